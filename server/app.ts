@@ -1,0 +1,92 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import type { ServerConfig } from './config.js';
+import type { ApiModule, ServerContext } from './context.js';
+import { openDb } from './db.js';
+import { createAuth } from './lib/auth.js';
+import { ApiError, Code, fail } from './lib/envelope.js';
+import { createLogger } from './lib/log.js';
+import userModule from './routes/user.js';
+import testingModule from './routes/testing.js';
+import loginModule from './routes/login.js';
+import ossModule from './routes/oss.js';
+import searchModule from './routes/search.js';
+import caseAiModule from './routes/caseAi.js';
+import { registerH5Site } from './h5/site.js';
+
+const log = createLogger('server');
+
+const modules: ApiModule[] = [userModule, loginModule, ossModule, searchModule, caseAiModule, testingModule];
+
+export interface Servers {
+  api: FastifyInstance;
+  h5: FastifyInstance;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message));
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (err.statusCode === 400 && err.code?.startsWith('FST_ERR_CTP'))) {
+      return reply.code(200).send(fail(Code.BAD_PARAMS, '请求体不是有效的 JSON'));
+    }
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(fail(413, '请求体过大'));
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(415).send(fail(Code.BAD_PARAMS, '不支持的请求类型'));
+    }
+    if (err.validation) return reply.code(200).send(fail(Code.BAD_PARAMS, '参数格式错误'));
+    log.error('unhandled error on', req.method, req.routeOptions.url ?? req.url.split('?')[0], err.message);
+    return reply.code(500).send(fail(Code.SYSTEM, '系统错误，请稍后重试'));
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, '接口不存在')));
+}
+
+export async function buildServers(config: ServerConfig): Promise<Servers> {
+  const db = openDb(config.dataDir, modules.flatMap((m) => m.migrations ?? []));
+  const ctx: ServerContext = { config, db, auth: createAuth(db, config.sessionDays) };
+  for (const m of modules) await m.init?.(ctx);
+
+  // Fastify's own logger is off: it would print request headers, the token among them.
+  const api = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  installErrorHandling(api);
+  // The app and its H5 pages are on different origins; API answers may be read from both.
+  api.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin === config.h5Url || origin === config.publicUrl) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Headers', 'content-type, token');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
+      reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
+      if (req.method === 'OPTIONS') return reply.code(204).send();
+    }
+  });
+  await api.register(
+    async (scope) => {
+      for (const m of modules) await m.routes(scope, ctx);
+    },
+    { prefix: '/api' },
+  );
+  if (existsSync(config.staticDir)) {
+    await api.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'], wildcard: true });
+  } else {
+    log.warn('no built app at', config.staticDir, '- run the build first');
+  }
+
+  const h5 = Fastify({ logger: false });
+  installErrorHandling(h5);
+  await registerH5Site(h5, ctx);
+
+  return {
+    api,
+    h5,
+    ctx,
+    async close() {
+      await api.close();
+      await h5.close();
+      db.close();
+    },
+  };
+}

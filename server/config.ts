@@ -1,0 +1,72 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  h5Port: number;
+  /** Origin under which the app and the API are reached, e.g. http://localhost:8080 */
+  publicUrl: string;
+  /** Origin of the H5 site stand-in. */
+  h5Url: string;
+  dataDir: string;
+  staticDir: string;
+  testMode: boolean;
+  /** Delay between streamed fragments; 0 streams instantly. */
+  streamPaceMs: number;
+  sessionDays: number;
+  /** HMAC key for presigned storage addresses; generated into the data dir when not set. */
+  ossSecret: string;
+  presignTtlSeconds: number;
+  smsTtlMs: number;
+  smsIntervalMs: number;
+  /** Number of sample cases / regulations seeded into an empty database. */
+  seedCases: number;
+  seedRegulations: number;
+}
+
+function num(v: string | undefined, fallback: number): number {
+  const n = v === undefined || v === '' ? NaN : Number(v);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+function loadSecret(dataDir: string, envValue: string | undefined): string {
+  if (envValue) return envValue;
+  const file = join(dataDir, 'oss-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const host = env.VELTARO_HOST || 'localhost';
+  const port = num(env.VELTARO_PORT, 8080);
+  const h5Port = num(env.VELTARO_H5_PORT, port + 1);
+  const dataDir = resolve(overrides.dataDir ?? env.VELTARO_DATA_DIR ?? join(root, 'data'));
+  mkdirSync(dataDir, { recursive: true });
+  const testMode = env.VELTARO_TEST_MODE === '1';
+  return {
+    host,
+    port,
+    h5Port,
+    publicUrl: env.VELTARO_PUBLIC_URL || `http://${host}:${port}`,
+    h5Url: env.VELTARO_H5_URL || `http://${host}:${h5Port}`,
+    dataDir,
+    staticDir: resolve(env.VELTARO_STATIC_DIR || join(root, 'dist')),
+    testMode,
+    streamPaceMs: num(env.VELTARO_STREAM_PACE_MS, testMode ? 0 : 40),
+    sessionDays: num(env.VELTARO_SESSION_DAYS, 7),
+    ossSecret: loadSecret(dataDir, env.VELTARO_OSS_SECRET),
+    presignTtlSeconds: num(env.VELTARO_PRESIGN_TTL, 900),
+    smsTtlMs: 5 * 60 * 1000,
+    smsIntervalMs: 60 * 1000,
+    seedCases: num(env.VELTARO_SEED_CASES, 300),
+    seedRegulations: num(env.VELTARO_SEED_REGULATIONS, 150),
+    ...overrides,
+  };
+}

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config.js';
+import type { Db, Migration } from './db.js';
+import type { Auth } from './lib/auth.js';
+
+export interface ServerContext {
+  config: ServerConfig;
+  db: Db;
+  auth: Auth;
+}
+
+/** One API module: its tables and its routes (mounted under /api). */
+export interface ApiModule {
+  name: string;
+  migrations?: Migration[];
+  /** Runs once after migrations, e.g. to seed data. */
+  init?(ctx: ServerContext): void | Promise<void>;
+  routes(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+}

@@ -1,0 +1,47 @@
+import { badParams } from './envelope.js';
+
+/** Small field readers: each throws a 1001 ApiError with a Chinese message on a wrong type. */
+export type Body = Record<string, unknown>;
+
+export function asBody(v: unknown): Body {
+  if (v === undefined || v === null) return {};
+  if (typeof v !== 'object' || Array.isArray(v)) throw badParams('请求体格式错误');
+  return v as Body;
+}
+
+export function optString(b: Body, key: string, label: string, max = 10000): string | undefined {
+  const v = b[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw badParams(`${label}格式错误`);
+  if (v.length > max) throw badParams(`${label}不能超过${max}个字符`);
+  return v;
+}
+
+export function reqString(b: Body, key: string, label: string, max = 10000): string {
+  const v = optString(b, key, label, max);
+  if (v === undefined || v.trim() === '') throw badParams(`${label}不能为空`);
+  return v;
+}
+
+export function optInt(v: unknown, label: string, min: number, max: number): number | undefined {
+  if (v === undefined || v === null || v === '') return undefined;
+  const n = typeof v === 'string' && /^-?\d+$/.test(v) ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max) {
+    throw badParams(`${label}应为${min}到${max}之间的整数`);
+  }
+  return n;
+}
+
+export function reqInt(v: unknown, label: string, min: number, max: number): number {
+  const n = optInt(v, label, min, max);
+  if (n === undefined) throw badParams(`${label}不能为空`);
+  return n;
+}
+
+export function optStringArray(b: Body, key: string, label: string, maxItems: number): string[] | undefined {
+  const v = b[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw badParams(`${label}格式错误`);
+  if (v.length > maxItems) throw badParams(`${label}最多${maxItems}个`);
+  return v as string[];
+}

@@ -1,0 +1,7 @@
+import type { ApiModule } from '../context.js';
+
+const mod: ApiModule = {
+  name: 'caseAi',
+  routes() {},
+};
+export default mod;

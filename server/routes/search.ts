@@ -1,0 +1,7 @@
+import type { ApiModule } from '../context.js';
+
+const mod: ApiModule = {
+  name: 'search',
+  routes() {},
+};
+export default mod;

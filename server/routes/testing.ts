@@ -1,0 +1,29 @@
+import type { ApiModule } from '../context.js';
+import { ok } from '../lib/envelope.js';
+import { asBody, optString } from '../lib/validate.js';
+
+/** Test-only endpoints; they exist only when the server runs in test mode. */
+const mod: ApiModule = {
+  name: 'testing',
+  routes(app, ctx) {
+    if (!ctx.config.testMode) return;
+    app.post('/test/session', async (req) => {
+      const body = asBody(req.body);
+      const phone = optString(body, 'phone', '手机号', 20) ?? `139${String(Date.now()).slice(-8)}`;
+      const nick = optString(body, 'nickName', '昵称', 40) ?? `测试用户${phone.slice(-4)}`;
+      const expireMs = typeof body.expireInMs === 'number' ? body.expireInMs : undefined;
+      let user = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+      if (!user) {
+        const r = ctx.db
+          .prepare('INSERT INTO users (phone, nick_name, created_at) VALUES (?, ?, ?)')
+          .run(phone, nick, Date.now());
+        user = { id: Number(r.lastInsertRowid) };
+      }
+      const now = expireMs === undefined ? Date.now() : Date.now() - ctx.config.sessionDays * 86400000 + expireMs;
+      const s = ctx.auth.createSession(user.id, now);
+      const row = ctx.auth.userForToken(s.token);
+      return ok({ token: s.token, expireTime: s.expireTime, userId: user.id, userInfo: row ? { nickName: row.nick_name } : null });
+    });
+  },
+};
+export default mod;

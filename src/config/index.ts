@@ -1,0 +1,19 @@
+/** Build-time settings (Vite env); the defaults point at the local stand-in started by `npm start`. */
+function withSlash(u: string): string {
+  return u.endsWith('/') ? u : u + '/';
+}
+
+/** REST, streams and downloads live under this address; its path ends in /api/. */
+export const API_BASE_URL: string = withSlash(import.meta.env.VITE_API_BASE_URL || 'http://localhost:8080/api/');
+
+/** Origin of the H5 site, no trailing slash. */
+export const H5_BASE_URL: string = (import.meta.env.VITE_H5_BASE_URL || 'http://localhost:8081').replace(/\/+$/, '');
+
+/** The VIP service agreement page, opened without a token. */
+export const VIP_AGREEMENT_URL: string =
+  import.meta.env.VITE_VIP_AGREEMENT_URL || `${H5_BASE_URL}/pages/vipAgreement/index`;
+
+/** Base of the CDN pictures used by the login, My and VIP screens. */
+export const CDN_BASE_URL: string = (import.meta.env.VITE_CDN_BASE_URL || '/static/images').replace(/\/+$/, '');
+
+export const cdnImage = (name: string): string => `${CDN_BASE_URL}/${name}`;

@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+declare const __APP_VERSION_NAME__: string;
+declare const __APP_VERSION_CODE__: number;
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_H5_BASE_URL?: string;
+  readonly VITE_VIP_AGREEMENT_URL?: string;
+  readonly VITE_CDN_BASE_URL?: string;
+  readonly VITE_TEST_HARNESS?: string;
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

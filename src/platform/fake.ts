@@ -1,0 +1,104 @@
+import type { Platform } from './types';
+import { PageStack } from './navigation/stack';
+import { createMemoryStorage } from './storage/memory';
+import { createFakeHttp, type FakeHttp, type FakeHttpHandler } from './http/fake';
+import { createFakeFeedback, type FakeFeedback } from './feedback/fake';
+import type { PlatformName, SystemInfo, SystemInfoResult } from './system/types';
+import type { PreloadWebviewHandle, PreloadWebviews, PreloadWebviewOptions } from './webview/types';
+import { createFakeSse } from './sse/fake';
+import { createFakeMedia } from './media/fake';
+import { createFakeFiles } from './files/fake';
+import { createFakePermissions } from './permissions/fake';
+import { installPlatform } from './index';
+
+export interface FakePlatformOptions {
+  /** @default 'android' */
+  platform?: PlatformName;
+  storage?: Record<string, unknown>;
+  http?: FakeHttpHandler;
+}
+
+export interface FakeWebviews extends PreloadWebviews {
+  created: PreloadWebviewOptions[];
+}
+
+export type FakePlatform = Platform & {
+  navigation: PageStack;
+  http: FakeHttp;
+  feedback: FakeFeedback;
+  system: SystemInfo & { info: SystemInfoResult; exited: boolean; opened: string[] };
+  webviews: FakeWebviews;
+  fonts: Platform['fonts'] & { loaded: { family: string; source: string }[]; fail: boolean };
+  clipboard: Platform['clipboard'] & { text: string };
+  sse: ReturnType<typeof createFakeSse>;
+  media: ReturnType<typeof createFakeMedia>;
+  files: ReturnType<typeof createFakeFiles>;
+  permissions: ReturnType<typeof createFakePermissions>;
+};
+
+export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
+  const views = new Map<string, PreloadWebviewHandle>();
+  const webviews: FakeWebviews = {
+    created: [],
+    get: (id) => views.get(id),
+    create(opts) {
+      webviews.created.push(opts);
+      const h = { id: opts.id, close: () => void views.delete(opts.id) };
+      views.set(opts.id, h);
+      return h;
+    },
+  };
+  const system: FakePlatform['system'] = {
+    info: {
+      platform: o.platform ?? 'android',
+      versionName: '1.3.0',
+      versionCode: 103,
+      statusBarHeight: 0,
+      windowWidth: 375,
+      windowHeight: 812,
+      safeAreaBottom: 0,
+    },
+    exited: false,
+    opened: [],
+    getInfo: () => ({ ...system.info }),
+    getPushClientId: async () => undefined,
+    exitApp: () => void (system.exited = true),
+    openExternal: (url) => void system.opened.push(url),
+  };
+  const fonts: FakePlatform['fonts'] = {
+    loaded: [],
+    fail: false,
+    async loadFontFace(f) {
+      if (fonts.fail) throw new Error('font load failed');
+      fonts.loaded.push(f);
+    },
+  };
+  const clipboard: FakePlatform['clipboard'] = {
+    text: '',
+    async setText(t) {
+      clipboard.text = t;
+    },
+  };
+  return {
+    navigation: new PageStack(),
+    storage: createMemoryStorage(o.storage),
+    http: createFakeHttp(o.http),
+    feedback: createFakeFeedback(),
+    system,
+    fonts,
+    webviews,
+    consent: { ensure: async () => true },
+    sse: createFakeSse(),
+    media: createFakeMedia(),
+    files: createFakeFiles(),
+    permissions: createFakePermissions(),
+    clipboard,
+  };
+}
+
+/** Installs a fresh fake platform and returns it. */
+export function useFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
+  const p = createFakePlatform(o);
+  installPlatform(p);
+  return p;
+}

@@ -1,0 +1,5 @@
+import type { LocalFiles } from './types';
+
+export function createFakeFiles(): LocalFiles {
+  return {};
+}

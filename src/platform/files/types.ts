@@ -1,0 +1,4 @@
+// Owned by the files work; refined there.
+export interface LocalFiles {
+  [k: string]: unknown;
+}

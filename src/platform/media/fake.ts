@@ -1,0 +1,5 @@
+import type { Media } from './types';
+
+export function createFakeMedia(): Media {
+  return {};
+}

@@ -1,0 +1,4 @@
+// Owned by the pictures work; refined there.
+export interface Media {
+  [k: string]: unknown;
+}

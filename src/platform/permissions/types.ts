@@ -1,0 +1,4 @@
+// Owned by the permissions work; refined there.
+export interface Permissions {
+  [k: string]: unknown;
+}

@@ -1,0 +1,5 @@
+import type { Permissions } from './types';
+
+export function createWebPermissions(): Permissions {
+  return {};
+}

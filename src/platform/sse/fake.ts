@@ -1,0 +1,9 @@
+import type { SseFactory } from './types';
+
+export function createFakeSse(): SseFactory {
+  return {
+    create() {
+      return { start() {}, stop() {} };
+    },
+  };
+}

@@ -1,0 +1,30 @@
+import type { Navigation } from './navigation/types';
+import type { KeyValueStorage } from './storage/types';
+import type { Http } from './http/types';
+import type { Feedback } from './feedback/types';
+import type { SystemInfo } from './system/types';
+import type { FontLoader } from './fonts/types';
+import type { PreloadWebviews } from './webview/types';
+import type { Consent } from './consent/types';
+import type { SseFactory } from './sse/types';
+import type { Media } from './media/types';
+import type { LocalFiles } from './files/types';
+import type { Permissions } from './permissions/types';
+import type { Clipboard } from './clipboard/types';
+
+/** Everything the app may ask of the phone. Pages, components and stores reach the device only through this. */
+export interface Platform {
+  navigation: Navigation;
+  storage: KeyValueStorage;
+  http: Http;
+  feedback: Feedback;
+  system: SystemInfo;
+  fonts: FontLoader;
+  webviews: PreloadWebviews;
+  consent: Consent;
+  sse: SseFactory;
+  media: Media;
+  files: LocalFiles;
+  permissions: Permissions;
+  clipboard: Clipboard;
+}

@@ -1,0 +1,35 @@
+import type { Platform } from './types';
+import { PageStack } from './navigation/stack';
+import { createWebStorage } from './storage/web';
+import { createWebHttp } from './http/web';
+import { createWebFeedback } from './feedback/web';
+import { createWebSystem } from './system/web';
+import { createWebFonts } from './fonts/web';
+import { createWebPreloadWebviews } from './webview/preload';
+import { createWebConsent } from './consent/web';
+import { createWebSse } from './sse/web';
+import { createWebMedia } from './media/web';
+import { createWebFiles } from './files/web';
+import { createWebPermissions } from './permissions/web';
+import { createWebClipboard } from './clipboard/web';
+
+export type WebPlatform = Platform & { navigation: PageStack };
+
+export function createWebPlatform(o: { onExit?: () => void } = {}): WebPlatform {
+  const system = createWebSystem({ onExit: o.onExit });
+  return {
+    navigation: new PageStack(),
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    feedback: createWebFeedback(),
+    system,
+    fonts: createWebFonts(),
+    webviews: createWebPreloadWebviews(),
+    consent: createWebConsent(system),
+    sse: createWebSse(),
+    media: createWebMedia(),
+    files: createWebFiles(),
+    permissions: createWebPermissions(),
+    clipboard: createWebClipboard(),
+  };
+}
