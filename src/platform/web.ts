@@ -6,7 +6,7 @@ import { createWebFeedback } from './feedback/web';
 import { createWebSystem } from './system/web';
 import { createWebFonts } from './fonts/web';
 import { createWebPreloadWebviews } from './webview/preload';
-import { createWebConsent } from './consent/web';
+import { createWebConsent, type ConsentLinks } from './consent/web';
 import { createWebSse } from './sse/web';
 import { createWebMedia } from './media/web';
 import { createWebFiles } from './files/web';
@@ -15,17 +15,23 @@ import { createWebClipboard } from './clipboard/web';
 
 export type WebPlatform = Platform & { navigation: PageStack };
 
-export function createWebPlatform(o: { onExit?: () => void } = {}): WebPlatform {
+export interface WebPlatformOptions {
+  consentLinks: ConsentLinks;
+  onExit?: () => void;
+}
+
+export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   const system = createWebSystem({ onExit: o.onExit });
+  const storage = createWebStorage();
   return {
     navigation: new PageStack(),
-    storage: createWebStorage(),
+    storage,
     http: createWebHttp(),
     feedback: createWebFeedback(),
     system,
     fonts: createWebFonts(),
     webviews: createWebPreloadWebviews(),
-    consent: createWebConsent(system),
+    consent: createWebConsent(system, storage, o.consentLinks),
     sse: createWebSse(),
     media: createWebMedia(),
     files: createWebFiles(),

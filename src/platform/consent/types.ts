@@ -4,4 +4,6 @@ export interface Consent {
    * Resolves true when the app may start, false when the user chose to quit.
    */
   ensure(): Promise<boolean>;
+  /** True while the dialogs are up (the back key does nothing then). */
+  readonly showing?: boolean;
 }

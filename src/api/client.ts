@@ -1,0 +1,113 @@
+import { platform } from '@/platform';
+import { API_BASE_URL } from '@/config';
+import { createLogger } from '@/platform/log';
+
+const log = createLogger('api/client.ts');
+
+/** The body of every answer of the back end. */
+export interface ApiEnvelope<T = unknown> {
+  code: number;
+  msg?: string;
+  data?: T;
+}
+
+/** No answer, or an HTTP status outside 200–299. */
+export class TransportError extends Error {
+  readonly kind = 'transport' as const;
+  constructor(
+    message: string,
+    /** HTTP status, when there was an answer. */
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+/** What a failed call rejects with: the envelope (or whatever body came), or a transport error. */
+export type ApiFailure = ApiEnvelope | TransportError | unknown;
+
+interface SessionHooks {
+  token(): string;
+  logout(): void;
+}
+
+let session: SessionHooks = { token: () => '', logout: () => {} };
+
+/** The session store hands the client its token reader and logout here. */
+export function connectSession(hooks: SessionHooks): void {
+  session = hooks;
+}
+
+export function joinUrl(base: string, path: string): string {
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+}
+
+export function buildQuery(params?: Record<string, unknown>): string {
+  if (!params) return '';
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue;
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  }
+  return parts.join('&');
+}
+
+function transportMessage(status: number): string {
+  if (status >= 500) return `服务器繁忙，请稍后重试（${status}）`;
+  if (status === 404) return `请求的接口不存在（404）`;
+  return `请求失败（${status}）`;
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+async function send<T>(method: Method, path: string, params?: Record<string, unknown>, body?: unknown): Promise<T> {
+  let url = joinUrl(API_BASE_URL, path);
+  const q = buildQuery(params);
+  if (q) url += (url.includes('?') ? '&' : '?') + q;
+  let res;
+  try {
+    res = await platform().http.request<unknown>({
+      url,
+      method,
+      headers: { 'Content-Type': 'application/json', token: session.token() },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch (e) {
+    const kind = (e as { kind?: string }).kind;
+    throw new TransportError(kind === 'timeout' ? '网络请求超时，请稍后重试' : '网络连接失败，请检查网络后重试');
+  }
+  if (res.status < 200 || res.status > 299) throw new TransportError(transportMessage(res.status), res.status);
+  const env = res.data as ApiEnvelope<T> | null;
+  const code = env && typeof env === 'object' ? env.code : undefined;
+  if (typeof code === 'number' && code === 200) {
+    return ('data' in env! ? env!.data : {}) as T;
+  }
+  if (typeof code === 'number' && code === 2001) {
+    log.warn('session rejected by the server, logging out');
+    session.logout();
+  }
+  throw res.data;
+}
+
+/** The one REST client of the app: unwraps the envelope, adds the token header. */
+export const apiClient = {
+  get: <T = unknown>(path: string, params?: Record<string, unknown>) => send<T>('GET', path, params),
+  post: <T = unknown>(path: string, body?: unknown) => send<T>('POST', path, undefined, body),
+  put: <T = unknown>(path: string, body?: unknown) => send<T>('PUT', path, undefined, body),
+  delete: <T = unknown>(path: string) => send<T>('DELETE', path),
+};
+
+/** The text a screen shows for a failed call: the envelope's msg, else the transport text, else the fallback. */
+export function failureMessage(failure: unknown, fallback: string): string {
+  if (failure && typeof failure === 'object') {
+    const msg = (failure as { msg?: unknown }).msg;
+    if (!(failure instanceof TransportError) && typeof msg === 'string' && msg !== '') return msg;
+    if (failure instanceof TransportError && failure.message) return failure.message;
+  }
+  return fallback;
+}
+
+export function isEnvelope(v: unknown): v is ApiEnvelope {
+  return !!v && typeof v === 'object' && typeof (v as ApiEnvelope).code === 'number';
+}

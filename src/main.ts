@@ -1,0 +1,29 @@
+import { createPinia } from 'pinia';
+import 'vant/es/icon/style';
+import './styles/global.css';
+import { bootWebApp } from '@/platform/boot';
+import { pageLoaders } from '@/pages/loaders';
+import { TAB_ITEMS, MIDDLE_ICON } from '@/config/tabbar';
+import { H5_BASE_URL } from '@/config';
+import { ENTRY_PAGE } from '@/platform/navigation/routes';
+import { launch, onAppHide, onAppShow } from '@/launch';
+import { useUserStore } from '@/stores/modules/user';
+
+void bootWebApp({
+  loaders: pageLoaders,
+  tabItems: TAB_ITEMS,
+  middleIcon: MIDDLE_ICON,
+  entry: '/' + ENTRY_PAGE,
+  consentLinks: {
+    agreementUrl: `${H5_BASE_URL}/h5/my/userAgreement`,
+    privacyUrl: `${H5_BASE_URL}/h5/my/privacy`,
+  },
+  setup(app) {
+    app.use(createPinia());
+    // the client reads the token through the store from the first request on
+    useUserStore();
+  },
+  onLaunch: launch,
+  onShow: onAppShow,
+  onHide: onAppHide,
+});

@@ -1,0 +1,51 @@
+import { createApp, h, type App, type Component } from 'vue';
+import { installPlatform } from './index';
+import { createWebPlatform } from './web';
+import type { ConsentLinks } from './consent/web';
+import AppShell from './navigation/AppShell.vue';
+import type { TabItem } from './navigation/TabBar.vue';
+import { addressFromHash, bindBrowserBack } from './navigation/history';
+import { parseAddress } from './navigation/routes';
+import ClosedScreen from './consent/ClosedScreen.vue';
+
+export interface BootOptions {
+  loaders: Record<string, () => Promise<Component | { default: Component }>>;
+  tabItems: TabItem[];
+  middleIcon?: string;
+  entry: string;
+  consentLinks: ConsentLinks;
+  /** Installs plugins (Pinia, …) before the first page is created. */
+  setup(app: App): void;
+  onLaunch(): void;
+  onShow(): void;
+  onHide(): void;
+}
+
+/** Starts the app in a browser: consent, shell, first page, back button, app show/hide. */
+export async function bootWebApp(o: BootOptions): Promise<void> {
+  const root = document.getElementById('app')!;
+  const showClosed = () => {
+    root.innerHTML = '';
+    createApp(ClosedScreen).mount(root);
+  };
+  const p = createWebPlatform({ consentLinks: o.consentLinks, onExit: showClosed });
+  installPlatform(p);
+
+  if (!(await p.consent.ensure())) {
+    p.system.exitApp();
+    return;
+  }
+
+  const app = createApp({
+    render: () => h(AppShell, { stack: p.navigation, loaders: o.loaders, tabItems: o.tabItems, middleIcon: o.middleIcon }),
+  });
+  o.setup(app);
+  app.mount(root);
+
+  const deepLink = addressFromHash();
+  await p.navigation.relaunch(deepLink && parseAddress(deepLink) ? deepLink : o.entry);
+  bindBrowserBack(p.navigation, { blocked: () => !!p.consent.showing });
+
+  document.addEventListener('visibilitychange', () => (document.hidden ? o.onHide() : o.onShow()));
+  o.onLaunch();
+}

@@ -1,0 +1,47 @@
+import { createApp, h } from 'vue';
+import type { Consent } from './types';
+import type { SystemInfo } from '../system/types';
+import type { KeyValueStorage } from '../storage/types';
+import ConsentDialog from './ConsentDialog.vue';
+
+export const CONSENT_KEY = 'privacyConsent';
+
+export interface ConsentLinks {
+  agreementUrl: string;
+  privacyUrl: string;
+}
+
+/** The first-run privacy dialogs; only the Android app asks for them. */
+export function createWebConsent(system: SystemInfo, storage: KeyValueStorage, links: ConsentLinks): Consent {
+  let showing = false;
+  return {
+    get showing() {
+      return showing;
+    },
+    async ensure() {
+      if (system.getInfo().platform !== 'android') return true;
+      if (storage.get<boolean>(CONSENT_KEY) === true) return true;
+      showing = true;
+      const accepted = await new Promise<boolean>((resolve) => {
+        const el = document.createElement('div');
+        document.body.appendChild(el);
+        const app = createApp({
+          render: () =>
+            h(ConsentDialog, {
+              ...links,
+              onOpen: (url: string) => system.openExternal(url),
+              onDone: (ok: boolean) => {
+                app.unmount();
+                el.remove();
+                resolve(ok);
+              },
+            }),
+        });
+        app.mount(el);
+      });
+      showing = false;
+      if (accepted) storage.set(CONSENT_KEY, true);
+      return accepted;
+    },
+  };
+}

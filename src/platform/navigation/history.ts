@@ -1,0 +1,43 @@
+import type { PageStack } from './stack';
+
+export interface BrowserBackOptions {
+  /** Back does nothing while this answers true (a blocking dialog is up). */
+  blocked?: () => boolean;
+}
+
+/**
+ * Ties the browser's back button (and Android's back key) to the page stack. One extra history
+ * entry stands guard above the app's own: popping it runs `back`; on a back-quits page, or when
+ * back fails, the app lets the browser leave.
+ */
+export function bindBrowserBack(stack: PageStack, o: BrowserBackOptions = {}): void {
+  const here = () => location.pathname + location.search + (stack.top() ? '#' + stack.top()!.address : '');
+  history.replaceState({ veltaro: 'base' }, '', here());
+  history.pushState({ veltaro: 'guard' }, '', here());
+  const guard = () => history.pushState({ veltaro: 'guard' }, '', here());
+
+  window.addEventListener('popstate', () => {
+    if (o.blocked?.()) return guard();
+    const top = stack.top();
+    const leave = () => {
+      history.back();
+      // nothing before the app: stay, and keep the back button working
+      setTimeout(() => {
+        if (history.state?.veltaro === 'base') guard();
+      }, 500);
+    };
+    if (!top || top.route.backQuits) return leave();
+    stack.back().then(guard, leave);
+  });
+
+  stack.subscribe(() => {
+    const top = stack.top();
+    if (top) history.replaceState(history.state, '', location.pathname + location.search + '#' + top.address);
+  });
+}
+
+/** The page address in the location hash, if any ("#/pages/…?…"). */
+export function addressFromHash(): string | undefined {
+  const h = location.hash.slice(1);
+  return h.startsWith('/pages/') ? h : undefined;
+}

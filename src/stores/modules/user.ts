@@ -1,0 +1,86 @@
+import { customRef, ref, shallowRef } from 'vue';
+import { defineStore } from 'pinia';
+import { platform } from '@/platform';
+import { createLogger } from '@/platform/log';
+import { connectSession } from '@/api/client';
+import { userApi, type ProfileChange } from '@/api/modules/user';
+import type { LoginResult, UserRecord } from '@/api/types';
+
+const log = createLogger('stores/modules/user.ts');
+
+export const TOKEN_KEY = 'token';
+export const EXPIRE_KEY = 'expireTime';
+export const USER_INFO_KEY = 'userInfo';
+const LOGIN_PAGE = '/pages/login/index';
+
+export const useUserStore = defineStore('user', () => {
+  const storage = platform().storage;
+  const token = ref<string>(storage.get<string>(TOKEN_KEY) ?? '');
+  const expireTime = ref<number>(Number(storage.get<number>(EXPIRE_KEY)) || 0);
+  const userInfo = shallowRef<UserRecord | undefined>(storage.get<UserRecord>(USER_INFO_KEY) ?? undefined);
+
+  // Read against the clock on every access: nothing ticks, so a cached value could outlive the session.
+  const isLogin = customRef<boolean>((track) => ({
+    get() {
+      track();
+      return token.value !== '' && Date.now() < expireTime.value;
+    },
+    set() {},
+  }));
+
+  function setLoginInfo(r: LoginResult): void {
+    token.value = r.token;
+    expireTime.value = r.expireTime;
+    userInfo.value = r.userInfo;
+    storage.set(TOKEN_KEY, r.token);
+    storage.set(EXPIRE_KEY, r.expireTime);
+    storage.set(USER_INFO_KEY, r.userInfo);
+  }
+
+  async function getUserInfo(): Promise<UserRecord> {
+    try {
+      const u = await userApi.getUserInfo();
+      userInfo.value = u;
+      storage.set(USER_INFO_KEY, u);
+      return u;
+    } catch (e) {
+      log.error('获取用户信息失败:', e);
+      throw e;
+    }
+  }
+
+  async function updateUserInfo(change: ProfileChange): Promise<void> {
+    try {
+      await userApi.updateUserInfo(change);
+    } catch (e) {
+      platform().feedback.showToast({ title: '更新失败', icon: 'error' });
+      throw e;
+    }
+    if (userInfo.value) {
+      const next = { ...userInfo.value };
+      if (change.nickname) next.nickName = change.nickname;
+      if (change.avatarUrl) next.avatarImgUrl = change.avatarUrl;
+      userInfo.value = next;
+      storage.set(USER_INFO_KEY, next);
+    }
+    platform().feedback.showToast({ title: '更新成功', icon: 'success' });
+  }
+
+  async function logout(): Promise<void> {
+    token.value = '';
+    expireTime.value = 0;
+    userInfo.value = undefined;
+    storage.remove(TOKEN_KEY);
+    storage.remove(EXPIRE_KEY);
+    storage.remove(USER_INFO_KEY);
+    const nav = platform().navigation;
+    const top = nav.pages().at(-1);
+    let target = LOGIN_PAGE;
+    if (top && top.route && top.route !== 'pages/index/index') target += '?redirect=/' + top.route;
+    await nav.relaunch(target).catch((e) => log.error('logout relaunch failed', e));
+  }
+
+  connectSession({ token: () => token.value, logout: () => void logout() });
+
+  return { token, expireTime, userInfo, isLogin, setLoginInfo, getUserInfo, updateUserInfo, logout };
+});

@@ -1,0 +1,14 @@
+import { platform } from '@/platform';
+import { useUserStore } from '@/stores/modules/user';
+
+export function checkLoginStatus(): boolean {
+  return useUserStore().isLogin;
+}
+
+/** True when logged in; otherwise relaunches to the login page (coming back to `path`) and answers false. */
+export function requireLogin(path?: string): boolean {
+  if (checkLoginStatus()) return true;
+  const target = path ? `/pages/login/index?redirect=${encodeURIComponent(path)}` : '/pages/login/index';
+  void platform().navigation.relaunch(target);
+  return false;
+}
