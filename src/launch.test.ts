@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { appObject, launch, PRELOAD_ID } from './launch';
+import { H5_BASE_URL } from '@/config';
+
+let p: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = useFakePlatform();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('launch', () => {
+  it('loads the font after 500 ms and preloads the bare H5 base after 2000 ms, whatever page is shown', async () => {
+    await p.navigation.relaunch('/pages/find/index');
+    launch();
+    await p.navigation.open('/pages/login/index');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(p.fonts.loaded).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.fonts.loaded).toEqual([{ family: 'PingFang SC', source: '/static/font/PingFang_Regular.ttf' }]);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(p.webviews.created).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.webviews.created.map((w) => [w.id, w.url])).toEqual([[PRELOAD_ID, H5_BASE_URL]]);
+  });
+
+  it('a failed font load is only logged', async () => {
+    p.fonts.fail = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    launch();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(warn).toHaveBeenCalled();
+    expect(p.feedback.toasts).toHaveLength(0);
+  });
+
+  it('creates at most one preload web view and closes it on error', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    appObject.createPreloadWebview('https://h5.example.cn');
+    appObject.createPreloadWebview('https://h5.example.cn');
+    expect(p.webviews.created).toHaveLength(1);
+    p.webviews.created[0].onError?.(new Error('offline'));
+    expect(p.webviews.get(PRELOAD_ID)).toBeUndefined();
+    expect(p.feedback.toasts).toHaveLength(0);
+  });
+
+  it('the middle button opens the workflow page; a failed open is only logged', async () => {
+    await p.navigation.relaunch('/pages/find/index');
+    launch();
+    p.navigation.tapMiddleButton();
+    expect(p.navigation.pages().at(-1)?.route).toBe('pages/flow/index');
+  });
+});

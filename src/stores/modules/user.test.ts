@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { jsonResponse } from '@/platform/http/fake';
+import { useUserStore } from './user';
+import { requireLogin, checkLoginStatus } from '@/utils/authUtils';
+
+const user = { nickName: '张律师', avatarImgUrl: 'https://cdn.example/a.png', isVip: false };
+let p: FakePlatform;
+
+function fresh(storage: Record<string, unknown> = {}) {
+  p = useFakePlatform({ storage });
+  setActivePinia(createPinia());
+  return useUserStore();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00+08:00'), toFake: ['Date'] });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('session', () => {
+  it.each([
+    ['expiry one millisecond in the past', { token: 't', expireTime: Date.parse('2026-12-23T10:00:00+08:00') - 1 }, false],
+    ['expiry in the future', { token: 't', expireTime: Date.parse('2026-12-23T10:00:00+08:00') + 3600e3 }, true],
+    ['expiry 0', { token: 't', expireTime: 0 }, false],
+    ['no expiry stored', { token: 't' }, false],
+    ['no token', { token: '', expireTime: Date.parse('2026-12-24T00:00:00+08:00') }, false],
+  ])('a saved session with %s: logged in = %s, with no network call', (_n, stored, expected) => {
+    const store = fresh(stored);
+    expect(store.isLogin).toBe(expected);
+    expect(p.http.calls).toHaveLength(0);
+  });
+
+  it('isLogin follows the clock without any timer', () => {
+    const store = fresh();
+    store.setLoginInfo({ token: 'tk', expireTime: Date.now() + 1000, userInfo: user });
+    expect(store.isLogin).toBe(true);
+    vi.setSystemTime(Date.now() + 1000);
+    expect(store.isLogin).toBe(false);
+  });
+
+  it('setLoginInfo writes all three entries, a restart reads them back', () => {
+    const store = fresh();
+    const exp = Date.now() + 7 * 86400e3;
+    store.setLoginInfo({ token: 'tk', expireTime: exp, userInfo: user });
+    expect([p.storage.get('token'), p.storage.get('expireTime'), p.storage.get('userInfo')]).toEqual(['tk', exp, user]);
+    setActivePinia(createPinia());
+    const again = useUserStore();
+    expect(again.isLogin).toBe(true);
+    expect(again.userInfo).toEqual(user);
+  });
+});
+
+describe('logout redirect', () => {
+  it.each([
+    [['/pages/index/index'], '/pages/login/index'],
+    [['/pages/my/index'], '/pages/login/index?redirect=/pages/my/index'],
+    [['/pages/find/index', '/pages/find/case/detail/index?id=42'], '/pages/login/index?redirect=/pages/find/case/detail/index'],
+    [[], '/pages/login/index'],
+  ])('from %j relaunches to %s', async (stack, target) => {
+    const store = fresh({ token: 't', expireTime: Date.now() + 1000, userInfo: user });
+    for (const [i, a] of stack.entries()) {
+      if (i === 0) await p.navigation.relaunch(a);
+      else await p.navigation.open(a);
+    }
+    await store.logout();
+    expect(p.navigation.pages().map((x) => x.address)).toEqual([target]);
+    expect(store.isLogin).toBe(false);
+    expect(store.userInfo).toBeUndefined();
+    expect(['token', 'expireTime', 'userInfo'].map((k) => p.storage.get(k))).toEqual([undefined, undefined, undefined]);
+  });
+});
+
+describe('user record', () => {
+  it('getUserInfo replaces and stores the record; a failure keeps the old one', async () => {
+    const store = fresh({ token: 't', expireTime: Date.now() + 1000, userInfo: user });
+    p.http.handler = () => jsonResponse({ code: 200, data: { ...user, isVip: true } });
+    await store.getUserInfo();
+    expect(p.storage.get<typeof user>('userInfo')?.isVip).toBe(true);
+    p.http.handler = () => jsonResponse({ code: 1001, msg: 'x' });
+    await expect(store.getUserInfo()).rejects.toEqual({ code: 1001, msg: 'x' });
+    expect(store.userInfo?.isVip).toBe(true);
+  });
+
+  it('updateUserInfo copies only non-empty fields and toasts the outcome', async () => {
+    const store = fresh({ token: 't', expireTime: Date.now() + 1000, userInfo: user });
+    p.http.handler = () => jsonResponse({ code: 200 });
+    await store.updateUserInfo({ nickname: '李律师', avatarUrl: '' });
+    expect(store.userInfo).toMatchObject({ nickName: '李律师', avatarImgUrl: user.avatarImgUrl });
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '更新成功', icon: 'success' });
+    p.http.handler = () => jsonResponse({ code: 1001, msg: '昵称过长' });
+    await expect(store.updateUserInfo({ nickname: 'x' })).rejects.toBeTruthy();
+    expect(store.userInfo?.nickName).toBe('李律师');
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '更新失败', icon: 'error' });
+  });
+});
+
+describe('authUtils', () => {
+  it('requireLogin relaunches to the login page with the encoded path when logged out', async () => {
+    fresh();
+    expect(checkLoginStatus()).toBe(false);
+    expect(requireLogin('/pages/package-h5/index')).toBe(false);
+    await Promise.resolve();
+    expect(p.navigation.pages()[0].address).toBe('/pages/login/index?redirect=%2Fpages%2Fpackage-h5%2Findex');
+  });
+
+  it('requireLogin answers true and does nothing when logged in', async () => {
+    fresh({ token: 't', expireTime: Date.now() + 1000 });
+    expect(requireLogin('/pages/package-h5/index')).toBe(true);
+    expect(p.navigation.pages()).toHaveLength(0);
+  });
+});
