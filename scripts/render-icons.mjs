@@ -1,0 +1,89 @@
+// npm run icons: render the drawings in scripts/icons/*.svg to the PNGs under public/static/ with the
+// system Chromium (transparent background). Tab icons are drawn on a 24-unit grid and rendered at 4x.
+//
+// Options: --chromium PATH (default /usr/bin/chromium or $CHROMIUM_PATH), --only NAME (repeatable, an svg name).
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const iconsDir = join(root, 'scripts/icons');
+const staticDir = join(root, 'public/static');
+
+/** Which drawing becomes which picture, at which pixel size. */
+export const ICONS = [
+  { svg: 'find.svg', out: 'tabbar/find.png', width: 96, height: 96 },
+  { svg: 'find-active.svg', out: 'tabbar/find-active.png', width: 96, height: 96 },
+  { svg: 'knowledge.svg', out: 'tabbar/knowledge.png', width: 96, height: 96 },
+  { svg: 'knowledge-active.svg', out: 'tabbar/knowledge-active.png', width: 96, height: 96 },
+  { svg: 'my.svg', out: 'tabbar/my.png', width: 96, height: 96 },
+  { svg: 'my-active.svg', out: 'tabbar/my-active.png', width: 96, height: 96 },
+  { svg: 'AI.svg', out: 'tabbar/AI.png', width: 144, height: 144 },
+  { svg: 'logo.svg', out: 'logo.png', width: 256, height: 256 },
+  { svg: 'default-avatar.svg', out: 'images/default-avatar.png', width: 128, height: 128 },
+  // The My page falls back to /static/avatar.png when a user has no picture.
+  { svg: 'default-avatar.svg', out: 'avatar.png', width: 128, height: 128 },
+  { svg: 'empty.svg', out: 'images/empty.png', width: 240, height: 180 },
+];
+
+/** The svg element sized to the target pixels, inside a page that paints nothing else. */
+export function pageFor(svgText, width, height) {
+  const sized = svgText.replace(/<svg\b([^>]*)>/, (_m, attrs) => {
+    const rest = attrs.replace(/\s(width|height)="[^"]*"/g, '');
+    return `<svg${rest} width="${width}" height="${height}">`;
+  });
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+html,body{margin:0;padding:0;background:transparent}svg{display:block}
+</style></head><body>${sized}</body></html>`;
+}
+
+function parseArgs(argv) {
+  const opts = { chromium: process.env.CHROMIUM_PATH || '/usr/bin/chromium', only: [] };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const v = argv[i + 1];
+    if ((a === '--chromium' || a === '--only') && v === undefined) throw new Error(`${a} needs a value`);
+    if (a === '--chromium') opts.chromium = argv[++i];
+    else if (a === '--only') opts.only.push(argv[++i]);
+    else throw new Error(`Unknown option ${a}`);
+  }
+  return opts;
+}
+
+async function main() {
+  const opts = parseArgs(process.argv.slice(2));
+  if (!existsSync(opts.chromium))
+    throw new Error(`Chromium not found at ${opts.chromium} (apt-get install chromium, or --chromium PATH)`);
+  const jobs = opts.only.length ? ICONS.filter((i) => opts.only.includes(i.svg)) : ICONS;
+  if (!jobs.length) throw new Error(`No icon named ${opts.only.join(', ')}`);
+
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: opts.chromium });
+  try {
+    for (const icon of jobs) {
+      const page = await browser.newPage({
+        viewport: { width: icon.width, height: icon.height },
+        deviceScaleFactor: 1,
+      });
+      await page.setContent(pageFor(readFileSync(join(iconsDir, icon.svg), 'utf8'), icon.width, icon.height));
+      const out = join(staticDir, icon.out);
+      mkdirSync(dirname(out), { recursive: true });
+      await page.screenshot({
+        path: out,
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: icon.width, height: icon.height },
+      });
+      await page.close();
+      console.log(`[icons] ${icon.svg} -> ${relative(root, out)} (${icon.width}x${icon.height})`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((err) => {
+    console.error(`[icons] ${err instanceof Error ? err.message : err}`);
+    process.exit(1);
+  });
+}

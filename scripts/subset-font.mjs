@@ -1,0 +1,369 @@
+// npm run font: cut Noto Sans CJK SC Regular down to the characters this app shows and ship it as
+// public/static/font/PingFang_Regular.ttf, the file the launch step loads as "PingFang SC".
+//
+// The full face is ~16 MB; the app needs its own texts, plus what lawyers type (common Chinese). The base set
+// is GB 2312 (levels 1 and 2, 6763 hanzi, generated offline from the codec), topped up with every character of
+// the app's sources and the Han characters of the stand-in server and the design notes beside the repository.
+//
+// Options: --source FILE (.ttc/.otf/.ttf), --face "Full Name", --out FILE, --text FILE (repeatable, extra vocabulary).
+// Needs Debian's fonts-noto-cjk for the default source.
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const DEFAULTS = {
+  source: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
+  face: 'Noto Sans CJK SC Regular',
+  out: join(root, 'public/static/font/PingFang_Regular.ttf'),
+  licence: join(root, 'public/static/font/LICENSE-OFL.txt'),
+  debianCopyright: '/usr/share/doc/fonts-noto-cjk/copyright',
+};
+
+// Chinese punctuation, full-width forms and the symbols legal texts and the UI use.
+export const PUNCTUATION =
+  '，。、；：？！…—–·“”‘’（）【】《》〈〉「」『』〔〕［］｛｝〖〗' +
+  '～￥％＋－×÷＝／＼＜＞＠＃＆＊｜＿＾｀＇＂　' +
+  '０１２３４５６７８９' +
+  'ＡＢＣＤＥＦＧＨＩＪＫＬＭＮＯＰＱＲＳＴＵＶＷＸＹＺａｂｃｄｅｆｇｈｉｊｋｌｍｎｏｐｑｒｓｔｕｖｗｘｙｚ' +
+  '①②③④⑤⑥⑦⑧⑨⑩⑴⑵⑶⑷⑸⑹⑺⑻⑼⑽ⅠⅡⅢⅣⅤⅥⅦⅧⅨⅩ一二三四五六七八九十百千万亿零〇' +
+  '°℃‰±≤≥≠≈∶•※→←↑↓√★☆○●◎◇◆□■△▲№§¥©®™€£' +
+  '\u00a0';
+
+const HAN = /\p{Script=Han}/u;
+// What the server and the notes add to the set: Han only, their ASCII is covered anyway and their other
+// symbols (box drawing in comments and the like) are not app text.
+const isVocabulary = (ch) => HAN.test(ch) || PUNCTUATION.includes(ch);
+// What the app's own files add: everything printable.
+const isPrintable = (ch) => !/[\p{Cc}\p{Cs}\p{Co}\p{Cn}]/u.test(ch) && ch !== '\ufeff';
+
+/** The 6763 hanzi of GB 2312, decoded from their EUC-CN byte pairs (rows 16-87). */
+export function gb2312Hanzi() {
+  const decoder = new TextDecoder('gb18030', { fatal: true });
+  const out = [];
+  for (let row = 0xb0; row <= 0xf7; row++) {
+    for (let cell = 0xa1; cell <= 0xfe; cell++) {
+      if (row === 0xd7 && cell > 0xf9) continue; // the five empty cells closing level 1
+      const ch = decoder.decode(Uint8Array.of(row, cell));
+      if (HAN.test(ch)) out.push(ch);
+    }
+  }
+  return out;
+}
+
+/** Files under dir whose names end in one of exts, skipping dependency and build folders. */
+export function listFiles(dir, exts) {
+  const out = [];
+  if (!existsSync(dir)) return out;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name === 'dist' || entry.name.startsWith('.')) continue;
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...listFiles(p, exts));
+    else if (exts.some((e) => entry.name.endsWith(e))) out.push(p);
+  }
+  return out.sort();
+}
+
+/**
+ * The characters to keep, in code point order.
+ * appFiles contribute every printable character; vocabularyFiles only Han and punctuation.
+ */
+export function collectCharacters({ appFiles = [], vocabularyFiles = [], base = gb2312Hanzi() } = {}) {
+  const set = new Set();
+  for (let c = 0x20; c <= 0x7e; c++) set.add(String.fromCharCode(c));
+  for (const ch of PUNCTUATION) set.add(ch);
+  for (const ch of base) set.add(ch);
+  for (const f of appFiles) for (const ch of readFileSync(f, 'utf8')) if (isPrintable(ch)) set.add(ch);
+  for (const f of vocabularyFiles) for (const ch of readFileSync(f, 'utf8')) if (isVocabulary(ch)) set.add(ch);
+  return [...set].sort((a, b) => a.codePointAt(0) - b.codePointAt(0));
+}
+
+// ---- sfnt reading ---------------------------------------------------------------------------------------
+
+const tagAt = (buf, o) => buf.toString('latin1', o, o + 4);
+
+/** Table records of the sfnt whose offset table starts at `at` (offsets are from the start of buf). */
+export function readTables(buf, at = 0) {
+  const numTables = buf.readUInt16BE(at + 4);
+  const tables = [];
+  for (let i = 0; i < numTables; i++) {
+    const r = at + 12 + i * 16;
+    tables.push({
+      tag: tagAt(buf, r),
+      checksum: buf.readUInt32BE(r + 4),
+      offset: buf.readUInt32BE(r + 8),
+      length: buf.readUInt32BE(r + 12),
+    });
+  }
+  return { sfntVersion: buf.readUInt32BE(at), tables };
+}
+
+function tableData(buf, tables, tag) {
+  const t = tables.find((x) => x.tag === tag);
+  return t ? buf.subarray(t.offset, t.offset + t.length) : null;
+}
+
+/** Name-table strings by name id (Windows English, else Mac Roman, else any Windows entry). */
+export function readNames(nameTable) {
+  const count = nameTable.readUInt16BE(2);
+  const strings = nameTable.readUInt16BE(4);
+  const best = new Map();
+  for (let i = 0; i < count; i++) {
+    const r = 6 + i * 12;
+    const platform = nameTable.readUInt16BE(r);
+    const language = nameTable.readUInt16BE(r + 4);
+    const id = nameTable.readUInt16BE(r + 6);
+    const len = nameTable.readUInt16BE(r + 8);
+    const off = strings + nameTable.readUInt16BE(r + 10);
+    const raw = nameTable.subarray(off, off + len);
+    let rank;
+    let text;
+    if (platform === 3) {
+      text = Buffer.from(raw).swap16().toString('utf16le');
+      rank = language === 0x409 ? 0 : 2;
+    } else if (platform === 1 && language === 0) {
+      text = raw.toString('latin1');
+      rank = 1;
+    } else continue;
+    const prev = best.get(id);
+    if (!prev || rank < prev.rank) best.set(id, { rank, text });
+  }
+  return Object.fromEntries([...best].map(([id, v]) => [id, v.text]));
+}
+
+/** Code points mapped by the cmap table (formats 4 and 12). */
+export function readCmap(cmap) {
+  const numSub = cmap.readUInt16BE(2);
+  const points = new Set();
+  for (let i = 0; i < numSub; i++) {
+    const off = cmap.readUInt32BE(4 + i * 8 + 4);
+    const format = cmap.readUInt16BE(off);
+    if (format === 12) {
+      const groups = cmap.readUInt32BE(off + 12);
+      for (let g = 0; g < groups; g++) {
+        const r = off + 16 + g * 12;
+        const start = cmap.readUInt32BE(r);
+        const end = cmap.readUInt32BE(r + 4);
+        const firstGlyph = cmap.readUInt32BE(r + 8);
+        for (let c = start; c <= end; c++) if (firstGlyph + (c - start) !== 0) points.add(c);
+      }
+    } else if (format === 4) {
+      const segX2 = cmap.readUInt16BE(off + 6);
+      const ends = off + 14;
+      const starts = ends + segX2 + 2;
+      const deltas = starts + segX2;
+      const ranges = deltas + segX2;
+      for (let s = 0; s < segX2; s += 2) {
+        const end = cmap.readUInt16BE(ends + s);
+        const start = cmap.readUInt16BE(starts + s);
+        const delta = cmap.readInt16BE(deltas + s);
+        const rangeOffset = cmap.readUInt16BE(ranges + s);
+        for (let c = start; c <= end && c !== 0xffff; c++) {
+          let glyph;
+          if (rangeOffset === 0) glyph = (c + delta) & 0xffff;
+          else {
+            const g = cmap.readUInt16BE(ranges + s + rangeOffset + (c - start) * 2);
+            glyph = g === 0 ? 0 : (g + delta) & 0xffff;
+          }
+          if (glyph !== 0) points.add(c);
+        }
+      }
+    }
+  }
+  return points;
+}
+
+/** Summary of a single-face font file: names, mapped code points, glyph count. */
+export function inspectFont(buf) {
+  const { sfntVersion, tables } = readTables(buf);
+  const name = tableData(buf, tables, 'name');
+  const cmap = tableData(buf, tables, 'cmap');
+  const maxp = tableData(buf, tables, 'maxp');
+  return {
+    sfntVersion,
+    names: name ? readNames(name) : {},
+    codePoints: cmap ? readCmap(cmap) : new Set(),
+    glyphs: maxp ? maxp.readUInt16BE(4) : 0,
+  };
+}
+
+const pad4 = (n) => (n + 3) & ~3;
+
+function sfntChecksum(buf) {
+  let sum = 0;
+  const padded = buf.length % 4 ? Buffer.concat([buf, Buffer.alloc(4 - (buf.length % 4))]) : buf;
+  for (let i = 0; i < padded.length; i += 4) sum = (sum + padded.readUInt32BE(i)) >>> 0;
+  return sum;
+}
+
+/** Builds a standalone sfnt from a table list (tables copied, head's checksum adjustment recomputed). */
+function writeSfnt(sfntVersion, tables) {
+  const sorted = [...tables].sort((a, b) => (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0));
+  const n = sorted.length;
+  const headerLen = 12 + 16 * n;
+  let size = headerLen;
+  for (const t of sorted) size += pad4(t.data.length);
+  const out = Buffer.alloc(size);
+  const entrySelector = Math.floor(Math.log2(n));
+  const searchRange = 2 ** entrySelector * 16;
+  out.writeUInt32BE(sfntVersion, 0);
+  out.writeUInt16BE(n, 4);
+  out.writeUInt16BE(searchRange, 6);
+  out.writeUInt16BE(entrySelector, 8);
+  out.writeUInt16BE(n * 16 - searchRange, 10);
+  let offset = headerLen;
+  let headOffset = -1;
+  sorted.forEach((t, i) => {
+    const data = Buffer.from(t.data);
+    if (t.tag === 'head') {
+      data.writeUInt32BE(0, 8);
+      headOffset = offset;
+    }
+    data.copy(out, offset);
+    const r = 12 + i * 16;
+    out.write(t.tag, r, 'latin1');
+    out.writeUInt32BE(sfntChecksum(data), r + 4);
+    out.writeUInt32BE(offset, r + 8);
+    out.writeUInt32BE(data.length, r + 12);
+    offset += pad4(data.length);
+  });
+  if (headOffset >= 0) out.writeUInt32BE((0xb1b0afba - sfntChecksum(out)) >>> 0, headOffset + 8);
+  return out;
+}
+
+/**
+ * Takes one face out of a font collection (.ttc) by its full name (name id 4), its family (id 1) or
+ * "family style" (ids 1 and 2);
+ * a single-face file is returned as it is. Throws with the faces on offer when none matches.
+ */
+export function extractFace(buf, faceName) {
+  if (tagAt(buf, 0) !== 'ttcf') return buf;
+  const count = buf.readUInt32BE(8);
+  const seen = [];
+  for (let i = 0; i < count; i++) {
+    const at = buf.readUInt32BE(12 + i * 4);
+    const { sfntVersion, tables } = readTables(buf, at);
+    const name = tableData(buf, tables, 'name');
+    const names = name ? readNames(name) : {};
+    const styled = `${names[1]} ${names[2]}`;
+    seen.push(styled);
+    if ([names[4], names[1], styled].includes(faceName)) {
+      return writeSfnt(
+        sfntVersion,
+        tables.map((t) => ({ tag: t.tag, data: buf.subarray(t.offset, t.offset + t.length) })),
+      );
+    }
+  }
+  throw new Error(`Face "${faceName}" not found; the collection holds: ${seen.join(', ')}`);
+}
+
+/** The OFL text from Debian's copyright file of fonts-noto-cjk (indented paragraph, "." for blank lines). */
+export function oflFromDebianCopyright(text) {
+  const start = text.search(/^License: SIL-1\.1[ \t]*\n(?= )/m);
+  if (start < 0) return null;
+  const body = [];
+  for (const line of text.slice(start).split('\n').slice(1)) {
+    if (!line.startsWith(' ')) break;
+    body.push(line === ' .' ? '' : line.slice(1));
+  }
+  return body.length ? body.join('\n').trim() + '\n' : null;
+}
+
+function licenceText(names, ofl) {
+  const lines = [
+    'PingFang_Regular.ttf in this folder is not the PingFang font.',
+    `It is a subset of ${names[1] ?? 'Noto Sans CJK SC'} ${names[2] ?? 'Regular'} (${names[5] ?? 'version unknown'}),`,
+    'cut down to the characters this app uses, and so a Modified Version under the SIL Open Font License 1.1.',
+    `Its font name stays "${names[1] ?? 'Noto Sans CJK SC'}"; the app only registers it under the CSS family "PingFang SC".`,
+    '',
+    names[0] ?? '',
+    names[13] ? `\n${names[13]}` : '',
+    names[14] ? names[14] : '',
+    '',
+    ofl,
+  ];
+  return lines.join('\n').replace(/\n{3,}/g, '\n\n');
+}
+
+function parseArgs(argv) {
+  const opts = { ...DEFAULTS, text: [] };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${a} needs a value`);
+      return v;
+    };
+    if (a === '--source') opts.source = resolve(value());
+    else if (a === '--face') opts.face = value();
+    else if (a === '--out') opts.out = resolve(value());
+    else if (a === '--text') opts.text.push(resolve(value()));
+    else throw new Error(`Unknown option ${a}`);
+  }
+  return opts;
+}
+
+async function main() {
+  const opts = parseArgs(process.argv.slice(2));
+  if (!existsSync(opts.source)) {
+    throw new Error(
+      `${opts.source} is missing: install Debian's fonts-noto-cjk (apt-get install fonts-noto-cjk) or pass --source`,
+    );
+  }
+  const { default: subsetFont } = await import('subset-font');
+
+  // Test fixtures are never on screen.
+  const appFiles = listFiles(join(root, 'src'), ['.vue', '.ts']).filter((f) => !f.endsWith('.test.ts'));
+  const notesDir = resolve(root, '..', 'shared');
+  const vocabularyFiles = [...listFiles(join(root, 'server'), ['.ts']), ...listFiles(notesDir, ['.md']), ...opts.text];
+  const wanted = collectCharacters({ appFiles, vocabularyFiles });
+
+  const face = extractFace(readFileSync(opts.source), opts.face);
+  const source = inspectFont(face);
+  const kept = wanted.filter((ch) => source.codePoints.has(ch.codePointAt(0)));
+  const absent = wanted.filter((ch) => !source.codePoints.has(ch.codePointAt(0)) && ch.trim() !== '');
+
+  const subset = Buffer.from(
+    await subsetFont(face, kept.join(''), {
+      targetFormat: 'sfnt',
+      // Horizontal Chinese text needs no locale, vertical or width variants; keeping them drags in
+      // thousands of Japanese, Korean and Traditional alternates.
+      keepFeatures: ['ccmp', 'kern', 'liga', 'calt', 'mark', 'mkmk', 'palt', 'halt'],
+      preserveNameIds: [0, 1, 2, 3, 4, 5, 6, 13, 14],
+    }),
+  );
+
+  const result = inspectFont(subset);
+  const lost = kept.filter((ch) => !result.codePoints.has(ch.codePointAt(0)));
+  if (lost.length) throw new Error(`The subset lost ${lost.length} characters: ${lost.slice(0, 40).join('')}`);
+
+  mkdirSync(dirname(opts.out), { recursive: true });
+  writeFileSync(opts.out, subset);
+
+  const licencePath = join(dirname(opts.out), 'LICENSE-OFL.txt');
+  const ofl = existsSync(DEFAULTS.debianCopyright)
+    ? oflFromDebianCopyright(readFileSync(DEFAULTS.debianCopyright, 'utf8'))
+    : null;
+  if (ofl) writeFileSync(licencePath, licenceText(source.names, ofl));
+  else
+    console.warn(
+      `[font] OFL text not found in ${DEFAULTS.debianCopyright}; ${relative(root, licencePath)} left as it is`,
+    );
+
+  const kb = (n) => `${(n / 1024).toFixed(0)} KiB`;
+  console.log(`[font] ${source.names[4]} (${source.names[5]}) from ${opts.source}`);
+  console.log(`[font] ${appFiles.length} app files, ${vocabularyFiles.length} vocabulary files`);
+  console.log(
+    `[font] ${kept.length} characters kept, ${result.glyphs} glyphs, ${kb(face.length)} -> ${kb(subset.length)}`,
+  );
+  if (absent.length) console.log(`[font] not in the face (left to the system font): ${absent.join(' ')}`);
+  console.log(`[font] wrote ${relative(root, opts.out)} (${statSync(opts.out).size} bytes)`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((err) => {
+    console.error(`[font] ${err instanceof Error ? err.message : err}`);
+    process.exit(1);
+  });
+}
