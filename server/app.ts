@@ -69,6 +69,7 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
     },
     { prefix: '/api' },
   );
+  for (const m of modules) await m.rootRoutes?.(api, ctx);
   if (existsSync(config.staticDir)) {
     await api.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'], wildcard: true });
   } else {

@@ -24,10 +24,14 @@ export interface ServerConfig {
   presignTtlSeconds: number;
   smsTtlMs: number;
   smsIntervalMs: number;
+  /** Largest object the storage takes per file kind, in bytes. */
+  ossMaxBytes: { IMG: number; FILE: number; AUDIO: number };
   /** Number of sample cases / regulations seeded into an empty database. */
   seedCases: number;
   seedRegulations: number;
 }
+
+const MB = 1024 * 1024;
 
 function num(v: string | undefined, fallback: number): number {
   const n = v === undefined || v === '' ? NaN : Number(v);
@@ -63,8 +67,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     sessionDays: num(env.VELTARO_SESSION_DAYS, 7),
     ossSecret: loadSecret(dataDir, env.VELTARO_OSS_SECRET),
     presignTtlSeconds: num(env.VELTARO_PRESIGN_TTL, 900),
-    smsTtlMs: 5 * 60 * 1000,
-    smsIntervalMs: 60 * 1000,
+    smsTtlMs: num(env.VELTARO_SMS_TTL_MS, 5 * 60 * 1000),
+    // End-to-end runs log in many times with one number; they may shorten the wait.
+    smsIntervalMs: num(env.VELTARO_SMS_INTERVAL_MS, 60 * 1000),
+    ossMaxBytes: { IMG: 10 * MB, FILE: 50 * MB, AUDIO: 100 * MB },
     seedCases: num(env.VELTARO_SEED_CASES, 300),
     seedRegulations: num(env.VELTARO_SEED_REGULATIONS, 150),
     ...overrides,

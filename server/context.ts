@@ -16,4 +16,6 @@ export interface ApiModule {
   /** Runs once after migrations, e.g. to seed data. */
   init?(ctx: ServerContext): void | Promise<void>;
   routes(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+  /** Routes outside /api on the app's origin (e.g. object storage). */
+  rootRoutes?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
 }

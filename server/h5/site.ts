@@ -1,6 +1,349 @@
-import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { formatDateTime } from '../db.js';
+import { toUserRecord } from '../lib/auth.js';
+import { appButton, appRow, h5Link, html, page, type Html, type PageUser } from './html.js';
+import { PRIVACY_POLICY, USER_AGREEMENT, VIP_AGREEMENT, type Agreement } from './texts.js';
 
-export async function registerH5Site(app: FastifyInstance, _ctx: ServerContext): Promise<void> {
-  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>H5</title>'));
+/** Ids of records handed to the app's pages: digits, letters, "-" and "_". */
+const ID_RULE = /^[A-Za-z0-9_-]{1,64}$/;
+
+const COURSES = [
+  {
+    id: '1',
+    name: '民事诉讼实务精讲',
+    lessons: 12,
+    summary: '从立案、举证到庭审和执行，梳理民事诉讼各阶段的操作要点与常见风险。',
+  },
+  {
+    id: '2',
+    name: '合同审查与风险防控',
+    lessons: 8,
+    summary: '以买卖、租赁、建设工程合同为例，讲解条款审查方法和风险提示写法。',
+  },
+  {
+    id: '3',
+    name: '刑事辩护要点解析',
+    lessons: 10,
+    summary: '围绕审查起诉和庭审阶段，讲解阅卷、会见和辩护意见的撰写。',
+  },
+];
+
+interface AnalysisRow {
+  user_id: number;
+  text: string;
+  create_time: unknown;
+}
+
+function query(req: FastifyRequest, key: string): string {
+  const v = (req.query as Record<string, unknown>)[key];
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+const card = (...parts: unknown[]) => html`<section class="card">${parts}</section>`;
+
+function agreementBody(a: Agreement): Html {
+  return card(
+    html`<h2>${a.title}</h2>
+      <p class="muted">生效日期：${a.effective}</p>
+      <p>${a.intro}</p>`,
+    html`<ol>
+      ${a.clauses.map((c) => html`<li>${c}</li>`)}
+    </ol>`,
+  );
+}
+
+export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const appOrigin = ctx.config.publicUrl.replace(/\/+$/, '');
+
+  function userOf(req: FastifyRequest): PageUser | undefined {
+    const row = ctx.auth.userForToken(query(req, 'token') || undefined);
+    if (!row) return undefined;
+    const u = toUserRecord(row);
+    return {
+      id: u.userId,
+      nickName: u.nickName,
+      phone: u.phone,
+      isVip: u.isVip,
+      vipTypeStr: u.vipTypeStr,
+      vipExpireTime: u.vipExpireTime,
+    };
+  }
+
+  function send(
+    reply: FastifyReply,
+    title: string,
+    body: Html,
+    opts: { user?: PageUser; needsLogin?: boolean; status?: number } = {},
+  ) {
+    const nonce = randomBytes(16).toString('base64');
+    return (
+      reply
+        .code(opts.status ?? 200)
+        .type('text/html; charset=utf-8')
+        .header(
+          'Content-Security-Policy',
+          `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; img-src 'self' data:; ` +
+            `form-action 'none'; base-uri 'none'; frame-ancestors ${appOrigin}`,
+        )
+        // The address carries the session token; it must not travel on to other sites.
+        .header('Referrer-Policy', 'no-referrer')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'no-store')
+        .send(page({ title, body, user: opts.user, needsLogin: opts.needsLogin, appOrigin, nonce }))
+    );
+  }
+
+  /** A page whose content depends only on the signed-in user. */
+  function simple(
+    path: string,
+    title: string,
+    build: (user: PageUser | undefined, req: FastifyRequest) => Html,
+    needsLogin = true,
+  ) {
+    app.get(path, async (req, reply) => {
+      const user = userOf(req);
+      return send(reply, title, build(user, req), { user, needsLogin });
+    });
+  }
+
+  // The app preloads this address so that the first H5 page opens quickly.
+  app.get('/', async (_req, reply) =>
+    send(
+      reply,
+      'Veltaro',
+      card(
+        html`<p>Veltaro 移动站点</p>
+          <p class="muted">请在 Veltaro App 中使用。</p>`,
+      ),
+    ),
+  );
+
+  app.get('/favicon.ico', async (_req, reply) => reply.code(204).send());
+
+  simple('/h5/vip', '会员中心', (user) => {
+    const state = !user
+      ? ''
+      : user.isVip
+        ? html`<p>
+            您已是
+            <b>${user.vipTypeStr || 'VIP 会员'}</b
+            >${user.vipExpireTime ? html`，有效期至 ${formatDateTime(user.vipExpireTime).slice(0, 10)}` : ''}。
+          </p>`
+        : html`<p>您还不是会员，开通后即可使用全部会员功能。</p>`;
+    return html`${card(
+      html`<h2>超级会员</h2>`,
+      state,
+      html`<ol>
+        <li>AI 法律检索与分析不限次数</li>
+        <li>案例、法规全文下载</li>
+        <li>AI 法律工作流与文书生成</li>
+        <li>会员专属实务课程</li>
+      </ol>`,
+      appButton(user?.isVip ? '立即续费' : '立即开通', 'navigateTo', '/pages/my/vip/index'),
+      appButton('返回我的页面', 'reLaunch', '/pages/my/index', 'plain'),
+    )}${card(html`<p class="muted">开通即表示同意 ${h5Link('《VIP会员服务协议》', '/pages/vipAgreement/index')}</p>`)}`;
+  });
+
+  simple('/h5/vip/dravik-form', 'DravikVIP申请', () =>
+    card(
+      html`<h2>合作伙伴 VIP 申请</h2>
+        <p class="muted">合作律所成员可申请 DravikVIP，审核通过后会员权益将直接开通到您的账号。</p>`,
+      html`<form data-done="申请已提交，我们会在3个工作日内与您联系">
+        <label for="f-name">姓名</label><input id="f-name" name="name" required maxlength="20" autocomplete="name" />
+        <label for="f-firm">执业机构</label><input id="f-firm" name="firm" required maxlength="50" />
+        <label for="f-license">执业证号</label
+        ><input id="f-license" name="license" required maxlength="17" inputmode="numeric" />
+        <button type="submit" class="btn primary">提交申请</button>
+      </form>`,
+    ),
+  );
+
+  simple(
+    '/h5/find',
+    '法律检索',
+    () =>
+      html`${card(
+        html`<h2>检索工具</h2>`,
+        appRow('案例检索库', '按关键词和条件检索裁判文书', '/pages/find/case/index'),
+        appRow('法律法规库', '查询现行有效的法律、法规和司法解释', '/pages/find/law/index'),
+        appRow('AI 法律工作流', '证据整理、专业分析、文书生成一站完成', '/pages/flow/index'),
+      )}${card(
+        html`<h2>执业管理</h2>`,
+        appRow('日程与案件', '查看日程安排和在办案件', '/pages/index/index'),
+        appRow('知识库', '常用文书模板', '/pages/knowledge/index'),
+      )}${card(html`<h2>会员</h2>`, appRow('超级会员', '开通会员，解锁全部功能', '/pages/my/vip/index'))}`,
+    false,
+  );
+
+  simple(
+    '/h5/find/case',
+    '案例检索',
+    () =>
+      card(
+        html`<h2>案例检索</h2>
+          <p>收录各级人民法院公开的裁判文书，可按案由、法院、年份等条件筛选。</p>`,
+        appButton('打开案例检索库', 'navigateTo', '/pages/find/case/index'),
+      ),
+    false,
+  );
+
+  simple(
+    '/h5/find/law',
+    '法规检索',
+    () =>
+      card(
+        html`<h2>法规检索</h2>
+          <p>收录法律、行政法规、司法解释和地方性法规，标明时效性。</p>`,
+        appButton('打开法律法规库', 'navigateTo', '/pages/find/law/index'),
+      ),
+    false,
+  );
+
+  simple(
+    '/h5/find/result',
+    '分析结果',
+    (user, req) => {
+      const id = query(req, 'id');
+      if (!id) return card(html`<p>缺少分析记录编号，请返回重新检索。</p>`);
+      if (!ID_RULE.test(id)) return card(html`<p>分析记录编号无效：${id}</p>`);
+      let record: AnalysisRow | undefined;
+      try {
+        // The analysis table belongs to the case-AI module and may not exist in every build of the stand-in.
+        record = ctx.db.prepare('SELECT user_id, text, create_time FROM case_analysis_records WHERE id = ?').get(id) as
+          AnalysisRow | undefined;
+      } catch {
+        record = undefined;
+      }
+      const own = record && user && record.user_id === user.id ? record : undefined;
+      const when = own
+        ? typeof own.create_time === 'number'
+          ? formatDateTime(own.create_time)
+          : String(own.create_time ?? '')
+        : '';
+      return card(
+        html`<h2>AI 法律分析</h2>
+          <p>分析记录编号：<b>${id}</b></p>`,
+        own
+          ? html`<p class="muted">案情描述${when ? html`（${when}）` : ''}</p>
+              <div class="question">${own.text}</div>`
+          : '',
+        html`<p class="muted">分析报告、相关案例和法规请在 App 中查看。</p>`,
+        appButton('在App中查看分析', 'navigateTo', `/pages/find/result/index?id=${encodeURIComponent(id)}`),
+      );
+    },
+    false,
+  );
+
+  function detail(path: string, title: string, what: string, appPath: string) {
+    simple(
+      path,
+      title,
+      (_user, req) => {
+        const id = query(req, 'id');
+        if (!id) return card(html`<p>缺少${what}编号。</p>`);
+        if (!ID_RULE.test(id)) return card(html`<p>${what}编号无效：${id}</p>`);
+        return card(
+          html`<h2>${title}</h2>
+            <p>${what}编号：<b>${id}</b></p>`,
+          appButton(`在App中查看${what}`, 'navigateTo', `${appPath}?id=${encodeURIComponent(id)}`),
+        );
+      },
+      false,
+    );
+  }
+  detail('/h5/find/case/detail', '案例详情', '案例', '/pages/find/case/detail/index');
+  detail('/h5/find/law/detail', '法规详情', '法规', '/pages/find/law/detail');
+
+  simple('/h5/package', '课程', (user) =>
+    card(
+      html`<h2>实务课程</h2>`,
+      COURSES.map(
+        (c) =>
+          html`<p>
+            ${h5Link(c.name, `/h5/package/detail?id=${c.id}`)}<br /><span class="muted"
+              >${c.lessons} 节 · ${c.summary}</span
+            >
+          </p>`,
+      ),
+      user ? '' : html`<p class="muted">登录后可观看完整课程。</p>`,
+    ),
+  );
+
+  simple('/h5/package/detail', '课程详情', (_user, req) => {
+    const course = COURSES.find((c) => c.id === query(req, 'id'));
+    if (!course) return card(html`<p class="empty">课程不存在或已下架</p>`, h5Link('查看全部课程', '/h5/package'));
+    return card(
+      html`<h2>${course.name}</h2>
+        <p class="muted">共 ${course.lessons} 节</p>
+        <p>${course.summary}</p>`,
+      appButton('开通会员观看', 'navigateTo', '/pages/my/vip/index'),
+    );
+  });
+
+  simple('/h5/invoice/list', '发票', () =>
+    card(
+      html`<h2>我的发票</h2>
+        <p class="empty">暂无开票记录</p>`,
+      h5Link('申请开票', '/h5/invoice/apply', 'btn plain'),
+    ),
+  );
+
+  simple('/h5/invoice/apply', '申请开票', () =>
+    card(
+      html`<h2>申请开票</h2>
+        <p class="muted">可为已支付的会员订单开具电子普通发票。</p>`,
+      html`<form data-done="开票申请已提交，发票将发送到您的邮箱">
+        <label for="i-title">发票抬头</label><input id="i-title" name="title" required maxlength="50" />
+        <label for="i-tax">税号</label><input id="i-tax" name="taxNo" maxlength="20" />
+        <label for="i-mail">接收邮箱</label><input id="i-mail" name="email" type="email" required maxlength="60" />
+        <button type="submit" class="btn primary">提交</button>
+      </form>`,
+    ),
+  );
+
+  simple('/h5/my/order', '我的订单', (_user, req) => {
+    const coupon = query(req, 'tab') === 'coupon';
+    return html`<nav class="tabs" aria-label="订单分类">
+        ${h5Link('订单', '/h5/my/order', coupon ? '' : 'on')}${h5Link('卡券', '/h5/my/order?tab=coupon', coupon ? 'on' : '')}
+      </nav>
+      ${card(html`<p class="empty">${coupon ? '暂无可用卡券' : '暂无订单'}</p>`)}`;
+  });
+
+  simple('/h5/my/exchange', '兑换', () =>
+    card(
+      html`<h2>兑换会员</h2>
+        <p class="muted">输入兑换码，兑换对应的会员时长或课程。</p>`,
+      html`<form data-done="兑换码无效或已被使用">
+        <label for="x-code">兑换码</label
+        ><input id="x-code" name="code" required maxlength="32" autocomplete="off" /><button
+          type="submit"
+          class="btn primary"
+        >
+          立即兑换
+        </button>
+      </form>`,
+    ),
+  );
+
+  simple('/h5/my/account', '账号设置', (user) =>
+    user
+      ? card(
+          html`<h2>账号信息</h2>
+            <p>昵称：${user.nickName}</p>
+            <p>手机号：${user.phone}</p>`,
+          html`<p>会员状态：${user.isVip ? user.vipTypeStr || 'VIP 会员' : '普通用户'}</p>`,
+          html`<p class="muted">如需注销账号，请联系客服。</p>`,
+        )
+      : html``,
+  );
+
+  simple('/h5/my/userAgreement', '用户服务协议', () => agreementBody(USER_AGREEMENT), false);
+  simple('/h5/my/privacy', '隐私保护政策', () => agreementBody(PRIVACY_POLICY), false);
+  simple('/pages/vipAgreement/index', 'VIP会员服务协议', () => agreementBody(VIP_AGREEMENT), false);
+
+  app.get('/h5/*', async (req, reply) =>
+    send(reply, '页面不存在', card(html`<p class="empty">您访问的页面不存在</p>`), { user: userOf(req), status: 404 }),
+  );
 }

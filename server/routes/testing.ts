@@ -1,6 +1,7 @@
 import type { ApiModule } from '../context.js';
-import { ok } from '../lib/envelope.js';
+import { notFound, ok } from '../lib/envelope.js';
 import { asBody, optString } from '../lib/validate.js';
+import { currentSmsCode } from './login.js';
 
 /** Test-only endpoints; they exist only when the server runs in test mode. */
 const mod: ApiModule = {
@@ -23,6 +24,14 @@ const mod: ApiModule = {
       const s = ctx.auth.createSession(user.id, now);
       const row = ctx.auth.userForToken(s.token);
       return ok({ token: s.token, expireTime: s.expireTime, userId: user.id, userInfo: row ? { nickName: row.nick_name } : null });
+    });
+
+    // The SMS code last sent to a number, so end-to-end runs can log in like a person would.
+    app.get('/test/sms-code', async (req) => {
+      const phone = optString(asBody(req.query), 'phone', '手机号', 20) ?? '';
+      const code = currentSmsCode(ctx.db, phone);
+      if (!code) throw notFound('该手机号没有有效的验证码');
+      return ok({ code });
     });
   },
 };

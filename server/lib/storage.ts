@@ -1,0 +1,116 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { join, resolve, sep } from 'node:path';
+import type { ServerConfig } from '../config.js';
+
+/** The kinds of file the app uploads, as the presign call names them. */
+export type FileKind = 'IMG' | 'FILE' | 'AUDIO';
+export const FILE_KINDS: readonly FileKind[] = ['IMG', 'FILE', 'AUDIO'];
+
+/** Allowed suffixes (lower case, compared exactly) and the content type each is stored and served with. */
+export const KIND_TYPES: Record<FileKind, Record<string, string>> = {
+  // No SVG: a picture served from the app's origin must not carry script.
+  IMG: {
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    png: 'image/png',
+    gif: 'image/gif',
+    webp: 'image/webp',
+    bmp: 'image/bmp',
+    heic: 'image/heic',
+    heif: 'image/heif',
+  },
+  FILE: {
+    pdf: 'application/pdf',
+    doc: 'application/msword',
+    docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  },
+  AUDIO: {
+    mp3: 'audio/mpeg',
+    wav: 'audio/wav',
+    aac: 'audio/aac',
+    m4a: 'audio/mp4',
+  },
+};
+
+const KIND_DIRS: Record<FileKind, string> = { IMG: 'img', FILE: 'file', AUDIO: 'audio' };
+const DIR_KINDS: Record<string, FileKind> = { img: 'IMG', file: 'FILE', audio: 'AUDIO' };
+
+/** "<kind>/<yyyymmdd>/<32 hex>.<suffix>": the only shape of object name the storage knows. */
+const OBJECT_PATH = /^(img|file|audio)\/(\d{8})\/([0-9a-f]{32})\.([a-z0-9]{1,10})$/;
+
+export interface ObjectRef {
+  /** Path relative to the storage root, with "/" separators. */
+  path: string;
+  kind: FileKind;
+  suffix: string;
+  contentType: string;
+}
+
+const origin = (config: ServerConfig) => config.publicUrl.replace(/\/+$/, '');
+
+export const filesPrefix = (config: ServerConfig) => `${origin(config)}/oss/files/`;
+
+export const storageRoot = (config: ServerConfig) => join(config.dataDir, 'oss');
+
+/** Reads an object path; undefined for anything the server did not, or could not, have named. */
+export function parseObjectPath(path: string): ObjectRef | undefined {
+  const m = OBJECT_PATH.exec(path);
+  if (!m) return undefined;
+  const kind = DIR_KINDS[m[1]];
+  const contentType = KIND_TYPES[kind][m[4]];
+  if (!contentType) return undefined;
+  return { path, kind, suffix: m[4], contentType };
+}
+
+/** A fresh, unguessable object name for one upload. */
+export function newObject(kind: FileKind, suffix: string, now = new Date()): ObjectRef {
+  const contentType = KIND_TYPES[kind][suffix];
+  if (!contentType) throw new Error(`suffix ${suffix} is not allowed for ${kind}`);
+  const p = (n: number) => String(n).padStart(2, '0');
+  const day = `${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}`;
+  const path = `${KIND_DIRS[kind]}/${day}/${randomBytes(16).toString('hex')}.${suffix}`;
+  return { path, kind, suffix, contentType };
+}
+
+/** Local file of an object, confined to the storage root. */
+export function objectFile(config: ServerConfig, ref: ObjectRef): string {
+  const root = resolve(storageRoot(config));
+  const file = resolve(root, ...ref.path.split('/'));
+  if (!file.startsWith(root + sep)) throw new Error('object path leaves the storage root');
+  return file;
+}
+
+function signature(config: ServerConfig, method: string, path: string, expires: number, contentType: string): string {
+  return createHmac('sha256', config.ossSecret).update(`${method}\n${path}\n${expires}\n${contentType}`).digest('hex');
+}
+
+/** The presigned address that takes one PUT of the object until `expires` (Unix seconds). */
+export function signUploadUrl(config: ServerConfig, ref: ObjectRef, expires: number): string {
+  const sig = signature(config, 'PUT', ref.path, expires, ref.contentType);
+  return `${origin(config)}/oss/upload/${ref.path}?expires=${expires}&sig=${sig}`;
+}
+
+export function verifyUploadSignature(config: ServerConfig, ref: ObjectRef, expires: number, sig: string): boolean {
+  if (!/^[0-9a-f]{64}$/.test(sig)) return false;
+  const want = Buffer.from(signature(config, 'PUT', ref.path, expires, ref.contentType), 'hex');
+  return timingSafeEqual(want, Buffer.from(sig, 'hex'));
+}
+
+export const fileUrlOf = (config: ServerConfig, ref: ObjectRef) => `${filesPrefix(config)}${ref.path}`;
+
+/**
+ * Whether an address names a file in this storage (for example an `imgUrls` entry of a request).
+ * It does not say that the upload has finished.
+ */
+export function isStorageUrl(url: unknown, config: ServerConfig): boolean {
+  if (typeof url !== 'string') return false;
+  const prefix = filesPrefix(config);
+  if (!url.startsWith(prefix)) return false;
+  const rest = url.slice(prefix.length);
+  return rest !== '' && !/[?#\\%\s]/.test(rest) && !rest.split('/').some((s) => s === '' || s === '.' || s === '..');
+}
+
+/** The object behind a storage address, when the address has the shape the server hands out. */
+export function objectForUrl(url: string, config: ServerConfig): ObjectRef | undefined {
+  return isStorageUrl(url, config) ? parseObjectPath(url.slice(filesPrefix(config).length)) : undefined;
+}
