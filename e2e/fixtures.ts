@@ -1,0 +1,168 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** Where playwright.config.ts starts the stand-in for end-to-end runs. */
+export const APP_ORIGIN = 'http://localhost:18080';
+export const API_BASE = `${APP_ORIGIN}/api`;
+export const H5_ORIGIN = 'http://localhost:18081';
+
+/** The app keeps every value as JSON under this prefix in localStorage. */
+const STORAGE_PREFIX = 'veltaro:';
+
+export interface ApiEnvelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export interface ApiCallOptions {
+  /** Sent as the `token` header. */
+  token?: string;
+  params?: Record<string, string | number | boolean>;
+  /** JSON body for POST and PUT. */
+  data?: unknown;
+}
+
+/** Calls the stand-in's API directly; paths are relative to /api ("/user/info" or "user/info"). */
+export interface ApiHelper {
+  readonly base: string;
+  url(path: string): string;
+  get<T = unknown>(path: string, options?: ApiCallOptions): Promise<ApiEnvelope<T>>;
+  post<T = unknown>(path: string, options?: ApiCallOptions): Promise<ApiEnvelope<T>>;
+  put<T = unknown>(path: string, options?: ApiCallOptions): Promise<ApiEnvelope<T>>;
+  delete<T = unknown>(path: string, options?: ApiCallOptions): Promise<ApiEnvelope<T>>;
+  /** Playwright's own request context, for raw status codes and bodies. */
+  readonly request: APIRequestContext;
+}
+
+export interface SessionOptions {
+  /** Defaults to a fresh random number, so parallel workers never share a user. */
+  phone?: string;
+  nickName?: string;
+  /** Milliseconds until the session expires (negative: already expired). */
+  expireInMs?: number;
+}
+
+export interface TestSession {
+  token: string;
+  /** Milliseconds since the Unix epoch. */
+  expireTime: number;
+  userInfo: Record<string, unknown> | null;
+  phone: string;
+}
+
+export interface VeltaroFixtures {
+  api: ApiHelper;
+  h5Origin: string;
+  /**
+   * Creates a session on the stand-in and stores the login in the app's storage before the app boots.
+   * Call it before the first `page.goto`; it seeds the storage once per tab, so a logout stays a logout on reload.
+   */
+  createSession(page: Page, options?: SessionOptions): Promise<TestSession>;
+  /** Marks the first-run privacy consent as accepted, for tests that are not about the consent. */
+  acceptConsent(page: Page): Promise<void>;
+  /** The SMS code the stand-in last sent to `phone` (test mode only). */
+  smsCode(phone: string): Promise<string>;
+}
+
+function joinPath(path: string): string {
+  return `${API_BASE}/${path.replace(/^\/+/, '')}`;
+}
+
+function createApi(request: APIRequestContext): ApiHelper {
+  const call = async <T>(method: string, path: string, o: ApiCallOptions = {}): Promise<ApiEnvelope<T>> => {
+    const res = await request.fetch(joinPath(path), {
+      method,
+      params: o.params,
+      headers: o.token === undefined ? {} : { token: o.token },
+      data: o.data,
+    });
+    const text = await res.text();
+    try {
+      return JSON.parse(text) as ApiEnvelope<T>;
+    } catch {
+      throw new Error(`${method} ${path}: HTTP ${res.status()}, not JSON: ${text.slice(0, 200)}`);
+    }
+  };
+  return {
+    base: API_BASE,
+    url: joinPath,
+    get: (path, o) => call('GET', path, o),
+    post: (path, o) => call('POST', path, { data: {}, ...o }),
+    put: (path, o) => call('PUT', path, { data: {}, ...o }),
+    delete: (path, o) => call('DELETE', path, o),
+    request,
+  };
+}
+
+function okData<T>(what: string, env: ApiEnvelope<T>): T {
+  if (env.code !== 200) throw new Error(`${what} failed: code ${env.code}, ${env.msg}`);
+  return env.data;
+}
+
+/**
+ * Writes the given keys into the app origin's localStorage before any of its scripts run.
+ * Once per tab (flagged in sessionStorage), and never into frames of other origins such as the H5 site.
+ */
+async function seedStorage(page: Page, flag: string, values: Record<string, unknown>): Promise<void> {
+  const entries = Object.entries(values).map(([k, v]) => [STORAGE_PREFIX + k, JSON.stringify(v)] as const);
+  await page.addInitScript(
+    ({ origin, flag, entries }) => {
+      if (location.origin !== origin) return;
+      const key = `veltaro-e2e:${flag}`;
+      if (sessionStorage.getItem(key)) return;
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+      sessionStorage.setItem(key, '1');
+    },
+    { origin: APP_ORIGIN, flag, entries },
+  );
+}
+
+function randomPhone(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+export const test = base.extend<VeltaroFixtures>({
+  api: async ({ request }, use) => {
+    await use(createApi(request));
+  },
+  // eslint-disable-next-line no-empty-pattern
+  h5Origin: async ({}, use) => {
+    await use(H5_ORIGIN);
+  },
+  createSession: async ({ api }, use) => {
+    let seq = 0;
+    await use(async (page, options = {}) => {
+      const phone = options.phone ?? randomPhone();
+      const body: Record<string, unknown> = { phone };
+      if (options.nickName !== undefined) body.nickName = options.nickName;
+      if (options.expireInMs !== undefined) body.expireInMs = options.expireInMs;
+      const data = okData(
+        'POST /test/session',
+        await api.post<Omit<TestSession, 'phone'>>('/test/session', { data: body }),
+      );
+      await seedStorage(page, `session-${++seq}`, {
+        token: data.token,
+        expireTime: data.expireTime,
+        userInfo: data.userInfo,
+      });
+      return { token: data.token, expireTime: data.expireTime, userInfo: data.userInfo, phone };
+    });
+  },
+  // eslint-disable-next-line no-empty-pattern
+  acceptConsent: async ({}, use) => {
+    await use(async (page) => {
+      await seedStorage(page, 'consent', { privacyConsent: true });
+    });
+  },
+  smsCode: async ({ api }, use) => {
+    await use(async (phone) => {
+      const data = okData(
+        `GET /test/sms-code for ${phone}`,
+        await api.get<{ code: string }>('/test/sms-code', { params: { phone } }),
+      );
+      return String(data.code);
+    });
+  },
+});
+
+export { expect };
