@@ -1,6 +1,6 @@
 import { HttpError, type Http, type HttpRequestOptions, type HttpResponse } from './types';
 
-export type FakeHttpHandler = (o: HttpRequestOptions) => HttpResponse | Promise<HttpResponse> | HttpError;
+export type FakeHttpHandler = (o: HttpRequestOptions) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>;
 
 export interface FakeHttp extends Http {
   /** Every request made, in order. */
