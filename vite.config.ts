@@ -5,6 +5,11 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
 
+// End-to-end builds (VITE_TEST_HARNESS=1) carry test-only harness pages beside the app; other builds never do.
+const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+const harnessPages: Record<string, string> =
+  process.env.VITE_TEST_HARNESS === '1' ? { 'e2e-upload': page('./e2e/harness/upload.html') } : {};
+
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -12,6 +17,6 @@ export default defineConfig({
     __APP_VERSION_NAME__: JSON.stringify(pkg.veltaro.versionName),
     __APP_VERSION_CODE__: JSON.stringify(pkg.veltaro.versionCode),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, rolldownOptions: { input: { index: page('./index.html'), ...harnessPages } } },
   server: { port: 5173 },
 });

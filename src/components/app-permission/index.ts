@@ -1,0 +1,2 @@
+export { default as AppPermission } from './app-permission.vue';
+export { PERMISSION_EXPLANATIONS, androidRequestList } from './explanations';
