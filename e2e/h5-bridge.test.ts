@@ -1,0 +1,102 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const COMMAND = { data: [{ action: 'reLaunch', url: '/pages/my/index' }] };
+
+/** Waits long enough for a wrongly accepted command to have shown, then checks that none did. */
+async function expectStillOn(page: Page, route: string) {
+  await page.waitForTimeout(500);
+  await expect(page.locator(`[data-route="${route}"]`)).toBeVisible();
+  await expect(page.locator('[data-route="pages/my/index"]')).toHaveCount(0);
+}
+
+test.beforeEach(async ({ page, acceptConsent, createSession }) => {
+  await acceptConsent(page);
+  await createSession(page);
+});
+
+test('a command posted by an H5 page opens the app page', async ({ page }) => {
+  await page.goto('/#/pages/webview/index?url=' + encodeURIComponent('/h5/find/result?id=12'));
+  const host = page.locator('[data-route="pages/webview/index"]');
+  await expect(host.locator('iframe')).toHaveAttribute('src', /\/h5\/find\/result\?id=12&token=/);
+  await host.frameLocator('iframe').getByRole('button', { name: '在App中查看分析' }).click();
+  await expect(page.locator('[data-route="pages/find/result/index"]')).toBeVisible();
+});
+
+test('the legal search host page: links into the app, a tab page only by reLaunch, back on the only page', async ({
+  page,
+}) => {
+  await page.goto('/#/pages/find-h5/index');
+  const host = page.locator('[data-route="pages/find-h5/index"]');
+  const frame = host.frameLocator('iframe');
+  await frame.getByRole('button', { name: /知识库/ }).click();
+  await expect(page.locator('[data-route="pages/knowledge/index"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-route="pages/knowledge/index"]')).toHaveCount(0);
+
+  // what an H5 page may post by itself: a tab page with navigateTo fails, with reLaunch works
+  const h5 = page.frames().find((f) => f.url().includes('/h5/find'))!;
+  await h5.evaluate((origin) => {
+    window.parent.postMessage({ data: [{ action: 'navigateTo', url: '/pages/my/index' }] }, origin);
+  }, new URL(page.url()).origin);
+  await expect(page.locator('.van-toast')).toHaveText('页面跳转失败');
+  await h5.evaluate((origin) => {
+    window.parent.postMessage({ data: [{ action: 'navigateTo', url: '/pages/not-an-app-page' }] }, origin);
+  }, new URL(page.url()).origin);
+  await expect(page.locator('.van-toast')).toHaveText('页面跳转失败');
+  await expectStillOn(page, 'pages/find-h5/index');
+
+  // the host page is the only page: "返回" starts over at the search tab
+  await frame.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-route="pages/find/index"]')).toBeVisible();
+  await expect(host).toHaveCount(0);
+});
+
+test('a post from the app window itself, with any origin, is ignored', async ({ page }) => {
+  await page.goto('/#/pages/find-h5/index');
+  const host = page.locator('[data-route="pages/find-h5/index"]');
+  await expect(host.frameLocator('iframe').getByRole('button', { name: /知识库/ })).toBeVisible();
+  await page.evaluate((msg) => {
+    window.postMessage(msg, '*');
+    window.dispatchEvent(new MessageEvent('message', { data: msg, origin: 'http://localhost:18081' }));
+  }, COMMAND);
+  await expectStillOn(page, 'pages/find-h5/index');
+});
+
+test('a frame of another origin cannot move the app', async ({ page }) => {
+  await page.goto('/#/pages/find-h5/index');
+  const host = page.locator('[data-route="pages/find-h5/index"]');
+  await expect(host.frameLocator('iframe').getByRole('button', { name: /知识库/ })).toBeVisible();
+  const script = `<script>parent.postMessage(${JSON.stringify(COMMAND)}, '*')</script>`;
+  await page.evaluate(
+    (src) => {
+      const f = document.createElement('iframe');
+      f.src = src;
+      document.body.appendChild(f);
+    },
+    'data:text/html,' + encodeURIComponent(script),
+  );
+  await expectStillOn(page, 'pages/find-h5/index');
+
+  // the H5 page's own commands still work afterwards
+  await host
+    .frameLocator('iframe')
+    .getByRole('button', { name: /知识库/ })
+    .click();
+  await expect(page.locator('[data-route="pages/knowledge/index"]')).toBeVisible();
+});
+
+test('the same page served from another origin is not trusted', async ({ page }) => {
+  // same server, but 127.0.0.1 is not the configured H5 origin (localhost)
+  const foreign = 'http://127.0.0.1:18081/h5/find';
+  await page.goto('/#/pages/webview/index?url=' + encodeURIComponent(foreign));
+  const host = page.locator('[data-route="pages/webview/index"]');
+  await expect(host.locator('iframe')).toHaveAttribute('src', foreign);
+  await host
+    .frameLocator('iframe')
+    .getByRole('button', { name: /知识库/ })
+    .click();
+  await page.waitForTimeout(500);
+  await expect(host).toBeVisible();
+  await expect(page.locator('[data-route="pages/knowledge/index"]')).toHaveCount(0);
+});
