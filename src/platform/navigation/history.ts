@@ -10,8 +10,16 @@ export interface BrowserBackOptions {
  * entry stands guard above the app's own: popping it runs `back`; on a back-quits page, or when
  * back fails, the app lets the browser leave.
  */
+/**
+ * The address shown in the location bar. An address that carries the session token (an H5 address
+ * handed to the web-view page) keeps only its route, so the token stays out of browser history.
+ */
+export function hashAddress(address: string): string {
+  return /(^|[?&=]|%26|%3F)token(=|%3D)/i.test(address) ? address.split('?')[0] : address;
+}
+
 export function bindBrowserBack(stack: PageStack, o: BrowserBackOptions = {}): void {
-  const here = () => location.pathname + location.search + (stack.top() ? '#' + stack.top()!.address : '');
+  const here = () => location.pathname + location.search + (stack.top() ? '#' + hashAddress(stack.top()!.address) : '');
   history.replaceState({ veltaro: 'base' }, '', here());
   history.pushState({ veltaro: 'guard' }, '', here());
   const guard = () => history.pushState({ veltaro: 'guard' }, '', here());
@@ -32,7 +40,7 @@ export function bindBrowserBack(stack: PageStack, o: BrowserBackOptions = {}): v
 
   stack.subscribe(() => {
     const top = stack.top();
-    if (top) history.replaceState(history.state, '', location.pathname + location.search + '#' + top.address);
+    if (top) history.replaceState(history.state, '', location.pathname + location.search + '#' + hashAddress(top.address));
   });
 }
 
