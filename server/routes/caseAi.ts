@@ -1,7 +1,331 @@
-import type { ApiModule } from '../context.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiModule, ServerContext } from '../context.js';
+import { formatDateTime } from '../db.js';
+import { createRng, mixSeed } from '../corpus/prng.js';
+import { getCasesByIds, getRegulationsByIds, toLawCardData, type RankedId } from '../corpus/search.js';
+import { openAiStream } from '../lib/aiStream.js';
+import type { UserRow } from '../lib/auth.js';
+import { contentDisposition, markdownToDocx, safeFileName } from '../lib/docx.js';
+import { Code, badParams, fail, notFound, ok } from '../lib/envelope.js';
+import { createLogger } from '../lib/log.js';
+import { analyse } from '../lib/report.js';
+import { isStorageUrl } from '../lib/storage.js';
+import { asBody, optInt, optString } from '../lib/validate.js';
+
+const log = createLogger('caseAi');
+
+export const MAX_TEXT_LENGTH = 3000;
+export const MAX_IMAGES = 9;
+/** Points one analysis costs; shown in the history drawer. */
+export const POINTS_PER_ANALYSIS = 10;
+
+/** Records whose analysis is being generated right now (so that a test can see a stopped one end). */
+export const activeAnalyses = new Set<number>();
+
+const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
+interface RecordRow {
+  id: number;
+  user_id: number;
+  text: string;
+  img_urls: string;
+  status: number;
+  report: string | null;
+  reasoning: string | null;
+  points_cost: number;
+  related_cases: string | null;
+  related_regulations: string | null;
+  match_terms: string | null;
+  create_time: number;
+  update_time: number;
+}
+
+/** The record as the app reads it (`CaseAnalysisRecord`); lists leave the report out. */
+function toRecord(r: RecordRow, withReport: boolean) {
+  return {
+    id: r.id,
+    form: { text: r.text, imgUrls: JSON.parse(r.img_urls) as string[] },
+    createTime: formatDateTime(r.create_time),
+    updateTime: formatDateTime(r.update_time),
+    pointsCost: r.points_cost,
+    status: r.status,
+    ...(withReport ? { report: r.report ?? '' } : {}),
+  };
+}
+
+const parseJson = <T>(s: string | null, fallback: T): T => {
+  if (!s) return fallback;
+  try {
+    return JSON.parse(s) as T;
+  } catch {
+    return fallback;
+  }
+};
+
+/** A path id: a positive integer, else 1001. */
+function idParam(req: FastifyRequest): number {
+  const raw = (req.params as { id?: string }).id ?? '';
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw badParams('记录ID格式错误');
+  return Number(raw);
+}
+
+const tokenOf = (req: FastifyRequest) => {
+  const raw = req.headers.token;
+  return Array.isArray(raw) ? raw[0] : raw;
+};
+
+function ownRecord(ctx: ServerContext, user: UserRow, id: number): RecordRow | undefined {
+  return ctx.db.prepare('SELECT * FROM case_analysis_records WHERE id = ? AND user_id = ?').get(id, user.id) as
+    RecordRow | undefined;
+}
+
+/** LIKE pattern of a keyword, matched literally. */
+const like = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+async function streamAnalysis(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply) {
+  const raw = (req.params as { id?: string }).id ?? '';
+  const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
+  const rng = createRng(mixSeed(0x5e5e, id, Date.now() & 0xffff));
+  const pace = ctx.config.streamPaceMs;
+  const stream = openAiStream(req, reply, rng, pace);
+  // Streams bypass the app's logout: a bad session is one ERROR message, then the stream closes.
+  const user = ctx.auth.userForToken(tokenOf(req));
+  if (!user) {
+    await stream.send({ type: 'ERROR', result: tokenOf(req) ? '登录已过期，请重新登录' : '请先登录' });
+    return stream.end();
+  }
+  const record = id ? ownRecord(ctx, user, id) : undefined;
+  if (!record) {
+    await stream.send({ type: 'ERROR', result: id ? '分析记录不存在' : '参数错误' });
+    return stream.end();
+  }
+  try {
+    if (record.status === 1 && record.report) {
+      // Already generated: the stored report comes again, in large pieces and without the model's pauses.
+      await stream.send({ type: 'START', result: '分析已完成，正在载入报告' });
+      await stream.sendText(record.report, 'Answer', { paceMs: 0, min: 80, max: 200 });
+      if (!stream.closed) await stream.send({ type: 'END', result: '分析完成' });
+      return stream.end();
+    }
+    activeAnalyses.add(record.id);
+    const started = Date.now();
+    const analysis = analyse(ctx.db, {
+      id: record.id,
+      text: record.text,
+      imageCount: parseJson<string[]>(record.img_urls, []).length,
+    });
+    const step = pace * 10;
+    await stream.send({ type: 'START', result: '已接收案情，开始分析' });
+    for (const name of [
+      '正在解析案情要素',
+      `正在检索相关类案（已找到${analysis.cases.length}件）`,
+      '正在匹配相关法律法规',
+    ]) {
+      await stream.wait(step);
+      if (stream.closed) return;
+      await stream.send({ type: 'STATUS_CHANGE', result: name });
+    }
+    await stream.wait(step);
+    await stream.send({ type: 'STATUS_CHANGE', result: 'AI 正在深度思考' });
+    const thinking = Date.now();
+    await stream.sendText(analysis.reasoning, 'Reason', { reasoning: true });
+    if (stream.closed) return;
+    await stream.send({
+      type: 'MESSAGE',
+      botType: 'ReasonFinish',
+      duration: Math.max(1, Math.round((Date.now() - thinking) / 1000)),
+    });
+    await stream.send({ type: 'STATUS_CHANGE', result: '正在生成分析报告' });
+    await stream.sendText(analysis.report, 'Answer');
+    if (stream.closed) {
+      log.info('analysis', record.id, 'stopped: client went away');
+      return;
+    }
+    const now = Date.now();
+    ctx.db
+      .prepare(
+        `UPDATE case_analysis_records SET status = 1, report = ?, reasoning = ?, related_cases = ?, related_regulations = ?,
+           match_terms = ?, update_time = ? WHERE id = ? AND status = 0`,
+      )
+      .run(
+        analysis.report,
+        analysis.reasoning,
+        JSON.stringify(analysis.cases),
+        JSON.stringify(analysis.regulations.map((r) => r.id)),
+        JSON.stringify(analysis.terms),
+        now,
+        record.id,
+      );
+    log.info('analysis', record.id, 'generated in', now - started, 'ms');
+    await stream.send({ type: 'END', result: '分析完成' });
+  } catch (err) {
+    log.error('analysis', record.id, 'failed:', (err as Error).message);
+    await stream.send({ type: 'ERROR', result: '分析服务暂时不可用，请稍后重试' });
+  } finally {
+    activeAnalyses.delete(record.id);
+  }
+  stream.end();
+}
+
+/** Answers a download failure with a non-2xx status, so that no error text is taken for the document. */
+function downloadFail(reply: FastifyReply, status: number, code: number, msg: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send(fail(code, msg));
+}
 
 const mod: ApiModule = {
   name: 'caseAi',
-  routes() {},
+  migrations: [
+    {
+      id: 'caseAi-001-records',
+      sql: `
+        CREATE TABLE case_analysis_records (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          text TEXT NOT NULL,
+          img_urls TEXT NOT NULL DEFAULT '[]',
+          status INTEGER NOT NULL DEFAULT 0,
+          report TEXT,
+          reasoning TEXT,
+          points_cost INTEGER NOT NULL DEFAULT 0,
+          related_cases TEXT,
+          related_regulations TEXT,
+          match_terms TEXT,
+          create_time INTEGER NOT NULL,
+          update_time INTEGER NOT NULL
+        );
+        CREATE INDEX case_analysis_records_user ON case_analysis_records(user_id, create_time DESC, id DESC);
+      `,
+    },
+  ],
+  async routes(app, ctx) {
+    app.post('/user/case/ai/analyse', async (req) => {
+      const user = ctx.auth.requireUser(req);
+      const body = asBody(req.body);
+      const text = optString(body, 'text', '检索内容', Number.MAX_SAFE_INTEGER) ?? '';
+      // Counted in characters, as the text area counts them; a surrogate pair is one character.
+      if ([...text].length > MAX_TEXT_LENGTH) throw badParams(`检索内容不能超过${MAX_TEXT_LENGTH}个字`);
+      const imgUrls = body.imgUrls ?? [];
+      if (!Array.isArray(imgUrls) || imgUrls.some((u) => typeof u !== 'string')) throw badParams('图片地址格式错误');
+      if (imgUrls.length > MAX_IMAGES) throw badParams(`图片最多${MAX_IMAGES}张`);
+      if (imgUrls.some((u) => !isStorageUrl(u, ctx.config))) throw badParams('图片地址无效，请重新上传图片');
+      if (!text.trim() && !imgUrls.length) throw badParams('请输入争议焦点和法律事实');
+      const now = Date.now();
+      const r = ctx.db
+        .prepare(
+          'INSERT INTO case_analysis_records (user_id, text, img_urls, points_cost, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(user.id, text, JSON.stringify(imgUrls), POINTS_PER_ANALYSIS, now, now);
+      return ok(Number(r.lastInsertRowid));
+    });
+
+    app.post('/user/case/ai/history/page', async (req) => {
+      const user = ctx.auth.requireUser(req);
+      const body = asBody(req.body);
+      const keyword = (optString(body, 'keyword', '关键词', 200) ?? '').trim();
+      const pageNo = optInt(body.pageNo, '页码', 1, 100000) ?? 1;
+      const pageSize = optInt(body.pageSize, '每页条数', 1, 100) ?? 10;
+      const where = keyword ? "user_id = ? AND text LIKE ? ESCAPE '\\'" : 'user_id = ?';
+      const params = keyword ? [user.id, like(keyword)] : [user.id];
+      const total = (
+        ctx.db.prepare(`SELECT count(*) AS n FROM case_analysis_records WHERE ${where}`).get(...params) as { n: number }
+      ).n;
+      const rows = ctx.db
+        .prepare(
+          `SELECT * FROM case_analysis_records WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...params, pageSize, (pageNo - 1) * pageSize) as RecordRow[];
+      return ok({
+        records: rows.map((r) => toRecord(r, false)),
+        total,
+        size: pageSize,
+        current: pageNo,
+        pages: Math.ceil(total / pageSize),
+      });
+    });
+
+    app.delete('/user/case/ai/:id', async (req) => {
+      const user = ctx.auth.requireUser(req);
+      const id = idParam(req);
+      const r = ctx.db.prepare('DELETE FROM case_analysis_records WHERE id = ? AND user_id = ?').run(id, user.id);
+      if (!r.changes) throw notFound('记录不存在或已删除');
+      return ok(null, '删除成功');
+    });
+
+    app.get('/user/case/ai/detail/:id', async (req) => {
+      const user = ctx.auth.requireUser(req);
+      const record = ownRecord(ctx, user, idParam(req));
+      if (!record) throw notFound('记录不存在');
+      return ok(toRecord(record, true));
+    });
+
+    // Related material is what the analysis found; until it has run there is none.
+    app.get('/user/case/ai/user-cases/:id', async (req) => {
+      const user = ctx.auth.requireUser(req);
+      const record = ownRecord(ctx, user, idParam(req));
+      if (!record) throw notFound('记录不存在');
+      const query = (req.query ?? {}) as Record<string, unknown>;
+      const pageNo = optInt(query.pageNo, '页码', 1, 100000) ?? 1;
+      const pageSize = optInt(query.pageSize, '每页条数', 1, 100) ?? 20;
+      const ranked = parseJson<RankedId[]>(record.related_cases, []);
+      const terms = parseJson<string[]>(record.match_terms, []);
+      const slice = ranked.slice((pageNo - 1) * pageSize, pageNo * pageSize);
+      const score = new Map(slice.map((r) => [r.id, r.score]));
+      const records = getCasesByIds(
+        ctx.db,
+        slice.map((r) => r.id),
+        terms,
+        true,
+      ).map((c) => ({ ...c, relevanceScore: score.get(c.id) }));
+      return ok({
+        records,
+        total: ranked.length,
+        size: pageSize,
+        current: pageNo,
+        pages: Math.ceil(ranked.length / pageSize),
+      });
+    });
+
+    app.get('/user/case/ai/legal-regulations/:id', async (req) => {
+      const user = ctx.auth.requireUser(req);
+      const record = ownRecord(ctx, user, idParam(req));
+      if (!record) throw notFound('记录不存在');
+      return ok(getRegulationsByIds(ctx.db, parseJson<number[]>(record.related_regulations, [])).map(toLawCardData));
+    });
+
+    app.get('/user/case/ai/wordV3/:id', async (req, reply) => {
+      const user = ctx.auth.userForToken(tokenOf(req));
+      if (!user) return downloadFail(reply, 401, Code.NOT_LOGGED_IN, '登录已过期，请重新登录');
+      const raw = (req.params as { id?: string }).id ?? '';
+      if (!/^\d{1,15}$/.test(raw)) return downloadFail(reply, 404, Code.NOT_FOUND, '记录不存在');
+      const record = ownRecord(ctx, user, Number(raw));
+      if (!record) return downloadFail(reply, 404, Code.NOT_FOUND, '记录不存在');
+      if (record.status !== 1 || !record.report)
+        return downloadFail(reply, 409, Code.BAD_PARAMS, '分析尚未完成，暂无可导出的报告');
+      const buffer = await markdownToDocx(record.report, {
+        title: '类案分析报告',
+        facts: [
+          ['检索内容', record.text.trim() || '（未填写文字描述）'],
+          ['生成时间', formatDateTime(record.update_time)],
+        ],
+        note: '内容由AI生成，注意甄别。本报告仅供参考，不构成正式法律意见。',
+      });
+      const subject = safeFileName(record.text, 15);
+      const name = `类案分析报告-${subject || record.id}.docx`;
+      return reply
+        .header('Content-Type', DOCX_TYPE)
+        .header('Content-Disposition', contentDisposition('analysis.docx', name))
+        .header('Cache-Control', 'no-store')
+        .send(buffer);
+    });
+
+    // The stream takes an empty JSON body; its body is not read, so an empty or malformed one is no error.
+    await app.register(async (scope: FastifyInstance) => {
+      scope.removeContentTypeParser('application/json');
+      scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 4096 }, (_req, _body, done) =>
+        done(null, undefined),
+      );
+      scope.post('/user/case/ai/generate/:id', (req, reply) => streamAnalysis(ctx, req, reply));
+    });
+  },
 };
 export default mod;

@@ -1,0 +1,66 @@
+import type { Migration } from '../db.js';
+
+/**
+ * Tables of the legal corpus. The FTS tables index the text columns with the trigram tokenizer, which
+ * matches any substring of three or more characters; shorter Chinese queries take a LIKE path instead
+ * (see search.ts). They are external-content tables: the seeder rebuilds them after a bulk insert.
+ */
+export const corpusMigrations: Migration[] = [
+  {
+    id: 'corpus-001-cases-regulations',
+    sql: `
+      CREATE TABLE legal_cases (
+        id INTEGER PRIMARY KEY,
+        case_number TEXT NOT NULL,
+        title TEXT NOT NULL,
+        court TEXT NOT NULL,
+        court_level TEXT NOT NULL,
+        province TEXT NOT NULL,
+        location TEXT NOT NULL,
+        case_type TEXT NOT NULL,
+        document_type TEXT NOT NULL,
+        trial_procedure TEXT NOT NULL,
+        case_cause TEXT NOT NULL,
+        case_level TEXT NOT NULL,
+        judgment_date TEXT NOT NULL,
+        publish_date TEXT NOT NULL,
+        acceptance_date TEXT NOT NULL,
+        judgment_year INTEGER NOT NULL,
+        judgment_result TEXT NOT NULL,
+        legal_provisions TEXT NOT NULL,
+        content TEXT NOT NULL
+      );
+      CREATE INDEX legal_cases_judgment_date ON legal_cases(judgment_date);
+      CREATE VIRTUAL TABLE legal_cases_fts USING fts5(
+        case_number, title, court, case_cause, content, judgment_result,
+        content='legal_cases', content_rowid='id', tokenize='trigram'
+      );
+
+      CREATE TABLE legal_regulations (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        category TEXT NOT NULL,
+        validity TEXT NOT NULL,
+        status TEXT NOT NULL,
+        institution TEXT NOT NULL,
+        authority_group TEXT NOT NULL,
+        authority_level TEXT NOT NULL,
+        publish_date TEXT NOT NULL,
+        effective_date TEXT NOT NULL,
+        document_number TEXT NOT NULL,
+        legal_terms TEXT NOT NULL,
+        content_summary TEXT NOT NULL,
+        full_text TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX legal_regulations_publish_date ON legal_regulations(publish_date);
+      CREATE VIRTUAL TABLE legal_regulations_fts USING fts5(
+        title, institution, document_number, legal_terms, content_summary, full_text,
+        content='legal_regulations', content_rowid='id', tokenize='trigram'
+      );
+
+      CREATE TABLE corpus_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    `,
+  },
+];

@@ -1,0 +1,604 @@
+import type { Db } from '../db.js';
+import { REGULATION_TYPES, VALIDITY_STATUS, type RegulationCategory } from './regulations.js';
+
+/**
+ * Searching the legal corpus. Keywords are split at white space and every term must match. Terms of three
+ * or more characters go to the FTS5 trigram index; shorter ones (most two-character Chinese words) cannot
+ * be found by a trigram index and take a LIKE scan, with % and _ escaped so that they match themselves.
+ *
+ * Texts named "HTML" below are escaped, with matched terms wrapped in <em>; all other texts are plain.
+ */
+
+export interface PageResult<T> {
+  records: T[];
+  total: number;
+  size: number;
+  current: number;
+  pages: number;
+}
+
+export interface CaseQuery {
+  keyword?: string;
+  caseTypes?: string[];
+  documentTypes?: string[];
+  trialProcedures?: string[];
+  courtLevels?: string[];
+  provinces?: string[];
+  /** Judgment-date range, inclusive; "YYYY-MM-DD" (also "YYYY/M/D" or "YYYY年M月D日"). Unreadable dates are ignored. */
+  judgmentStartDate?: string;
+  judgmentEndDate?: string;
+  pageNo?: number;
+  pageSize?: number;
+  /** Adds `highlights` ({ title, content } as HTML) to each record. */
+  highlight?: boolean;
+}
+
+export interface RegulationQuery {
+  keyword?: string;
+  /** Category texts ("法律", "行政法规", …). */
+  categories?: string[];
+  /** Validity texts of the library filter ("有效", "失效", "部分有效") or of the records ("现行有效", …). */
+  validities?: string[];
+  /** Issuing-body groups ("全国人民代表大会", "国务院", "最高人民法院", "最高人民检察院", "各部委") or authority levels. */
+  authorityLevels?: string[];
+  publishStartDate?: string;
+  publishEndDate?: string;
+  pageNo?: number;
+  pageSize?: number;
+  /** Returns `title`, `institution`, `contentSummary` and `legalTerms` as HTML with the matches marked. */
+  highlight?: boolean;
+}
+
+/** A case as lists show it (`content` is an excerpt). */
+export interface LegalCaseListRecord {
+  id: number;
+  caseNumber: string;
+  title: string;
+  content: string;
+  court: string;
+  courtLevel: string;
+  province: string;
+  location: string;
+  caseType: string;
+  documentType: string;
+  trialProcedure: string;
+  caseCause: string;
+  caseLevel: string;
+  judgmentDate: string;
+  publishDate: string;
+  acceptanceDate: string;
+  judgmentYear: number;
+  highlights?: { title: string; content: string };
+}
+
+/** A case in full; `title`, `judgmentResult`, `legalProvisions` and `content` are HTML. */
+export interface LegalCaseDetail extends Omit<LegalCaseListRecord, 'highlights'> {
+  judgmentResult: string;
+  legalProvisions: string;
+}
+
+export interface LegalRegulationRecord {
+  id: number;
+  title: string;
+  category: string;
+  validity: string;
+  institution: string;
+  authorityLevel: string;
+  publishDate: string;
+  effectiveDate: string;
+  documentNumber: string;
+  legalTerms: string;
+  contentSummary: string;
+  fullText: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** The detail form adds `content`, the full text under the name the detail page reads. */
+export interface LegalRegulationDetail extends LegalRegulationRecord {
+  content: string;
+}
+
+/** What `LawCardItem` shows. */
+export interface LawCardData {
+  id: number;
+  title: string;
+  status: string;
+  type: string;
+  publishOrgan: string;
+  publishTime: string;
+  effectiveTime: string;
+  summary: string;
+  keywords: string[];
+  lawNumber: string;
+  createTime: string;
+  updateTime: string;
+  content: string;
+}
+
+export const MAX_PAGE_SIZE = 100;
+const MAX_TERMS = 8;
+const MAX_TERM_LENGTH = 50;
+const EXCERPT_LENGTH = 160;
+
+// ---------------------------------------------------------------------------------------------------------
+// Text helpers
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+
+/** ASCII-only case folding, so that positions in the folded text are positions in the original. */
+const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+const charLength = (s: string) => [...s].length;
+
+/** Splits a keyword into search terms: at white space (full-width too), without repeats, bounded. */
+export function splitTerms(keyword: string | undefined): string[] {
+  if (!keyword) return [];
+  const seen = new Set<string>();
+  for (const raw of keyword.split(/[\s\u3000]+/)) {
+    if (!raw) continue;
+    seen.add(fold([...raw].slice(0, MAX_TERM_LENGTH).join('')));
+    if (seen.size >= MAX_TERMS) break;
+  }
+  return [...seen];
+}
+
+/** Ranges of `text` where any of `terms` occurs, merged where they touch. */
+function matchRanges(text: string, terms: string[]): [number, number][] {
+  const hay = fold(text);
+  const ranges: [number, number][] = [];
+  for (const t of terms) {
+    const needle = fold(t);
+    if (!needle) continue;
+    for (let i = hay.indexOf(needle); i !== -1; i = hay.indexOf(needle, i + needle.length))
+      ranges.push([i, i + needle.length]);
+  }
+  ranges.sort((a, b) => a[0] - b[0] || b[1] - a[1]);
+  const merged: [number, number][] = [];
+  for (const r of ranges) {
+    const last = merged[merged.length - 1];
+    if (last && r[0] <= last[1]) last[1] = Math.max(last[1], r[1]);
+    else merged.push([r[0], r[1]]);
+  }
+  return merged;
+}
+
+/** Escapes `text` as HTML and wraps every occurrence of the terms in <em>. */
+export function highlightHtml(text: string, terms: string[]): string {
+  let out = '';
+  let at = 0;
+  for (const [a, b] of matchRanges(text, terms)) {
+    out += escapeHtml(text.slice(at, a)) + '<em>' + escapeHtml(text.slice(a, b)) + '</em>';
+    at = b;
+  }
+  return out + escapeHtml(text.slice(at));
+}
+
+/**
+ * A short passage of a case text: around a match (preferably one in the court's reasoning, "本院认为…"),
+ * else the reasoning itself, else the beginning; it starts at a sentence where one is near.
+ */
+export function excerpt(text: string, terms: string[] = [], length = EXCERPT_LENGTH): string {
+  const flat = text.replace(/\s*\n\s*/g, ' ');
+  const reasoning = flat.lastIndexOf('本院认为');
+  const matches = matchRanges(flat, terms);
+  const hit = matches.find(([a]) => reasoning >= 0 && a >= reasoning) ?? matches[0];
+  let start = hit ? hit[0] : Math.max(0, reasoning);
+  if (hit) {
+    const sentence = Math.max(flat.lastIndexOf('。', start), flat.lastIndexOf(' ', start));
+    start = sentence >= 0 && hit[0] - sentence <= 60 ? sentence + 1 : Math.max(0, hit[0] - 30);
+  }
+  if (start > 0 && /[\uDC00-\uDFFF]/.test(flat[start])) start--;
+  const chars = [...flat.slice(start)];
+  const body = chars.slice(0, length).join('');
+  return (start > 0 ? '…' : '') + body + (chars.length > length ? '…' : '');
+}
+
+/** LIKE pattern matching `term` literally anywhere: \ % _ are escaped (ESCAPE '\'). */
+export const likePattern = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** An FTS5 phrase matching `term` literally (double quotes doubled). */
+export const ftsPhrase = (term: string) => `"${term.replace(/"/g, '""')}"`;
+
+/** Reads "2023-05-01", "2023/5/1", "2023年5月1日" as "2023-05-01"; undefined otherwise. */
+export function normalizeDate(s: string | undefined): string | undefined {
+  if (!s) return undefined;
+  const m = /^\s*(\d{4})\s*[-/.年]\s*(\d{1,2})\s*[-/.月]\s*(\d{1,2})\s*日?/.exec(s);
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (mo < 1 || mo > 12 || d < 1 || d > 31) return undefined;
+  return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+function paging(pageNo: number | undefined, pageSize: number | undefined, fallbackSize: number) {
+  const size = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(pageSize ?? fallbackSize) || fallbackSize));
+  const current = Math.max(1, Math.floor(pageNo ?? 1) || 1);
+  return { size, current, offset: (current - 1) * size };
+}
+
+const pageOf = <T>(records: T[], total: number, size: number, current: number): PageResult<T> => ({
+  records,
+  total,
+  size,
+  current,
+  pages: Math.ceil(total / size),
+});
+
+const nonEmpty = (list: string[] | undefined) => (list ?? []).filter((v) => typeof v === 'string' && v !== '');
+
+interface Where {
+  clauses: string[];
+  params: unknown[];
+}
+
+function add(w: Where, clause: string, ...params: unknown[]) {
+  w.clauses.push(clause);
+  w.params.push(...params);
+}
+
+function inList(w: Where, column: string, values: string[]) {
+  if (!values.length) return;
+  w.clauses.push(`${column} IN (${values.map(() => '?').join(', ')})`);
+  w.params.push(...values);
+}
+
+/** Adds the keyword terms: long ones as one FTS MATCH, short ones as LIKE over the given columns. */
+function keywordClauses(w: Where, terms: string[], likeColumns: string[]): string | undefined {
+  const long = terms.filter((t) => charLength(t) >= 3);
+  const short = terms.filter((t) => charLength(t) < 3);
+  for (const t of short) {
+    w.clauses.push(`(${likeColumns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+    w.params.push(...likeColumns.map(() => likePattern(t)));
+  }
+  return long.length ? long.map(ftsPhrase).join(' AND ') : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Cases
+
+interface CaseRowDb {
+  id: number;
+  case_number: string;
+  title: string;
+  court: string;
+  court_level: string;
+  province: string;
+  location: string;
+  case_type: string;
+  document_type: string;
+  trial_procedure: string;
+  case_cause: string;
+  case_level: string;
+  judgment_date: string;
+  publish_date: string;
+  acceptance_date: string;
+  judgment_year: number;
+  judgment_result: string;
+  legal_provisions: string;
+  content: string;
+}
+
+const CASE_LIST_COLUMNS = `c.id, c.case_number, c.title, c.court, c.court_level, c.province, c.location, c.case_type,
+  c.document_type, c.trial_procedure, c.case_cause, c.case_level, c.judgment_date, c.publish_date, c.acceptance_date,
+  c.judgment_year, c.content`;
+
+const CASE_LIKE_COLUMNS = ['c.title', 'c.case_number', 'c.court', 'c.case_cause', 'c.content', 'c.judgment_result'];
+
+/** Column weights of bm25 (case_number, title, court, case_cause, content, judgment_result). */
+const CASE_BM25 = 'bm25(legal_cases_fts, 4.0, 6.0, 1.0, 3.0, 1.0, 1.0)';
+
+/** The plain list form of a stored case; with terms, an excerpt around the first match and highlights. */
+export function toCaseListRecord(
+  r: Omit<CaseRowDb, 'judgment_result' | 'legal_provisions'>,
+  terms: string[] = [],
+  highlight = false,
+): LegalCaseListRecord {
+  const passage = excerpt(r.content, terms);
+  const rec: LegalCaseListRecord = {
+    id: r.id,
+    caseNumber: r.case_number,
+    title: r.title,
+    content: passage,
+    court: r.court,
+    courtLevel: r.court_level,
+    province: r.province,
+    location: r.location,
+    caseType: r.case_type,
+    documentType: r.document_type,
+    trialProcedure: r.trial_procedure,
+    caseCause: r.case_cause,
+    caseLevel: r.case_level,
+    judgmentDate: r.judgment_date,
+    publishDate: r.publish_date,
+    acceptanceDate: r.acceptance_date,
+    judgmentYear: r.judgment_year,
+  };
+  if (highlight && terms.length)
+    rec.highlights = { title: highlightHtml(r.title, terms), content: highlightHtml(passage, terms) };
+  return rec;
+}
+
+export function searchCases(db: Db, q: CaseQuery = {}): PageResult<LegalCaseListRecord> {
+  const { size, current, offset } = paging(q.pageNo, q.pageSize, 10);
+  const terms = splitTerms(q.keyword);
+  const w: Where = { clauses: [], params: [] };
+  const match = keywordClauses(w, terms, CASE_LIKE_COLUMNS);
+  inList(w, 'c.case_type', nonEmpty(q.caseTypes));
+  inList(w, 'c.document_type', nonEmpty(q.documentTypes));
+  inList(w, 'c.trial_procedure', nonEmpty(q.trialProcedures));
+  inList(w, 'c.court_level', nonEmpty(q.courtLevels));
+  inList(w, 'c.province', nonEmpty(q.provinces));
+  const from = normalizeDate(q.judgmentStartDate);
+  const to = normalizeDate(q.judgmentEndDate);
+  if (from) add(w, 'c.judgment_date >= ?', from);
+  if (to) add(w, 'c.judgment_date <= ?', to);
+
+  const source = match ? 'legal_cases_fts JOIN legal_cases c ON c.id = legal_cases_fts.rowid' : 'legal_cases c';
+  const where = [...(match ? ['legal_cases_fts MATCH ?'] : []), ...w.clauses];
+  const params = [...(match ? [match] : []), ...w.params];
+  const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  const total = (db.prepare(`SELECT count(*) AS n FROM ${source} ${whereSql}`).get(...params) as { n: number }).n;
+  const order = match ? `${CASE_BM25}, c.judgment_date DESC, c.id DESC` : 'c.judgment_date DESC, c.id DESC';
+  const rows = total
+    ? (db
+        .prepare(`SELECT ${CASE_LIST_COLUMNS} FROM ${source} ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .all(...params, size, offset) as CaseRowDb[])
+    : [];
+  return pageOf(
+    rows.map((r) => toCaseListRecord(r, terms, q.highlight === true)),
+    total,
+    size,
+    current,
+  );
+}
+
+/** The stored case as it is, plain text (for documents built from it). */
+export function getCaseRow(db: Db, id: number): CaseRowDb | undefined {
+  return db.prepare('SELECT * FROM legal_cases WHERE id = ?').get(id) as CaseRowDb | undefined;
+}
+
+/** One case in detail form, its rich fields as HTML; `keyword` marks its terms there. */
+export function getCase(db: Db, id: number, opts: { keyword?: string } = {}): LegalCaseDetail | undefined {
+  const r = getCaseRow(db, id);
+  if (!r) return undefined;
+  const terms = splitTerms(opts.keyword);
+  const { highlights: _omit, ...base } = toCaseListRecord(r);
+  void _omit;
+  return {
+    ...base,
+    title: highlightHtml(r.title, terms),
+    content: highlightHtml(r.content, terms),
+    judgmentResult: highlightHtml(r.judgment_result, terms),
+    legalProvisions: highlightHtml(r.legal_provisions, terms),
+  };
+}
+
+/** Several cases by id, in the order given; ids that do not exist are left out. */
+export function getCasesByIds(db: Db, ids: number[], terms: string[] = [], highlight = false): LegalCaseListRecord[] {
+  if (!ids.length) return [];
+  const rows = db
+    .prepare(`SELECT ${CASE_LIST_COLUMNS} FROM legal_cases c WHERE c.id IN (${ids.map(() => '?').join(', ')})`)
+    .all(...ids) as CaseRowDb[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => {
+    const r = byId.get(id);
+    return r ? [toCaseListRecord(r, terms, highlight)] : [];
+  });
+}
+
+/**
+ * Picks `count` distinct random ids. Seeded ids are contiguous, so a random number in the id range is
+ * nearly always an id; where ids have gaps, the rest are drawn by random offset, which stays uniform.
+ */
+function randomIds(db: Db, table: 'legal_cases' | 'legal_regulations', count: number, random: () => number): number[] {
+  const { lo, hi, n } = db.prepare(`SELECT min(id) AS lo, max(id) AS hi, count(*) AS n FROM ${table}`).get() as {
+    lo: number | null;
+    hi: number | null;
+    n: number;
+  };
+  if (!n || lo === null || hi === null) return [];
+  const want = Math.min(count, n);
+  const exists = db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).pluck();
+  const ids = new Set<number>();
+  for (let tries = 0; ids.size < want && tries < want * 10; tries++) {
+    const id = lo + Math.floor(random() * (hi - lo + 1));
+    if (exists.get(id)) ids.add(id);
+  }
+  const atOffset = db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1 OFFSET ?`).pluck();
+  while (ids.size < want) ids.add(atOffset.get(Math.floor(random() * n)) as number);
+  return [...ids];
+}
+
+export function randomCases(db: Db, count: number, random: () => number = Math.random): LegalCaseListRecord[] {
+  return getCasesByIds(db, randomIds(db, 'legal_cases', count, random));
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Regulations
+
+interface RegulationRowDb {
+  id: number;
+  title: string;
+  category: string;
+  validity: string;
+  status: string;
+  institution: string;
+  authority_group: string;
+  authority_level: string;
+  publish_date: string;
+  effective_date: string;
+  document_number: string;
+  legal_terms: string;
+  content_summary: string;
+  full_text: string;
+  created_at: string;
+  updated_at: string;
+}
+
+const REG_LIKE_COLUMNS = [
+  'r.title',
+  'r.institution',
+  'r.document_number',
+  'r.legal_terms',
+  'r.content_summary',
+  'r.full_text',
+];
+const REG_BM25 = 'bm25(legal_regulations_fts, 8.0, 2.0, 2.0, 4.0, 2.0, 1.0)';
+
+export function toRegulationRecord(r: RegulationRowDb, terms: string[] = [], highlight = false): LegalRegulationRecord {
+  const mark = (s: string) => (highlight && terms.length ? highlightHtml(s, terms) : s);
+  return {
+    id: r.id,
+    title: mark(r.title),
+    category: r.category,
+    validity: r.validity,
+    institution: mark(r.institution),
+    authorityLevel: r.authority_level,
+    publishDate: r.publish_date,
+    effectiveDate: r.effective_date,
+    documentNumber: r.document_number,
+    // Each term is marked by itself, so that no mark spans a comma.
+    legalTerms: highlight && terms.length ? r.legal_terms.split(',').map(mark).join(',') : r.legal_terms,
+    contentSummary: mark(r.content_summary),
+    fullText: r.full_text,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
+/** The card form of a regulation: its `type` and `status` as enumeration values, its terms as a list. */
+export function toLawCardData(r: LegalRegulationRecord): LawCardData {
+  return {
+    id: r.id,
+    title: r.title,
+    status: VALIDITY_STATUS[r.validity] ?? 'effective',
+    type: REGULATION_TYPES[r.category as RegulationCategory] ?? 'law',
+    publishOrgan: r.institution,
+    publishTime: r.publishDate,
+    effectiveTime: r.effectiveDate,
+    summary: r.contentSummary,
+    keywords: r.legalTerms
+      ? r.legalTerms
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : [],
+    lawNumber: r.documentNumber,
+    createTime: r.createdAt,
+    updateTime: r.updatedAt,
+    content: r.fullText,
+  };
+}
+
+export function searchRegulations(db: Db, q: RegulationQuery = {}): PageResult<LegalRegulationRecord> {
+  const { size, current, offset } = paging(q.pageNo, q.pageSize, 10);
+  const terms = splitTerms(q.keyword);
+  const w: Where = { clauses: [], params: [] };
+  const match = keywordClauses(w, terms, REG_LIKE_COLUMNS);
+  inList(w, 'r.category', nonEmpty(q.categories));
+  const validities = nonEmpty(q.validities);
+  if (validities.length) {
+    // A filter text stands for its status ("有效" finds "现行有效"); an unknown text must match as written.
+    const statuses = [...new Set(validities.map((v) => VALIDITY_STATUS[v]).filter(Boolean))];
+    const texts = validities.filter((v) => !VALIDITY_STATUS[v]);
+    const parts = [
+      ...(statuses.length ? [`r.status IN (${statuses.map(() => '?').join(', ')})`] : []),
+      ...(texts.length ? [`r.validity IN (${texts.map(() => '?').join(', ')})`] : []),
+    ];
+    add(w, `(${parts.join(' OR ')})`, ...statuses, ...texts);
+  }
+  const levels = nonEmpty(q.authorityLevels);
+  if (levels.length) {
+    const marks = levels.map(() => '?').join(', ');
+    w.clauses.push(`(r.authority_group IN (${marks}) OR r.authority_level IN (${marks}))`);
+    w.params.push(...levels, ...levels);
+  }
+  const from = normalizeDate(q.publishStartDate);
+  const to = normalizeDate(q.publishEndDate);
+  if (from) add(w, 'r.publish_date >= ?', from);
+  if (to) add(w, 'r.publish_date <= ?', to);
+
+  const source = match
+    ? 'legal_regulations_fts JOIN legal_regulations r ON r.id = legal_regulations_fts.rowid'
+    : 'legal_regulations r';
+  const where = [...(match ? ['legal_regulations_fts MATCH ?'] : []), ...w.clauses];
+  const params = [...(match ? [match] : []), ...w.params];
+  const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  const total = (db.prepare(`SELECT count(*) AS n FROM ${source} ${whereSql}`).get(...params) as { n: number }).n;
+  const order = match ? `${REG_BM25}, r.publish_date DESC, r.id DESC` : 'r.publish_date DESC, r.id DESC';
+  const rows = total
+    ? (db
+        .prepare(`SELECT r.* FROM ${source} ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .all(...params, size, offset) as RegulationRowDb[])
+    : [];
+  return pageOf(
+    rows.map((r) => toRegulationRecord(r, terms, q.highlight === true)),
+    total,
+    size,
+    current,
+  );
+}
+
+/** One regulation in detail form: plain text, the full text also as `content`. */
+export function getRegulation(db: Db, id: number): LegalRegulationDetail | undefined {
+  const r = db.prepare('SELECT * FROM legal_regulations WHERE id = ?').get(id) as RegulationRowDb | undefined;
+  if (!r) return undefined;
+  const rec = toRegulationRecord(r);
+  return { ...rec, content: rec.fullText };
+}
+
+export function getRegulationsByIds(db: Db, ids: number[]): LegalRegulationRecord[] {
+  if (!ids.length) return [];
+  const rows = db
+    .prepare(`SELECT * FROM legal_regulations WHERE id IN (${ids.map(() => '?').join(', ')})`)
+    .all(...ids) as RegulationRowDb[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => {
+    const r = byId.get(id);
+    return r ? [toRegulationRecord(r)] : [];
+  });
+}
+
+export function randomRegulations(db: Db, count: number, random: () => number = Math.random): LegalRegulationRecord[] {
+  return getRegulationsByIds(db, randomIds(db, 'legal_regulations', count, random));
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Related material for a described matter
+
+export interface RankedId {
+  id: number;
+  /** Relevance as a fraction, 1 meaning a perfect match. */
+  score: number;
+}
+
+/**
+ * Ranks corpus records by how many of the phrases they contain (bm25 over an OR of phrases), best first,
+ * with scores scaled so that the best is just under 1.
+ */
+function rank(
+  db: Db,
+  fts: 'legal_cases_fts' | 'legal_regulations_fts',
+  bm25: string,
+  phrases: string[],
+  limit: number,
+  extra = '',
+): RankedId[] {
+  const usable = [...new Set(phrases.filter((p) => charLength(p) >= 3))];
+  if (!usable.length) return [];
+  const rows = db
+    .prepare(`SELECT rowid AS id, ${bm25} AS r FROM ${fts} WHERE ${fts} MATCH ? ${extra} ORDER BY r LIMIT ?`)
+    .all(usable.map(ftsPhrase).join(' OR '), limit) as { id: number; r: number }[];
+  if (!rows.length) return [];
+  const best = rows[0].r || -1;
+  return rows.map(({ id, r }) => ({ id, score: Math.round((0.55 + 0.43 * Math.min(1, r / best)) * 1000) / 1000 }));
+}
+
+export function rankCases(db: Db, phrases: string[], limit = 50): RankedId[] {
+  return rank(db, 'legal_cases_fts', CASE_BM25, phrases, limit);
+}
+
+export function rankRegulations(db: Db, phrases: string[], limit = 10): RankedId[] {
+  return rank(db, 'legal_regulations_fts', REG_BM25, phrases, limit);
+}

@@ -1,0 +1,161 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Rng } from '../corpus/prng.js';
+
+/** One message of an AI event stream, as the app decodes it. */
+export interface AiStreamMessage {
+  type: 'START' | 'STATUS_CHANGE' | 'MESSAGE' | 'END' | 'ERROR';
+  result?: string;
+  botType?: string;
+  duration?: number;
+}
+
+/** The bytes of one event: "data: <JSON>\n\n". */
+export const eventBytes = (msg: AiStreamMessage) => Buffer.from(`data: ${JSON.stringify(msg)}\n\n`, 'utf8');
+
+/**
+ * How one event goes out on the wire: usually in one write, sometimes in two, cut inside a multi-byte
+ * character, as a real network may deliver it. The client must put such characters back together.
+ */
+export function eventWrites(msg: AiStreamMessage, rng: Rng, splitChance = 0.3): Buffer[] {
+  const bytes = eventBytes(msg);
+  if (!rng.chance(splitChance)) return [bytes];
+  // Continuation bytes (10xxxxxx) are the places where a cut falls inside a character.
+  const inside: number[] = [];
+  for (let i = 1; i < bytes.length; i++) if ((bytes[i] & 0xc0) === 0x80) inside.push(i);
+  const at = inside.length ? rng.pick(inside) : Math.floor(bytes.length / 2);
+  return [bytes.subarray(0, at), bytes.subarray(at)];
+}
+
+/** Line-start marks of Markdown: headings, list items, numbered items, quotes. */
+const LINE_MARK = /^(#{1,6}\s+|[-*+]\s+|\d+\.\s+|>\s*)/;
+
+/**
+ * Where reasoning text may be cut. The app cleans every reasoning fragment by itself (marks at a line
+ * start removed, "**…**" unwrapped, white space at both ends trimmed), so a cut must not touch white space
+ * (a line break there would be lost), fall inside a "**…**" pair, or part a line-start mark from its text.
+ */
+function safeCuts(chars: string[]): boolean[] {
+  const ok = chars.map((_, i) => i > 0 && !/\s/.test(chars[i - 1]) && !/\s/.test(chars[i]));
+  let lineStart = 0;
+  for (let i = 0; i <= chars.length; i++) {
+    if (i < chars.length && chars[i] !== '\n') continue;
+    const line = chars.slice(lineStart, i).join('');
+    const mark = LINE_MARK.exec(line);
+    if (mark) for (let k = lineStart + 1; k <= lineStart + [...mark[0]].length && k < chars.length; k++) ok[k] = false;
+    // "**…**" pairs within the line
+    const stars: number[] = [];
+    for (let k = lineStart; k + 1 < i; k++) if (chars[k] === '*' && chars[k + 1] === '*') stars.push(k++);
+    for (let p = 0; p + 1 < stars.length; p += 2)
+      for (let k = stars[p] + 1; k < stars[p + 1] + 2 && k < chars.length; k++) ok[k] = false;
+    lineStart = i + 1;
+  }
+  return ok;
+}
+
+/**
+ * Cuts a text into fragments of about `min` to `max` characters, as a model emits tokens; never inside a
+ * character. Answer text may be cut anywhere (it is joined as it comes); with `reasoning`, cuts fall only
+ * where the app's per-fragment cleaning leaves the text intact.
+ */
+export function fragments(text: string, rng: Rng, min = 1, max = 12, opts: { reasoning?: boolean } = {}): string[] {
+  const chars = [...text];
+  const allowed = opts.reasoning ? safeCuts(chars) : undefined;
+  const out: string[] = [];
+  for (let i = 0; i < chars.length;) {
+    let end = Math.min(chars.length, i + rng.int(min, max));
+    if (allowed) while (end < chars.length && !allowed[end]) end++;
+    else {
+      // A line break often arrives as a fragment of its own.
+      const nl = chars.indexOf('\n', i);
+      if (nl === i) end = i + 1;
+      else if (nl > i && nl < end) end = nl;
+    }
+    out.push(chars.slice(i, end).join(''));
+    i = end;
+  }
+  return out;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export interface AiStream {
+  /** True once the client has gone away; work should stop. */
+  readonly closed: boolean;
+  send(msg: AiStreamMessage): Promise<void>;
+  /** Sends `text` as MESSAGE fragments of `botType`, one per pace. Stops early when the client goes. */
+  sendText(
+    text: string,
+    botType: string,
+    opts?: { paceMs?: number; min?: number; max?: number; reasoning?: boolean },
+  ): Promise<void>;
+  wait(ms: number): Promise<void>;
+  end(): void;
+}
+
+/**
+ * Takes over the response and opens an event stream. The CORS headers set for the request are kept; the
+ * session token is never echoed or logged.
+ */
+export function openAiStream(req: FastifyRequest, reply: FastifyReply, rng: Rng, paceMs: number): AiStream {
+  reply.hijack();
+  const res = reply.raw;
+  const headers: Record<string, string | number | string[]> = {};
+  for (const [k, v] of Object.entries(reply.getHeaders()))
+    if (v !== undefined) headers[k] = v as string | number | string[];
+  res.writeHead(200, {
+    ...headers,
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache, no-transform',
+    Connection: 'keep-alive',
+    'X-Accel-Buffering': 'no',
+  });
+  let closed = false;
+  const onClose = () => {
+    if (!res.writableEnded) closed = true;
+  };
+  res.on('close', onClose);
+  req.raw.on('aborted', () => (closed = true));
+
+  const write = (chunk: Buffer) =>
+    new Promise<void>((resolve) => {
+      if (closed || res.writableEnded || res.destroyed) return resolve();
+      const ok = res.write(chunk);
+      if (ok) resolve();
+      else {
+        // Back-pressure: wait until the client has read, or until it has gone.
+        const done = () => {
+          res.off('drain', done);
+          res.off('close', done);
+          resolve();
+        };
+        res.once('drain', done);
+        res.once('close', done);
+      }
+    });
+
+  const stream: AiStream = {
+    get closed() {
+      return closed;
+    },
+    async send(msg) {
+      const parts = eventWrites(msg, rng);
+      for (let i = 0; i < parts.length; i++) {
+        if (i && paceMs > 0) await sleep(Math.max(1, Math.round(paceMs / 4)));
+        await write(parts[i]);
+      }
+    },
+    async sendText(text, botType, opts = {}) {
+      const pace = opts.paceMs ?? paceMs;
+      for (const piece of fragments(text, rng, opts.min, opts.max, { reasoning: opts.reasoning })) {
+        if (closed) return;
+        await stream.send({ type: 'MESSAGE', result: piece, botType });
+        if (pace > 0) await sleep(Math.round(pace * (0.5 + rng.next())));
+      }
+    },
+    wait: (ms) => (ms > 0 && !closed ? sleep(ms) : Promise.resolve()),
+    end() {
+      if (!res.writableEnded) res.end();
+    },
+  };
+  return stream;
+}

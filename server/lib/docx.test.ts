@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { contentDisposition, markdownToDocx, safeFileName } from './docx.js';
+import { readZip } from './unzip.js';
+
+const REPORT = `## 一、案情概述
+
+> 用人单位以“末位淘汰”为由解除劳动合同 <script>alert(1)</script>
+
+根据您提供的信息，本案属于**劳动争议**，详见[说明](https://example.com/a)。
+
+1. 第一项
+2. 第二项
+   - 子项
+
+- 甲
+- 乙
+
+3. 另一个列表
+
+| 序号 | 案号 |
+| :---: | --- |
+| 1 | （2023）京0105民初12345号 |
+`;
+
+describe('markdownToDocx', () => {
+  it('writes headings, paragraphs, lists and tables into word/document.xml', async () => {
+    const files = readZip(
+      await markdownToDocx(REPORT, {
+        title: '类案分析报告',
+        facts: [['检索内容', '末位淘汰']],
+        note: '内容由AI生成，注意甄别',
+      }),
+    );
+    const xml = files.get('word/document.xml')!.toString('utf8');
+    expect(xml).toContain('w:val="Title"');
+    expect(xml).toMatch(/w:val="Heading2"[\s\S]*一、案情概述/);
+    expect(xml).toContain('劳动争议');
+    expect(xml).toContain('（2023）京0105民初12345号');
+    expect(xml).toContain('<w:tbl>');
+    expect(xml).toContain('（https://example.com/a）');
+    expect((xml.match(/<w:numPr>/g) ?? []).length).toBe(6);
+    // Markup in the text stays text.
+    expect(xml).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(xml).not.toContain('<script>');
+    expect(files.get('word/numbering.xml')!.toString('utf8')).toContain('w:val="decimal"');
+  });
+
+  it('starts each numbered list from 1 again', async () => {
+    const xml = readZip(await markdownToDocx('1. a\n2. b\n\n段落\n\n1. c\n', { title: 't' }))
+      .get('word/document.xml')!
+      .toString('utf8');
+    const ids = [...xml.matchAll(/<w:numId w:val="(\d+)"\/>/g)].map((m) => m[1]);
+    expect(ids).toHaveLength(3);
+    expect(ids[0]).toBe(ids[1]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+});
+
+describe('download names', () => {
+  it('gives an ASCII fallback and the RFC 5987 name, escaping what attr-char does not allow', () => {
+    expect(contentDisposition('analysis.docx', "类案(1)'*.docx")).toBe(
+      `attachment; filename="analysis.docx"; filename*=UTF-8''%E7%B1%BB%E6%A1%88%281%29%27%2A.docx`,
+    );
+    expect(contentDisposition('a"b\u00e9.docx', 'x')).toBe(`attachment; filename="a_b_.docx"; filename*=UTF-8''x`);
+  });
+
+  it.each([
+    ['../../etc/passwd', 'etc passwd'],
+    ['合同\n纠纷:?*', '合同 纠纷'],
+    ['...隐藏', '隐藏'],
+  ])('makes %j a harmless file name', (name, expected) => {
+    expect(safeFileName(name)).toBe(expected);
+  });
+});
