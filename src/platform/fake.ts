@@ -9,6 +9,7 @@ import { createFakeSse } from './sse/fake';
 import { createFakeMedia } from './media/fake';
 import { createFakeFiles } from './files/fake';
 import { createFakePermissions } from './permissions/fake';
+import { createFakeDocumentOpener, type FakeDocumentOpener } from './files/open-document';
 import { installPlatform } from './index';
 
 export interface FakePlatformOptions {
@@ -34,6 +35,7 @@ export type FakePlatform = Platform & {
   media: ReturnType<typeof createFakeMedia>;
   files: ReturnType<typeof createFakeFiles>;
   permissions: ReturnType<typeof createFakePermissions>;
+  documents: FakeDocumentOpener;
 };
 
 export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
@@ -93,6 +95,7 @@ export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     files: createFakeFiles(),
     permissions: createFakePermissions(),
     clipboard,
+    documents: createFakeDocumentOpener(),
   };
 }
 

@@ -11,6 +11,7 @@ import type { Media } from './media/types';
 import type { LocalFiles } from './files/types';
 import type { Permissions } from './permissions/types';
 import type { Clipboard } from './clipboard/types';
+import type { DocumentOpener } from './files/open-document';
 
 /** Everything the app may ask of the phone. Pages, components and stores reach the device only through this. */
 export interface Platform {
@@ -27,4 +28,5 @@ export interface Platform {
   files: LocalFiles;
   permissions: Permissions;
   clipboard: Clipboard;
+  documents: DocumentOpener;
 }

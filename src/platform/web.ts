@@ -12,6 +12,7 @@ import { createWebMedia } from './media/web';
 import { createWebFiles } from './files/web';
 import { createWebPermissions } from './permissions/web';
 import { createWebClipboard } from './clipboard/web';
+import { createWebDocumentOpener } from './files/open-document';
 
 export type WebPlatform = Platform & { navigation: PageStack };
 
@@ -37,5 +38,6 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     files: createWebFiles(),
     permissions: createWebPermissions(),
     clipboard: createWebClipboard(),
+    documents: createWebDocumentOpener(),
   };
 }

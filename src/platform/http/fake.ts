@@ -1,18 +1,62 @@
-import { HttpError, type Http, type HttpRequestOptions, type HttpResponse } from './types';
+import {
+  HttpDownloadError,
+  HttpError,
+  type Http,
+  type HttpDownloadOptions,
+  type HttpDownloadResult,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from './types';
+import { fileNameFromDisposition } from './download';
 
 export type FakeHttpHandler = (o: HttpRequestOptions) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>;
+
+/** What a fake download answers: the status, headers and body of the answer, or an error. */
+export interface FakeDownloadAnswer {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array | Blob;
+}
+
+export type FakeDownloadHandler = (
+  o: HttpDownloadOptions,
+) => FakeDownloadAnswer | HttpDownloadError | Promise<FakeDownloadAnswer | HttpDownloadError>;
 
 export interface FakeHttp extends Http {
   /** Every request made, in order. */
   calls: HttpRequestOptions[];
   handler: FakeHttpHandler;
+  /** Every download asked for, in order. */
+  downloads: HttpDownloadOptions[];
+  /** Default: 404 with an empty body. */
+  downloadHandler: FakeDownloadHandler;
+  /** Downloaded files by temporary path. */
+  downloaded: Map<string, Blob>;
 }
 
 /** Answers with `handler`; returning an HttpError rejects. Default: 404 for everything. */
 export function createFakeHttp(handler?: FakeHttpHandler): FakeHttp {
+  let seq = 0;
   const fake: FakeHttp = {
     calls: [],
     handler: handler ?? (() => ({ status: 404, headers: {}, data: '' })),
+    downloads: [],
+    downloadHandler: () => ({ status: 404 }),
+    downloaded: new Map(),
+    async download(o): Promise<HttpDownloadResult> {
+      fake.downloads.push(o);
+      const r = await fake.downloadHandler(o);
+      if (r instanceof HttpDownloadError) throw r;
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(r.headers ?? {})) headers[k.toLowerCase()] = v;
+      const fileName =
+        fileNameFromDisposition(headers['content-disposition']) ??
+        (o.url.split(/[?#]/)[0].split('/').pop() || 'download');
+      const tempFilePath = `file://tmp/d${++seq}/${fileName}`;
+      const body = r.body ?? '';
+      fake.downloaded.set(tempFilePath, body instanceof Blob ? body : new Blob([body as BlobPart]));
+      return { statusCode: r.status, tempFilePath, fileName, headers };
+    },
     async request<T>(o: HttpRequestOptions) {
       fake.calls.push(o);
       const r = await fake.handler(o);

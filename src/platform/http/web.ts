@@ -1,9 +1,11 @@
 import { HttpError, type Http, type HttpRequestOptions, type HttpResponse } from './types';
+import { createWebDownload } from './download';
 
 export const DEFAULT_TIMEOUT_MS = 60000;
 
 export function createWebHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): Http {
   return {
+    download: createWebDownload({ fetch: fetchImpl }),
     async request<T>(o: HttpRequestOptions): Promise<HttpResponse<T>> {
       const ctrl = new AbortController();
       const timeout = o.timeout ?? DEFAULT_TIMEOUT_MS;

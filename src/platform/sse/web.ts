@@ -1,9 +1,152 @@
-import type { SseFactory } from './types';
+import { createParser } from 'eventsource-parser';
+import { SseError, type SseCallbacks, type SseClient, type SseFactory, type SseStartOptions } from './types';
 
-export function createWebSse(): SseFactory {
+export interface WebSseOptions {
+  /** @default globalThis.fetch */
+  fetch?: typeof fetch;
+  /** Longest wait for the answer and, after it, between two chunks. @default 60000 */
+  timeout?: number;
+}
+
+export const DEFAULT_SSE_TIMEOUT_MS = 60000;
+
+/**
+ * Turns every line end (CRLF, CR, LF) into LF, also when the CR and LF of a CRLF arrive in different
+ * chunks. The parser would otherwise hold a chunk's trailing CR back until more text comes, which
+ * delays an event and loses one whose blank line is the last thing on the wire.
+ */
+export function createLineNormalizer(): (text: string) => string {
+  let afterCR = false;
+  return (text) => {
+    if (text === '') return '';
+    let t = text;
+    if (afterCR && t.charCodeAt(0) === 10) t = t.slice(1);
+    afterCR = text.charCodeAt(text.length - 1) === 13;
+    return t.replace(/\r\n?/g, '\n');
+  };
+}
+
+/** The event-stream client over fetch with a streaming body. */
+export function createWebSse(o: WebSseOptions = {}): SseFactory {
+  const fetchImpl: typeof fetch = o.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const timeout = o.timeout ?? DEFAULT_SSE_TIMEOUT_MS;
   return {
-    create() {
-      return { start() {}, stop() {} };
+    create(callbacks) {
+      let cancel: (() => void) | null = null;
+      const client: SseClient = {
+        start(opts) {
+          cancel?.();
+          cancel = run(opts, callbacks, fetchImpl, timeout);
+        },
+        stop() {
+          cancel?.();
+          cancel = null;
+        },
+      };
+      return client;
     },
+  };
+}
+
+/** Runs one stream; the returned function ends it without any further callback. */
+function run(o: SseStartOptions, cb: SseCallbacks, fetchImpl: typeof fetch, timeoutMs: number): () => void {
+  const ctrl = new AbortController();
+  let live = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const end = () => {
+    live = false;
+    clearTimeout(timer);
+    ctrl.abort();
+  };
+  // A throwing handler must not break the stream: report it the way an event listener's error is.
+  const guard = (fn: () => void) => {
+    try {
+      fn();
+    } catch (e) {
+      queueMicrotask(() => {
+        throw e;
+      });
+    }
+  };
+  const call = (fn: () => void) => {
+    if (live) guard(fn);
+  };
+  const fail = (err: SseError) => {
+    if (!live) return;
+    end();
+    guard(() => cb.onError?.(err));
+  };
+  const finish = () => {
+    if (!live) return;
+    end();
+    guard(() => cb.onFinish?.());
+  };
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => fail(new SseError('timeout', '连接超时')), timeoutMs);
+  };
+
+  const headers = new Headers({ accept: 'text/event-stream' });
+  if (o.body !== undefined) headers.set('content-type', 'application/json');
+  for (const [k, v] of Object.entries(o.headers ?? {})) headers.set(k, v);
+
+  void (async () => {
+    arm();
+    let res: Response;
+    try {
+      res = await fetchImpl(o.url, {
+        method: o.method ?? 'GET',
+        headers,
+        body: o.body === undefined ? undefined : JSON.stringify(o.body),
+        cache: 'no-store',
+        signal: ctrl.signal,
+      });
+    } catch {
+      fail(new SseError('network', '网络连接失败'));
+      return;
+    }
+    if (!live) return;
+    if (res.status < 200 || res.status > 299) {
+      fail(new SseError('status', `服务异常（${res.status}）`, res.status));
+      return;
+    }
+    call(() => cb.onOpen?.({ url: o.url, status: res.status }));
+    if (!live) return;
+    if (!res.body) {
+      finish();
+      return;
+    }
+
+    const parser = createParser({
+      onEvent: (ev) => call(() => cb.onMessage?.(ev.data)),
+      // Unknown fields and bad retry values are ignored, as the format says.
+      onError: () => {},
+    });
+    // The decoder already drops a leading BOM; this keeps the parser from guessing at one itself.
+    parser.feed('\n');
+    const decoder = new TextDecoder();
+    const normalize = createLineNormalizer();
+    const reader = res.body.getReader();
+    try {
+      for (;;) {
+        arm();
+        const { done, value } = await reader.read();
+        if (!live) return;
+        if (done) break;
+        parser.feed(normalize(decoder.decode(value, { stream: true })));
+        if (!live) return;
+      }
+    } catch {
+      fail(new SseError('network', '网络连接中断'));
+      return;
+    }
+    // Whatever is left without its closing blank line is not an event.
+    parser.feed(normalize(decoder.decode()));
+    finish();
+  })();
+
+  return () => {
+    if (live) end();
   };
 }

@@ -1,0 +1,194 @@
+import { readFile } from 'node:fs/promises';
+import { inflateRawSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { test, expect, H5_ORIGIN } from './fixtures';
+
+const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金，双方对考核制度是否经过民主程序有争议';
+
+/** The entries of a zip archive by name (stored or deflated), read from its central directory. */
+function unzip(buf: Buffer): Map<string, Buffer> {
+  const out = new Map<string, Buffer>();
+  let eocd = buf.length - 22;
+  while (eocd >= 0 && buf.readUInt32LE(eocd) !== 0x06054b50) eocd--;
+  if (eocd < 0) throw new Error('not a zip archive');
+  const count = buf.readUInt16LE(eocd + 10);
+  let at = buf.readUInt32LE(eocd + 16);
+  for (let i = 0; i < count; i++) {
+    if (buf.readUInt32LE(at) !== 0x02014b50) throw new Error('bad central directory');
+    const method = buf.readUInt16LE(at + 10);
+    const size = buf.readUInt32LE(at + 20);
+    const nameLen = buf.readUInt16LE(at + 28);
+    const extraLen = buf.readUInt16LE(at + 30);
+    const commentLen = buf.readUInt16LE(at + 32);
+    const local = buf.readUInt32LE(at + 42);
+    const name = buf.toString('utf8', at + 46, at + 46 + nameLen);
+    const start = local + 30 + buf.readUInt16LE(local + 26) + buf.readUInt16LE(local + 28);
+    const data = buf.subarray(start, start + size);
+    out.set(name, method === 8 ? inflateRawSync(data) : Buffer.from(data));
+    at += 46 + nameLen + extraLen + commentLen;
+  }
+  return out;
+}
+
+/**
+ * The stand-in streams instantly in test mode, so a whole analysis would land in one rendering turn.
+ * This hands the app the stand-in's own bytes event by event with short pauses, as a model would.
+ */
+async function paceAnalysisStream(page: Page) {
+  await page.addInitScript(() => {
+    const original = window.fetch.bind(window);
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    window.fetch = async (input, init) => {
+      const res = await original(input, init);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!url.includes('/user/case/ai/generate/') || !res.body) return res;
+      const reader = res.body.getReader();
+      const decoder = new TextDecoder();
+      const body = new ReadableStream<Uint8Array>({
+        async start(ctrl) {
+          let held = new Uint8Array(0);
+          let fragments = 0;
+          try {
+            for (;;) {
+              const { done, value } = await reader.read();
+              if (value) {
+                const joined = new Uint8Array(held.length + value.length);
+                joined.set(held);
+                joined.set(value, held.length);
+                held = joined;
+              }
+              // release every complete event ("\n\n"), pausing longer before anything but report text
+              let end: number;
+              while ((end = held.findIndex((b, i) => b === 10 && held[i + 1] === 10)) >= 0) {
+                const event = held.slice(0, end + 2);
+                held = held.slice(end + 2);
+                const isFragment = decoder.decode(event).includes('"type":"MESSAGE"');
+                if (!isFragment) await sleep(60);
+                else if (++fragments % 8 === 0) await sleep(20);
+                ctrl.enqueue(event);
+              }
+              if (done) break;
+            }
+            if (held.length) ctrl.enqueue(held);
+            ctrl.close();
+          } catch (e) {
+            ctrl.error(e);
+          }
+        },
+        cancel(reason) {
+          void reader.cancel(reason);
+        },
+      });
+      return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+    };
+  });
+}
+
+test('from the H5 result to the live analysis, its Word export and the related cases and regulations', async ({
+  page,
+  api,
+  createSession,
+  acceptConsent,
+}) => {
+  test.setTimeout(60_000);
+  const session = await createSession(page);
+  await acceptConsent(page);
+  await paceAnalysisStream(page);
+  const listLoads: string[] = [];
+  page.on('request', (r) => {
+    if (/\/user\/case\/ai\/(user-cases|legal-regulations)\//.test(r.url()))
+      listLoads.push(new URL(r.url()).pathname.split('/')[5]);
+  });
+  const created = await api.post<number>('/user/case/ai/analyse', {
+    token: session.token,
+    data: { text: MATTER, imgUrls: [] },
+  });
+  expect(created.code).toBe(200);
+  const id = created.data;
+
+  // The H5 site's result page, in the app's web-view host, hands over to the app's own result page.
+  const h5 = `${H5_ORIGIN}/h5/find/result?token=${encodeURIComponent(session.token)}&id=${id}`;
+  await page.goto(`/#/pages/webview/index?url=${encodeURIComponent(h5)}`);
+  await page
+    .locator('[data-route="pages/webview/index"] iframe')
+    .contentFrame()
+    .getByRole('button', { name: '在App中查看分析' })
+    .click();
+
+  const result = page.locator('[data-route="pages/find/result/index"]');
+  await expect(result).toBeVisible();
+  await expect(result.locator('.result__title')).toHaveText(`${[...MATTER].slice(0, 15).join('')}...`);
+  await expect(result.getByRole('tab', { name: '分析' })).toHaveAttribute('aria-selected', 'true');
+  await expect(result.locator('.question__text')).toHaveText(MATTER);
+
+  // live: the steps, then the thinking panel with the cleaned reasoning
+  const analysis = result.locator('#result-panel-analysis');
+  await expect(analysis.locator('.step').first()).toBeVisible();
+  await expect(analysis.locator('.step', { hasText: '正在解析案情要素' })).toBeVisible();
+  await expect(analysis.getByText('AI 正在深度思考...')).toBeVisible();
+  await expect(analysis.locator('.thinking__text')).not.toBeEmpty();
+
+  // the report grows while the stream still runs, then completes
+  const report = analysis.locator('.markdown-view');
+  await expect(analysis.getByRole('heading', { name: '类案分析报告' })).toBeVisible();
+  await expect(report).toBeVisible();
+  const early = (await report.textContent())?.length ?? 0;
+  await expect
+    .poll(
+      async () =>
+        (await api.get<{ status: number }>(`/user/case/ai/detail/${id}`, { token: session.token })).data.status,
+    )
+    .toBe(1);
+  const record = (await api.get<{ report: string }>(`/user/case/ai/detail/${id}`, { token: session.token })).data;
+  const heading = /^#{1,3}\s+(.+)$/m.exec(record.report)![1].replace(/[*_`]/g, '').trim();
+  await expect(report.locator('h1, h2, h3').first()).toHaveText(heading);
+  await expect(report.locator('table').first()).toBeVisible();
+  expect((await report.textContent())!.length).toBeGreaterThan(early);
+  await expect(analysis.locator('.thinking')).toHaveCount(0);
+  await expect(analysis.getByText('内容由AI生成，注意甄别')).toBeVisible();
+
+  // 导出Word: a real .docx whose document holds the report's heading
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    analysis.getByRole('button', { name: '导出Word' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^类案分析报告-.+\.docx$/);
+  const entries = unzip(await readFile((await download.path())!));
+  const xml = entries.get('word/document.xml')?.toString('utf8') ?? '';
+  expect(xml).not.toBe('');
+  expect(xml.replace(/<[^>]+>/g, '')).toContain(heading);
+
+  // the related lists were loaded when the page opened and again when the analysis completed
+  await expect.poll(() => listLoads.filter((k) => k === 'user-cases').length).toBe(2);
+  await expect.poll(() => listLoads.filter((k) => k === 'legal-regulations').length).toBe(2);
+  const cases = result.locator('#result-panel-case');
+  await expect.poll(() => cases.locator('.case-card').count()).toBeGreaterThan(0);
+  await result.getByRole('tab', { name: '案例检索' }).click();
+  await expect(cases.locator('.case-card').first()).toBeVisible();
+  await expect(cases.locator('.case-card__score').first()).toContainText(/^相关度: \d+%$/);
+  await result.getByRole('tab', { name: '法规检索' }).click();
+  await expect(result.locator('#result-panel-regulation .law-card').first()).toBeVisible();
+
+  // the court filter narrows the list at once, before 确定
+  await result.getByRole('tab', { name: '案例检索' }).click();
+  await expect(cases.locator('.case-card').first()).toBeVisible();
+  const courts = await cases.locator('.chip--court').allTextContents();
+  const levels = ['最高人民法院', '高级人民法院', '中级人民法院', '基层人民法院'];
+  const level =
+    levels.find((l) => {
+      const n = courts.filter((c) => c.includes(l)).length;
+      return n > 0 && n < courts.length;
+    }) ?? levels.find((l) => !courts.some((c) => c.includes(l)))!;
+  const expected = courts.filter((c) => c.includes(level)).length;
+  expect(expected).toBeLessThan(courts.length);
+
+  await cases.getByRole('button', { name: '法院' }).click();
+  const popup = page.getByRole('dialog', { name: '筛选条件' });
+  await popup.getByRole('button', { name: level }).click();
+  await expect(cases.locator('.case-card')).toHaveCount(expected);
+  for (const c of await cases.locator('.chip--court').allTextContents()) expect(c).toContain(level);
+  await popup.getByRole('button', { name: '确定' }).click();
+  await expect(popup).toBeHidden();
+  await expect(cases.locator('.case-card')).toHaveCount(expected);
+  await expect(cases.getByRole('button', { name: '法院' })).toHaveClass(/filter-bar__item--active/);
+});

@@ -1,0 +1,88 @@
+// npm run bench [-- --duration=8000 --fragments=5000 --chars=50000]
+// Builds bench/ with Vite, opens it in headless Chromium and reports how the Markdown view copes
+// with a long streamed report: the render time of the whole stream over one render of the final text.
+import { createServer } from 'node:http';
+import { readFile, rm, mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const args = Object.fromEntries(
+  process.argv.slice(2).map((a) => {
+    const m = /^--([^=]+)=(.*)$/.exec(a);
+    return m ? [m[1], m[2]] : [a.replace(/^--/, ''), 'true'];
+  }),
+);
+const TARGET_RATIO = 3;
+const TASK_LIMIT_MS = 50;
+
+const outDir = await mkdtemp(join(tmpdir(), 'veltaro-bench-'));
+let failed;
+try {
+  failed = await run();
+} finally {
+  await rm(outDir, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
+
+/** Builds and serves the bench page, runs it in Chromium; true when a target is missed. */
+async function run() {
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'bench'),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench', 'index.html') } },
+  });
+
+  const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(outDir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(outDir + sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address();
+
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    const q = new URLSearchParams();
+    for (const k of ['chars', 'fragments', 'duration']) if (args[k]) q.set(k, args[k]);
+    await page.goto(`http://127.0.0.1:${port}/?${q}`);
+    await page.waitForFunction(() => globalThis.__benchResult, null, { timeout: 180000, polling: 200 });
+    const r = await page.evaluate(() => globalThis.__benchResult);
+    if (r.error) throw new Error(r.error);
+
+    const f = (n) => n.toFixed(2);
+    console.log(`Markdown view, ${r.chars} characters in ${r.fragments} fragments over ${Math.round(r.streamMs)} ms`);
+    console.log(`  renders during the stream:      ${r.renders}`);
+    console.log(`  one render of the final text:   ${f(r.oneRenderMs)} ms (${f(r.oneLayoutMs)} ms with layout)`);
+    console.log(`  all renders of the stream:      ${f(r.totalRenderMs)} ms (${f(r.totalLayoutMs)} ms with layout)`);
+    console.log(
+      `  longest render task:            ${f(r.maxRenderMs)} ms (${f(r.maxRenderWithLayoutMs)} ms with layout)`,
+    );
+    console.log(`  long tasks (> 50 ms) seen:      ${r.longTasks.length ? r.longTasks.join(', ') + ' ms' : 'none'}`);
+    console.log(`  final HTML equals one render:   ${r.sameHtml ? 'yes' : 'NO'}`);
+    console.log(`ratio ${f(r.ratio)} (target ≤ ${TARGET_RATIO}); with layout ${f(r.ratioWithLayout)}`);
+    const missed = !r.sameHtml || r.ratio > TARGET_RATIO || r.maxRenderWithLayoutMs > TASK_LIMIT_MS;
+    if (missed) console.error('bench target missed');
+    return missed;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}

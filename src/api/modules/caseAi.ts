@@ -1,0 +1,90 @@
+import { API_BASE_URL } from '@/config';
+import { apiClient } from '../client';
+import type { PageResult } from '../types';
+import type { CaseAnalysisRecord } from './findApi';
+
+export type { CaseAnalysisRecord } from './findApi';
+
+/** A court case in list form, as the related-cases and library searches return it. */
+export interface LegalCaseRecord {
+  id: number | string;
+  caseNumber?: string;
+  title?: string;
+  content?: string;
+  /** `title` and `content` again, the matched words wrapped in `em` marks. */
+  highlights?: { title?: string; content?: string } | null;
+  court?: string;
+  judgmentDate?: string;
+  /** One or more causes of action, one per line. */
+  caseCause?: string;
+  /** Relevance to the analysed matter as a fraction (1 is 100 %). */
+  relevanceScore?: number | null;
+  caseType?: string;
+  trialProcedure?: string;
+  [k: string]: unknown;
+}
+
+export enum RegulationType {
+  LAW = 'law',
+  ADMINISTRATIVE_REGULATION = 'administrative_regulation',
+  JUDICIAL_INTERPRETATION = 'judicial_interpretation',
+  DEPARTMENTAL_RULES = 'departmental_rules',
+  LOCAL_REGULATION = 'local_regulation',
+  LOCAL_GOVERNMENT_RULES = 'local_government_rules',
+}
+
+export const REGULATION_TYPE_LABELS: Readonly<Record<RegulationType, string>> = {
+  [RegulationType.LAW]: '法律',
+  [RegulationType.ADMINISTRATIVE_REGULATION]: '行政法规',
+  [RegulationType.JUDICIAL_INTERPRETATION]: '司法解释',
+  [RegulationType.DEPARTMENTAL_RULES]: '部门规章',
+  [RegulationType.LOCAL_REGULATION]: '地方性法规',
+  [RegulationType.LOCAL_GOVERNMENT_RULES]: '地方政府规章',
+};
+
+export enum RegulationStatus {
+  EFFECTIVE = 'effective',
+  ABOLISHED = 'abolished',
+  AMENDED = 'amended',
+  SUSPENDED = 'suspended',
+}
+
+export const REGULATION_STATUS_STYLES: Readonly<
+  Record<RegulationStatus, { label: string; color: string; background: string }>
+> = {
+  [RegulationStatus.EFFECTIVE]: { label: '现行有效', color: '#52c41a', background: '#e8f5e8' },
+  [RegulationStatus.ABOLISHED]: { label: '已废止', color: '#ff4d4f', background: '#fff2f0' },
+  [RegulationStatus.AMENDED]: { label: '已修改', color: '#fa8c16', background: '#fff7e6' },
+  [RegulationStatus.SUSPENDED]: { label: '暂停执行', color: '#8c8c8c', background: '#f6f6f6' },
+};
+
+/** What a regulation card shows; `title`, `publishOrgan`, `summary` and `keywords` may carry `em` marks. */
+export interface LawCardData {
+  id: number | string;
+  title?: string;
+  status?: string;
+  type?: string;
+  publishOrgan?: string;
+  publishTime?: string;
+  summary?: string | null;
+  keywords?: string[] | null;
+}
+
+const seg = (id: string | number) => encodeURIComponent(String(id));
+
+/** The case-AI service: one analysis record, its related cases and regulations, its Word export and its stream. */
+export const caseAiApi = {
+  getCaseAiDetail: (id: string | number) => apiClient.get<CaseAnalysisRecord>(`/user/case/ai/detail/${seg(id)}`),
+
+  getUserCases: (id: string | number, pageNo = 1, pageSize = 20) =>
+    apiClient.get<PageResult<LegalCaseRecord>>(`/user/case/ai/user-cases/${seg(id)}`, { pageNo, pageSize }),
+
+  getLegalRegulations: (id: string | number) =>
+    apiClient.get<LawCardData[] | null>(`/user/case/ai/legal-regulations/${seg(id)}`),
+
+  /** The direct address of the analysis as a Word document (downloaded with the token header, not through the client). */
+  getCaseAiWordUrl: (id: string | number): string => `${API_BASE_URL ?? ''}user/case/ai/wordV3/${seg(id)}`,
+
+  /** The address of the analysis stream. */
+  generateStreamUrl: (id: string | number): string => `${API_BASE_URL ?? ''}user/case/ai/generate/${seg(id)}`,
+};

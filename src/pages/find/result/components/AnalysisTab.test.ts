@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { jsonResponse } from '@/platform/http/fake';
+import type { FakeSseClient } from '@/platform/sse/fake';
+import { API_BASE_URL } from '@/config';
+import type { CaseAnalysisRecord } from '@/api/modules/caseAi';
+import AnalysisTab from './AnalysisTab.vue';
+
+const QUESTION = '公司以末位淘汰为由解除劳动合同，员工主张违法解除赔偿金';
+const msg = (type: string, result?: string, extra: Record<string, unknown> = {}) => ({ type, result, ...extra });
+const reason = (result: string) => msg('MESSAGE', result, { botType: 'Reason' });
+const answerPart = (result: string) => msg('MESSAGE', result, { botType: 'Answer' });
+
+let p: FakePlatform;
+let w: VueWrapper;
+
+beforeEach(() => {
+  // Stream handlers, the scroll batch and the panel timer run on timers; promises settle through setImmediate.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  p = useFakePlatform({ storage: { token: 'tok-analysis', expireTime: Date.now() + 3_600_000 } });
+  setActivePinia(createPinia());
+});
+afterEach(() => {
+  w?.unmount();
+  vi.useRealTimers();
+});
+
+async function mountTab(record: Partial<CaseAnalysisRecord> | Error, chatId: string | number = 7) {
+  p.http.handler = (req) => {
+    if (!req.url.endsWith(`/user/case/ai/detail/${chatId}`)) return jsonResponse({ code: 404, msg: '不存在' });
+    if (record instanceof Error) return jsonResponse({ code: 1002, msg: '记录不存在' });
+    return jsonResponse({
+      code: 200,
+      msg: 'ok',
+      data: { id: chatId, form: { text: QUESTION, imgUrls: [] }, ...record },
+    });
+  };
+  w = mount(AnalysisTab, { props: { chatId }, attachTo: document.body });
+  await flushPromises();
+  await nextTick();
+  return w;
+}
+
+const text = () => w.text();
+const stream = (): FakeSseClient => p.sse.instances[0];
+async function send(...messages: unknown[]) {
+  stream().emitMessages(messages);
+  await nextTick();
+}
+/** Lets the Markdown view render its frame. */
+async function render() {
+  vi.advanceTimersByTime(20);
+  await nextTick();
+}
+
+describe('AnalysisTab with a finished record', () => {
+  it('shows the report at once with the export button, emits analysisCompleted and opens no stream', async () => {
+    await mountTab({ status: 1, report: '## 一、案情概要\n\n公司解除行为违法。' });
+    await render();
+    expect(text()).toContain(QUESTION);
+    expect(text()).toContain('类案分析报告');
+    expect(text()).toContain('导出Word');
+    expect(w.find('.report h2').exists()).toBe(true);
+    expect(w.find('.markdown-view h2').text()).toBe('一、案情概要');
+    expect(w.emitted('analysisCompleted')).toHaveLength(1);
+    expect(stream().starts).toHaveLength(0);
+    expect(text()).toContain('内容由AI生成，注意甄别');
+  });
+
+  it('without a report shows the question and an empty progress area, no report area', async () => {
+    await mountTab({ status: 1 });
+    expect(text()).toContain(QUESTION);
+    expect(text()).not.toContain('类案分析报告');
+    expect(text()).not.toContain('AI 解析中...');
+    expect(w.emitted('analysisCompleted')).toHaveLength(1);
+  });
+
+  it('a record of another status starts nothing and stays loading', async () => {
+    await mountTab({ status: 2 });
+    expect(stream().starts).toHaveLength(0);
+    expect(w.emitted('analysisCompleted')).toBeUndefined();
+    expect(text()).not.toContain('类案分析报告');
+  });
+
+  it('a failed load shows the toast and the error line, and retries nothing', async () => {
+    await mountTab(new Error('gone'));
+    expect(p.feedback.lastToast()).toBe('加载失败，请重试');
+    expect(text()).toContain('加载失败，请重试');
+    expect(p.http.calls).toHaveLength(1);
+    expect(stream().starts).toHaveLength(0);
+  });
+
+  it('folds a question longer than 100 characters behind 展开 / 收起', async () => {
+    const long = '劳'.repeat(101);
+    p.http.handler = () => jsonResponse({ code: 200, data: { id: 7, status: 1, form: { text: long } } });
+    w = mount(AnalysisTab, { props: { chatId: 7 }, attachTo: document.body });
+    await flushPromises();
+    const toggle = w.get('.question__toggle');
+    expect(toggle.text()).toBe('展开');
+    expect(w.get('.question__text').classes()).toContain('question__text--folded');
+    await toggle.trigger('click');
+    expect(toggle.text()).toBe('收起');
+    expect(w.get('.question__text').classes()).not.toContain('question__text--folded');
+  });
+});
+
+describe('AnalysisTab generating live', () => {
+  it('starts the stream on the next turn with POST, the token header and an empty body', async () => {
+    await mountTab({ status: 0 });
+    expect(stream().lastStart()).toEqual({
+      url: `${API_BASE_URL}user/case/ai/generate/7`,
+      method: 'POST',
+      headers: { token: 'tok-analysis' },
+      body: {},
+    });
+    expect(text()).toContain('AI 解析中...');
+    expect(text()).toContain('正在连接AI分析服务...');
+  });
+
+  it('runs through steps, thinking panel, reasoning and report to completion', async () => {
+    await mountTab({ status: 0 });
+    stream().emitOpen();
+    await nextTick();
+    expect(text()).toContain('连接成功，开始分析...');
+
+    await send(msg('START'), msg('STATUS_CHANGE', '检索相似案例'));
+    expect(text()).toContain('检索相似案例');
+    expect(w.findAll('.step')).toHaveLength(1);
+    expect(w.find('.thinking').exists()).toBe(false);
+
+    // a step about thinking shows the panel with placeholder bars before any reasoning
+    await send(msg('STATUS_CHANGE', 'AI深度思考'));
+    expect(w.findAll('.step').map((s) => s.classes().includes('step--active'))).toEqual([false, true]);
+    expect(w.find('.thinking__placeholder').exists()).toBe(true);
+
+    await send(reason('## 梳理事实\n- 劳动合同'), reason('\n\n'), reason('**末位淘汰**并非法定解除事由'));
+    expect(w.get('.thinking__text').text()).toBe('梳理事实\n劳动合同末位淘汰并非法定解除事由');
+
+    await send(msg('MESSAGE', undefined, { botType: 'ReasonFinish', duration: 12 }));
+    expect(w.find('.thinking').exists()).toBe(true);
+    vi.advanceTimersByTime(999);
+    await nextTick();
+    expect(w.find('.thinking').exists()).toBe(true);
+    vi.advanceTimersByTime(1);
+    await nextTick();
+    expect(w.find('.thinking').exists()).toBe(false);
+    expect(w.findAll('.step')).toHaveLength(2);
+
+    await send(answerPart('## 一、结论'), answerPart('\n'), answerPart('\n解除违法。'), msg('END', '完成'));
+    await render();
+    expect(w.find('.markdown-view h2').text()).toBe('一、结论');
+    expect(w.find('.markdown-view p').text()).toBe('解除违法。');
+    expect(text()).toContain('导出Word');
+    expect(w.emitted('analysisCompleted')).toBeUndefined();
+
+    stream().emitFinish();
+    await nextTick();
+    expect(w.emitted('analysisCompleted')).toHaveLength(1);
+    expect(w.emitted('scrollToBottom')?.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['empty data', ''],
+    ['a type outside the five', JSON.stringify(msg('PING', 'x'))],
+    ['no type', JSON.stringify({ result: 'x' })],
+    ['a MESSAGE without result', JSON.stringify({ type: 'MESSAGE' })],
+    ['an END', JSON.stringify(msg('END', '结束'))],
+  ])('%s between two fragments changes nothing', async (_name, data) => {
+    await mountTab({ status: 0 });
+    await send(answerPart('甲'), data, answerPart('乙'));
+    await render();
+    expect(w.get('.markdown-view').text()).toBe('甲乙');
+  });
+
+  it('appends data that is not JSON exactly as received', async () => {
+    await mountTab({ status: 0 });
+    await send(answerPart('开头'), '{"type":"MESS **半截**');
+    await render();
+    expect(w.get('.markdown-view').text()).toBe('开头{"type":"MESS 半截');
+    expect(w.get('.markdown-view').html()).toContain('<strong>半截</strong>');
+  });
+
+  it('an END alone keeps the phase: the report area shows the spinner, not the export', async () => {
+    await mountTab({ status: 0 });
+    await send('原始文本', msg('END'));
+    expect(text()).toContain('类案分析报告');
+    expect(text()).not.toContain('导出Word');
+    expect(w.find('.markdown-view').exists()).toBe(false);
+  });
+
+  it('batches scrolling: fragments under 100 ms apart cause one scroll', async () => {
+    await mountTab({ status: 0 });
+    for (let i = 0; i < 5; i++) {
+      await send(answerPart(`片段${i}`));
+      vi.advanceTimersByTime(60);
+    }
+    expect(w.emitted('scrollToBottom')).toBeUndefined();
+    vi.advanceTimersByTime(40);
+    expect(w.emitted('scrollToBottom')).toHaveLength(1);
+  });
+
+  it('an ERROR message shows its text (or the default) and the stream goes on', async () => {
+    await mountTab({ status: 0 });
+    await send(msg('ERROR', '额度不足'));
+    expect(p.feedback.lastToast()).toBe('额度不足');
+    await send(msg('ERROR'));
+    expect(p.feedback.lastToast()).toBe('分析出错，请重试');
+    expect(stream().stops).toBe(0);
+    await send(answerPart('继续输出'));
+    await render();
+    expect(w.get('.markdown-view').text()).toBe('继续输出');
+    expect(text()).toContain('导出Word');
+  });
+
+  it('a broken stream shows 连接失败，请重试 and keeps the text received so far', async () => {
+    await mountTab({ status: 0 });
+    await send(answerPart('已收到的部分'));
+    stream().emitError();
+    await render();
+    expect(p.feedback.lastToast()).toBe('连接失败，请重试');
+    expect(w.get('.report__state').text()).toContain('连接失败，请重试');
+    expect(text()).not.toContain('导出Word');
+    expect(w.get('.markdown-view').text()).toBe('已收到的部分');
+  });
+
+  it('closing the tab stops the stream and drops the pending timers', async () => {
+    await mountTab({ status: 0 });
+    await send(answerPart('片段'), msg('MESSAGE', '', { botType: 'ReasonFinish' }));
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    const s = stream();
+    w.unmount();
+    expect(s.stops).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('closing the tab before the record arrives never starts the stream', async () => {
+    let answer!: (v: ReturnType<typeof jsonResponse>) => void;
+    p.http.handler = () => new Promise((r) => (answer = r));
+    w = mount(AnalysisTab, { props: { chatId: 7 }, attachTo: document.body });
+    w.unmount();
+    answer(jsonResponse({ code: 200, data: { id: 7, status: 0 } }));
+    await flushPromises();
+    await nextTick();
+    expect(stream().starts).toHaveLength(0);
+  });
+});
+
+describe('AnalysisTab export', () => {
+  it('downloads the Word address with the token and hands the file to the opener', async () => {
+    await mountTab({ status: 1, report: '# 报告' });
+    p.http.downloadHandler = () => ({
+      status: 200,
+      headers: {
+        'Content-Disposition': 'attachment; filename="report.docx"; filename*=UTF-8\'\'%E7%B1%BB%E6%A1%88.docx',
+      },
+      body: 'PK',
+    });
+    await w.get('.report__export').trigger('click');
+    await flushPromises();
+    expect(p.feedback.loadings[0]).toEqual({ title: '正在生成文档...', mask: true });
+    expect(p.http.downloads[0]).toMatchObject({
+      url: `${API_BASE_URL}user/case/ai/wordV3/7`,
+      headers: { token: 'tok-analysis' },
+    });
+    expect(p.documents.opened).toEqual([{ filePath: expect.stringMatching(/\/类案\.docx$/), showMenu: true }]);
+    expect(p.feedback.loading).toBe(false);
+  });
+
+  it('without a chatId the toast asks for the missing parameter and nothing downloads', async () => {
+    w = mount(AnalysisTab, { props: { chatId: '' }, attachTo: document.body });
+    await flushPromises();
+    expect(p.http.calls).toHaveLength(0);
+    // the button only shows once there is a report; call the handler the way the button would
+    await (w.vm as unknown as { $: { setupState: { exportWord(): Promise<void> } } }).$.setupState.exportWord();
+    expect(p.feedback.lastToast()).toBe('导出失败，缺少必要参数');
+    expect(p.http.downloads).toHaveLength(0);
+  });
+});

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { jsonResponse } from '@/platform/http/fake';
+import { mountPage, unmountPages } from '@/pages/webview/pageTesting';
+import ResultPage from './index.vue';
+
+let p: FakePlatform;
+beforeEach(async () => {
+  p = useFakePlatform({ storage: { token: 't', expireTime: Date.now() + 3_600_000 } });
+  setActivePinia(createPinia());
+  await p.navigation.relaunch('/pages/find/index');
+});
+afterEach(() => {
+  unmountPages();
+  vi.useRealTimers();
+});
+
+function serve(text: string | undefined, status = 1, detailFails = false) {
+  p.http.handler = (req) => {
+    if (req.url.includes('/user/case/ai/detail/')) {
+      return detailFails
+        ? jsonResponse({ code: 1002, msg: '记录不存在' })
+        : jsonResponse({
+            code: 200,
+            data: { id: 3, status, report: '## 报告', form: text === undefined ? {} : { text } },
+          });
+    }
+    if (req.url.includes('/user-cases/'))
+      return jsonResponse({ code: 200, data: { records: [], current: 1, size: 20, total: 0, pages: 0 } });
+    if (req.url.includes('/legal-regulations/')) return jsonResponse({ code: 200, data: [] });
+    return jsonResponse({ code: 404 });
+  };
+}
+const count = (part: string) => p.http.calls.filter((c) => c.url.includes(part)).length;
+
+describe('pages/find/result/index', () => {
+  it.each([
+    [
+      'a text over 15 characters',
+      '用人单位以末位淘汰为由单方解除劳动合同是否合法',
+      '用人单位以末位淘汰为由单方解除...',
+    ],
+    ['exactly 15 characters', '一二三四五六七八九十一二三四五', '一二三四五六七八九十一二三四五'],
+    ['no text', undefined, '案例分析'],
+  ])('title for %s', async (_name, text, title) => {
+    serve(text);
+    const w = await mountPage(p.navigation, ResultPage, '/pages/find/result/index?id=3');
+    await flushPromises();
+    expect(w.get('.result__title').text()).toBe(title);
+  });
+
+  it('a failed title fetch shows the toast and keeps 案例分析', async () => {
+    serve('x', 1, true);
+    const w = await mountPage(p.navigation, ResultPage, '/pages/find/result/index?id=3');
+    await flushPromises();
+    expect(p.feedback.toasts.map((t) => t.title)).toContain('加载失败，请重试');
+    expect(w.get('.result__title').text()).toBe('案例分析');
+  });
+
+  it('without id shows 参数错误 and goes back 1500 ms later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    serve('x');
+    await mountPage(p.navigation, ResultPage, '/pages/find/result/index');
+    expect(p.feedback.lastToast()).toBe('参数错误');
+    expect(p.http.calls).toHaveLength(0);
+    vi.advanceTimersByTime(1499);
+    expect(p.navigation.pages()).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(p.navigation.pages().map((x) => x.route)).toEqual(['pages/find/index']);
+  });
+
+  it('a finished analysis refreshes both lists; selecting a list tab refreshes it, 分析 reloads nothing', async () => {
+    serve('劳动争议', 1);
+    const w = await mountPage(p.navigation, ResultPage, '/pages/find/result/index?id=3');
+    await flushPromises();
+    // once when created, once on analysisCompleted
+    expect([count('/user-cases/'), count('/legal-regulations/')]).toEqual([2, 2]);
+    const tabs = w.findAll('[role="tab"]');
+    expect(tabs.map((t) => t.text())).toEqual(['分析', '案例检索', '法规检索']);
+    expect(tabs[0].attributes('aria-selected')).toBe('true');
+
+    await tabs[1].trigger('click');
+    await flushPromises();
+    expect(count('/user-cases/')).toBe(3);
+    expect(w.get('#result-panel-case').isVisible()).toBe(true);
+    expect(w.get('#result-panel-analysis').isVisible()).toBe(false);
+
+    await tabs[2].trigger('click');
+    await flushPromises();
+    expect(count('/legal-regulations/')).toBe(3);
+
+    const details = count('/detail/');
+    await tabs[0].trigger('click');
+    await flushPromises();
+    expect(count('/detail/')).toBe(details);
+    expect([count('/user-cases/'), count('/legal-regulations/')]).toEqual([3, 3]);
+  });
+
+  it.each(['返回', '新的检索'])('%s goes back', async (label) => {
+    serve('x');
+    const w = await mountPage(p.navigation, ResultPage, '/pages/find/result/index?id=3');
+    await flushPromises();
+    const btn = w.findAll('button').find((b) => b.attributes('aria-label') === label || b.text() === label)!;
+    await btn.trigger('click');
+    expect(p.navigation.pages().map((x) => x.route)).toEqual(['pages/find/index']);
+  });
+});

@@ -1,0 +1,191 @@
+import MarkdownIt from 'markdown-it';
+import type { Env, MarkdownIt as MarkdownItInstance, Token } from 'markdown-it';
+
+/**
+ * The one Markdown setup of the app. Raw HTML stays text; single line breaks are kept, because the
+ * model writes one line per point and a soft break would show as a stray space in Chinese text.
+ */
+export function createMarkdown(): MarkdownItInstance {
+  const md = new MarkdownIt({ html: false, breaks: true, linkify: false, typographer: false });
+  cjkFriendlyEmphasis(md);
+  return md;
+}
+
+const CJK_LETTER = /^[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Bopomofo}]$/u;
+const WHITE = /^\s$/u;
+const PUNCT = /^[\p{P}\p{S}]$/u;
+
+/**
+ * CommonMark lets "**" open only after a space or punctuation, so "依据**《民法典》**第五条" shows
+ * its asterisks: Chinese has no spaces between words. Next to a CJK character "*" runs are judged as
+ * if that character were punctuation, which is what the writer of such text means.
+ */
+function cjkFriendlyEmphasis(md: MarkdownItInstance) {
+  const Base = md.inline.State;
+  md.inline.State = class extends Base {
+    override scanDelims(start: number, canSplitWord: boolean) {
+      const r = super.scanDelims(start, canSplitWord);
+      if (this.src.charCodeAt(start) !== 0x2a) return r;
+      const before = start === 0 ? ' ' : charBefore(this.src, start);
+      const end = start + r.length;
+      const after = end < this.posMax ? String.fromCodePoint(this.src.codePointAt(end)!) : ' ';
+      const cjkBefore = CJK_LETTER.test(before);
+      const cjkAfter = CJK_LETTER.test(after);
+      if (!cjkBefore && !cjkAfter) return r;
+      const lastPunct = cjkBefore || PUNCT.test(before);
+      const nextPunct = cjkAfter || PUNCT.test(after);
+      const lastWhite = WHITE.test(before);
+      const nextWhite = WHITE.test(after);
+      const left = !nextWhite && (!nextPunct || lastWhite || lastPunct);
+      const right = !lastWhite && (!lastPunct || nextWhite || nextPunct);
+      return { ...r, can_open: left, can_close: right };
+    }
+  };
+}
+
+function charBefore(s: string, i: number): string {
+  const lo = s.charCodeAt(i - 1);
+  if (lo >= 0xdc00 && lo <= 0xdfff && i >= 2) return String.fromCodePoint(s.codePointAt(i - 2)!);
+  return s[i - 1];
+}
+
+const md = createMarkdown();
+
+/** Markdown-it's HTML for the whole text in one pass. */
+export function renderMarkdown(src: string): string {
+  return md.render(src);
+}
+
+/** How the shown HTML changes after an update. */
+export interface MarkdownUpdate {
+  /** Drop everything shown before (new text, or a text that must be rendered whole). */
+  reset: boolean;
+  /** HTML of blocks that are final from now on, to add after the final blocks shown already. */
+  append: string;
+  /** HTML of the part that may still change; it replaces the previous tail. */
+  tail: string;
+}
+
+interface Block {
+  /** First token. */
+  from: number;
+  /** First source line and the line after the last one. */
+  line: number;
+  end: number;
+  token: Token;
+}
+
+const BLANK = /^[ \t]*$/;
+
+/** Blocks that end with their own last line, whatever follows (a fence once it is closed). */
+const SELF_CLOSING = new Set(['heading_open', 'hr', 'fence']);
+/** Blocks that a blank line ends, whatever follows (lists and indented code may go on after one). */
+const ENDED_BY_BLANK = new Set(['paragraph_open', 'heading_open', 'hr', 'fence', 'table_open', 'blockquote_open']);
+const FENCE_CLOSE = /^ {0,3}(`{3,}|~{3,})[ \t]*$/;
+
+const hasReferences = (env: Env) => !!env.references && Object.keys(env.references).length > 0;
+
+/**
+ * Renders a growing text so that finished blocks are parsed once. A block is final when a later
+ * top-level block starts on a complete line after a blank line (or right after a heading, a rule
+ * or a closed code fence): nothing appended afterwards can change how the text before that line
+ * parses. Link reference definitions can change earlier text, so once one appears the whole text
+ * is rendered every time. At every step `shown + tail` equals `renderMarkdown(text)`.
+ */
+export class MarkdownStream {
+  private text = '';
+  /** Offset in the text where the part that may still change starts. */
+  private done = 0;
+  private whole = false;
+
+  update(content: string): MarkdownUpdate {
+    let reset = false;
+    if (!content.startsWith(this.text)) {
+      this.done = 0;
+      this.whole = false;
+      reset = true;
+    }
+    this.text = content;
+    if (this.whole) return { reset: true, append: '', tail: md.render(content) };
+
+    const raw = content.slice(this.done);
+    // Line ends the way markdown-it reads them, so that line numbers match the text parsed.
+    const part = raw.includes('\r') ? raw.replace(/\r\n?/g, '\n') : raw;
+    const env: Env = {};
+    const tokens = md.parse(part, env);
+    if (hasReferences(env)) {
+      this.whole = true;
+      return {
+        reset: true,
+        append: '',
+        tail: this.done === 0 ? md.renderer.render(tokens, md.options, env) : md.render(content),
+      };
+    }
+
+    const cut = this.finalBlocks(part, tokens);
+    if (!cut) return { reset, append: '', tail: md.renderer.render(tokens, md.options, env) };
+    this.done += part === raw ? cut.offset : rawOffset(raw, cut.offset);
+    return {
+      reset,
+      append: md.renderer.render(tokens.slice(0, cut.token), md.options, env),
+      tail: md.renderer.render(tokens.slice(cut.token), md.options, env),
+    };
+  }
+
+  /** Where the final blocks of `part` end: the first token and source offset of the rest. */
+  private finalBlocks(part: string, tokens: Token[]): { token: number; offset: number } | null {
+    const blocks = topLevelBlocks(tokens);
+    if (blocks.length === 0) return null;
+    const starts = lineStarts(part);
+    // Lines before this one end with LF; the last line may still grow.
+    const complete = starts.length - 1;
+    const lineText = (i: number) => part.slice(starts[i], i + 1 < starts.length ? starts[i + 1] - 1 : part.length);
+    const closed = (b: Block) =>
+      b.token.type !== 'fence' || (b.end - 1 > b.line && isFenceClose(lineText(b.end - 1), b.token.markup));
+
+    // The last block, once nothing can extend it.
+    const last = blocks[blocks.length - 1];
+    if (SELF_CLOSING.has(last.token.type) && last.end <= complete && closed(last)) {
+      return { token: tokens.length, offset: starts[last.end] };
+    }
+    if (ENDED_BY_BLANK.has(last.token.type) && last.end < complete && BLANK.test(lineText(last.end)) && closed(last)) {
+      return { token: tokens.length, offset: starts[last.end + 1] };
+    }
+    // Otherwise everything before the last block that starts on a line which decides it.
+    for (let k = blocks.length - 1; k >= 1; k--) {
+      const s = blocks[k].line;
+      if (s >= complete) continue;
+      if (BLANK.test(lineText(s - 1)) || SELF_CLOSING.has(blocks[k - 1].token.type)) {
+        return { token: blocks[k].from, offset: starts[s] };
+      }
+    }
+    return null;
+  }
+}
+
+function isFenceClose(line: string, markup: string): boolean {
+  const m = FENCE_CLOSE.exec(line);
+  return !!m && m[1][0] === markup[0] && m[1].length >= markup.length;
+}
+
+/** Every top-level opening or single token begins a block. */
+function topLevelBlocks(tokens: Token[]): Block[] {
+  const out: Block[] = [];
+  tokens.forEach((t, i) => {
+    if (t.level === 0 && t.nesting !== -1 && t.map) out.push({ from: i, line: t.map[0], end: t.map[1], token: t });
+  });
+  return out;
+}
+
+/** The offset in `raw` of offset `n` of its line-end-normalised form. */
+function rawOffset(raw: string, n: number): number {
+  let i = 0;
+  for (let k = 0; k < n; k++) i += raw.charCodeAt(i) === 13 && raw.charCodeAt(i + 1) === 10 ? 2 : 1;
+  return i;
+}
+
+function lineStarts(s: string): number[] {
+  const out = [0];
+  for (let i = s.indexOf('\n'); i !== -1; i = s.indexOf('\n', i + 1)) out.push(i + 1);
+  return out;
+}

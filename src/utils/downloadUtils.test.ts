@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { DownloadErrorCode, HttpDownloadError } from '@/platform/http/types';
+import { downloadAndOpenDocument } from './downloadUtils';
+
+const URL = 'https://api.example.com/api/user/case/ai/wordV3/9';
+let p: FakePlatform;
+
+beforeEach(() => {
+  p = useFakePlatform({ storage: { token: 'tok-dl', expireTime: Date.now() + 3_600_000 } });
+  setActivePinia(createPinia());
+});
+
+describe('downloadAndOpenDocument', () => {
+  it('downloads with only the token header and opens the temporary file with the menu', async () => {
+    p.http.downloadHandler = () => ({
+      status: 200,
+      headers: { 'content-disposition': "attachment; filename*=UTF-8''%E5%88%86%E6%9E%90%E6%8A%A5%E5%91%8A.docx" },
+      body: 'PK\u0003\u0004',
+    });
+    await downloadAndOpenDocument(URL);
+    expect(p.http.downloads).toEqual([{ url: URL, headers: { token: 'tok-dl' }, timeout: 60000 }]);
+    expect(p.documents.opened).toEqual([{ filePath: expect.stringMatching(/\/分析报告\.docx$/), showMenu: true }]);
+    expect(p.feedback.loadings).toEqual([{ title: '' }]);
+    expect(p.feedback.loading).toBe(false);
+    expect(p.feedback.toasts).toEqual([]);
+  });
+
+  it.each([401, 404, 500, 302])(
+    'an answer with status %i is an error page: 导出失败, nothing opened',
+    async (status) => {
+      p.http.downloadHandler = () => ({ status, headers: { 'content-type': 'text/html' }, body: '<h1>出错了</h1>' });
+      await downloadAndOpenDocument(URL);
+      expect(p.documents.opened).toEqual([]);
+      expect(p.feedback.lastToast()).toBe('导出失败');
+      expect(p.feedback.loading).toBe(false);
+    },
+  );
+
+  it.each([
+    [DownloadErrorCode.STORAGE_FULL, '存储空间不足，请清理空间后再导出'],
+    [DownloadErrorCode.NETWORK, '导出失败'],
+    [DownloadErrorCode.TIMEOUT, '导出失败'],
+  ])('a failed download with error %i shows %s', async (code, toast) => {
+    p.http.downloadHandler = () => new HttpDownloadError(code, 'downloadFile:fail');
+    await expect(downloadAndOpenDocument(URL)).resolves.toBeUndefined();
+    expect(p.feedback.toasts).toEqual([{ title: toast }]);
+    expect(p.documents.opened).toEqual([]);
+    expect(p.feedback.loading).toBe(false);
+  });
+
+  it('an opener failure is only logged; the loading indicator ends and the routine completes', async () => {
+    p.http.downloadHandler = () => ({ status: 200, body: 'PK' });
+    p.documents.failWith = { errMsg: 'openDocument:fail no viewer' };
+    await expect(downloadAndOpenDocument(URL)).resolves.toBeUndefined();
+    expect(p.documents.opened).toHaveLength(1);
+    expect(p.feedback.toasts).toEqual([]);
+    expect(p.feedback.loading).toBe(false);
+  });
+
+  it('reads the token at the moment of the download', async () => {
+    p.http.downloadHandler = () => ({ status: 200, body: 'PK' });
+    const { useUserStore } = await import('@/stores/modules/user');
+    useUserStore().token = 'tok-new';
+    await downloadAndOpenDocument(URL);
+    expect(p.http.downloads[0].headers).toEqual({ token: 'tok-new' });
+  });
+});

@@ -1,0 +1,48 @@
+import { platform } from '@/platform';
+import { createLogger } from '@/platform/log';
+import { DownloadErrorCode, type HttpDownloadResult } from '@/platform/http/types';
+import { useUserStore } from '@/stores/modules/user';
+
+const log = createLogger('utils/downloadUtils.ts');
+
+/** The app's time-out for a document download. */
+export const DOWNLOAD_TIMEOUT_MS = 60000;
+
+const errorCode = (e: unknown): unknown =>
+  e && typeof e === 'object' ? (e as { errCode?: unknown }).errCode : undefined;
+
+/**
+ * Downloads a document of the back end with the session token and hands it to the system's viewer
+ * (with its menu, to share or keep it). Shows its own loading indicator and failure toasts, and never
+ * fails towards the caller.
+ */
+export async function downloadAndOpenDocument(url: string): Promise<void> {
+  const { feedback, http, documents } = platform();
+  feedback.showLoading({ title: '' });
+  let res: HttpDownloadResult;
+  try {
+    res = await http.download({ url, headers: { token: useUserStore().token }, timeout: DOWNLOAD_TIMEOUT_MS });
+  } catch (e) {
+    feedback.hideLoading();
+    log.error('文档下载失败', errorCode(e), (e as { errMsg?: unknown })?.errMsg);
+    const full = errorCode(e) === DownloadErrorCode.STORAGE_FULL;
+    feedback.showToast({ title: full ? '存储空间不足，请清理空间后再导出' : '导出失败' });
+    return;
+  }
+  feedback.hideLoading();
+
+  // An error status carries the server's error page, not the document: never show it as the file.
+  if (res.statusCode < 200 || res.statusCode > 299) {
+    log.error('文档下载失败，状态码', res.statusCode);
+    platform().files.release(res.tempFilePath);
+    feedback.showToast({ title: '导出失败' });
+    return;
+  }
+
+  try {
+    await documents.open({ filePath: res.tempFilePath, showMenu: true });
+  } catch (e) {
+    log.warn('文档打开失败', (e as { errMsg?: unknown })?.errMsg);
+  }
+  feedback.hideLoading();
+}
