@@ -48,16 +48,16 @@ test('describe a matter with a photo, send, reopen it from the drawer, edit and 
   await expect(row).toHaveCount(1);
 
   // edit loads the text back into the form
-  await drawer.getByRole('button', { name: '编辑' }).click();
+  await drawer.getByRole('button', { name: '编辑', exact: true }).click();
   await expect(drawer).toBeHidden();
   await home.getByRole('textbox', { name: '争议焦点和法律事实' }).fill('临时改动');
   await home.getByRole('button', { name: '历史记录' }).click();
-  await drawer.getByRole('button', { name: '编辑' }).click();
+  await drawer.getByRole('button', { name: '编辑', exact: true }).click();
   await expect(home.getByRole('textbox', { name: '争议焦点和法律事实' })).toHaveValue(matter);
 
   // delete removes it and shows the empty text
   await home.getByRole('button', { name: '历史记录' }).click();
-  await drawer.getByRole('button', { name: '删除' }).click();
+  await drawer.getByRole('button', { name: '删除', exact: true }).click();
   await page.getByRole('dialog').filter({ hasText: '确定要删除这条历史记录吗？' }).getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(drawer).toContainText('暂无历史记录');

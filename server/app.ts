@@ -51,6 +51,17 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
   // Fastify's own logger is off: it would print request headers, the token among them.
   const api = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   installErrorHandling(api);
+  // Clients send the JSON content type on bodiless GET and DELETE too; an empty body is no body.
+  api.removeContentTypeParser('application/json');
+  api.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(Code.BAD_PARAMS, '请求体不是有效的 JSON'), undefined);
+    }
+  });
   // The app and its H5 pages are on different origins; API answers may be read from both.
   api.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;

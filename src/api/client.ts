@@ -70,7 +70,7 @@ async function send<T>(method: Method, path: string, params?: Record<string, unk
     res = await platform().http.request<unknown>({
       url,
       method,
-      headers: { 'Content-Type': 'application/json', token: session.token() },
+      headers: body === undefined ? { token: session.token() } : { 'Content-Type': 'application/json', token: session.token() },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch (e) {
