@@ -44,14 +44,14 @@ describe('HistoryPopup', () => {
       ['没有更多数据了'],
     ],
   ])('list state: %s', async (_n, props, shown, hidden) => {
-    const w = mountPopup(props);
+    mountPopup(props);
     await nextTick();
     for (const s of shown) expect(text()).toContain(s);
     for (const s of hidden) expect(text()).not.toContain(s);
   });
 
   it('points cost shows with 0 and is absent without a cost', async () => {
-    const w = mountPopup({ historyList: [entry('1', { pointsCost: 0 }), entry('2')] });
+    mountPopup({ historyList: [entry('1', { pointsCost: 0 }), entry('2')] });
     await nextTick();
     const rows = document.body.querySelectorAll('.history__row');
     expect(rows[0].textContent).toContain('消耗 0 积分');
