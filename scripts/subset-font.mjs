@@ -3,7 +3,7 @@
 //
 // The full face is ~16 MB; the app needs its own texts, plus what lawyers type (common Chinese). The base set
 // is GB 2312 (levels 1 and 2, 6763 hanzi, generated offline from the codec), topped up with every character of
-// the app's sources and the Han characters of the stand-in server and the design notes beside the repository.
+// the app's sources and the Han characters of the stand-in server.
 //
 // Options: --source FILE (.ttc/.otf/.ttf), --face "Full Name", --out FILE, --text FILE (repeatable, extra vocabulary).
 // Needs Debian's fonts-noto-cjk for the default source.
@@ -32,7 +32,7 @@ export const PUNCTUATION =
   '\u00a0';
 
 const HAN = /\p{Script=Han}/u;
-// What the server and the notes add to the set: Han only, their ASCII is covered anyway and their other
+// What the server adds to the set: Han only, their ASCII is covered anyway and their other
 // symbols (box drawing in comments and the like) are not app text.
 const isVocabulary = (ch) => HAN.test(ch) || PUNCTUATION.includes(ch);
 // What the app's own files add: everything printable.
@@ -315,8 +315,7 @@ async function main() {
 
   // Test fixtures are never on screen.
   const appFiles = listFiles(join(root, 'src'), ['.vue', '.ts']).filter((f) => !f.endsWith('.test.ts'));
-  const notesDir = resolve(root, '..', 'shared');
-  const vocabularyFiles = [...listFiles(join(root, 'server'), ['.ts']), ...listFiles(notesDir, ['.md']), ...opts.text];
+  const vocabularyFiles = [...listFiles(join(root, 'server'), ['.ts']), ...opts.text];
   const wanted = collectCharacters({ appFiles, vocabularyFiles });
 
   const face = extractFace(readFileSync(opts.source), opts.face);
