@@ -11,6 +11,8 @@ interface BenchOptions {
   count: number;
   /** How long the fragments take to arrive, in ms. */
   duration: number;
+  /** How many streams (each after three one-shot renders) to measure. */
+  rounds: number;
 }
 
 export interface BenchResult {
@@ -21,12 +23,17 @@ export interface BenchResult {
   oneLayoutMs: number;
   totalRenderMs: number;
   totalLayoutMs: number;
+  /** Render time of each stream; the total above is their median. */
+  streamRenderMs: number[];
   ratio: number;
   ratioWithLayout: number;
   maxRenderMs: number;
   maxRenderWithLayoutMs: number;
   longTasks: number[];
   streamMs: number;
+  /** Renders per second while fragments arrive (the lowest of the streams), and the longest wait between two. */
+  rendersPerSecond: number;
+  maxGapMs: number;
   sameHtml: boolean;
 }
 
@@ -41,11 +48,19 @@ const opts: BenchOptions = {
   chars: Number(params.get('chars') ?? 50000),
   count: Number(params.get('fragments') ?? 5000),
   duration: Number(params.get('duration') ?? 8000),
+  rounds: Math.max(1, Number(params.get('rounds') ?? 3)),
 };
 
 const host = document.getElementById('app')!;
 const content = ref('');
-let timings: { render: number; layout: number }[] = [];
+interface Timing {
+  render: number;
+  layout: number;
+  /** When the render ended, and how long the text it showed was. */
+  at: number;
+  chars: number;
+}
+let timings: Timing[] = [];
 let current: App | null = null;
 
 /** A fresh view showing `text`; it renders that text at mount, synchronously, in one go. */
@@ -63,7 +78,7 @@ function mountView(text: string) {
           // Layout is forced here only to measure it; the view itself never reads layout.
           const t = performance.now();
           void el.offsetHeight;
-          timings.push({ render: duration, layout: performance.now() - t });
+          timings.push({ render: duration, layout: performance.now() - t, at: t, chars: content.value.length });
         },
       }),
   });
@@ -73,7 +88,7 @@ function mountView(text: string) {
 const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function oneRender(text: string): Promise<{ render: number; layout: number }> {
+async function oneRender(text: string): Promise<Timing> {
   mountView('');
   await sleep(30);
   mountView(text);
@@ -82,7 +97,8 @@ async function oneRender(text: string): Promise<{ render: number; layout: number
   return t;
 }
 
-async function stream(parts: string[], duration: number): Promise<number> {
+/** Streams the parts; returns when the last fragment arrived, relative to the first. */
+async function stream(parts: string[], duration: number): Promise<{ start: number; end: number }> {
   mountView('');
   await sleep(50);
   timings = [];
@@ -100,10 +116,40 @@ async function stream(parts: string[], duration: number): Promise<number> {
     };
     tick();
   });
-  // Let the last frame render.
-  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const end = performance.now();
+  // The view redraws a little after the last fragment; wait for the render that shows all of it.
+  while (timings[timings.length - 1]?.chars !== text.length && performance.now() - end < 2000) await sleep(10);
   await sleep(50);
-  return performance.now() - start;
+  return { start, end };
+}
+
+/** One stream of the parts: its renders and whether it ended showing what one render shows. */
+async function streamOnce(text: string, parts: string[], longTasks: number[]) {
+  const obs = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push(Math.round(e.duration));
+  });
+  try {
+    obs.observe({ type: 'longtask', buffered: false });
+  } catch {
+    // no long-task timing in this browser
+  }
+  const { start, end } = await stream(parts, opts.duration);
+  obs.disconnect();
+  const streamed = timings.slice();
+
+  const shown = document.querySelector('.markdown-view')!.innerHTML;
+  const t = document.createElement('template');
+  t.innerHTML = sanitizeMarkdownHtml(renderMarkdown(text));
+  const during = [start, ...streamed.filter((x) => x.at <= end).map((x) => x.at), end];
+  return {
+    streamed,
+    sameHtml: shown === t.innerHTML,
+    ms: end - start,
+    rendersPerSecond: (during.length - 2) / ((end - start) / 1000),
+    maxGapMs: Math.max(...during.slice(1).map((x, i) => x - during[i])),
+    render: streamed.reduce((sum, x) => sum + x.render, 0),
+    withLayout: streamed.reduce((sum, x) => sum + x.render + x.layout, 0),
+  };
 }
 
 async function run(): Promise<BenchResult> {
@@ -115,46 +161,38 @@ async function run(): Promise<BenchResult> {
   for (let k = 0; k < 3; k++) await oneRender(warm);
   await stream(fragments(warm, 800, 5), 600);
 
-  const singles: { render: number; layout: number }[] = [];
-  for (let k = 0; k < 7; k++) singles.push(await oneRender(text));
+  // One-shot renders and streams take turns, so that both meet the same load on the machine; the
+  // medians keep one disturbed run from deciding the result.
+  const singles: Timing[] = [];
+  const streams: Awaited<ReturnType<typeof streamOnce>>[] = [];
+  const longTasks: number[] = [];
+  for (let round = 0; round < opts.rounds; round++) {
+    for (let k = 0; k < 3; k++) singles.push(await oneRender(text));
+    streams.push(await streamOnce(text, parts, longTasks));
+  }
   const oneRenderMs = median(singles.map((s) => s.render));
   const oneLayoutMs = median(singles.map((s) => s.render + s.layout));
-
-  const longTasks: number[] = [];
-  const obs = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push(Math.round(e.duration));
-  });
-  try {
-    obs.observe({ type: 'longtask', buffered: false });
-  } catch {
-    // no long-task timing in this browser
-  }
-  const streamMs = await stream(parts, opts.duration);
-  obs.disconnect();
-  const streamed = timings.slice();
-
-  const shown = document.querySelector('.markdown-view')!.innerHTML;
-  const t = document.createElement('template');
-  t.innerHTML = sanitizeMarkdownHtml(renderMarkdown(text));
-  const sameHtml = shown === t.innerHTML;
-
-  const totalRenderMs = streamed.reduce((s, x) => s + x.render, 0);
-  const totalLayoutMs = streamed.reduce((s, x) => s + x.render + x.layout, 0);
+  const totalRenderMs = median(streams.map((s) => s.render));
+  const totalLayoutMs = median(streams.map((s) => s.withLayout));
+  const all = streams.flatMap((s) => s.streamed);
   return {
     chars: text.length,
     fragments: parts.length,
-    renders: streamed.length,
+    renders: median(streams.map((s) => s.streamed.length)),
     oneRenderMs,
     oneLayoutMs,
     totalRenderMs,
     totalLayoutMs,
+    streamRenderMs: streams.map((s) => s.render),
     ratio: totalRenderMs / oneRenderMs,
     ratioWithLayout: totalLayoutMs / oneLayoutMs,
-    maxRenderMs: Math.max(...streamed.map((x) => x.render)),
-    maxRenderWithLayoutMs: Math.max(...streamed.map((x) => x.render + x.layout)),
+    maxRenderMs: Math.max(...all.map((x) => x.render)),
+    maxRenderWithLayoutMs: Math.max(...all.map((x) => x.render + x.layout)),
     longTasks,
-    streamMs,
-    sameHtml,
+    streamMs: median(streams.map((s) => s.ms)),
+    rendersPerSecond: Math.min(...streams.map((s) => s.rendersPerSecond)),
+    maxGapMs: Math.max(...streams.map((s) => s.maxGapMs)),
+    sameHtml: streams.every((s) => s.sameHtml),
   };
 }
 

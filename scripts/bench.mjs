@@ -1,4 +1,4 @@
-// npm run bench [-- --duration=8000 --fragments=5000 --chars=50000]
+// npm run bench [-- --duration=8000 --fragments=5000 --chars=50000 --rounds=3]
 // Builds bench/ with Vite, opens it in headless Chromium and reports how the Markdown view copes
 // with a long streamed report: the render time of the whole stream over one render of the final text.
 import { createServer } from 'node:http';
@@ -18,6 +18,8 @@ const args = Object.fromEntries(
 );
 const TARGET_RATIO = 3;
 const TASK_LIMIT_MS = 50;
+// Fewer renders than frames is fine while text pours in, as long as the view visibly keeps up.
+const MIN_RENDERS_PER_SECOND = 10;
 
 const outDir = await mkdtemp(join(tmpdir(), 'veltaro-bench-'));
 let failed;
@@ -61,7 +63,7 @@ async function run() {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (e) => console.error('page error:', e.message));
     const q = new URLSearchParams();
-    for (const k of ['chars', 'fragments', 'duration']) if (args[k]) q.set(k, args[k]);
+    for (const k of ['chars', 'fragments', 'duration', 'rounds']) if (args[k]) q.set(k, args[k]);
     await page.goto(`http://127.0.0.1:${port}/?${q}`);
     await page.waitForFunction(() => globalThis.__benchResult, null, { timeout: 180000, polling: 200 });
     const r = await page.evaluate(() => globalThis.__benchResult);
@@ -69,16 +71,25 @@ async function run() {
 
     const f = (n) => n.toFixed(2);
     console.log(`Markdown view, ${r.chars} characters in ${r.fragments} fragments over ${Math.round(r.streamMs)} ms`);
-    console.log(`  renders during the stream:      ${r.renders}`);
+    console.log(
+      `  renders during the stream:      ${r.renders} (${f(r.rendersPerSecond)} a second, longest wait ${Math.round(r.maxGapMs)} ms)`,
+    );
     console.log(`  one render of the final text:   ${f(r.oneRenderMs)} ms (${f(r.oneLayoutMs)} ms with layout)`);
-    console.log(`  all renders of the stream:      ${f(r.totalRenderMs)} ms (${f(r.totalLayoutMs)} ms with layout)`);
+    console.log(
+      `  all renders of the stream:      ${f(r.totalRenderMs)} ms (${f(r.totalLayoutMs)} ms with layout); median of ${r.streamRenderMs.map(f).join(', ')}`,
+    );
     console.log(
       `  longest render task:            ${f(r.maxRenderMs)} ms (${f(r.maxRenderWithLayoutMs)} ms with layout)`,
     );
     console.log(`  long tasks (> 50 ms) seen:      ${r.longTasks.length ? r.longTasks.join(', ') + ' ms' : 'none'}`);
     console.log(`  final HTML equals one render:   ${r.sameHtml ? 'yes' : 'NO'}`);
     console.log(`ratio ${f(r.ratio)} (target ≤ ${TARGET_RATIO}); with layout ${f(r.ratioWithLayout)}`);
-    const missed = !r.sameHtml || r.ratio > TARGET_RATIO || r.maxRenderWithLayoutMs > TASK_LIMIT_MS;
+    const missed =
+      !r.sameHtml ||
+      r.ratio > TARGET_RATIO ||
+      r.maxRenderWithLayoutMs > TASK_LIMIT_MS ||
+      r.longTasks.length > 0 ||
+      r.rendersPerSecond < MIN_RENDERS_PER_SECOND;
     if (missed) console.error('bench target missed');
     return missed;
   } finally {

@@ -56,14 +56,27 @@ export function renderMarkdown(src: string): string {
   return md.render(src);
 }
 
+/**
+ * The HTML of one top-level block. A list, or a table with body rows, also comes cut around its
+ * items or rows (`open + list.join('') + close === html`), so a view can keep those that did not
+ * change while the block grows.
+ */
+export interface BlockHtml {
+  html: string;
+  items?: { kind: 'list' | 'table'; open: string; list: string[]; close: string };
+}
+
 /** How the shown HTML changes after an update. */
 export interface MarkdownUpdate {
-  /** Drop everything shown before (new text, or a text that must be rendered whole). */
+  /** Drop everything shown before (a new text, or a link reference definition that may change earlier text). */
   reset: boolean;
   /** HTML of blocks that are final from now on, to add after the final blocks shown already. */
   append: string;
   /** HTML of the part that may still change; it replaces the previous tail. */
   tail: string;
+  /** `append` and `tail` block by block. */
+  appendBlocks: BlockHtml[];
+  tailBlocks: BlockHtml[];
 }
 
 interface Block {
@@ -90,7 +103,8 @@ const hasReferences = (env: Env) => !!env.references && Object.keys(env.referenc
  * top-level block starts on a complete line after a blank line (or right after a heading, a rule
  * or a closed code fence): nothing appended afterwards can change how the text before that line
  * parses. Link reference definitions can change earlier text, so once one appears the whole text
- * is rendered every time. At every step `shown + tail` equals `renderMarkdown(text)`.
+ * is parsed every time and nothing is final. At every step `shown + tail` equals
+ * `renderMarkdown(text)`.
  */
 export class MarkdownStream {
   private text = '';
@@ -106,7 +120,10 @@ export class MarkdownStream {
       reset = true;
     }
     this.text = content;
-    if (this.whole) return { reset: true, append: '', tail: md.render(content) };
+    if (this.whole) {
+      const env: Env = {};
+      return wholeText(reset, md.parse(content, env), env);
+    }
 
     const raw = content.slice(this.done);
     // Line ends the way markdown-it reads them, so that line numbers match the text parsed.
@@ -115,26 +132,22 @@ export class MarkdownStream {
     const tokens = md.parse(part, env);
     if (hasReferences(env)) {
       this.whole = true;
-      return {
-        reset: true,
-        append: '',
-        tail: this.done === 0 ? md.renderer.render(tokens, md.options, env) : md.render(content),
-      };
+      if (this.done === 0) return wholeText(true, tokens, env);
+      const all: Env = {};
+      return wholeText(true, md.parse(content, all), all);
     }
 
-    const cut = this.finalBlocks(part, tokens);
-    if (!cut) return { reset, append: '', tail: md.renderer.render(tokens, md.options, env) };
+    const blocks = topLevelBlocks(tokens);
+    const cut = this.finalBlocks(part, tokens, blocks);
+    const html = renderBlocks(tokens, blocks, env);
+    if (!cut) return { reset, ...joined([], html) };
     this.done += part === raw ? cut.offset : rawOffset(raw, cut.offset);
-    return {
-      reset,
-      append: md.renderer.render(tokens.slice(0, cut.token), md.options, env),
-      tail: md.renderer.render(tokens.slice(cut.token), md.options, env),
-    };
+    const n = cut.token === tokens.length ? blocks.length : blocks.findIndex((b) => b.from === cut.token);
+    return { reset, ...joined(html.slice(0, n), html.slice(n)) };
   }
 
   /** Where the final blocks of `part` end: the first token and source offset of the rest. */
-  private finalBlocks(part: string, tokens: Token[]): { token: number; offset: number } | null {
-    const blocks = topLevelBlocks(tokens);
+  private finalBlocks(part: string, tokens: Token[], blocks: Block[]): { token: number; offset: number } | null {
     if (blocks.length === 0) return null;
     const starts = lineStarts(part);
     // Lines before this one end with LF; the last line may still grow.
@@ -161,6 +174,78 @@ export class MarkdownStream {
     }
     return null;
   }
+}
+
+function joined(appendBlocks: BlockHtml[], tailBlocks: BlockHtml[]) {
+  const join = (b: BlockHtml[]) => b.map((x) => x.html).join('');
+  return { append: join(appendBlocks), tail: join(tailBlocks), appendBlocks, tailBlocks };
+}
+
+/** A text with link reference definitions: all of it may still change. */
+function wholeText(reset: boolean, tokens: Token[], env: Env): MarkdownUpdate {
+  return { reset, ...joined([], renderBlocks(tokens, topLevelBlocks(tokens), env)) };
+}
+
+/** What `md.renderer.render` writes for tokens `from` to `to`, looking around them as it does. */
+function renderRange(tokens: Token[], from: number, to: number, env: Env): string {
+  const r = md.renderer;
+  let out = '';
+  for (let i = from; i < to; i++) {
+    const t = tokens[i];
+    if (t.type === 'inline') out += r.renderInline(t.children ?? [], md.options, env);
+    else {
+      const rule = r.rules[t.type];
+      out += rule ? rule(tokens, i, md.options, env, r) : r.renderToken(tokens, i, md.options);
+    }
+  }
+  return out;
+}
+
+/** Each block's HTML; together exactly what one render of the tokens writes. */
+function renderBlocks(tokens: Token[], blocks: Block[], env: Env): BlockHtml[] {
+  if (blocks.length === 0) return tokens.length ? [{ html: renderRange(tokens, 0, tokens.length, env) }] : [];
+  return blocks.map((b, i) => {
+    // Anything before the first block (there never is) goes with it, so that nothing is lost.
+    const from = i === 0 ? 0 : b.from;
+    const to = i + 1 < blocks.length ? blocks[i + 1].from : tokens.length;
+    return renderBlock(tokens, from, b.from, to, env);
+  });
+}
+
+function renderBlock(tokens: Token[], from: number, open: number, to: number, env: Env): BlockHtml {
+  const type = tokens[open].type;
+  let starts: number[] = [];
+  let kind: 'list' | 'table' = 'list';
+  if (type === 'bullet_list_open' || type === 'ordered_list_open') {
+    starts = childStarts(tokens, open, to, 'list_item_open');
+  } else if (type === 'table_open') {
+    kind = 'table';
+    let body = open;
+    while (body < to && tokens[body].type !== 'tbody_open') body++;
+    if (body < to) starts = childStarts(tokens, body, to, 'tr_open');
+  }
+  if (starts.length === 0) return { html: renderRange(tokens, from, to, env) };
+  const level = tokens[starts[0]].level;
+  let end = starts[starts.length - 1];
+  while (end < to && !(tokens[end].level === level && tokens[end].nesting === -1)) end++;
+  end = Math.min(end + 1, to);
+  const bounds = [...starts, end];
+  const list = starts.map((s, k) => renderRange(tokens, s, bounds[k + 1], env));
+  const head = renderRange(tokens, from, starts[0], env);
+  const close = renderRange(tokens, end, to, env);
+  return { html: head + list.join('') + close, items: { kind, open: head, list, close } };
+}
+
+/** Where the children of the container opened at `open` start: the tokens of `type` one level down. */
+function childStarts(tokens: Token[], open: number, to: number, type: string): number[] {
+  const level = tokens[open].level + 1;
+  const out: number[] = [];
+  for (let i = open + 1; i < to; i++) {
+    const t = tokens[i];
+    if (t.level < level) break;
+    if (t.level === level && t.type === type) out.push(i);
+  }
+  return out;
 }
 
 function isFenceClose(line: string, markup: string): boolean {
