@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { useFakePlatform } from '@/platform/fake';
 import { muteFrameLoading } from '@/platform/webview/testing';
 import { H5_BASE_URL } from '@/config/h5';
-import { mountPage, postFromFrame, unmountPages } from '../webview/pageTesting';
+import { mountPage, postFromFrame, unmountPages } from '@/test/pages';
 import FindH5Page from './index.vue';
 
 beforeEach(() => {

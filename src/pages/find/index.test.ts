@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import { parseAddress } from '@/platform/navigation/routes';
-import { mountPage, unmountPages } from '@/pages/webview/pageTesting';
+import { mountPage, unmountPages } from '@/test/pages';
 import { H5_BASE_URL } from '@/config';
 import FindPage from './index.vue';
 

@@ -5,7 +5,7 @@ import { useFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/
 import { jsonResponse } from '@/platform/http/fake';
 import type { HttpRequestOptions } from '@/platform/http/types';
 import { H5_BASE_URL } from '@/config/h5';
-import { mountPage, unmountPages } from '../webview/pageTesting';
+import { mountPage, unmountPages } from '@/test/pages';
 import LoginPage from './index.vue';
 
 const LOGIN = {

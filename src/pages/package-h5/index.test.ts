@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { useFakePlatform } from '@/platform/fake';
 import { muteFrameLoading } from '@/platform/webview/testing';
 import { H5_BASE_URL } from '@/config/h5';
-import { mountPage, unmountPages } from '../webview/pageTesting';
+import { mountPage, unmountPages } from '@/test/pages';
 import PackagePage from './index.vue';
 
 beforeEach(() => {

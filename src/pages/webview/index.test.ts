@@ -4,7 +4,7 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { muteFrameLoading } from '@/platform/webview/testing';
 import { H5_BASE_URL, webviewPage } from '@/config/h5';
 import WebviewPage from './index.vue';
-import { mountPage, postFromFrame, unmountPages } from './pageTesting';
+import { mountPage, postFromFrame, unmountPages } from '@/test/pages';
 
 const B = H5_BASE_URL;
 let p: FakePlatform;

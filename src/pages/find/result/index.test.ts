@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
-import { mountPage, unmountPages } from '@/pages/webview/pageTesting';
+import { mountPage, unmountPages } from '@/test/pages';
 import ResultPage from './index.vue';
 
 let p: FakePlatform;
