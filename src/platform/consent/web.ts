@@ -1,7 +1,7 @@
-import { createApp, h } from 'vue';
 import type { Consent } from './types';
 import type { SystemInfo } from '../system/types';
 import type { KeyValueStorage } from '../storage/types';
+import { mountOnce } from '../overlay';
 import ConsentDialog from './ConsentDialog.vue';
 
 export const CONSENT_KEY = 'privacyConsent';
@@ -22,22 +22,9 @@ export function createWebConsent(system: SystemInfo, storage: KeyValueStorage, l
       if (system.getInfo().platform !== 'android') return true;
       if (storage.get<boolean>(CONSENT_KEY) === true) return true;
       showing = true;
-      const accepted = await new Promise<boolean>((resolve) => {
-        const el = document.createElement('div');
-        document.body.appendChild(el);
-        const app = createApp({
-          render: () =>
-            h(ConsentDialog, {
-              ...links,
-              onOpen: (url: string) => system.openExternal(url),
-              onDone: (ok: boolean) => {
-                app.unmount();
-                el.remove();
-                resolve(ok);
-              },
-            }),
-        });
-        app.mount(el);
+      const accepted = await mountOnce<boolean>(ConsentDialog, {
+        ...links,
+        onOpen: (url: string) => system.openExternal(url),
       });
       showing = false;
       if (accepted) storage.set(CONSENT_KEY, true);

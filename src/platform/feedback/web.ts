@@ -1,35 +1,15 @@
-import { createApp, h, type Component } from 'vue';
 import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import 'vant/es/field/style';
 import type { Feedback } from './types';
+import { mountOnce } from '../overlay';
 import ModalDialog from './ModalDialog.vue';
 import ActionSheetHost from './ActionSheetHost.vue';
 
-/** Mounts a one-shot overlay component and removes it a moment after it reports. */
-function mountOnce<T>(comp: Component, props: Record<string, unknown>): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const el = document.createElement('div');
-    document.body.appendChild(el);
-    const app = createApp({
-      render: () =>
-        h(comp, {
-          ...props,
-          onDone: (r: T) => {
-            resolve(r);
-            // let the closing animation run before unmounting
-            setTimeout(() => {
-              app.unmount();
-              el.remove();
-            }, 400);
-          },
-        }),
-    });
-    app.mount(el);
-  });
-}
+// let the closing animation run before unmounting
+const CLOSE_ANIMATION_MS = 400;
 
 export function createWebFeedback(): Feedback {
   let loadingShown = false;
@@ -53,10 +33,10 @@ export function createWebFeedback(): Feedback {
       loadingShown = false;
     },
     showModal(options) {
-      return mountOnce(ModalDialog, { options });
+      return mountOnce(ModalDialog, { options }, CLOSE_ANIMATION_MS);
     },
     async showActionSheet(options) {
-      const index = await mountOnce<number | null>(ActionSheetHost, { options });
+      const index = await mountOnce<number | null>(ActionSheetHost, { options }, CLOSE_ANIMATION_MS);
       if (index === null) throw { errMsg: 'showActionSheet:fail cancel' };
       return { tapIndex: index };
     },
