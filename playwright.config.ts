@@ -2,9 +2,12 @@ import { defineConfig } from '@playwright/test';
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Ports of the stand-in during end-to-end runs; the app in dist-e2e is built against them. */
-const E2E_PORT = 18080;
-const E2E_H5_PORT = 18081;
+/**
+ * Ports of the stand-in during end-to-end runs; the app in dist-e2e is built against them.
+ * VELTARO_E2E_PORT moves both, so that two work trees can run their journeys side by side.
+ */
+const E2E_PORT = Number(process.env.VELTARO_E2E_PORT) || 18080;
+const E2E_H5_PORT = E2E_PORT + 1;
 
 const dataDir = join(process.cwd(), '.e2e-data');
 

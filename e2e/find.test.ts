@@ -1,4 +1,4 @@
-import { test, expect, H5_ORIGIN } from './fixtures';
+import { test, expect, E2E_PORT, H5_ORIGIN } from './fixtures';
 
 test('describe a matter with a photo, send, reopen it from the drawer, edit and delete it', async ({ page, createSession }) => {
   await createSession(page);
@@ -65,13 +65,13 @@ test('describe a matter with a photo, send, reopen it from the drawer, edit and 
 
 test('a revoked session answered with 2001 relaunches to the login page with the redirect', async ({ page, acceptConsent }) => {
   await acceptConsent(page);
-  await page.addInitScript(() => {
-    if (location.port !== '18080' || sessionStorage.getItem('seeded-revoked')) return;
+  await page.addInitScript((appPort) => {
+    if (location.port !== appPort || sessionStorage.getItem('seeded-revoked')) return;
     localStorage.setItem('veltaro:token', JSON.stringify('revoked-token-value'));
     localStorage.setItem('veltaro:expireTime', JSON.stringify(Date.now() + 3600_000));
     localStorage.setItem('veltaro:userInfo', JSON.stringify({ nickName: '旧会话', avatarImgUrl: '', isVip: false }));
     sessionStorage.setItem('seeded-revoked', '1');
-  });
+  }, String(E2E_PORT));
   await page.goto('/');
   await page.locator('[data-route="pages/find/index"]').getByRole('button', { name: '历史记录' }).click();
   await expect(page.locator('[data-route="pages/login/index"]')).toBeVisible();

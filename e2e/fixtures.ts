@@ -1,9 +1,10 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** Where playwright.config.ts starts the stand-in for end-to-end runs. */
-export const APP_ORIGIN = 'http://localhost:18080';
+export const E2E_PORT = Number(process.env.VELTARO_E2E_PORT) || 18080;
+export const APP_ORIGIN = `http://localhost:${E2E_PORT}`;
 export const API_BASE = `${APP_ORIGIN}/api`;
-export const H5_ORIGIN = 'http://localhost:18081';
+export const H5_ORIGIN = `http://localhost:${E2E_PORT + 1}`;
 
 /** The app keeps every value as JSON under this prefix in localStorage. */
 const STORAGE_PREFIX = 'veltaro:';

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, E2E_PORT, H5_ORIGIN } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const COMMAND = { data: [{ action: 'reLaunch', url: '/pages/my/index' }] };
@@ -57,9 +57,9 @@ test('a post from the app window itself, with any origin, is ignored', async ({ 
   const host = page.locator('[data-route="pages/find-h5/index"]');
   await expect(host.frameLocator('iframe').getByRole('button', { name: /知识库/ })).toBeVisible();
   await page.evaluate((msg) => {
-    window.postMessage(msg, '*');
-    window.dispatchEvent(new MessageEvent('message', { data: msg, origin: 'http://localhost:18081' }));
-  }, COMMAND);
+    window.postMessage(msg.command, '*');
+    window.dispatchEvent(new MessageEvent('message', { data: msg.command, origin: msg.origin }));
+  }, { command: COMMAND, origin: H5_ORIGIN });
   await expectStillOn(page, 'pages/find-h5/index');
 });
 
@@ -88,7 +88,7 @@ test('a frame of another origin cannot move the app', async ({ page }) => {
 
 test('the same page served from another origin is not trusted', async ({ page }) => {
   // same server, but 127.0.0.1 is not the configured H5 origin (localhost)
-  const foreign = 'http://127.0.0.1:18081/h5/find';
+  const foreign = `http://127.0.0.1:${E2E_PORT + 1}/h5/find`;
   await page.goto('/#/pages/webview/index?url=' + encodeURIComponent(foreign));
   const host = page.locator('[data-route="pages/webview/index"]');
   await expect(host.locator('iframe')).toHaveAttribute('src', foreign);

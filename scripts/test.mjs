@@ -15,9 +15,13 @@ const argv = process.argv.slice(2);
 const e2eOnly = argv[0] === '--e2e';
 const playwrightArgs = e2eOnly ? argv.slice(1) : [];
 
-/** The stand-in ports the end-to-end build is made for; playwright.config.ts starts the server on them. */
-const E2E_API_BASE_URL = 'http://localhost:18080/api/';
-const E2E_H5_BASE_URL = 'http://localhost:18081';
+/**
+ * The stand-in ports the end-to-end build is made for; playwright.config.ts starts the server on them
+ * (VELTARO_E2E_PORT moves both there too).
+ */
+const E2E_PORT = Number(process.env.VELTARO_E2E_PORT) || 18080;
+const E2E_API_BASE_URL = `http://localhost:${E2E_PORT}/api/`;
+const E2E_H5_BASE_URL = `http://localhost:${E2E_PORT + 1}`;
 
 /** @type {{ stage: string, passed: number, failed: number, skipped?: number, note?: string }[]} */
 const results = [];
