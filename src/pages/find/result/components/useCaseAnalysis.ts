@@ -4,6 +4,7 @@ import { createLogger } from '@/platform/log';
 import { caseAiApi, type CaseAnalysisRecord } from '@/api/modules/caseAi';
 import { useUserStore } from '@/stores/modules/user';
 import { handleAiStreamData } from '@/utils/aiStream';
+import { hasId } from '@/utils/id';
 import { cleanReasoning } from './cleanReasoning';
 
 const log = createLogger('pages/find/result/components/useCaseAnalysis.ts');
@@ -176,8 +177,8 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions) {
   watch(
     o.chatId,
     (id, before) => {
-      if (id === undefined || id === null || id === '') return;
-      if (before !== undefined && before !== null && before !== '') {
+      if (!hasId(id)) return;
+      if (hasId(before)) {
         // Another record: whatever ran for the old one ends here.
         client.stop();
         streamId = undefined;
