@@ -1,34 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import { inflateRawSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { readZip } from '../server/lib/unzip';
 import { test, expect, H5_ORIGIN } from './fixtures';
 
 const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金，双方对考核制度是否经过民主程序有争议';
-
-/** The entries of a zip archive by name (stored or deflated), read from its central directory. */
-function unzip(buf: Buffer): Map<string, Buffer> {
-  const out = new Map<string, Buffer>();
-  let eocd = buf.length - 22;
-  while (eocd >= 0 && buf.readUInt32LE(eocd) !== 0x06054b50) eocd--;
-  if (eocd < 0) throw new Error('not a zip archive');
-  const count = buf.readUInt16LE(eocd + 10);
-  let at = buf.readUInt32LE(eocd + 16);
-  for (let i = 0; i < count; i++) {
-    if (buf.readUInt32LE(at) !== 0x02014b50) throw new Error('bad central directory');
-    const method = buf.readUInt16LE(at + 10);
-    const size = buf.readUInt32LE(at + 20);
-    const nameLen = buf.readUInt16LE(at + 28);
-    const extraLen = buf.readUInt16LE(at + 30);
-    const commentLen = buf.readUInt16LE(at + 32);
-    const local = buf.readUInt32LE(at + 42);
-    const name = buf.toString('utf8', at + 46, at + 46 + nameLen);
-    const start = local + 30 + buf.readUInt16LE(local + 26) + buf.readUInt16LE(local + 28);
-    const data = buf.subarray(start, start + size);
-    out.set(name, method === 8 ? inflateRawSync(data) : Buffer.from(data));
-    at += 46 + nameLen + extraLen + commentLen;
-  }
-  return out;
-}
 
 /**
  * The stand-in streams instantly in test mode, so a whole analysis would land in one rendering turn.
@@ -153,7 +128,7 @@ test('from the H5 result to the live analysis, its Word export and the related c
     analysis.getByRole('button', { name: '导出Word' }).click(),
   ]);
   expect(download.suggestedFilename()).toMatch(/^类案分析报告-.+\.docx$/);
-  const entries = unzip(await readFile((await download.path())!));
+  const entries = readZip(await readFile((await download.path())!));
   const xml = entries.get('word/document.xml')?.toString('utf8') ?? '';
   expect(xml).not.toBe('');
   expect(xml.replace(/<[^>]+>/g, '')).toContain(heading);

@@ -45,10 +45,23 @@ describe('launch', () => {
     expect(p.feedback.toasts).toHaveLength(0);
   });
 
-  it('the middle button opens the workflow page; a failed open is only logged', async () => {
+  it('the middle button opens the workflow page', async () => {
     await p.navigation.relaunch('/pages/find/index');
     launch();
     p.navigation.tapMiddleButton();
     expect(p.navigation.pages().at(-1)?.route).toBe('pages/flow/index');
+  });
+
+  it('a failed open of the workflow page is only logged', async () => {
+    await p.navigation.relaunch('/pages/find/index');
+    const failure = new Error('navigateTo:fail page is busy');
+    vi.spyOn(p.navigation, 'open').mockRejectedValue(failure);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    launch();
+    p.navigation.tapMiddleButton();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(warn).toHaveBeenCalledWith('打开工作流失败', failure, expect.stringContaining('launch.ts'));
+    expect(p.navigation.pages().map((x) => x.route)).toEqual(['pages/find/index']);
+    expect(p.feedback.toasts).toHaveLength(0);
   });
 });

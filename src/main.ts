@@ -4,7 +4,7 @@ import './styles/global.css';
 import { bootWebApp } from '@/platform/boot';
 import { pageLoaders } from '@/pages/loaders';
 import { TAB_ITEMS, MIDDLE_ICON } from '@/config/tabbar';
-import { H5_BASE_URL } from '@/config';
+import { getH5PageUrl } from '@/config/h5';
 import { ENTRY_PAGE } from '@/platform/navigation/routes';
 import { launch, onAppHide, onAppShow } from '@/launch';
 import { useUserStore } from '@/stores/modules/user';
@@ -15,8 +15,8 @@ void bootWebApp({
   middleIcon: MIDDLE_ICON,
   entry: '/' + ENTRY_PAGE,
   consentLinks: {
-    agreementUrl: `${H5_BASE_URL}/h5/my/userAgreement`,
-    privacyUrl: `${H5_BASE_URL}/h5/my/privacy`,
+    agreementUrl: getH5PageUrl('USER_AGREEMENT', false),
+    privacyUrl: getH5PageUrl('PRIVACY', false),
   },
   setup(app) {
     app.use(createPinia());

@@ -63,26 +63,10 @@ describe('getH5Url', () => {
 });
 
 describe('H5Paths', () => {
-  it('is the complete table', () => {
-    expect(H5Paths).toEqual({
-      VIP: '/h5/vip',
-      DRAVIK_FORM: '/h5/vip/dravik-form',
-      FIND: '/h5/find',
-      FIND_CASE: '/h5/find/case',
-      FIND_LAW: '/h5/find/law',
-      FIND_RESULT: '/h5/find/result',
-      FIND_CASE_DETAIL: '/h5/find/case/detail',
-      FIND_LAW_DETAIL: '/h5/find/law/detail',
-      PACKAGE: '/h5/package',
-      PACKAGE_DETAIL: '/h5/package/detail',
-      INVOICE_APPLY: '/h5/invoice/apply',
-      INVOICE_LIST: '/h5/invoice/list',
-      MY_ORDER: '/h5/my/order',
-      MY_EXCHANGE: '/h5/my/exchange',
-      MY_ACCOUNT: '/h5/my/account',
-      USER_AGREEMENT: '/h5/my/userAgreement',
-      PRIVACY: '/h5/my/privacy',
-    });
+  it('names each page by one absolute path on the H5 site, every path a different page', () => {
+    const paths = Object.values(H5Paths);
+    for (const path of paths) expect(path).toMatch(/^\/h5(\/[A-Za-z][\w-]*)+$/);
+    expect(new Set(paths).size).toBe(paths.length);
   });
 });
 

@@ -2,13 +2,11 @@ import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
 import { appendQuery } from '@/utils/url';
 import { H5_BASE_URL, VIP_AGREEMENT_URL } from './index';
+import { TOKEN_KEY } from './storageKeys';
 
 export { H5_BASE_URL, VIP_AGREEMENT_URL };
 
 const log = createLogger('config/h5.ts');
-
-/** Storage entry the session store keeps the token under; read here directly so an address always carries the current one. */
-const TOKEN_KEY = 'token';
 
 /** Every page of the H5 site the app knows of, by key. */
 export const H5Paths = {
@@ -33,6 +31,7 @@ export const H5Paths = {
 
 export type H5PathKey = keyof typeof H5Paths;
 
+/** Read from storage, not the store, so an address always carries the token of this moment. */
 function storedToken(): string {
   try {
     const t = platform().storage.get<unknown>(TOKEN_KEY);

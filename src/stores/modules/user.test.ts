@@ -21,7 +21,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('session', () => {
   it.each([
-    ['expiry one millisecond in the past', { token: 't', expireTime: Date.parse('2026-12-23T10:00:00+08:00') - 1 }, false],
+    [
+      'expiry one millisecond in the past',
+      { token: 't', expireTime: Date.parse('2026-12-23T10:00:00+08:00') - 1 },
+      false,
+    ],
     ['expiry in the future', { token: 't', expireTime: Date.parse('2026-12-23T10:00:00+08:00') + 3600e3 }, true],
     ['expiry 0', { token: 't', expireTime: 0 }, false],
     ['no expiry stored', { token: 't' }, false],
@@ -56,7 +60,10 @@ describe('logout redirect', () => {
   it.each([
     [['/pages/index/index'], '/pages/login/index'],
     [['/pages/my/index'], '/pages/login/index?redirect=/pages/my/index'],
-    [['/pages/find/index', '/pages/find/case/detail/index?id=42'], '/pages/login/index?redirect=/pages/find/case/detail/index'],
+    [
+      ['/pages/find/index', '/pages/find/case/detail/index?id=42'],
+      '/pages/login/index?redirect=/pages/find/case/detail/index',
+    ],
     [[], '/pages/login/index'],
   ])('from %j relaunches to %s', async (stack, target) => {
     const store = fresh({ token: 't', expireTime: Date.now() + 1000, userInfo: user });
@@ -90,7 +97,7 @@ describe('user record', () => {
     expect(store.userInfo).toMatchObject({ nickName: '李律师', avatarImgUrl: user.avatarImgUrl });
     expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '更新成功', icon: 'success' });
     p.http.handler = () => jsonResponse({ code: 1001, msg: '昵称过长' });
-    await expect(store.updateUserInfo({ nickname: 'x' })).rejects.toBeTruthy();
+    await expect(store.updateUserInfo({ nickname: 'x'.repeat(40) })).rejects.toEqual({ code: 1001, msg: '昵称过长' });
     expect(store.userInfo?.nickName).toBe('李律师');
     expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '更新失败', icon: 'error' });
   });

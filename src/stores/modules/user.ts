@@ -5,12 +5,10 @@ import { createLogger } from '@/platform/log';
 import { connectSession } from '@/api/client';
 import { userApi, type ProfileChange } from '@/api/modules/user';
 import type { LoginResult, UserRecord } from '@/api/types';
+import { EXPIRE_KEY, TOKEN_KEY, USER_INFO_KEY } from '@/config/storageKeys';
 
 const log = createLogger('stores/modules/user.ts');
 
-export const TOKEN_KEY = 'token';
-export const EXPIRE_KEY = 'expireTime';
-export const USER_INFO_KEY = 'userInfo';
 const LOGIN_PAGE = '/pages/login/index';
 
 export const useUserStore = defineStore('user', () => {
