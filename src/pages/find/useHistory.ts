@@ -1,8 +1,10 @@
-import { reactive, ref, shallowRef } from 'vue';
+import { reactive, readonly, ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
 import { findApi } from '@/api/modules/findApi';
 import { TransportError } from '@/api/client';
+import { useListLoader } from '@/composables/useListLoader';
+import { toListPage } from '@/composables/listPaging';
 import { toHistoryEntry, type HistoryEntry, type HistoryPaging } from './history';
 
 const log = createLogger('pages/find/useHistory.ts');
@@ -10,45 +12,35 @@ const PAGE_SIZE = 10;
 
 /** The history drawer's list: first pages, further pages and deletes. */
 export function useHistory() {
-  const entries = shallowRef<HistoryEntry[]>([]);
-  const loading = ref(false);
   const keyword = ref('');
-  const paging = reactive<HistoryPaging>({ pageNo: 1, pageSize: PAGE_SIZE, total: 0, hasMore: true });
-  // Answers may come back out of order: each first-page request starts a new generation, and only
-  // answers of the current generation may touch the list.
-  let generation = 0;
-
-  async function load(kw: string, further: boolean): Promise<void> {
-    if (!further) {
-      generation++;
-      loading.value = true;
-      paging.pageNo = 1;
-      keyword.value = kw;
-    }
-    const mine = generation;
-    const req = { keyword: keyword.value, pageNo: paging.pageNo, pageSize: PAGE_SIZE };
-    try {
-      const page = await findApi.historyPage(req);
-      if (mine !== generation) return;
-      if (page && Array.isArray(page.records)) {
-        const rows = page.records.map(toHistoryEntry);
-        entries.value = further ? [...entries.value, ...rows] : rows;
-        paging.total = Number(page.total) || 0;
-        paging.hasMore = req.pageNo * PAGE_SIZE < paging.total;
-      }
-    } catch (e) {
-      if (mine !== generation) return;
+  // Each change of the search field asks for a first page; only the newest keyword's answers may
+  // touch the list. Further pages may overlap, and after a failed one the next asks for the page after it.
+  const list = useListLoader<HistoryEntry>({
+    fetch: async ({ page }) => {
+      const answer = await findApi.historyPage({ keyword: keyword.value, pageNo: page, pageSize: PAGE_SIZE });
+      const got = toListPage(answer, page, { by: 'total', pageSize: PAGE_SIZE });
+      return got && { ...got, records: got.records.map(toHistoryEntry) };
+    },
+    afterFailedPage: 'skip',
+    overlap: true,
+    onError: (e) => {
       log.warn('获取历史记录失败', e);
       platform().feedback.showToast({ title: '获取历史记录失败' });
-    } finally {
-      if (mine === generation && !further) loading.value = false;
-    }
+    },
+  });
+  const paging: Readonly<HistoryPaging> = readonly(
+    reactive({ pageNo: list.page, pageSize: PAGE_SIZE, total: list.total, hasMore: list.hasMore }),
+  );
+
+  /** A first page for the keyword; a further page of the keyword shown. */
+  function load(kw: string, further: boolean): Promise<void> {
+    if (further) return list.loadMore();
+    keyword.value = kw;
+    return list.reload();
   }
 
   function loadMore(): void {
-    if (!paging.hasMore || loading.value) return;
-    paging.pageNo += 1;
-    void load(keyword.value, true);
+    void list.loadMore();
   }
 
   async function remove(entry: HistoryEntry): Promise<void> {
@@ -64,5 +56,5 @@ export function useHistory() {
     await load('', false);
   }
 
-  return { entries, loading, keyword, paging, load, loadMore, remove };
+  return { entries: list.items, loading: list.loading, keyword, paging, load, loadMore, remove };
 }
