@@ -167,3 +167,23 @@ test('from the H5 result to the live analysis, its Word export and the related c
   await expect(cases.locator('.case-card')).toHaveCount(expected);
   await expect(cases.getByRole('button', { name: '法院' })).toHaveClass(/filter-bar__item--active/);
 });
+
+test('the result page asks for nothing that is not there', async ({ page, api, createSession, acceptConsent }) => {
+  const session = await createSession(page);
+  await acceptConsent(page);
+  const created = await api.post<number>('/user/case/ai/analyse', {
+    token: session.token,
+    data: { text: MATTER, imgUrls: [] },
+  });
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+  });
+  page.on('requestfailed', (r) => missing.push(`failed ${r.url()}`));
+  await page.goto(`/#/pages/find/result/index?id=${created.data}`);
+  const result = page.locator('[data-route="pages/find/result/index"]');
+  await expect(result.getByText('内容由AI生成，注意甄别')).toBeVisible();
+  await expect(result.locator('#result-panel-analysis .markdown-view table').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(missing).toEqual([]);
+});

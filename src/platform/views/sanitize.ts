@@ -60,10 +60,14 @@ const KINDS = {
 type Kind = keyof typeof KINDS;
 const purifiers = new Map<Kind, DOMPurify | null>();
 
+/**
+ * The probe's HTML. Its nodes are read in a document of their own: an <img> taken into the page's
+ * document starts loading its address even while detached.
+ */
 const serialise = (out: unknown): string => {
   if (typeof out === 'string') return out;
   if (!(out instanceof DocumentFragment)) return '';
-  const d = document.createElement('div');
+  const d = document.implementation.createHTMLDocument('').createElement('div');
   d.append(out);
   return d.innerHTML;
 };
