@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { HttpError } from '@/platform/http/types';
+import { PlatformErrno, PlatformError } from '@/platform/error';
 import { jsonResponse } from '@/platform/http/fake';
 import { apiClient, failureMessage, TransportError } from './client';
 import { useUserStore } from '@/stores/modules/user';
@@ -44,8 +44,8 @@ describe('apiClient receiving rules', () => {
   });
 
   it.each([
-    ['dropped connection', new HttpError('network', 'request:fail'), '网络连接失败'],
-    ['60 s stall', new HttpError('timeout', 'request:fail timeout'), '超时'],
+    ['dropped connection', new PlatformError('request:fail', { errno: PlatformErrno.NETWORK }), '网络连接失败'],
+    ['60 s stall', new PlatformError('request:fail timeout', { errno: PlatformErrno.TIMEOUT }), '超时'],
   ])('%s fails as a transport error', async (_n, e, text) => {
     p.http.handler = () => e;
     const err = await apiClient.get('/x').catch((x) => x);

@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
 import { API_BASE_URL } from '@/config';
 import { createLogger } from '@/platform/log';
+import { PlatformErrno, PlatformError } from '@/platform/error';
 
 const log = createLogger('api/client.ts');
 
@@ -74,8 +75,8 @@ async function send<T>(method: Method, path: string, params?: Record<string, unk
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch (e) {
-    const kind = (e as { kind?: string }).kind;
-    throw new TransportError(kind === 'timeout' ? '网络请求超时，请稍后重试' : '网络连接失败，请检查网络后重试');
+    const timedOut = e instanceof PlatformError && e.errno === PlatformErrno.TIMEOUT;
+    throw new TransportError(timedOut ? '网络请求超时，请稍后重试' : '网络连接失败，请检查网络后重试');
   }
   if (res.status < 200 || res.status > 299) throw new TransportError(transportMessage(res.status), res.status);
   const env = res.data as ApiEnvelope<T> | null;

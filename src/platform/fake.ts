@@ -11,6 +11,7 @@ import { createFakeFiles } from './files/fake';
 import { createFakePermissions } from './permissions/fake';
 import { createFakeDocumentOpener, type FakeDocumentOpener } from './files/open-document';
 import { installPlatform } from './index';
+import { PlatformError } from './error';
 
 export interface FakePlatformOptions {
   /** @default 'android' */
@@ -71,7 +72,7 @@ export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     loaded: [],
     fail: false,
     async loadFontFace(f) {
-      if (fonts.fail) throw new Error('font load failed');
+      if (fonts.fail) throw new PlatformError('loadFontFace:fail');
       fonts.loaded.push(f);
     },
   };

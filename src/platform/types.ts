@@ -13,7 +13,10 @@ import type { Permissions } from './permissions/types';
 import type { Clipboard } from './clipboard/types';
 import type { DocumentOpener } from './files/open-document';
 
-/** Everything the app may ask of the phone. Pages, components and stores reach the device only through this. */
+/**
+ * Everything the app may ask of the phone. Pages, components and stores reach the device only through this.
+ * Every facility fails with a PlatformError (`./error`).
+ */
 export interface Platform {
   navigation: Navigation;
   storage: KeyValueStorage;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { DownloadErrorCode, HttpDownloadError } from '@/platform/http/types';
+import { PlatformErrno, PlatformError } from '@/platform/error';
 import { downloadAndOpenDocument } from './downloadUtils';
 
 const URL = 'https://api.example.com/api/user/case/ai/wordV3/9';
@@ -39,11 +39,11 @@ describe('downloadAndOpenDocument', () => {
   );
 
   it.each([
-    [DownloadErrorCode.STORAGE_FULL, '存储空间不足，请清理空间后再导出'],
-    [DownloadErrorCode.NETWORK, '导出失败'],
-    [DownloadErrorCode.TIMEOUT, '导出失败'],
+    [PlatformErrno.STORAGE_FULL, '存储空间不足，请清理空间后再导出'],
+    [PlatformErrno.NETWORK, '导出失败'],
+    [PlatformErrno.TIMEOUT, '导出失败'],
   ])('a failed download with error %i shows %s', async (code, toast) => {
-    p.http.downloadHandler = () => new HttpDownloadError(code, 'downloadFile:fail');
+    p.http.downloadHandler = () => new PlatformError('downloadFile:fail', { errno: code });
     await expect(downloadAndOpenDocument(URL)).resolves.toBeUndefined();
     expect(p.feedback.toasts).toEqual([{ title: toast }]);
     expect(p.documents.opened).toEqual([]);
@@ -52,7 +52,7 @@ describe('downloadAndOpenDocument', () => {
 
   it('an opener failure is only logged; the loading indicator ends and the routine completes', async () => {
     p.http.downloadHandler = () => ({ status: 200, body: 'PK' });
-    p.documents.failWith = { errMsg: 'openDocument:fail no viewer' };
+    p.documents.failWith = new PlatformError('openDocument:fail no viewer');
     await expect(downloadAndOpenDocument(URL)).resolves.toBeUndefined();
     expect(p.documents.opened).toHaveLength(1);
     expect(p.feedback.toasts).toEqual([]);

@@ -1,15 +1,13 @@
 import { platform } from '@/platform';
-import { createLogger } from '@/platform/log';
-import { DownloadErrorCode, type HttpDownloadResult } from '@/platform/http/types';
+import { createLogger, describeError } from '@/platform/log';
+import { PlatformErrno, PlatformError } from '@/platform/error';
+import type { HttpDownloadResult } from '@/platform/http/types';
 import { useUserStore } from '@/stores/modules/user';
 
 const log = createLogger('utils/downloadUtils.ts');
 
 /** The app's time-out for a document download. */
 export const DOWNLOAD_TIMEOUT_MS = 60000;
-
-const errorCode = (e: unknown): unknown =>
-  e && typeof e === 'object' ? (e as { errCode?: unknown }).errCode : undefined;
 
 /**
  * Downloads a document of the back end with the session token and hands it to the system's viewer
@@ -24,8 +22,8 @@ export async function downloadAndOpenDocument(url: string): Promise<void> {
     res = await http.download({ url, headers: { token: useUserStore().token }, timeout: DOWNLOAD_TIMEOUT_MS });
   } catch (e) {
     feedback.hideLoading();
-    log.error('文档下载失败', errorCode(e), (e as { errMsg?: unknown })?.errMsg);
-    const full = errorCode(e) === DownloadErrorCode.STORAGE_FULL;
+    log.error('文档下载失败', describeError(e));
+    const full = e instanceof PlatformError && e.errno === PlatformErrno.STORAGE_FULL;
     feedback.showToast({ title: full ? '存储空间不足，请清理空间后再导出' : '导出失败' });
     return;
   }
@@ -42,7 +40,7 @@ export async function downloadAndOpenDocument(url: string): Promise<void> {
   try {
     await documents.open({ filePath: res.tempFilePath, showMenu: true });
   } catch (e) {
-    log.warn('文档打开失败', (e as { errMsg?: unknown })?.errMsg);
+    log.warn('文档打开失败', describeError(e));
   }
   feedback.hideLoading();
 }

@@ -1,6 +1,7 @@
 // Test fixture: a fake presign endpoint and object storage on top of the fake platform's HTTP.
 import { jsonResponse, type FakeHttp } from '@/platform/http/fake';
-import { HttpError, type HttpRequestOptions, type HttpResponse } from '@/platform/http/types';
+import type { HttpRequestOptions, HttpResponse } from '@/platform/http/types';
+import type { PlatformError } from '@/platform/error';
 
 export interface StoredPut {
   url: string;
@@ -13,9 +14,9 @@ export interface FakeStorage {
   presigns: { fileType: string; suffix: string }[];
   puts: StoredPut[];
   /** Answer of the n-th presign call (1-based); default: an address for it. */
-  presignAnswer: (n: number, body: { fileType: string; suffix: string }) => HttpResponse | HttpError | undefined;
+  presignAnswer: (n: number, body: { fileType: string; suffix: string }) => HttpResponse | PlatformError | undefined;
   /** Answer of the n-th PUT (1-based); default HTTP 200. A promise holds the PUT until it settles. */
-  putAnswer: (n: number) => HttpResponse | HttpError | Promise<HttpResponse | HttpError> | undefined;
+  putAnswer: (n: number) => HttpResponse | PlatformError | Promise<HttpResponse | PlatformError> | undefined;
 }
 
 const TYPES: Record<string, string> = { pdf: 'application/pdf', docx: 'application/docx-test', mp3: 'audio/mpeg' };
@@ -61,5 +62,4 @@ export function fakeStorage(http: FakeHttp): FakeStorage {
   return s;
 }
 
-export const noAnswer = () => new HttpError('network', 'request:fail');
 export const httpStatus = (status: number): HttpResponse => ({ status, headers: {}, data: 'denied' });

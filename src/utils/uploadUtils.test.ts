@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { jsonResponse } from '@/platform/http/fake';
+import { jsonResponse, noAnswer } from '@/platform/http/fake';
 import type { PickedFile } from '@/platform/files/types';
+import { PlatformError } from '@/platform/error';
 import {
   AUDIO_UPLOAD_CONFIG,
   DOCUMENT_UPLOAD_CONFIG,
@@ -12,7 +13,7 @@ import {
   uploadLocalImage,
   type FileUploadConfig,
 } from './uploadUtils';
-import { fakeStorage, httpStatus, noAnswer, type FakeStorage } from './uploadUtils.fixtures';
+import { fakeStorage, httpStatus, type FakeStorage } from './uploadUtils.fixtures';
 
 const MB = 1024 * 1024;
 let p: FakePlatform;
@@ -280,8 +281,9 @@ describe('chooseAndUploadImages', () => {
   });
 
   it('backing out of the chooser shows 选择图片失败 and fails with the chooser error', async () => {
-    p.media.chooseAnswer = { errMsg: 'chooseImage:fail cancel' };
-    await expect(chooseAndUploadImages()).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' });
+    const cancel = new PlatformError('chooseImage:fail cancel');
+    p.media.chooseAnswer = cancel;
+    await expect(chooseAndUploadImages()).rejects.toBe(cancel);
     expect(toasts()).toEqual([['选择图片失败', 'error']]);
     expect(p.http.calls).toEqual([]);
   });

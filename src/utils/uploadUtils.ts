@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
-import { createLogger } from '@/platform/log';
-import { isCancel } from '@/platform/media/types';
+import { createLogger, describeError } from '@/platform/log';
+import { isCancel } from '@/platform/error';
 import type { PickedFile } from '@/platform/files/types';
 import { ossApi, type PresignAnswer, type PresignRequest } from '@/api/modules/oss';
 
@@ -69,9 +69,6 @@ export class UploadError extends Error {
     super(message);
     this.name = 'UploadError';
   }
-  get errMsg(): string {
-    return this.message;
-  }
 }
 
 export function requestPresignUrl(kind: UploadKind, suffix: string): Promise<PresignAnswer> {
@@ -113,7 +110,7 @@ export async function putToStorage(
       })
     ).status;
   } catch (e) {
-    log.error('PUT got no answer:', (e as Error)?.message ?? e);
+    log.error('PUT got no answer:', describeError(e));
     throw new UploadError(failText);
   }
   if (status < 200 || status > 299) {
@@ -150,7 +147,7 @@ export async function uploadLocalFile(file: PickedFile, config: FileUploadConfig
       path: answer.fileUrl,
     };
   } catch (e) {
-    log.error('文件上传失败:', describe(e));
+    log.error('文件上传失败:', describeError(e));
     fb.showToast({ title: RETRY, icon: 'error' });
     throw e;
   } finally {
@@ -183,7 +180,7 @@ export async function uploadLocalImage(picture: ChosenPicture): Promise<Uploaded
       path: answer.fileUrl,
     };
   } catch (e) {
-    log.error('图片上传失败:', describe(e));
+    log.error('图片上传失败:', describeError(e));
     fb.showToast({ title: RETRY, icon: 'error' });
     throw e;
   } finally {
@@ -244,20 +241,9 @@ export async function chooseAndUploadImages(currentCount = 0, limit = DEFAULT_MA
     });
     pictures = r.tempFiles;
   } catch (e) {
-    if (!isCancel(e)) log.error('选择图片失败:', describe(e));
+    if (!isCancel(e)) log.error('选择图片失败:', describeError(e));
     platform().feedback.showToast({ title: '选择图片失败', icon: 'error' });
     throw e;
   }
   return uploadInTurn(pictures, (p) => p.path, uploadLocalImage);
-}
-
-/** A failure for the console: its message or envelope code, never a header. */
-function describe(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object') {
-    const o = e as { code?: unknown; msg?: unknown; errMsg?: unknown };
-    if (typeof o.errMsg === 'string') return o.errMsg;
-    return `code ${String(o.code)} ${String(o.msg ?? '')}`;
-  }
-  return String(e);
 }

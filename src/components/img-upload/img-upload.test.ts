@@ -4,7 +4,9 @@ import { h } from 'vue';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { HttpResponse } from '@/platform/http/types';
 import type { ChosenImage } from '@/platform/media/types';
-import { fakeStorage, httpStatus, noAnswer, type FakeStorage } from '@/utils/uploadUtils.fixtures';
+import { noAnswer } from '@/platform/http/fake';
+import { PlatformError } from '@/platform/error';
+import { fakeStorage, httpStatus, type FakeStorage } from '@/utils/uploadUtils.fixtures';
 import ImgUpload from './img-upload.vue';
 import type { ImgItem, ImgUploadExpose } from './types';
 
@@ -200,7 +202,7 @@ describe('img-upload: uploading', () => {
       'a refused presign',
       () => (oss.presignAnswer = () => ({ status: 200, headers: {}, data: { code: 1001, msg: 'x' } })),
     ],
-    ['an unreadable file', () => (p.files.readBytes = async () => Promise.reject({ errMsg: 'readFile:fail' }))],
+    ['an unreadable file', () => (p.files.readBytes = async () => Promise.reject(new PlatformError('readFile:fail')))],
   ])('%s makes the tile failed and keeps it out of the list', async (_n, arrange) => {
     arrange();
     const w = mountUpload();

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import type { HttpRequestOptions, HttpResponse } from '@/platform/http/types';
-import { HttpError } from '@/platform/http/types';
+import { noAnswer } from '@/platform/http/fake';
 import { useHistory } from './useHistory';
 
 let p: FakePlatform;
@@ -52,7 +52,7 @@ describe('history paging', () => {
     const h = useHistory();
     p.http.handler = () => jsonResponse({ code: 200, data: { records: records(0, 10), total: 40 } });
     await h.load('', false);
-    p.http.handler = () => new HttpError('network', 'x');
+    p.http.handler = () => noAnswer();
     h.loadMore();
     await flush();
     expect(p.feedback.lastToast()).toBe('获取历史记录失败');

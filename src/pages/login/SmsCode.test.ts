@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
-import { HttpError } from '@/platform/http/types';
+import { noAnswer } from '@/platform/http/fake';
 import SmsCode from './SmsCode.vue';
 
 let p: FakePlatform;
@@ -110,7 +110,7 @@ describe('SmsCode: getting a code', () => {
       () => jsonResponse({ code: 1001, msg: '验证码发送过于频繁，请42秒后再试' }),
       '短信发送异常：1001',
     ],
-    ['no connection', () => new HttpError('network', 'offline'), '短信发送异常：'],
+    ['no connection', () => noAnswer(), '短信发送异常：'],
   ])('%s: toast with the code, label back, ready for another try', async (_n, handler, toast) => {
     vi.useFakeTimers();
     p.http.handler = handler;

@@ -1,3 +1,4 @@
+import { PlatformError } from '../error';
 import type { ActionSheetOptions, Feedback, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './types';
 
 export interface FakeFeedback extends Feedback {
@@ -41,7 +42,7 @@ export function createFakeFeedback(): FakeFeedback {
     async showActionSheet(o) {
       f.sheets.push(o);
       const i = f.sheetAnswer(o);
-      if (i === null) throw { errMsg: 'showActionSheet:fail cancel' };
+      if (i === null) throw new PlatformError('showActionSheet:fail cancel');
       return { tapIndex: i };
     },
     lastToast: () => f.toasts.at(-1)?.title,

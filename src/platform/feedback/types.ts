@@ -49,6 +49,6 @@ export interface Feedback {
   showLoading(o: LoadingOptions): void;
   hideLoading(): void;
   showModal(o: ModalOptions): Promise<ModalResult>;
-  /** Resolves with the tapped index; rejects when the sheet is dismissed. */
+  /** Resolves with the tapped index; rejects with "showActionSheet:fail cancel" when the sheet is dismissed. */
   showActionSheet(o: ActionSheetOptions): Promise<{ tapIndex: number }>;
 }

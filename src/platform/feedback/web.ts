@@ -4,6 +4,7 @@ import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import 'vant/es/field/style';
 import type { Feedback } from './types';
+import { PlatformError } from '../error';
 import { mountOnce } from '../overlay';
 import ModalDialog from './ModalDialog.vue';
 import ActionSheetHost from './ActionSheetHost.vue';
@@ -37,7 +38,7 @@ export function createWebFeedback(): Feedback {
     },
     async showActionSheet(options) {
       const index = await mountOnce<number | null>(ActionSheetHost, { options }, CLOSE_ANIMATION_MS);
-      if (index === null) throw { errMsg: 'showActionSheet:fail cancel' };
+      if (index === null) throw new PlatformError('showActionSheet:fail cancel');
       return { tapIndex: index };
     },
   };

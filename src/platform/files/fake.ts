@@ -1,4 +1,5 @@
-import type { FileError, FilePickerAnswer, FilePickerRequest, LocalFiles } from './types';
+import { PlatformError } from '../error';
+import type { FilePickerAnswer, FilePickerRequest, LocalFiles } from './types';
 
 export type FakeFileData = string | Uint8Array | ArrayBuffer | Blob;
 
@@ -17,7 +18,7 @@ export interface FakeFiles extends LocalFiles {
 }
 
 const toBlob = (d: FakeFileData): Blob => (d instanceof Blob ? d : new Blob([d as BlobPart]));
-const missing = (): FileError => ({ errMsg: 'readFile:fail no such file or directory' });
+const missing = () => new PlatformError('readFile:fail no such file or directory');
 
 /** In-memory files. Delete `readBytes` to act as a platform that only hands out data URLs; delete `pickFiles` for one without a picker. */
 export function createFakeFiles(): FakeFiles {

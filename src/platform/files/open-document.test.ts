@@ -22,7 +22,8 @@ describe('createWebDocumentOpener', () => {
   it('rejects with a file error for a path it does not hold', async () => {
     await expect(
       createWebDocumentOpener(new BlobRegistry()).open({ filePath: 'file://tmp/x/gone.docx' }),
-    ).rejects.toEqual({
+    ).rejects.toMatchObject({
+      name: 'PlatformError',
       errMsg: expect.stringContaining('openDocument:fail'),
     });
   });

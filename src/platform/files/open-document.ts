@@ -1,4 +1,4 @@
-import type { FileError } from './types';
+import { PlatformError } from '../error';
 import { baseName, localFileRegistry, type BlobRegistry } from './registry';
 
 export interface OpenDocumentOptions {
@@ -12,7 +12,7 @@ export interface OpenDocumentOptions {
 
 /** The system's document viewer. */
 export interface DocumentOpener {
-  /** Resolves once the document is handed over; rejects with a FileError. */
+  /** Resolves once the document is handed over; rejects with a PlatformError. */
   open(options: OpenDocumentOptions): Promise<void>;
 }
 
@@ -27,7 +27,7 @@ export function createWebDocumentOpener(registry: BlobRegistry = localFileRegist
   return {
     async open(o) {
       const blob = registry.get(o.filePath);
-      if (!blob) throw { errMsg: 'openDocument:fail 文件不存在或已失效' } satisfies FileError;
+      if (!blob) throw new PlatformError('openDocument:fail 文件不存在或已失效');
       let name = baseName(o.filePath) || 'document';
       if (o.fileType && !name.toLowerCase().endsWith(`.${o.fileType.toLowerCase()}`)) name += `.${o.fileType}`;
       const url = URL.createObjectURL(blob);
@@ -42,7 +42,7 @@ export function createWebDocumentOpener(registry: BlobRegistry = localFileRegist
         a.remove();
       } catch {
         URL.revokeObjectURL(url);
-        throw { errMsg: 'openDocument:fail 无法打开文件' } satisfies FileError;
+        throw new PlatformError('openDocument:fail 无法打开文件');
       }
       setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
     },
@@ -53,7 +53,7 @@ export interface FakeDocumentOpener extends DocumentOpener {
   /** Every document handed over, in order (failed ones included). */
   opened: OpenDocumentOptions[];
   /** When set, the next opens reject with it. */
-  failWith: FileError | null;
+  failWith: PlatformError | null;
 }
 
 export function createFakeDocumentOpener(): FakeDocumentOpener {

@@ -31,11 +31,6 @@ export interface LocalFileEntry {
   size: number;
 }
 
-/** The error every failing file operation rejects with. */
-export interface FileError {
-  errMsg: string;
-}
-
 /**
  * Local files: what the user picked, what the compressor wrote, held under local paths
  * ("file://tmp/…") until released.
@@ -45,14 +40,14 @@ export interface LocalFiles {
   register(data: Blob, name: string): string;
   /** Turns a local path into an absolute file-system path (picked documents come with relative ones on some phones). */
   absolutePath(path: string): string;
-  /** The entry behind a path; rejects with a FileError when there is none. */
+  /** The entry behind a path; rejects with a PlatformError when there is none. */
   resolve(path: string): Promise<LocalFileEntry>;
   /**
    * The whole file's bytes, read directly. Absent where the platform can only hand out data URLs.
-   * Rejects with a FileError for an unknown path.
+   * Rejects with a PlatformError for an unknown path.
    */
   readBytes?(path: string): Promise<ArrayBuffer>;
-  /** The whole file as a Base64 data URL; rejects with a FileError for an unknown path. */
+  /** The whole file as a Base64 data URL; rejects with a PlatformError for an unknown path. */
   readDataUrl(path: string): Promise<string>;
   /** Decodes Base64 text into bytes. */
   decodeBase64(text: string): ArrayBuffer;

@@ -1,8 +1,10 @@
-import type { FileError, FilePickerAnswer, FilePickerRequest, LocalFiles, PickedFile } from './types';
+import { PlatformError } from '../error';
+import type { FilePickerAnswer, FilePickerRequest, LocalFiles, PickedFile } from './types';
 import { BlobRegistry, extensionOf, isLocalPath, localFileRegistry } from './registry';
 import { pickWithInput } from './input';
 
-const notFound = (op: string): FileError => ({ errMsg: `${op}:fail 文件不存在或已失效` });
+const notFound = (op: string) => new PlatformError(`${op}:fail 文件不存在或已失效`);
+const unreadable = () => new PlatformError('readFile:fail 文件读取失败');
 
 /** The picker's MIME filter as an input's `accept`: "*\/*" (or nothing) means any file. */
 function acceptOf(mime: string): string {
@@ -26,7 +28,7 @@ export function createWebFiles(registry: BlobRegistry = localFileRegistry): Loca
       try {
         return await b.arrayBuffer();
       } catch {
-        throw { errMsg: 'readFile:fail 文件读取失败' } satisfies FileError;
+        throw unreadable();
       }
     },
     async readDataUrl(path) {
@@ -34,7 +36,7 @@ export function createWebFiles(registry: BlobRegistry = localFileRegistry): Loca
       return new Promise<string>((resolve, reject) => {
         const r = new FileReader();
         r.onload = () => resolve(String(r.result));
-        r.onerror = () => reject({ errMsg: 'readFile:fail 文件读取失败' } satisfies FileError);
+        r.onerror = () => reject(unreadable());
         r.readAsDataURL(b);
       });
     },

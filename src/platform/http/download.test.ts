@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BlobRegistry } from '../files/registry';
 import { createWebDownload, fileNameFromDisposition } from './download';
-import { DownloadErrorCode, type HttpDownloadError } from './types';
+import { PlatformErrno, type PlatformError } from '../error';
 
 describe('fileNameFromDisposition', () => {
   it.each<[string, string | undefined, string | undefined]>([
@@ -50,7 +50,7 @@ function setup(answer: () => Promise<Response> | Response) {
 const failure = (p: Promise<unknown>) =>
   p.then(
     () => undefined,
-    (e: HttpDownloadError) => ({ errCode: e.errCode, errMsg: e.errMsg }),
+    (e: PlatformError) => ({ errno: e.errno, errMsg: e.errMsg }),
   );
 
 describe('createWebDownload', () => {
@@ -88,7 +88,7 @@ describe('createWebDownload', () => {
   });
 
   it.each<[string, () => Promise<Response> | Response, number]>([
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), DownloadErrorCode.NETWORK],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), PlatformErrno.NETWORK],
     [
       'the body breaks off',
       () =>
@@ -97,7 +97,7 @@ describe('createWebDownload', () => {
           headers: new Headers(),
           blob: () => Promise.reject(new TypeError('network error')),
         }) as unknown as Response,
-      DownloadErrorCode.INTERRUPTED,
+      PlatformErrno.INTERRUPTED,
     ],
     [
       'the browser has no room (quota)',
@@ -107,11 +107,11 @@ describe('createWebDownload', () => {
           headers: new Headers(),
           blob: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
         }) as unknown as Response,
-      DownloadErrorCode.STORAGE_FULL,
+      PlatformErrno.STORAGE_FULL,
     ],
   ])('%s rejects with its error number', async (_name, answer, code) => {
     const { download } = setup(answer);
-    expect(await failure(download({ url: 'https://a.example/f' }))).toMatchObject({ errCode: code });
+    expect(await failure(download({ url: 'https://a.example/f' }))).toMatchObject({ errno: code });
   });
 
   it('a quota error while keeping the file maps to the storage-full number', async () => {
@@ -121,7 +121,7 @@ describe('createWebDownload', () => {
         throw new DOMException('full', 'QuotaExceededError');
       },
     });
-    expect(await failure(download({ url: 'https://a.example/f' }))).toMatchObject({ errCode: 603300 });
+    expect(await failure(download({ url: 'https://a.example/f' }))).toMatchObject({ errno: 603300 });
   });
 
   it('times out with its own number', async () => {
@@ -137,7 +137,7 @@ describe('createWebDownload', () => {
       const pending = failure(slow({ url: 'https://a.example/slow', timeout: 5000 }));
       await vi.advanceTimersByTimeAsync(4999);
       await vi.advanceTimersByTimeAsync(1);
-      expect(await pending).toMatchObject({ errCode: DownloadErrorCode.TIMEOUT });
+      expect(await pending).toMatchObject({ errno: PlatformErrno.TIMEOUT });
     } finally {
       vi.useRealTimers();
     }
@@ -145,7 +145,7 @@ describe('createWebDownload', () => {
 
   it.each(['javascript:alert(1)', 'http://[bad'])('refuses the address %s', async (url) => {
     const { fetchMock, download } = setup(() => new Response('x'));
-    expect(await failure(download({ url }))).toMatchObject({ errCode: DownloadErrorCode.INVALID_URL });
+    expect(await failure(download({ url }))).toMatchObject({ errno: PlatformErrno.INVALID_URL });
     expect(fetchMock).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import { localFileRegistry } from '../files/registry';
-import { DownloadErrorCode, HttpDownloadError, type HttpDownloadOptions, type HttpDownloadResult } from './types';
+import { PlatformErrno, PlatformError, isQuotaError } from '../error';
+import type { HttpDownloadOptions, HttpDownloadResult } from './types';
 
 export const DEFAULT_DOWNLOAD_TIMEOUT_MS = 60000;
 
@@ -112,13 +113,8 @@ function baseOnly(name: string): string {
   return s === '' || s === '.' || s === '..' ? 'download' : s;
 }
 
-function isQuotaError(e: unknown): boolean {
-  if (!e || typeof e !== 'object') return false;
-  const err = e as { name?: unknown; code?: unknown };
-  return err.name === 'QuotaExceededError' || err.name === 'NS_ERROR_DOM_QUOTA_REACHED' || err.code === 22;
-}
-
-const storageFull = () => new HttpDownloadError(DownloadErrorCode.STORAGE_FULL, 'downloadFile:fail 存储空间不足');
+const fail = (errno: number, why: string) => new PlatformError(`downloadFile:fail ${why}`, { errno });
+const storageFull = () => fail(PlatformErrno.STORAGE_FULL, '存储空间不足');
 
 /** The web's file download: fetch with the given headers, the body kept as a Blob under a "file://tmp/…" path. */
 export function createWebDownload(
@@ -132,10 +128,10 @@ export function createWebDownload(
     try {
       url = new URL(opts.url, globalThis.location?.href);
     } catch {
-      throw new HttpDownloadError(DownloadErrorCode.INVALID_URL, 'downloadFile:fail 地址无效');
+      throw fail(PlatformErrno.INVALID_URL, '地址无效');
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      throw new HttpDownloadError(DownloadErrorCode.INVALID_URL, 'downloadFile:fail 地址无效');
+      throw fail(PlatformErrno.INVALID_URL, '地址无效');
     }
     const ctrl = new AbortController();
     let timedOut = false;
@@ -143,13 +139,13 @@ export function createWebDownload(
       timedOut = true;
       ctrl.abort();
     }, opts.timeout ?? DEFAULT_DOWNLOAD_TIMEOUT_MS);
-    const timeout = () => new HttpDownloadError(DownloadErrorCode.TIMEOUT, 'downloadFile:fail timeout');
+    const timeout = () => fail(PlatformErrno.TIMEOUT, 'timeout');
     try {
       let res: Response;
       try {
         res = await fetchImpl(url.href, { method: 'GET', headers: opts.headers, signal: ctrl.signal });
       } catch {
-        throw timedOut ? timeout() : new HttpDownloadError(DownloadErrorCode.NETWORK, 'downloadFile:fail 网络连接失败');
+        throw timedOut ? timeout() : fail(PlatformErrno.NETWORK, '网络连接失败');
       }
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
@@ -158,9 +154,7 @@ export function createWebDownload(
         blob = await res.blob();
       } catch (e) {
         if (isQuotaError(e)) throw storageFull();
-        throw timedOut
-          ? timeout()
-          : new HttpDownloadError(DownloadErrorCode.INTERRUPTED, 'downloadFile:fail 网络连接中断');
+        throw timedOut ? timeout() : fail(PlatformErrno.INTERRUPTED, '网络连接中断');
       }
       const contentType = headers['content-type'] ?? '';
       const fileName = baseOnly(
@@ -171,7 +165,7 @@ export function createWebDownload(
         tempFilePath = register(blob, fileName);
       } catch (e) {
         if (isQuotaError(e)) throw storageFull();
-        throw new HttpDownloadError(DownloadErrorCode.FILE_WRITE, 'downloadFile:fail 文件保存失败');
+        throw fail(PlatformErrno.FILE_WRITE, '文件保存失败');
       }
       return { statusCode: res.status, tempFilePath, fileName, headers };
     } finally {

@@ -1,15 +1,10 @@
-import {
-  HttpDownloadError,
-  HttpError,
-  type Http,
-  type HttpDownloadOptions,
-  type HttpDownloadResult,
-  type HttpRequestOptions,
-  type HttpResponse,
-} from './types';
+import { PlatformErrno, PlatformError } from '../error';
+import type { Http, HttpDownloadOptions, HttpDownloadResult, HttpRequestOptions, HttpResponse } from './types';
 import { fileNameFromDisposition } from './download';
 
-export type FakeHttpHandler = (o: HttpRequestOptions) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>;
+export type FakeHttpHandler = (
+  o: HttpRequestOptions,
+) => HttpResponse | PlatformError | Promise<HttpResponse | PlatformError>;
 
 /** What a fake download answers: the status, headers and body of the answer, or an error. */
 export interface FakeDownloadAnswer {
@@ -20,7 +15,7 @@ export interface FakeDownloadAnswer {
 
 export type FakeDownloadHandler = (
   o: HttpDownloadOptions,
-) => FakeDownloadAnswer | HttpDownloadError | Promise<FakeDownloadAnswer | HttpDownloadError>;
+) => FakeDownloadAnswer | PlatformError | Promise<FakeDownloadAnswer | PlatformError>;
 
 export interface FakeHttp extends Http {
   /** Every request made, in order. */
@@ -34,7 +29,10 @@ export interface FakeHttp extends Http {
   downloaded: Map<string, Blob>;
 }
 
-/** Answers with `handler`; returning an HttpError rejects. Default: 404 for everything. */
+/**
+ * Answers with `handler`; returning a PlatformError rejects. Default: 404 for everything. A request's
+ * signal aborts it while the handler's answer is still pending, as the web's does.
+ */
 export function createFakeHttp(handler?: FakeHttpHandler): FakeHttp {
   let seq = 0;
   const fake: FakeHttp = {
@@ -46,7 +44,7 @@ export function createFakeHttp(handler?: FakeHttpHandler): FakeHttp {
     async download(o): Promise<HttpDownloadResult> {
       fake.downloads.push(o);
       const r = await fake.downloadHandler(o);
-      if (r instanceof HttpDownloadError) throw r;
+      if (r instanceof PlatformError) throw r;
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(r.headers ?? {})) headers[k.toLowerCase()] = v;
       const fileName =
@@ -59,13 +57,27 @@ export function createFakeHttp(handler?: FakeHttpHandler): FakeHttp {
     },
     async request<T>(o: HttpRequestOptions) {
       fake.calls.push(o);
-      const r = await fake.handler(o);
-      if (r instanceof HttpError) throw r;
+      const r = await untilAborted(Promise.resolve(fake.handler(o)), o.signal);
+      if (r instanceof PlatformError) throw r;
       return r as HttpResponse<T>;
     },
   };
   return fake;
 }
+
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return answer;
+  const abort = () => new PlatformError('request:fail abort');
+  if (signal.aborted) return Promise.reject(abort());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(abort());
+    signal.addEventListener('abort', onAbort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/** The failure of a request that got no answer. */
+export const noAnswer = () => new PlatformError('request:fail 网络连接失败', { errno: PlatformErrno.NETWORK });
 
 export const jsonResponse = (data: unknown, status = 200): HttpResponse => ({
   status,

@@ -14,6 +14,8 @@ export interface HttpRequestOptions {
   responseType?: 'json' | 'text' | 'arraybuffer' | 'blob';
   /** @default 60000 */
   timeout?: number;
+  /** Aborting it ends the request with "request:fail abort". */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -21,22 +23,6 @@ export interface HttpResponse<T = unknown> {
   /** Header names in lower case. */
   headers: Record<string, string>;
   data: T;
-}
-
-export type HttpErrorKind = 'network' | 'timeout' | 'aborted';
-
-/** No answer at all: the connection failed, timed out or was aborted. */
-export class HttpError extends Error {
-  constructor(
-    public readonly kind: HttpErrorKind,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-  get errMsg(): string {
-    return this.message;
-  }
 }
 
 export interface HttpDownloadOptions {
@@ -58,34 +44,12 @@ export interface HttpDownloadResult {
   headers: Record<string, string>;
 }
 
-/** Error numbers of a failed download. */
-export const DownloadErrorCode = {
-  NETWORK: 600001,
-  INTERRUPTED: 600003,
-  TIMEOUT: 600004,
-  INVALID_URL: 600009,
-  /** The bytes arrived but could not be kept. */
-  FILE_WRITE: 603000,
-  /** The device (or the browser's quota) has no room for the file. */
-  STORAGE_FULL: 603300,
-} as const;
-
-/** No file: the request failed, broke off, timed out, or the bytes could not be stored. */
-export class HttpDownloadError extends Error {
-  constructor(
-    public readonly errCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'HttpDownloadError';
-  }
-  get errMsg(): string {
-    return this.message;
-  }
-}
-
+/**
+ * Both reject with a PlatformError only when there is no answer (errno NETWORK, INTERRUPTED, TIMEOUT,
+ * INVALID_URL) or, for a download, no room to keep it (FILE_WRITE, STORAGE_FULL); any HTTP status is an answer.
+ */
 export interface Http {
   request<T = unknown>(options: HttpRequestOptions): Promise<HttpResponse<T>>;
-  /** Downloads to a temporary file; rejects with an HttpDownloadError only when there is no answer or no room. */
+  /** Downloads to a temporary file. */
   download(options: HttpDownloadOptions): Promise<HttpDownloadResult>;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebHttp } from './web';
-import { HttpError } from './types';
+import { PlatformErrno, PlatformError } from '../error';
 
 afterEach(() => vi.useRealTimers());
 
@@ -31,23 +31,39 @@ describe('web http request', () => {
       throw new TypeError('Failed to fetch');
     }) as unknown as typeof fetch);
     const e = await http.request({ url: 'https://x' }).catch((x) => x);
-    expect(e).toBeInstanceOf(HttpError);
-    expect(e.kind).toBe('network');
+    expect(e).toBeInstanceOf(PlatformError);
+    expect(e).toMatchObject({ errMsg: 'request:fail 网络连接失败', errno: PlatformErrno.NETWORK });
   });
+
+  let signal: AbortSignal | undefined;
+  /** A fetch that never answers and rejects once its signal aborts. */
+  const stalled = createWebHttp(((_u: string, init: RequestInit) => {
+    signal = init.signal ?? undefined;
+    return new Promise((_r, reject) => signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+  }) as unknown as typeof fetch);
 
   it('a stall of 60 s is a time-out, and the request is aborted', async () => {
     vi.useFakeTimers();
-    let signal: AbortSignal | undefined;
-    const http = createWebHttp(((_u: string, init: RequestInit) => {
-      signal = init.signal ?? undefined;
-      return new Promise((_r, reject) => signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
-    }) as unknown as typeof fetch);
-    const p = http.request({ url: 'https://x' }).catch((x) => x);
+    const p = stalled.request({ url: 'https://x' }).catch((x) => x);
     await vi.advanceTimersByTimeAsync(59_999);
     expect(signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     const e = await p;
-    expect(e).toBeInstanceOf(HttpError);
-    expect(e.kind).toBe('timeout');
+    expect(e).toBeInstanceOf(PlatformError);
+    expect(e).toMatchObject({ errMsg: 'request:fail timeout', errno: PlatformErrno.TIMEOUT });
+  });
+
+  it("the caller's signal aborts the request in flight, and one aborted before starts none", async () => {
+    const ctrl = new AbortController();
+    const p = stalled.request({ url: 'https://x', signal: ctrl.signal }).catch((x) => x);
+    await Promise.resolve();
+    expect(signal?.aborted).toBe(false);
+    ctrl.abort();
+    expect(await p).toMatchObject({ errMsg: 'request:fail abort' });
+    signal = undefined;
+    expect(await stalled.request({ url: 'https://x', signal: ctrl.signal }).catch((x) => x)).toMatchObject({
+      errMsg: 'request:fail abort',
+    });
+    expect(signal).toBeUndefined();
   });
 });

@@ -1,19 +1,32 @@
-import { HttpError, type Http, type HttpRequestOptions, type HttpResponse } from './types';
+import { PlatformErrno, PlatformError } from '../error';
+import type { Http, HttpRequestOptions, HttpResponse } from './types';
 import { createWebDownload } from './download';
 
 export const DEFAULT_TIMEOUT_MS = 60000;
+
+const timedOut = () => new PlatformError('request:fail timeout', { errno: PlatformErrno.TIMEOUT });
+const aborted = () => new PlatformError('request:fail abort');
 
 export function createWebHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): Http {
   return {
     download: createWebDownload({ fetch: fetchImpl }),
     async request<T>(o: HttpRequestOptions): Promise<HttpResponse<T>> {
+      if (o.signal?.aborted) throw aborted();
       const ctrl = new AbortController();
       const timeout = o.timeout ?? DEFAULT_TIMEOUT_MS;
-      let timedOut = false;
+      let ended: 'timeout' | 'abort' | undefined;
       const timer = setTimeout(() => {
-        timedOut = true;
+        ended = 'timeout';
         ctrl.abort();
       }, timeout);
+      const onAbort = () => {
+        ended ??= 'abort';
+        ctrl.abort();
+      };
+      o.signal?.addEventListener('abort', onAbort);
+      /** Why the request stopped, `otherwise` when neither the clock nor the caller stopped it. */
+      const stopped = (otherwise: PlatformError) =>
+        ended === 'timeout' ? timedOut() : ended === 'abort' ? aborted() : otherwise;
       try {
         let res: Response;
         try {
@@ -24,9 +37,7 @@ export function createWebHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(gl
             signal: ctrl.signal,
           });
         } catch {
-          throw timedOut
-            ? new HttpError('timeout', 'request:fail timeout')
-            : new HttpError('network', 'request:fail 网络连接失败');
+          throw stopped(new PlatformError('request:fail 网络连接失败', { errno: PlatformErrno.NETWORK }));
         }
         const headers: Record<string, string> = {};
         res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
@@ -47,13 +58,12 @@ export function createWebHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(gl
             }
           }
         } catch {
-          throw timedOut
-            ? new HttpError('timeout', 'request:fail timeout')
-            : new HttpError('network', 'request:fail 网络连接中断');
+          throw stopped(new PlatformError('request:fail 网络连接中断', { errno: PlatformErrno.INTERRUPTED }));
         }
         return { status: res.status, headers, data: data as T };
       } finally {
         clearTimeout(timer);
+        o.signal?.removeEventListener('abort', onAbort);
       }
     },
   };

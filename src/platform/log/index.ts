@@ -13,3 +13,5 @@ export function createLogger(source: string): Logger {
     error: (...a) => console.error(...a, at),
   };
 }
+
+export { describeError } from './describe';

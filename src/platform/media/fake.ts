@@ -5,11 +5,11 @@ import type {
   CompressImageOptions,
   CompressImageResult,
   Media,
-  MediaError,
   PreviewImageOptions,
 } from './types';
+import { PlatformError } from '../error';
 
-type Answer<O, R> = R | MediaError | ((o: O) => R | MediaError | Promise<R | MediaError>);
+type Answer<O, R> = R | PlatformError | ((o: O) => R | PlatformError | Promise<R | PlatformError>);
 
 export interface FakeMedia extends Media {
   chooseCalls: ChooseImageOptions[];
@@ -21,11 +21,9 @@ export interface FakeMedia extends Media {
   compressAnswer: Answer<CompressImageOptions, CompressImageResult>;
 }
 
-const isError = (v: unknown): v is MediaError => !!v && typeof v === 'object' && 'errMsg' in v;
-
 async function answer<O, R>(a: Answer<O, R>, o: O): Promise<R> {
-  const r = typeof a === 'function' ? await (a as (o: O) => R | MediaError | Promise<R | MediaError>)(o) : a;
-  if (isError(r)) throw r;
+  const r = typeof a === 'function' ? await (a as (o: O) => R | PlatformError | Promise<R | PlatformError>)(o) : a;
+  if (r instanceof PlatformError) throw r;
   return r;
 }
 
@@ -34,8 +32,8 @@ export function createFakeMedia(): FakeMedia {
     chooseCalls: [],
     compressCalls: [],
     previews: [],
-    chooseAnswer: { errMsg: 'chooseImage:fail cancel' },
-    compressAnswer: { errMsg: 'compressImage:fail not supported' },
+    chooseAnswer: new PlatformError('chooseImage:fail cancel'),
+    compressAnswer: new PlatformError('compressImage:fail not supported'),
     async chooseImage(o = {}): Promise<ChooseImageResult> {
       m.chooseCalls.push(o);
       const files = await answer(m.chooseAnswer, o);

@@ -43,19 +43,11 @@ export interface PreviewImageOptions {
   longPressActions?: { itemList: string[] };
 }
 
-/** The error the chooser and compressor reject with; backing out reads "chooseImage:fail cancel". */
-export interface MediaError {
-  errMsg: string;
-}
-
 /** Pictures: the camera and album chooser, the compressor and the full-screen previewer. */
 export interface Media {
-  /** Rejects with a MediaError, also when the user backs out. */
+  /** Rejects with a PlatformError, also when the user backs out ("chooseImage:fail cancel"). */
   chooseImage(options?: ChooseImageOptions): Promise<ChooseImageResult>;
   /** Writes a compressed copy (keeping the picture's orientation) to a new local file. */
   compressImage(options: CompressImageOptions): Promise<CompressImageResult>;
   previewImage(options: PreviewImageOptions): void;
 }
-
-export const isCancel = (e: unknown): boolean =>
-  !!e && typeof e === 'object' && /cancel/.test(String((e as MediaError).errMsg ?? ''));

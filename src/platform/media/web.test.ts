@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createWebMedia } from './web';
 import { BlobRegistry } from '../files/registry';
+import { PlatformError } from '../error';
 
 const input = () => document.querySelector<HTMLInputElement>('input[type=file]')!;
 function choose(files: File[]) {
@@ -35,7 +36,7 @@ describe('web picture chooser', () => {
   it('backing out rejects with a cancel error', async () => {
     const run = createWebMedia(new BlobRegistry()).chooseImage({ count: 1, sourceType: ['album'] });
     input().dispatchEvent(new Event('cancel'));
-    await expect(run).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' });
+    await expect(run).rejects.toEqual(new PlatformError('chooseImage:fail cancel'));
   });
 
   it('compressing an unknown path fails', async () => {

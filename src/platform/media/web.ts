@@ -1,13 +1,14 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
-import type { ChooseImageOptions, ChooseImageResult, Media, MediaError } from './types';
+import { PlatformError } from '../error';
+import type { ChooseImageOptions, ChooseImageResult, Media } from './types';
 import { BlobRegistry, baseName, isLocalPath, localFileRegistry } from '../files/registry';
 import { pickWithInput } from '../files/input';
 import { createLogger } from '../log';
 
 const log = createLogger('platform/media/web.ts');
 
-const fail = (op: string, why: string): MediaError => ({ errMsg: `${op}:fail ${why}` });
+const fail = (op: string, why: string) => new PlatformError(`${op}:fail ${why}`);
 
 type Drawable = { source: CanvasImageSource; width: number; height: number; done(): void };
 

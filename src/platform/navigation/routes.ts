@@ -46,12 +46,6 @@ export function findRoute(path: string): RouteInfo | undefined {
   return byPath.get(path);
 }
 
-export const TAB_ROUTES = ROUTES.filter((r) => 'tabIndex' in r) as RouteInfo[];
-
-export function isTabRoute(path: string): boolean {
-  return findRoute(path)?.tabIndex !== undefined;
-}
-
 export interface ParsedAddress {
   route: RouteInfo;
   query: Record<string, string>;

@@ -1,12 +1,13 @@
 import { shallowReactive, shallowRef } from 'vue';
 import { findRoute, parseAddress, type RouteInfo } from './routes';
-import type { Navigation, NavigationFailure, OpenedPage, PageEntry, PageEvent } from './types';
+import type { Navigation, OpenedPage, PageEntry, PageEvent } from './types';
+import { PlatformError } from '../error';
 
 type Listener = (query: Readonly<Record<string, string>>) => void;
 
 export type StackAction = 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back' | 'init';
 
-const fail = (errMsg: string): Promise<never> => Promise.reject<NavigationFailure>({ errMsg }) as Promise<never>;
+const fail = (errMsg: string): Promise<never> => Promise.reject(new PlatformError(errMsg));
 
 class Entry implements PageEntry {
   title: string;

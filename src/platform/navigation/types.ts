@@ -13,10 +13,6 @@ export interface PageEntry {
   title: string;
 }
 
-export interface NavigationFailure {
-  errMsg: string;
-}
-
 export interface OpenedPage {
   route: string;
   address: string;

@@ -5,6 +5,7 @@ import type {
   IosRecordPermission,
   Permissions,
 } from './types';
+import { PlatformError } from '../error';
 
 export interface FakePermissions extends Permissions {
   /** Android permissions the app holds, by full name. */
@@ -46,7 +47,7 @@ export function createFakePermissions(): FakePermissions {
     settingsAvailable: true,
     async androidHas(name) {
       p.checks.push(name);
-      if (p.checkFails) throw new Error('checkSelfPermission failed');
+      if (p.checkFails) throw new PlatformError('checkSelfPermission:fail');
       return p.held.has(name);
     },
     async androidRequest(names) {

@@ -1,11 +1,5 @@
-import {
-  SseError,
-  type SseCallbacks,
-  type SseClient,
-  type SseFactory,
-  type SseOpenInfo,
-  type SseStartOptions,
-} from './types';
+import type { SseCallbacks, SseClient, SseFactory, SseOpenInfo, SseStartOptions } from './types';
+import { PlatformErrno, PlatformError } from '../error';
 
 /** A client instance whose stream a test drives by hand. */
 export interface FakeSseClient extends SseClient {
@@ -26,7 +20,7 @@ export interface FakeSseClient extends SseClient {
   /** Several messages in a row; the rest are dropped once a handler ends the run. */
   emitMessages(list: unknown[]): void;
   /** Ends the run with an error. */
-  emitError(error?: SseError): void;
+  emitError(error?: PlatformError): void;
   /** Ends the run normally. */
   emitFinish(): void;
 }
@@ -86,7 +80,7 @@ export function createFakeSse(): FakeSse {
         emitError(error) {
           live();
           c.running = false;
-          callbacks.onError?.(error ?? new SseError('network', '网络连接中断'));
+          callbacks.onError?.(error ?? new PlatformError('网络连接中断', { errno: PlatformErrno.INTERRUPTED }));
         },
         emitFinish() {
           live();

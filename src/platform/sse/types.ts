@@ -1,3 +1,5 @@
+import type { PlatformError } from '../error';
+
 /** One stream run: the app always POSTs an empty JSON object with the `token` header. */
 export interface SseStartOptions {
   url: string;
@@ -15,24 +17,6 @@ export interface SseOpenInfo {
 }
 
 /**
- * Why a stream failed: `status` the answer was not 2xx, `network` the request could not be made
- * or the connection broke off, `timeout` nothing arrived for too long.
- */
-export type SseErrorKind = 'status' | 'network' | 'timeout';
-
-export class SseError extends Error {
-  constructor(
-    public readonly kind: SseErrorKind,
-    message: string,
-    /** The HTTP status, for kind `status`. */
-    public readonly status?: number,
-  ) {
-    super(message);
-    this.name = 'SseError';
-  }
-}
-
-/**
  * Callbacks of one client instance, in this order: open, then messages, then either finish or error.
  * After `stop()` none of them runs again; after error there is no finish.
  */
@@ -40,7 +24,11 @@ export interface SseCallbacks {
   onOpen?: (info: SseOpenInfo) => void;
   /** The data text of one event (several data lines joined with "\n"). */
   onMessage?: (data: string) => void;
-  onError?: (error: SseError) => void;
+  /**
+   * Why the run failed: an answer that was not 2xx (`status` set), a request that could not be made
+   * (errno NETWORK), a connection that broke off (INTERRUPTED), nothing arriving for too long (TIMEOUT).
+   */
+  onError?: (error: PlatformError) => void;
   onFinish?: () => void;
 }
 

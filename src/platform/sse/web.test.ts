@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { createLineNormalizer, createWebSse } from './web';
-import type { SseCallbacks, SseError } from './types';
+import type { SseCallbacks } from './types';
+import { PlatformErrno, type PlatformError } from '../error';
 
 const enc = new TextEncoder();
 
@@ -24,7 +25,7 @@ function response(stream: ReadableStream<Uint8Array> | null, status = 200) {
 interface Recorded {
   log: string[];
   messages: string[];
-  errors: SseError[];
+  errors: PlatformError[];
 }
 
 function recorder(): { cb: SseCallbacks; rec: Recorded; ended: Promise<void> } {
@@ -38,7 +39,7 @@ function recorder(): { cb: SseCallbacks; rec: Recorded; ended: Promise<void> } {
       rec.messages.push(d);
     },
     onError: (e) => {
-      rec.log.push(`error:${e.kind}`);
+      rec.log.push(`error:${e.errMsg}`);
       rec.errors.push(e);
       done();
     },
@@ -188,7 +189,7 @@ describe('request and failures', () => {
       .create(cb)
       .start({ url: 'u' });
     await ended;
-    expect(rec.log).toEqual(['error:status']);
+    expect(rec.log).toEqual([`error:服务异常（${status}）`]);
     expect(rec.errors[0].status).toBe(status);
   });
 
@@ -207,7 +208,8 @@ describe('request and failures', () => {
       .create(cb)
       .start({ url: 'u' });
     await ended;
-    expect(rec.log).toEqual(['error:network']);
+    expect(rec.log).toEqual(['error:网络连接失败']);
+    expect(rec.errors[0].errno).toBe(PlatformErrno.NETWORK);
   });
 
   it('a connection that breaks off keeps what came and ends with an error, not finish', async () => {
@@ -217,7 +219,8 @@ describe('request and failures', () => {
       .start({ url: 'u' });
     await ended;
     expect(rec.messages).toEqual(['甲']);
-    expect(rec.log.at(-1)).toBe('error:network');
+    expect(rec.log.at(-1)).toBe('error:网络连接中断');
+    expect(rec.errors[0].errno).toBe(PlatformErrno.INTERRUPTED);
     expect(rec.log).not.toContain('finish');
   });
 
@@ -228,7 +231,8 @@ describe('request and failures', () => {
       .create(cb)
       .start({ url: 'u' });
     await ended;
-    expect(rec.log).toEqual(['open', 'error:timeout']);
+    expect(rec.log).toEqual(['open', 'error:连接超时']);
+    expect(rec.errors[0].errno).toBe(PlatformErrno.TIMEOUT);
   });
 });
 

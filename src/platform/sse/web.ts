@@ -1,5 +1,6 @@
 import { createParser } from 'eventsource-parser';
-import { SseError, type SseCallbacks, type SseClient, type SseFactory, type SseStartOptions } from './types';
+import { PlatformErrno, PlatformError } from '../error';
+import type { SseCallbacks, SseClient, SseFactory, SseStartOptions } from './types';
 
 export interface WebSseOptions {
   /** @default globalThis.fetch */
@@ -72,7 +73,7 @@ function run(o: SseStartOptions, cb: SseCallbacks, fetchImpl: typeof fetch, time
   const call = (fn: () => void) => {
     if (live) guard(fn);
   };
-  const fail = (err: SseError) => {
+  const fail = (err: PlatformError) => {
     if (!live) return;
     end();
     guard(() => cb.onError?.(err));
@@ -84,7 +85,7 @@ function run(o: SseStartOptions, cb: SseCallbacks, fetchImpl: typeof fetch, time
   };
   const arm = () => {
     clearTimeout(timer);
-    timer = setTimeout(() => fail(new SseError('timeout', '连接超时')), timeoutMs);
+    timer = setTimeout(() => fail(new PlatformError('连接超时', { errno: PlatformErrno.TIMEOUT })), timeoutMs);
   };
 
   const headers = new Headers({ accept: 'text/event-stream' });
@@ -103,12 +104,12 @@ function run(o: SseStartOptions, cb: SseCallbacks, fetchImpl: typeof fetch, time
         signal: ctrl.signal,
       });
     } catch {
-      fail(new SseError('network', '网络连接失败'));
+      fail(new PlatformError('网络连接失败', { errno: PlatformErrno.NETWORK }));
       return;
     }
     if (!live) return;
     if (res.status < 200 || res.status > 299) {
-      fail(new SseError('status', `服务异常（${res.status}）`, res.status));
+      fail(new PlatformError(`服务异常（${res.status}）`, { status: res.status }));
       return;
     }
     call(() => cb.onOpen?.({ url: o.url, status: res.status }));
@@ -138,7 +139,7 @@ function run(o: SseStartOptions, cb: SseCallbacks, fetchImpl: typeof fetch, time
         if (!live) return;
       }
     } catch {
-      fail(new SseError('network', '网络连接中断'));
+      fail(new PlatformError('网络连接中断', { errno: PlatformErrno.INTERRUPTED }));
       return;
     }
     // Whatever is left without its closing blank line is not an event.

@@ -1,3 +1,4 @@
+import { PlatformErrno, PlatformError, isQuotaError } from '../error';
 import type { KeyValueStorage } from './types';
 import { createMemoryStorage } from './memory';
 
@@ -17,7 +18,13 @@ export function createWebStorage(ls: Storage | undefined = globalThis.localStora
       }
     },
     set(key, value) {
-      ls.setItem(PREFIX + key, JSON.stringify(value));
+      try {
+        ls.setItem(PREFIX + key, JSON.stringify(value));
+      } catch (e) {
+        throw isQuotaError(e)
+          ? new PlatformError('setStorageSync:fail 存储空间不足', { errno: PlatformErrno.STORAGE_FULL, cause: e })
+          : new PlatformError('setStorageSync:fail', { cause: e });
+      }
     },
     remove(key) {
       ls.removeItem(PREFIX + key);

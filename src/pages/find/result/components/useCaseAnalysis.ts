@@ -1,6 +1,6 @@
 import { nextTick, onBeforeUnmount, ref, shallowRef, watch } from 'vue';
 import { platform } from '@/platform';
-import { createLogger } from '@/platform/log';
+import { createLogger, describeError } from '@/platform/log';
 import { caseAiApi, type CaseAnalysisRecord } from '@/api/modules/caseAi';
 import { useUserStore } from '@/stores/modules/user';
 import { handleAiStreamData } from '@/utils/aiStream';
@@ -114,7 +114,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions) {
     },
     onError: (e) => {
       if (disposed) return;
-      log.error('分析流失败', e?.kind, e?.status ?? '');
+      log.error('分析流失败', describeError(e));
       fail('连接失败，请重试');
     },
     onFinish: () => {
