@@ -83,16 +83,21 @@ describe('CaseSearchTab', () => {
     expect(w.find('.filter-bar__item--active').text()).toBe('法院');
   });
 
-  it('a filter that excludes every record leaves no card and no empty-state text, the paging row stays', async () => {
-    p.http.handler = () => page([rec(1, '北京市高级人民法院', 0.5)], 1, 3);
+  it('基层人民法院 keeps the district courts; a filter that empties the list says so above the paging row', async () => {
+    p.http.handler = () => page([rec(1, '北京市高级人民法院', 0.5), rec(2, '北京市朝阳区人民法院', 0.4)], 1, 3);
     await mountTab();
     await w.findAll('.filter-bar__item')[1].trigger('click');
     await nextTick();
     popupButton('基层人民法院').click();
     await nextTick();
+    expect(titles()).toEqual(['案例2']);
+    popupButton('基层人民法院').click();
+    popupButton('最高人民法院').click();
+    await nextTick();
     expect(titles()).toEqual([]);
+    expect(w.get('.van-empty').text()).toBe('暂无符合条件的案例');
     expect(w.text()).not.toContain('AI分析完成后将显示相关案例');
-    expect(w.text()).toContain('加载更多');
+    expect(w.get('.case-tab__more-btn').text()).toBe('加载更多');
   });
 
   it('加载更多 asks for current + 1 and sorts the whole list; the last page shows 已加载全部数据', async () => {

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { LegalCaseRecord } from '@/api/modules/caseAi';
-import { deriveCaseList, emptyCaseFilter, formatDateText, timeRangeFor, type CaseFilter } from './caseFilter';
+import {
+  courtLevelOf,
+  deriveCaseList,
+  emptyCaseFilter,
+  formatDateText,
+  timeRangeFor,
+  type CaseFilter,
+} from './caseFilter';
 
 const rec = (id: number, extra: Partial<LegalCaseRecord> = {}): LegalCaseRecord => ({ id, ...extra });
 const ids = (list: LegalCaseRecord[]) => list.map((r) => r.id);
@@ -35,7 +42,8 @@ const loaded: LegalCaseRecord[] = [
 describe('deriveCaseList', () => {
   it.each<[string, Partial<CaseFilter>, number[]]>([
     ['no filter: by score, equal scores in loaded order, no score last', {}, [2, 5, 1, 3, 4]],
-    ['court by substring', { courts: ['中级人民法院'] }, [1, 4]],
+    ['court by level', { courts: ['中级人民法院'] }, [1, 4]],
+    ['a district court is basic', { courts: ['基层人民法院'] }, [3]],
     ['either of two courts', { courts: ['中级人民法院', '最高人民法院'] }, [5, 1, 4]],
     ['either of two kinds; a record without kind is dropped', { caseTypes: ['民事', '行政'] }, [5, 1, 3]],
     ['kind compared exactly', { caseTypes: ['民'] }, []],
@@ -47,7 +55,7 @@ describe('deriveCaseList', () => {
       [1, 3, 4],
     ],
     ['time range open at the start', { timeRange: { startDate: '', endDate: '2020-01-01' } }, [2]],
-    ['a filter that excludes everything', { courts: ['海事法院'] }, []],
+    ['a filter that excludes everything', { courts: ['基层人民法院'], caseTypes: ['民事'] }, []],
   ])('%s', (_name, f, expected) => {
     expect(ids(deriveCaseList(loaded, withFilter(f)))).toEqual(expected);
   });
@@ -62,6 +70,26 @@ describe('deriveCaseList', () => {
     const list = [rec(1, { relevanceScore: 0.1 }), rec(2, { relevanceScore: 0.9 })];
     deriveCaseList(list, emptyCaseFilter());
     expect(ids(list)).toEqual([1, 2]);
+  });
+});
+
+describe('courtLevelOf', () => {
+  it.each([
+    ['最高人民法院', '最高人民法院'],
+    ['最高人民法院第一巡回法庭', '最高人民法院'],
+    ['上海市高级人民法院', '高级人民法院'],
+    ['新疆维吾尔自治区高级人民法院生产建设兵团分院', '高级人民法院'],
+    ['北京市第一中级人民法院', '中级人民法院'],
+    ['广州市中级人民法院', '中级人民法院'],
+    ['杭州市西湖区人民法院', '基层人民法院'],
+    ['浙江省安吉县人民法院', '基层人民法院'],
+    ['义乌市人民法院', '基层人民法院'],
+    ['上海市浦东新区人民法院', '基层人民法院'],
+    ['北京互联网法院', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%s → %s', (court, level) => {
+    expect(courtLevelOf(court)).toBe(level);
   });
 });
 

@@ -24,6 +24,7 @@ export const TIME_OPTIONS: readonly { value: TimeChoice; label: string }[] = [
 ];
 
 export const COURT_OPTIONS = ['最高人民法院', '高级人民法院', '中级人民法院', '基层人民法院'] as const;
+export type CourtLevel = (typeof COURT_OPTIONS)[number];
 export const CASE_TYPE_OPTIONS = ['民事', '刑事', '行政', '执行'] as const;
 export const TRIAL_PROCEDURE_OPTIONS = ['一审', '二审', '再审', '执行'] as const;
 
@@ -79,6 +80,25 @@ export function timeRangeFor(choice: TimeChoice, startDate: string, endDate: str
   return { startDate: formatYmd(yearsBefore(today, years)), endDate: formatYmd(today) };
 }
 
+/**
+ * The level of a court by its name. Basic courts are named after their district or county
+ * ("杭州市西湖区人民法院"), never after their level, so every people's court that is not supreme,
+ * high or intermediate is basic. Undefined for a name that is no people's court.
+ */
+export function courtLevelOf(court: string | null | undefined): CourtLevel | undefined {
+  const name = court ?? '';
+  if (name.includes('最高人民法院')) return '最高人民法院';
+  if (name.includes('高级人民法院')) return '高级人民法院';
+  if (name.includes('中级人民法院')) return '中级人民法院';
+  return name.includes('人民法院') ? '基层人民法院' : undefined;
+}
+
+function courtChosen(r: LegalCaseRecord, courts: readonly string[]): boolean {
+  if (courts.length === 0) return true;
+  const level = courtLevelOf(r.court);
+  return level !== undefined && courts.includes(level);
+}
+
 const score = (r: LegalCaseRecord) =>
   typeof r.relevanceScore === 'number' && Number.isFinite(r.relevanceScore) ? r.relevanceScore : 0;
 
@@ -93,14 +113,14 @@ function inRange(r: LegalCaseRecord, range: CaseTimeRange): boolean {
 }
 
 /**
- * The cases to show: those matching every chosen group (court by substring, kind and procedure by
+ * The cases to show: those matching every chosen group (court by its level, kind and procedure by
  * equality, judgment date inside the time range), most relevant first; equal scores keep their order.
  */
 export function deriveCaseList(list: readonly LegalCaseRecord[], filter: CaseFilter): LegalCaseRecord[] {
   const { courts, caseTypes, trialProcedures, timeRange } = filter;
   const shown = list.filter(
     (r) =>
-      (courts.length === 0 || courts.some((c) => (r.court ?? '').includes(c))) &&
+      courtChosen(r, courts) &&
       (caseTypes.length === 0 || caseTypes.includes(r.caseType ?? '')) &&
       (trialProcedures.length === 0 || trialProcedures.includes(r.trialProcedure ?? '')) &&
       inRange(r, timeRange ?? {}),
