@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, APP_ORIGIN } from './fixtures';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
@@ -29,6 +29,21 @@ test.describe('first start on Android', () => {
     await page.reload();
     await expect(page.locator('.tab-bar [aria-current="page"]')).toHaveText('检索库');
     await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toHaveCount(0);
+  });
+
+  test('the back key stays in the app while either dialog is up', async ({ page }) => {
+    await page.goto('/');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading', { name: '服务协议和隐私政策' })).toBeVisible();
+    await page.goBack();
+    await expect(dialog.getByRole('heading', { name: '服务协议和隐私政策' })).toBeVisible();
+    await dialog.getByRole('button', { name: '暂不同意' }).click();
+    await page.goBack();
+    await page.goBack();
+    await expect(dialog.getByRole('heading', { name: '温馨提示' })).toBeVisible();
+    expect(new URL(page.url()).origin).toBe(new URL(APP_ORIGIN).origin);
+    await dialog.getByRole('button', { name: '同意并继续' }).click();
+    await expect(page.locator('.tab-bar [aria-current="page"]')).toHaveText('检索库');
   });
 
   test('the agreement link opens the H5 page in a new tab', async ({ page, context, h5Origin }) => {

@@ -30,6 +30,9 @@ export async function bootWebApp(o: BootOptions): Promise<void> {
   };
   const p = createWebPlatform({ consentLinks: o.consentLinks, onExit: showClosed });
   installPlatform(p);
+  const deepLink = addressFromHash();
+  // Bound before the consent dialogs, so that the back key cannot leave the app while they are up.
+  bindBrowserBack(p.navigation, { blocked: () => !!p.consent.showing });
 
   if (!(await p.consent.ensure())) {
     p.system.exitApp();
@@ -37,14 +40,13 @@ export async function bootWebApp(o: BootOptions): Promise<void> {
   }
 
   const app = createApp({
-    render: () => h(AppShell, { stack: p.navigation, loaders: o.loaders, tabItems: o.tabItems, middleIcon: o.middleIcon }),
+    render: () =>
+      h(AppShell, { stack: p.navigation, loaders: o.loaders, tabItems: o.tabItems, middleIcon: o.middleIcon }),
   });
   o.setup(app);
   app.mount(root);
 
-  const deepLink = addressFromHash();
   await p.navigation.relaunch(deepLink && parseAddress(deepLink) ? deepLink : o.entry);
-  bindBrowserBack(p.navigation, { blocked: () => !!p.consent.showing });
 
   document.addEventListener('visibilitychange', () => (document.hidden ? o.onHide() : o.onShow()));
   o.onLaunch();

@@ -19,7 +19,11 @@ export function hashAddress(address: string): string {
 }
 
 export function bindBrowserBack(stack: PageStack, o: BrowserBackOptions = {}): void {
-  const here = () => location.pathname + location.search + (stack.top() ? '#' + hashAddress(stack.top()!.address) : '');
+  // Before the first page (while the consent dialogs are up) the address asked for stays in the bar.
+  const here = () => {
+    const address = stack.top()?.address ?? addressFromHash();
+    return location.pathname + location.search + (address ? '#' + hashAddress(address) : '');
+  };
   history.replaceState({ veltaro: 'base' }, '', here());
   history.pushState({ veltaro: 'guard' }, '', here());
   const guard = () => history.pushState({ veltaro: 'guard' }, '', here());
@@ -40,7 +44,8 @@ export function bindBrowserBack(stack: PageStack, o: BrowserBackOptions = {}): v
 
   stack.subscribe(() => {
     const top = stack.top();
-    if (top) history.replaceState(history.state, '', location.pathname + location.search + '#' + hashAddress(top.address));
+    if (top)
+      history.replaceState(history.state, '', location.pathname + location.search + '#' + hashAddress(top.address));
   });
 }
 
