@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { ApiEnvelope as WireEnvelope } from '../src/api/wire';
 
 /** Where playwright.config.ts starts the stand-in for end-to-end runs. */
 export const E2E_PORT = Number(process.env.VELTARO_E2E_PORT) || 18080;
@@ -9,11 +10,8 @@ export const H5_ORIGIN = `http://localhost:${E2E_PORT + 1}`;
 /** The app keeps every value as JSON under this prefix in localStorage. */
 const STORAGE_PREFIX = 'veltaro:';
 
-export interface ApiEnvelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
+/** The wire envelope with every field present, as the stand-in always sends it. */
+export type ApiEnvelope<T = unknown> = Required<WireEnvelope<T>>;
 
 export interface ApiCallOptions {
   /** Sent as the `token` header. */

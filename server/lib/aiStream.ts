@@ -1,13 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AiStreamMessage } from '../../src/api/wire.js';
 import type { Rng } from '../corpus/prng.js';
 
-/** One message of an AI event stream, as the app decodes it. */
-export interface AiStreamMessage {
-  type: 'START' | 'STATUS_CHANGE' | 'MESSAGE' | 'END' | 'ERROR';
-  result?: string;
-  botType?: string;
-  duration?: number;
-}
+export type { AiStreamMessage } from '../../src/api/wire.js';
 
 /** The bytes of one event: "data: <JSON>\n\n". */
 export const eventBytes = (msg: AiStreamMessage) => Buffer.from(`data: ${JSON.stringify(msg)}\n\n`, 'utf8');

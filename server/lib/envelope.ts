@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { ApiEnvelope } from '../../src/api/wire.js';
 
 export const Code = {
   OK: 200,
@@ -9,17 +9,11 @@ export const Code = {
   SYSTEM: 500,
 } as const;
 
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data?: T;
-}
-
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+export function ok<T>(data: T, msg = '操作成功'): ApiEnvelope<T> {
   return { code: Code.OK, msg, data };
 }
 
-export function fail(code: number, msg: string): Envelope<null> {
+export function fail(code: number, msg: string): ApiEnvelope<null> {
   return { code, msg, data: null };
 }
 
@@ -35,7 +29,3 @@ export class ApiError extends Error {
 
 export const badParams = (msg: string) => new ApiError(Code.BAD_PARAMS, msg);
 export const notFound = (msg = '内容不存在') => new ApiError(Code.NOT_FOUND, msg);
-
-export function sendFail(reply: FastifyReply, code: number, msg: string): FastifyReply {
-  return reply.code(200).send(fail(code, msg));
-}

@@ -2,15 +2,11 @@ import { platform } from '@/platform';
 import { API_BASE_URL } from '@/config';
 import { createLogger } from '@/platform/log';
 import { PlatformErrno, PlatformError } from '@/platform/error';
+import type { ApiEnvelope } from './wire';
+
+export type { ApiEnvelope } from './wire';
 
 const log = createLogger('api/client.ts');
-
-/** The body of every answer of the back end. */
-export interface ApiEnvelope<T = unknown> {
-  code: number;
-  msg?: string;
-  data?: T;
-}
 
 /** No answer, or an HTTP status outside 200–299. */
 export class TransportError extends Error {
@@ -107,8 +103,4 @@ export function failureMessage(failure: unknown, fallback: string): string {
     if (failure instanceof TransportError && failure.message) return failure.message;
   }
   return fallback;
-}
-
-export function isEnvelope(v: unknown): v is ApiEnvelope {
-  return !!v && typeof v === 'object' && typeof (v as ApiEnvelope).code === 'number';
 }

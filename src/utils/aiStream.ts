@@ -1,3 +1,5 @@
+import type { AiStreamMessage, AiStreamMessageType } from '@/api/wire';
+
 /** What one message of an AI stream is. */
 export enum AiStreamType {
   START = 'START',
@@ -13,14 +15,7 @@ export enum AiBotType {
   ReasonFinish = 'ReasonFinish',
 }
 
-/** The JSON carried as the data of one stream event; any field may be missing. */
-export interface AiStreamMessage {
-  type?: string;
-  result?: string;
-  botType?: string;
-  /** Seconds of reasoning, on a `ReasonFinish` message. */
-  duration?: number;
-}
+export type { AiStreamMessage } from '@/api/wire';
 
 /** Which text a `MESSAGE` extends. */
 export type AiFragmentKind = 'reason' | 'reasonFinish' | 'answer';
@@ -38,13 +33,15 @@ export type AiStreamEvent =
   | { kind: 'end'; text: string; message: AiStreamMessage }
   | { kind: 'error'; text: string; message: AiStreamMessage };
 
-const KIND_BY_TYPE: Record<string, 'start' | 'statusChange' | 'message' | 'end' | 'error'> = {
+const KIND_BY_TYPE: Record<AiStreamMessageType, 'start' | 'statusChange' | 'message' | 'end' | 'error'> = {
   [AiStreamType.START]: 'start',
   [AiStreamType.STATUS_CHANGE]: 'statusChange',
   [AiStreamType.MESSAGE]: 'message',
   [AiStreamType.END]: 'end',
   [AiStreamType.ERROR]: 'error',
 };
+
+const isMessageType = (v: unknown): v is AiStreamMessageType => typeof v === 'string' && Object.hasOwn(KIND_BY_TYPE, v);
 
 const asText = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
@@ -64,10 +61,10 @@ export function decodeAiStreamData(data: string | null | undefined): AiStreamEve
   // JSON that is not an object carries no type.
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return { kind: 'ignored' };
   const o = parsed as Record<string, unknown>;
-  const kind = typeof o.type === 'string' && Object.hasOwn(KIND_BY_TYPE, o.type) ? KIND_BY_TYPE[o.type] : undefined;
-  if (!kind) return { kind: 'ignored' };
+  if (!isMessageType(o.type)) return { kind: 'ignored' };
+  const kind = KIND_BY_TYPE[o.type];
 
-  const message: AiStreamMessage = { type: o.type as string };
+  const message: AiStreamMessage = { type: o.type };
   if (o.result !== undefined && o.result !== null) message.result = asText(o.result);
   if (typeof o.botType === 'string') message.botType = o.botType;
   if (typeof o.duration === 'number' && Number.isFinite(o.duration)) message.duration = o.duration;

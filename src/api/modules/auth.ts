@@ -1,21 +1,9 @@
 import { apiClient } from '../client';
-import type { LoginResult } from '../types';
+import type { LoginResult, PhoneLoginRequest, SmsCodeRequest } from '../wire';
 
-/** "XCX_PC" on a desktop, "APP" on a phone. */
-export type DeviceType = 'APP' | 'XCX_PC';
-
-export interface PhoneLoginRequest {
-  phone: string;
-  smsCode: string;
-  deviceType: DeviceType;
-  /** The device's push client id; left out where the platform has none. */
-  cid?: string;
-  openId: string | null;
-  unionId: string | null;
-  appleId: string | null;
-}
+export type { DeviceType, PhoneLoginRequest } from '../wire';
 
 export const authApi = {
-  sendSmsCode: (phone: string) => apiClient.post<unknown>('/user/auth/login/sms', { phone }),
+  sendSmsCode: (phone: string) => apiClient.post<unknown>('/user/auth/login/sms', { phone } satisfies SmsCodeRequest),
   loginPhone: (req: PhoneLoginRequest) => apiClient.post<LoginResult>('/user/auth/login/phone', req),
 };

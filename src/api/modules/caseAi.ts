@@ -1,28 +1,8 @@
 import { API_BASE_URL } from '@/config';
 import { apiClient } from '../client';
-import type { PageResult } from '../types';
-import type { CaseAnalysisRecord } from './findApi';
+import type { CaseAnalysisRecord, LawCardData, LegalCaseRecord, PageRequest, PageResult } from '../wire';
 
-export type { CaseAnalysisRecord } from './findApi';
-
-/** A court case in list form, as the related-cases and library searches return it. */
-export interface LegalCaseRecord {
-  id: number | string;
-  caseNumber?: string;
-  title?: string;
-  content?: string;
-  /** `title` and `content` again, the matched words wrapped in `em` marks. */
-  highlights?: { title?: string; content?: string } | null;
-  court?: string;
-  judgmentDate?: string;
-  /** One or more causes of action, one per line. */
-  caseCause?: string;
-  /** Relevance to the analysed matter as a fraction (1 is 100 %). */
-  relevanceScore?: number | null;
-  caseType?: string;
-  trialProcedure?: string;
-  [k: string]: unknown;
-}
+export type { CaseAnalysisRecord, LawCardData, LegalCaseRecord } from '../wire';
 
 export enum RegulationType {
   LAW = 'law',
@@ -58,18 +38,6 @@ export const REGULATION_STATUS_STYLES: Readonly<
   [RegulationStatus.SUSPENDED]: { label: '暂停执行', color: '#8c8c8c', background: '#f6f6f6' },
 };
 
-/** What a regulation card shows; `title`, `publishOrgan`, `summary` and `keywords` may carry `em` marks. */
-export interface LawCardData {
-  id: number | string;
-  title?: string;
-  status?: string;
-  type?: string;
-  publishOrgan?: string;
-  publishTime?: string;
-  summary?: string | null;
-  keywords?: string[] | null;
-}
-
 const seg = (id: string | number) => encodeURIComponent(String(id));
 
 /** The case-AI service: one analysis record, its related cases and regulations, its Word export and its stream. */
@@ -77,7 +45,7 @@ export const caseAiApi = {
   getCaseAiDetail: (id: string | number) => apiClient.get<CaseAnalysisRecord>(`/user/case/ai/detail/${seg(id)}`),
 
   getUserCases: (id: string | number, pageNo = 1, pageSize = 20) =>
-    apiClient.get<PageResult<LegalCaseRecord>>(`/user/case/ai/user-cases/${seg(id)}`, { pageNo, pageSize }),
+    apiClient.get<PageResult<LegalCaseRecord>>(`/user/case/ai/user-cases/${seg(id)}`, { pageNo, pageSize } satisfies PageRequest),
 
   getLegalRegulations: (id: string | number) =>
     apiClient.get<LawCardData[] | null>(`/user/case/ai/legal-regulations/${seg(id)}`),

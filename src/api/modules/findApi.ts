@@ -1,35 +1,18 @@
 import { apiClient } from '../client';
-import type { PageResult } from '../types';
+import type {
+  AnalyseRequest,
+  CaseAnalysisRecord,
+  HistoryPageRequest,
+  PageResult,
+  RandomCase,
+  RandomRegulation,
+} from '../wire';
 
-/** One AI analysis as the back end keeps it. */
-export interface CaseAnalysisRecord {
-  id: number | string;
-  form?: { text?: string; imgUrls?: string[] } | null;
-  createTime?: string;
-  pointsCost?: number;
-  status?: number;
-  report?: string;
-}
-
-export interface RandomCase {
-  id: number | string;
-  caseNumber?: string;
-  title?: string;
-}
-
-export interface RandomRegulation {
-  id: number | string;
-  title?: string;
-}
-
-export interface HistoryPageRequest {
-  keyword: string;
-  pageNo: number;
-  pageSize: number;
-}
+export type { CaseAnalysisRecord, HistoryPageRequest, RandomCase, RandomRegulation } from '../wire';
 
 export const findApi = {
-  analyse: (text: string, imgUrls: string[]) => apiClient.post<number | string>('/user/case/ai/analyse', { text, imgUrls }),
+  analyse: (text: string, imgUrls: string[]) =>
+    apiClient.post<number | string>('/user/case/ai/analyse', { text, imgUrls } satisfies AnalyseRequest),
   historyPage: (req: HistoryPageRequest) =>
     apiClient.post<Partial<PageResult<CaseAnalysisRecord>> | null>('/user/case/ai/history/page', req),
   deleteRecord: (id: string | number) => apiClient.delete<unknown>(`/user/case/ai/${encodeURIComponent(String(id))}`),

@@ -1,10 +1,7 @@
 import { apiClient } from '../client';
-import type { UserRecord } from '../types';
+import type { ProfileChange, UserRecord } from '../wire';
 
-export interface ProfileChange {
-  nickname?: string;
-  avatarUrl?: string;
-}
+export type { ProfileChange } from '../wire';
 
 export const userApi = {
   getUserInfo: () => apiClient.get<UserRecord>('/user/auth/info/userInfo'),

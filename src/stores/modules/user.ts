@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
 import { connectSession } from '@/api/client';
 import { userApi, type ProfileChange } from '@/api/modules/user';
-import type { LoginResult, UserRecord } from '@/api/types';
+import type { LoginResult, UserRecord } from '@/api/wire';
 import { EXPIRE_KEY, TOKEN_KEY, USER_INFO_KEY } from '@/config/storageKeys';
 
 const log = createLogger('stores/modules/user.ts');

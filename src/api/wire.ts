@@ -1,0 +1,169 @@
+/**
+ * The wire format the app and the stand-in back end both speak: the envelope, the page object, the stream
+ * message and the request and record bodies. Types only, with no import of its own, so that the app and
+ * the server (which compiles it without Vue or the DOM) read one declaration.
+ *
+ * Records are typed as the app reads them: fields the app may find missing are optional, and the server's
+ * answers must fit them.
+ */
+
+/** The body of every REST answer: `code` 200 is success, 2001 not logged in or session expired. */
+export interface ApiEnvelope<T = unknown> {
+  code: number;
+  msg?: string;
+  data?: T;
+}
+
+/** The page object of every paged list answer. */
+export interface PageResult<T> {
+  records: T[];
+  total: number;
+  size: number;
+  current: number;
+  pages: number;
+}
+
+/** Paging fields of a list request. */
+export interface PageRequest {
+  pageNo: number;
+  pageSize: number;
+}
+
+/** The kind of one stream message. */
+export type AiStreamMessageType = 'START' | 'STATUS_CHANGE' | 'MESSAGE' | 'END' | 'ERROR';
+
+/** The JSON carried as the data of one stream event. */
+export interface AiStreamMessage {
+  type: AiStreamMessageType;
+  result?: string;
+  /** Which text a `MESSAGE` extends: "Reason", "ReasonFinish", anything else is the answer. */
+  botType?: string;
+  /** Seconds of reasoning, on a `ReasonFinish` message. */
+  duration?: number;
+}
+
+/** The user record as the back end sends it. */
+export interface UserRecord {
+  nickName: string;
+  avatarImgUrl: string;
+  isVip: boolean;
+  vipTypeStr?: string;
+  /** Seconds or milliseconds since the epoch, or a date text. */
+  vipExpireTime?: number | string | null;
+  [k: string]: unknown;
+}
+
+/** The payload of a login. */
+export interface LoginResult {
+  token: string;
+  /** Milliseconds since the epoch. */
+  expireTime: number;
+  userInfo: UserRecord;
+}
+
+/** "XCX_PC" on a desktop, "APP" on a phone. */
+export type DeviceType = 'APP' | 'XCX_PC';
+
+export interface SmsCodeRequest {
+  phone: string;
+}
+
+export interface PhoneLoginRequest {
+  phone: string;
+  smsCode: string;
+  deviceType: DeviceType;
+  /** The device's push client id; left out where the platform has none. */
+  cid?: string;
+  openId: string | null;
+  unionId: string | null;
+  appleId: string | null;
+  /** Who shared the app with the new user, when known. */
+  shareUserId?: number | string | null;
+}
+
+/** The profile fields to change; at least one. */
+export interface ProfileChange {
+  nickname?: string;
+  avatarUrl?: string;
+}
+
+/** The kind of file an upload address is asked for. */
+export type UploadFileType = 'IMG' | 'FILE' | 'AUDIO';
+
+/** What the presign call asks for: the kind of file and its extension without the dot. */
+export interface PresignRequest {
+  fileType: UploadFileType;
+  suffix: string;
+}
+
+/** The presigned address for one PUT, the lasting address of the file, and the type that PUT declares. */
+export interface PresignAnswer {
+  uploadUrl: string;
+  fileUrl: string;
+  contentType: string;
+}
+
+/** A new analysis: the described matter and the addresses of its uploaded pictures. */
+export interface AnalyseRequest {
+  text: string;
+  imgUrls: string[];
+}
+
+export interface HistoryPageRequest extends PageRequest {
+  keyword: string;
+}
+
+/** One AI analysis as the back end keeps it; lists leave the report out. */
+export interface CaseAnalysisRecord {
+  id: number | string;
+  form?: { text?: string; imgUrls?: string[] } | null;
+  createTime?: string;
+  updateTime?: string;
+  pointsCost?: number;
+  status?: number;
+  report?: string;
+}
+
+/** A court case in list form, as the related-cases and library searches return it. */
+export interface LegalCaseRecord {
+  id: number | string;
+  caseNumber?: string;
+  title?: string;
+  content?: string;
+  /** `title` and `content` again, the matched words wrapped in `em` marks. */
+  highlights?: { title?: string; content?: string } | null;
+  court?: string;
+  judgmentDate?: string;
+  /** One or more causes of action, one per line. */
+  caseCause?: string;
+  /** Relevance to the analysed matter as a fraction (1 is 100 %). */
+  relevanceScore?: number | null;
+  caseType?: string;
+  trialProcedure?: string;
+  [k: string]: unknown;
+}
+
+/** What a regulation card shows; `title`, `publishOrgan`, `summary` and `keywords` may carry `em` marks. */
+export interface LawCardData {
+  id: number | string;
+  title?: string;
+  status?: string;
+  type?: string;
+  publishOrgan?: string;
+  publishTime?: string;
+  summary?: string | null;
+  keywords?: string[] | null;
+}
+
+/** A sample case offered on the search home. */
+export interface RandomCase {
+  id: number | string;
+  caseNumber?: string;
+  title?: string;
+}
+
+/** A sample regulation offered on the search home. */
+export interface RandomRegulation {
+  id: number | string;
+  title?: string;
+}
