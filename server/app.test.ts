@@ -84,3 +84,55 @@ describe('envelope, authentication and bad input', () => {
     rmSync(d, { recursive: true, force: true });
   });
 });
+
+describe('why a request has no user', () => {
+  it('a body that is not JSON is 1001 before the login is looked at', async () => {
+    const r = await s.api.inject({
+      method: 'PUT',
+      url: '/api/user/info',
+      headers: { 'content-type': 'application/json' },
+      payload: '{nickname:',
+    });
+    expect(r.json().code).toBe(1001);
+  });
+
+  const sessionToken = async (phone: string, expireInMs?: number) =>
+    (await s.api.inject({ method: 'POST', url: '/api/test/session', payload: { phone, expireInMs } })).json().data
+      .token as string;
+  const revokedToken = async () => {
+    const t = await sessionToken('13900000004');
+    s.ctx.auth.revoke(t);
+    return t;
+  };
+
+  it.each([
+    ['no token', async () => undefined, '请先登录'],
+    ['a blank token, as the app sends when logged out', async () => '', '请先登录'],
+    ['an expired token', () => sessionToken('13900000003', -1000), '登录已过期，请重新登录'],
+    ['a revoked token', revokedToken, '登录已过期，请重新登录'],
+    ['an unknown token', async () => 'not-a-session', '登录已过期，请重新登录'],
+    ['a live token', async () => token, undefined],
+  ])('%s: the envelope, the download and the stream say the same', async (_n, tokenFor, text) => {
+    const t = await tokenFor();
+    const headers = t === undefined ? {} : { token: t };
+    const info = (await s.api.inject({ method: 'GET', url: '/api/user/auth/info/userInfo', headers })).json();
+    const download = await s.api.inject({ method: 'GET', url: '/api/user/case/ai/wordV3/999999', headers });
+    const stream = await s.api.inject({
+      method: 'POST',
+      url: '/api/user/case/ai/generate/999999',
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    const streamText = JSON.parse(stream.body.replace(/^data: /, '')).result;
+    if (text === undefined) {
+      expect(info.code).toBe(200);
+      expect(download.statusCode).toBe(404);
+      expect(streamText).toBe('分析记录不存在');
+    } else {
+      expect(info).toEqual({ code: 2001, msg: text, data: null });
+      expect(download.statusCode).toBe(401);
+      expect(download.json()).toEqual({ code: 2001, msg: text, data: null });
+      expect(streamText).toBe(text);
+    }
+  });
+});

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import type { ServerConfig } from './config.js';
 import type { ApiModule, ServerContext } from './context.js';
 import { openDb } from './db.js';
-import { createAuth } from './lib/auth.js';
+import { createAuth, signedInScope } from './lib/auth.js';
 import { ApiError, Code, fail } from './lib/envelope.js';
 import { createLogger } from './lib/log.js';
 import userModule from './routes/user.js';
@@ -76,7 +76,10 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
   });
   await api.register(
     async (scope) => {
-      for (const m of modules) await m.routes(scope, ctx);
+      for (const m of modules) await m.routes?.(scope, ctx);
+      await signedInScope(scope, ctx.auth, async (signedIn) => {
+        for (const m of modules) await m.signedInRoutes?.(signedIn, ctx);
+      });
     },
     { prefix: '/api' },
   );

@@ -15,7 +15,10 @@ export interface ApiModule {
   migrations?: Migration[];
   /** Runs once after migrations, e.g. to seed data. */
   init?(ctx: ServerContext): void | Promise<void>;
-  routes(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+  /** Routes open to anyone. */
+  routes?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+  /** Routes that need a live session; `request.user` is the signed-in user (a request without one gets 2001). */
+  signedInRoutes?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
   /** Routes outside /api on the app's origin (e.g. object storage). */
   rootRoutes?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
 }

@@ -1,23 +1,36 @@
 import { badParams } from './envelope.js';
 
-/** Small field readers: each throws a 1001 ApiError with a Chinese message on a wrong type. */
-export type Body = Record<string, unknown>;
+// Small field readers: each throws a 1001 ApiError with a Chinese message on a wrong type.
 
-export function asBody(v: unknown): Body {
+/** A body or query as it arrives: the fields of the wire type `T`, each of any type until a reader checks it. */
+export type Unchecked<T> = { [K in keyof T]?: unknown };
+
+/** A route's `Body`: the JSON parser gives undefined for an empty body and null for "null". */
+export type JsonBody<T> = Unchecked<T> | null | undefined;
+
+/** The body as an object; a JSON array, text or number is 1001. */
+export function asBody<T>(v: JsonBody<T>): Unchecked<T> {
   if (v === undefined || v === null) return {};
   if (typeof v !== 'object' || Array.isArray(v)) throw badParams('请求体格式错误');
-  return v as Body;
+  return v;
 }
 
-export function optString(b: Body, key: string, label: string, max = 10000): string | undefined {
-  const v = b[key];
+const field = <B extends object>(b: B, key: keyof B & string): unknown => (b as Record<string, unknown>)[key];
+
+export function optString<B extends object>(
+  b: B,
+  key: keyof B & string,
+  label: string,
+  max = 10000,
+): string | undefined {
+  const v = field(b, key);
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw badParams(`${label}格式错误`);
   if (v.length > max) throw badParams(`${label}不能超过${max}个字符`);
   return v;
 }
 
-export function reqString(b: Body, key: string, label: string, max = 10000): string {
+export function reqString<B extends object>(b: B, key: keyof B & string, label: string, max = 10000): string {
   const v = optString(b, key, label, max);
   if (v === undefined || v.trim() === '') throw badParams(`${label}不能为空`);
   return v;
@@ -38,8 +51,13 @@ export function reqInt(v: unknown, label: string, min: number, max: number): num
   return n;
 }
 
-export function optStringArray(b: Body, key: string, label: string, maxItems: number): string[] | undefined {
-  const v = b[key];
+export function optStringArray<B extends object>(
+  b: B,
+  key: keyof B & string,
+  label: string,
+  maxItems: number,
+): string[] | undefined {
+  const v = field(b, key);
   if (v === undefined || v === null) return undefined;
   if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw badParams(`${label}格式错误`);
   if (v.length > maxItems) throw badParams(`${label}最多${maxItems}个`);

@@ -1,4 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  AnalyseRequest,
+  CaseAnalysisRecord,
+  HistoryPageRequest,
+  LawCardData,
+  LegalCaseRecord,
+  PageRequest,
+  PageResult,
+} from '../../src/api/wire.js';
 import type { ApiModule, ServerContext } from '../context.js';
 import { formatDateTime } from '../db.js';
 import { createRng, mixSeed } from '../corpus/prng.js';
@@ -10,7 +19,7 @@ import { Code, badParams, fail, notFound, ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';
 import { analyse } from '../lib/report.js';
 import { isStorageUrl } from '../lib/storage.js';
-import { asBody, optInt, optString } from '../lib/validate.js';
+import { asBody, optInt, optString, type JsonBody, type Unchecked } from '../lib/validate.js';
 
 const log = createLogger('caseAi');
 
@@ -40,8 +49,8 @@ interface RecordRow {
   update_time: number;
 }
 
-/** The record as the app reads it (`CaseAnalysisRecord`); lists leave the report out. */
-function toRecord(r: RecordRow, withReport: boolean) {
+/** The record as the app reads it; lists leave the report out. */
+function toRecord(r: RecordRow, withReport: boolean): CaseAnalysisRecord {
   return {
     id: r.id,
     form: { text: r.text, imgUrls: JSON.parse(r.img_urls) as string[] },
@@ -62,17 +71,15 @@ const parseJson = <T>(s: string | null, fallback: T): T => {
   }
 };
 
+/** Routes keyed by a record id in the path. */
+type IdParams = { Params: { id: string } };
+
 /** A path id: a positive integer, else 1001. */
-function idParam(req: FastifyRequest): number {
-  const raw = (req.params as { id?: string }).id ?? '';
+function idParam(req: FastifyRequest<IdParams>): number {
+  const raw = req.params.id;
   if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw badParams('记录ID格式错误');
   return Number(raw);
 }
-
-const tokenOf = (req: FastifyRequest) => {
-  const raw = req.headers.token;
-  return Array.isArray(raw) ? raw[0] : raw;
-};
 
 function ownRecord(ctx: ServerContext, user: UserRow, id: number): RecordRow | undefined {
   return ctx.db.prepare('SELECT * FROM case_analysis_records WHERE id = ? AND user_id = ?').get(id, user.id) as
@@ -82,18 +89,19 @@ function ownRecord(ctx: ServerContext, user: UserRow, id: number): RecordRow | u
 /** LIKE pattern of a keyword, matched literally. */
 const like = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-async function streamAnalysis(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply) {
-  const raw = (req.params as { id?: string }).id ?? '';
+async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>, reply: FastifyReply) {
+  const raw = req.params.id;
   const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
   const rng = createRng(mixSeed(0x5e5e, id, Date.now() & 0xffff));
   const pace = ctx.config.streamPaceMs;
   const stream = openAiStream(req, reply, rng, pace);
   // Streams bypass the app's logout: a bad session is one ERROR message, then the stream closes.
-  const user = ctx.auth.userForToken(tokenOf(req));
-  if (!user) {
-    await stream.send({ type: 'ERROR', result: tokenOf(req) ? '登录已过期，请重新登录' : '请先登录' });
+  const who = ctx.auth.identify(req);
+  if (!who.user) {
+    await stream.send({ type: 'ERROR', result: who.rejection });
     return stream.end();
   }
+  const { user } = who;
   const record = id ? ownRecord(ctx, user, id) : undefined;
   if (!record) {
     await stream.send({ type: 'ERROR', result: id ? '分析记录不存在' : '参数错误' });
@@ -197,9 +205,9 @@ const mod: ApiModule = {
       `,
     },
   ],
-  async routes(app, ctx) {
-    app.post('/user/case/ai/analyse', async (req) => {
-      const user = ctx.auth.requireUser(req);
+  signedInRoutes(app, ctx) {
+    app.post<{ Body: JsonBody<AnalyseRequest> }>('/user/case/ai/analyse', async (req) => {
+      const user = req.user;
       const body = asBody(req.body);
       const text = optString(body, 'text', '检索内容', Number.MAX_SAFE_INTEGER) ?? '';
       // Counted in characters, as the text area counts them; a surrogate pair is one character.
@@ -218,8 +226,8 @@ const mod: ApiModule = {
       return ok(Number(r.lastInsertRowid));
     });
 
-    app.post('/user/case/ai/history/page', async (req) => {
-      const user = ctx.auth.requireUser(req);
+    app.post<{ Body: JsonBody<HistoryPageRequest> }>('/user/case/ai/history/page', async (req) => {
+      const user = req.user;
       const body = asBody(req.body);
       const keyword = (optString(body, 'keyword', '关键词', 200) ?? '').trim();
       const pageNo = optInt(body.pageNo, '页码', 1, 100000) ?? 1;
@@ -234,7 +242,7 @@ const mod: ApiModule = {
           `SELECT * FROM case_analysis_records WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
         )
         .all(...params, pageSize, (pageNo - 1) * pageSize) as RecordRow[];
-      return ok({
+      return ok<PageResult<CaseAnalysisRecord>>({
         records: rows.map((r) => toRecord(r, false)),
         total,
         size: pageSize,
@@ -243,27 +251,27 @@ const mod: ApiModule = {
       });
     });
 
-    app.delete('/user/case/ai/:id', async (req) => {
-      const user = ctx.auth.requireUser(req);
+    app.delete<IdParams>('/user/case/ai/:id', async (req) => {
+      const user = req.user;
       const id = idParam(req);
       const r = ctx.db.prepare('DELETE FROM case_analysis_records WHERE id = ? AND user_id = ?').run(id, user.id);
       if (!r.changes) throw notFound('记录不存在或已删除');
       return ok(null, '删除成功');
     });
 
-    app.get('/user/case/ai/detail/:id', async (req) => {
-      const user = ctx.auth.requireUser(req);
+    app.get<IdParams>('/user/case/ai/detail/:id', async (req) => {
+      const user = req.user;
       const record = ownRecord(ctx, user, idParam(req));
       if (!record) throw notFound('记录不存在');
       return ok(toRecord(record, true));
     });
 
     // Related material is what the analysis found; until it has run there is none.
-    app.get('/user/case/ai/user-cases/:id', async (req) => {
-      const user = ctx.auth.requireUser(req);
+    app.get<IdParams & { Querystring: Unchecked<PageRequest> }>('/user/case/ai/user-cases/:id', async (req) => {
+      const user = req.user;
       const record = ownRecord(ctx, user, idParam(req));
       if (!record) throw notFound('记录不存在');
-      const query = (req.query ?? {}) as Record<string, unknown>;
+      const query = req.query ?? {};
       const pageNo = optInt(query.pageNo, '页码', 1, 100000) ?? 1;
       const pageSize = optInt(query.pageSize, '每页条数', 1, 100) ?? 20;
       const ranked = parseJson<RankedId[]>(record.related_cases, []);
@@ -276,7 +284,7 @@ const mod: ApiModule = {
         terms,
         true,
       ).map((c) => ({ ...c, relevanceScore: score.get(c.id) }));
-      return ok({
+      return ok<PageResult<LegalCaseRecord>>({
         records,
         total: ranked.length,
         size: pageSize,
@@ -285,17 +293,25 @@ const mod: ApiModule = {
       });
     });
 
-    app.get('/user/case/ai/legal-regulations/:id', async (req) => {
-      const user = ctx.auth.requireUser(req);
+    app.get<IdParams>('/user/case/ai/legal-regulations/:id', async (req) => {
+      const user = req.user;
       const record = ownRecord(ctx, user, idParam(req));
       if (!record) throw notFound('记录不存在');
-      return ok(getRegulationsByIds(ctx.db, parseJson<number[]>(record.related_regulations, [])).map(toLawCardData));
+      const regulations: LawCardData[] = getRegulationsByIds(
+        ctx.db,
+        parseJson<number[]>(record.related_regulations, []),
+      ).map(toLawCardData);
+      return ok(regulations);
     });
+  },
 
-    app.get('/user/case/ai/wordV3/:id', async (req, reply) => {
-      const user = ctx.auth.userForToken(tokenOf(req));
-      if (!user) return downloadFail(reply, 401, Code.NOT_LOGGED_IN, '登录已过期，请重新登录');
-      const raw = (req.params as { id?: string }).id ?? '';
+  async routes(app, ctx) {
+    // The download and the stream tell a missing session in their own form (HTTP 401, an ERROR message).
+    app.get<IdParams>('/user/case/ai/wordV3/:id', async (req, reply) => {
+      const who = ctx.auth.identify(req);
+      if (!who.user) return downloadFail(reply, 401, Code.NOT_LOGGED_IN, who.rejection);
+      const { user } = who;
+      const raw = req.params.id;
       if (!/^\d{1,15}$/.test(raw)) return downloadFail(reply, 404, Code.NOT_FOUND, '记录不存在');
       const record = ownRecord(ctx, user, Number(raw));
       if (!record) return downloadFail(reply, 404, Code.NOT_FOUND, '记录不存在');
@@ -324,7 +340,7 @@ const mod: ApiModule = {
       scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 4096 }, (_req, _body, done) =>
         done(null, undefined),
       );
-      scope.post('/user/case/ai/generate/:id', (req, reply) => streamAnalysis(ctx, req, reply));
+      scope.post<IdParams>('/user/case/ai/generate/:id', (req, reply) => streamAnalysis(ctx, req, reply));
     });
   },
 };

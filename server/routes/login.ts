@@ -1,10 +1,11 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { LoginResult, PhoneLoginRequest, SmsCodeRequest } from '../../src/api/wire.js';
 import type { ApiModule, ServerContext } from '../context.js';
 import type { Db } from '../db.js';
 import { toUserRecord, type UserRow } from '../lib/auth.js';
 import { badParams, ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';
-import { asBody, optString, type Body } from '../lib/validate.js';
+import { asBody, optString, type JsonBody, type Unchecked } from '../lib/validate.js';
 
 const log = createLogger('sms');
 
@@ -24,7 +25,7 @@ interface SmsRow {
 
 export const maskPhone = (phone: string) => phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2');
 
-function readPhone(body: Body): string {
+function readPhone(body: Unchecked<SmsCodeRequest>): string {
   const phone = optString(body, 'phone', '手机号', 20)?.trim() ?? '';
   if (phone === '') throw badParams('请输入手机号');
   if (!PHONE_RULE.test(phone)) throw badParams('手机号格式不正确');
@@ -32,7 +33,11 @@ function readPhone(body: Body): string {
 }
 
 /** Optional ids of the sign-in providers: absent, null or a short text. */
-function optId(body: Body, key: string, label: string): string | undefined {
+function optId(
+  body: Unchecked<PhoneLoginRequest>,
+  key: 'cid' | 'openId' | 'unionId' | 'appleId',
+  label: string,
+): string | undefined {
   const v = optString(body, key, label, 200);
   return v === undefined || v.trim() === '' ? undefined : v.trim();
 }
@@ -100,7 +105,7 @@ const mod: ApiModule = {
        ON CONFLICT(user_id, cid) DO UPDATE SET device_type = excluded.device_type, updated_at = excluded.updated_at`,
     );
 
-    app.post('/user/auth/login/sms', async (req) => {
+    app.post<{ Body: JsonBody<SmsCodeRequest> }>('/user/auth/login/sms', async (req) => {
       const phone = readPhone(asBody(req.body));
       const now = Date.now();
       const last = findCode.get(phone) as SmsRow | undefined;
@@ -115,7 +120,7 @@ const mod: ApiModule = {
       return ok(null, '短信已发送');
     });
 
-    app.post('/user/auth/login/phone', async (req) => {
+    app.post<{ Body: JsonBody<PhoneLoginRequest> }>('/user/auth/login/phone', async (req) => {
       const body = asBody(req.body);
       const phone = readPhone(body);
       const smsCode = optString(body, 'smsCode', '验证码', 20)?.trim() ?? '';
@@ -153,7 +158,7 @@ const mod: ApiModule = {
       }
       spendCode.run(phone);
 
-      const result = db.transaction(() => {
+      const result = db.transaction((): LoginResult => {
         const user = findOrCreateUser(ctx, phone, now);
         if (cid) savePush.run(user.id, cid, deviceType ?? 'APP', now);
         const session = auth.createSession(user.id, now);

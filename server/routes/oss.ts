@@ -4,6 +4,7 @@ import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { PresignAnswer, PresignRequest } from '../../src/api/wire.js';
 import type { ApiModule } from '../context.js';
 import { badParams, fail, ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';
@@ -20,7 +21,7 @@ import {
   type FileKind,
   type ObjectRef,
 } from '../lib/storage.js';
-import { asBody, optString } from '../lib/validate.js';
+import { asBody, optString, type JsonBody, type Unchecked } from '../lib/validate.js';
 
 const log = createLogger('oss');
 
@@ -38,6 +39,15 @@ class TooLarge extends Error {}
 class Aborted extends Error {}
 
 const TEMP_SUFFIX = '.upload';
+
+/** The object's path after the route's prefix. */
+type ObjectParams = { '*': string };
+
+/** The signature of a presigned PUT address. */
+interface UploadQuery {
+  expires: string;
+  sig: string;
+}
 
 /** The PUT's declared type must be the signed one; pictures come with one fixed list of image types whatever their format. */
 function declaredTypeFits(ref: ObjectRef, declared: string | undefined): boolean {
@@ -155,13 +165,12 @@ const mod: ApiModule = {
     }
   },
 
-  routes(app, { auth, db, config }) {
+  signedInRoutes(app, { db, config }) {
     const insert = db.prepare(
       "INSERT INTO oss_objects (path, kind, content_type, user_id, state, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
     );
 
-    app.post('/user/auth/oss/presignUrl', async (req) => {
-      const user = auth.requireUser(req);
+    app.post<{ Body: JsonBody<PresignRequest> }>('/user/auth/oss/presignUrl', async (req) => {
       const body = asBody(req.body);
       const fileType = optString(body, 'fileType', '文件类型', 20) ?? '';
       if (fileType === '') throw badParams('文件类型不能为空');
@@ -174,9 +183,9 @@ const mod: ApiModule = {
       if (!Object.hasOwn(allowed, suffix)) throw badParams(`文件格式不支持，仅支持${Object.keys(allowed).join('、')}`);
 
       const ref = newObject(kind, suffix);
-      insert.run(ref.path, kind, ref.contentType, user.id, Date.now());
+      insert.run(ref.path, kind, ref.contentType, req.user.id, Date.now());
       const expires = Math.floor(Date.now() / 1000) + config.presignTtlSeconds;
-      return ok({
+      return ok<PresignAnswer>({
         uploadUrl: signUploadUrl(config, ref, expires),
         fileUrl: fileUrlOf(config, ref),
         contentType: ref.contentType,
@@ -196,7 +205,7 @@ const mod: ApiModule = {
     await app.register(async (scope) => {
       scope.addContentTypeParser('application/octet-stream', (_req, _payload, done) => done(null));
 
-      scope.put(
+      scope.put<{ Params: ObjectParams; Querystring: Unchecked<UploadQuery> }>(
         '/oss/upload/*',
         {
           onRequest: async (req) => {
@@ -206,9 +215,9 @@ const mod: ApiModule = {
           },
         },
         async (req, reply) => {
-          const ref = parseObjectPath((req.params as { '*': string })['*']);
+          const ref = parseObjectPath(req.params['*']);
           if (!ref) return deny(reply, 404, '文件不存在');
-          const q = req.query as Record<string, unknown>;
+          const q = req.query;
           const expires = typeof q.expires === 'string' && /^\d{1,12}$/.test(q.expires) ? Number(q.expires) : NaN;
           const sig = typeof q.sig === 'string' ? q.sig : '';
           if (!Number.isFinite(expires) || !verifyUploadSignature(config, ref, expires, sig)) {
@@ -250,8 +259,8 @@ const mod: ApiModule = {
         },
       );
 
-      scope.get('/oss/files/*', async (req, reply) => {
-        const ref = parseObjectPath((req.params as { '*': string })['*']);
+      scope.get<{ Params: ObjectParams }>('/oss/files/*', async (req, reply) => {
+        const ref = parseObjectPath(req.params['*']);
         const row = ref && (find.get(ref.path) as ObjectRow | undefined);
         if (!ref || !row || row.state !== 'stored') return deny(reply, 404, '文件不存在');
         const file = objectFile(config, ref);

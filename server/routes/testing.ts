@@ -1,14 +1,21 @@
 import type { ApiModule } from '../context.js';
 import { notFound, ok } from '../lib/envelope.js';
-import { asBody, optString } from '../lib/validate.js';
+import { asBody, optString, type JsonBody, type Unchecked } from '../lib/validate.js';
 import { currentSmsCode } from './login.js';
+
+interface TestSessionRequest {
+  phone?: string;
+  nickName?: string;
+  /** Makes the session end this many milliseconds from now (negative: already ended). */
+  expireInMs?: number;
+}
 
 /** Test-only endpoints; they exist only when the server runs in test mode. */
 const mod: ApiModule = {
   name: 'testing',
   routes(app, ctx) {
     if (!ctx.config.testMode) return;
-    app.post('/test/session', async (req) => {
+    app.post<{ Body: JsonBody<TestSessionRequest> }>('/test/session', async (req) => {
       const body = asBody(req.body);
       const phone = optString(body, 'phone', '手机号', 20) ?? `139${String(Date.now()).slice(-8)}`;
       const nick = optString(body, 'nickName', '昵称', 40) ?? `测试用户${phone.slice(-4)}`;
@@ -27,7 +34,7 @@ const mod: ApiModule = {
     });
 
     // The SMS code last sent to a number, so end-to-end runs can log in like a person would.
-    app.get('/test/sms-code', async (req) => {
+    app.get<{ Querystring: Unchecked<{ phone: string }> }>('/test/sms-code', async (req) => {
       const phone = optString(asBody(req.query), 'phone', '手机号', 20) ?? '';
       const code = currentSmsCode(ctx.db, phone);
       if (!code) throw notFound('该手机号没有有效的验证码');

@@ -1,16 +1,16 @@
+import type { ProfileChange } from '../../src/api/wire.js';
 import type { ApiModule } from '../context.js';
-import { ok } from '../lib/envelope.js';
 import { toUserRecord } from '../lib/auth.js';
-import { asBody, optString } from '../lib/validate.js';
-import { badParams } from '../lib/envelope.js';
+import { badParams, ok } from '../lib/envelope.js';
+import { asBody, optString, type JsonBody } from '../lib/validate.js';
 
 const mod: ApiModule = {
   name: 'user',
-  routes(app, { auth, db }) {
-    app.get('/user/auth/info/userInfo', async (req) => ok(toUserRecord(auth.requireUser(req))));
+  signedInRoutes(app, { db }) {
+    app.get('/user/auth/info/userInfo', async (req) => ok(toUserRecord(req.user)));
 
-    app.put('/user/info', async (req) => {
-      const user = auth.requireUser(req);
+    app.put<{ Body: JsonBody<ProfileChange> }>('/user/info', async (req) => {
+      const user = req.user;
       const body = asBody(req.body);
       const nickname = optString(body, 'nickname', '昵称', 100);
       const avatarUrl = optString(body, 'avatarUrl', '头像地址', 1000);
@@ -24,7 +24,9 @@ const mod: ApiModule = {
       if (avatarUrl !== undefined) db.prepare('UPDATE users SET avatar_img_url = ? WHERE id = ?').run(avatarUrl, user.id);
       return ok(null);
     });
+  },
 
+  routes(app) {
     // Published app version; the My page compares its code with the build's.
     app.get('/user/auth/info/version', async () =>
       ok({ versionCode: 103, versionName: '1.3.0', downloadUrl: '', updateContent: '' }),
