@@ -52,6 +52,9 @@ test('describe a matter with a photo, send, reopen it from the drawer, edit and 
   await expect(drawer).toBeHidden();
   await home.getByRole('textbox', { name: '争议焦点和法律事实' }).fill('临时改动');
   await home.getByRole('button', { name: '历史记录' }).click();
+  // opened again, the drawer shows every record under an empty search field
+  await expect(search).toHaveValue('');
+  await expect(row).toHaveCount(1);
   await drawer.getByRole('button', { name: '编辑', exact: true }).click();
   await expect(home.getByRole('textbox', { name: '争议焦点和法律事实' })).toHaveValue(matter);
 

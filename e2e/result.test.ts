@@ -148,20 +148,24 @@ test('from the H5 result to the live analysis, its Word export and the related c
   await result.getByRole('tab', { name: '案例检索' }).click();
   await expect(cases.locator('.case-card').first()).toBeVisible();
   const courts = await cases.locator('.chip--court').allTextContents();
-  const levels = ['最高人民法院', '高级人民法院', '中级人民法院', '基层人民法院'];
+  // a court's level by its name: district and county courts ("…区人民法院") are basic
+  const levelOf = (c: string) =>
+    ['最高人民法院', '高级人民法院', '中级人民法院'].find((l) => c.includes(l)) ?? '基层人民法院';
+  const levels = ['基层人民法院', '中级人民法院', '高级人民法院', '最高人民法院'];
   const level =
     levels.find((l) => {
-      const n = courts.filter((c) => c.includes(l)).length;
+      const n = courts.filter((c) => levelOf(c) === l).length;
       return n > 0 && n < courts.length;
-    }) ?? levels.find((l) => !courts.some((c) => c.includes(l)))!;
-  const expected = courts.filter((c) => c.includes(level)).length;
+    }) ?? levels.find((l) => !courts.some((c) => levelOf(c) === l))!;
+  const expected = courts.filter((c) => levelOf(c) === level).length;
   expect(expected).toBeLessThan(courts.length);
 
   await cases.getByRole('button', { name: '法院' }).click();
   const popup = page.getByRole('dialog', { name: '筛选条件' });
   await popup.getByRole('button', { name: level }).click();
   await expect(cases.locator('.case-card')).toHaveCount(expected);
-  for (const c of await cases.locator('.chip--court').allTextContents()) expect(c).toContain(level);
+  if (expected === 0) await expect(cases.getByText('暂无符合条件的案例')).toBeVisible();
+  for (const c of await cases.locator('.chip--court').allTextContents()) expect(levelOf(c)).toBe(level);
   await popup.getByRole('button', { name: '确定' }).click();
   await expect(popup).toBeHidden();
   await expect(cases.locator('.case-card')).toHaveCount(expected);

@@ -82,7 +82,7 @@ describe('HistoryPopup', () => {
     expect(order).toEqual(['edit:1', 'delete:1', 'click:1', 'update:show:false', 'close']);
   });
 
-  it('emits search on every change, clearing included, and keeps the text across close and open', async () => {
+  it('emits search on every change, clearing included; opening again empties the field and emits nothing', async () => {
     const w = mountPopup();
     await nextTick();
     const input = document.body.querySelector('.history__search input') as HTMLInputElement;
@@ -94,9 +94,12 @@ describe('HistoryPopup', () => {
     expect(w.emitted('search')).toEqual([['合'], ['合同'], ['']]);
     input.value = '租赁';
     input.dispatchEvent(new Event('input'));
+    await nextTick();
     await w.setProps({ show: false });
-    await w.setProps({ show: true });
     expect((document.body.querySelector('.history__search input') as HTMLInputElement).value).toBe('租赁');
+    await w.setProps({ show: true });
+    expect((document.body.querySelector('.history__search input') as HTMLInputElement).value).toBe('');
+    expect(w.emitted('search')).toEqual([['合'], ['合同'], [''], ['租赁']]);
   });
 
   it.each([
