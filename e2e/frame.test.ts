@@ -74,3 +74,18 @@ test('no consent dialog off Android; the tabs switch; the middle button opens th
   await expect(page.locator('[data-route="pages/flow/index"]')).toHaveCount(0);
   await expect(current).toHaveText('检索库');
 });
+
+for (const [name, reachable, line, frames] of [
+  ['the launch preloads the H5 site in a hidden frame that stays', true, 'H5 预加载完成', 1],
+  ['with the H5 site unreachable the preload is logged as failed and its frame closed', false, 'H5 预加载失败', 0],
+] as const) {
+  test(name, async ({ page, h5Origin }) => {
+    if (!reachable) await page.route(`${h5Origin}/**`, (r) => r.abort('connectionrefused'));
+    const logged = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('H5 预加载') });
+    await page.goto('/');
+    await expect(page.locator('.tab-bar [aria-current="page"]')).toHaveText('检索库');
+    expect((await logged).text()).toContain(line);
+    await expect(page.locator('body > iframe')).toHaveCount(frames);
+    await expect(page.locator('.van-toast')).toHaveCount(0);
+  });
+}

@@ -1,6 +1,10 @@
+// @vitest-environment jsdom
+// jsdom, because it fires no frame events by itself: the preload case fires what a browser fires.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { appObject, launch, PRELOAD_ID } from './launch';
+import { installPlatform } from '@/platform';
+import { createWebPreloadWebviews } from '@/platform/webview/preload';
+import { appObject, launch, PRELOAD_ID, PRELOAD_DELAY_MS } from './launch';
 import { H5_BASE_URL } from '@/config';
 
 let p: FakePlatform;
@@ -8,7 +12,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   p = useFakePlatform();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('launch', () => {
   it('loads the font after 500 ms and preloads the bare H5 base after 2000 ms, whatever page is shown', async () => {
@@ -42,6 +49,24 @@ describe('launch', () => {
     expect(p.webviews.created).toHaveLength(1);
     p.webviews.created[0].onError?.(new Error('offline'));
     expect(p.webviews.get(PRELOAD_ID)).toBeUndefined();
+    expect(p.feedback.toasts).toHaveLength(0);
+  });
+
+  it('with the H5 site unreachable the preload is logged as failed and its frame closed', async () => {
+    const webviews = createWebPreloadWebviews();
+    installPlatform({ ...p, webviews });
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const info = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    launch();
+    await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS);
+    // a browser fires load for its own error page, never error
+    document.querySelector('iframe')?.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(webviews.get(PRELOAD_ID)).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('H5 预加载失败', expect.stringContaining('unreachable'), 'at launch.ts');
+    expect(info.mock.calls.flat()).not.toContain('H5 预加载完成');
     expect(p.feedback.toasts).toHaveLength(0);
   });
 

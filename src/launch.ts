@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { createLogger } from '@/platform/log';
+import { createLogger, describeError } from '@/platform/log';
 import { H5_BASE_URL } from '@/config';
 import { loadAppFont } from '@/utils/fontUtil';
 
@@ -18,16 +18,17 @@ export const appObject = {
         log.info('预加载 webview 已存在');
         return;
       }
-      const view = views.create({
+      views.create({
         id: PRELOAD_ID,
         url,
         onLoaded: () => log.info('H5 预加载完成'),
         onError: (e) => {
-          log.warn('H5 预加载失败', e);
+          log.warn('H5 预加载失败', describeError(e));
           try {
-            view.close();
+            // by id: a web view may fail before create has returned it
+            views.get(PRELOAD_ID)?.close();
           } catch (err) {
-            log.warn('关闭预加载 webview 失败', err);
+            log.warn('关闭预加载 webview 失败', describeError(err));
           }
         },
       });
