@@ -93,6 +93,8 @@ test('from the H5 result to the live analysis, its Word export and the related c
   const result = page.locator('[data-route="pages/find/result/index"]');
   await expect(result).toBeVisible();
   await expect(result.locator('.result__title')).toHaveText(`${[...MATTER].slice(0, 15).join('')}...`);
+  // the whole title fits its bar, with no ellipsis of its own
+  expect(await result.locator('.nav-bar__title').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   await expect(result.getByRole('tab', { name: '分析' })).toHaveAttribute('aria-selected', 'true');
   await expect(result.locator('.question__text')).toHaveText(MATTER);
 
@@ -108,6 +110,19 @@ test('from the H5 result to the live analysis, its Word export and the related c
   await expect(analysis.getByRole('heading', { name: '类案分析报告' })).toBeVisible();
   await expect(report).toBeVisible();
   const early = (await report.textContent())?.length ?? 0;
+  // while it is still written: the line under the report, and an export tap that only asks to wait
+  const writing = analysis.getByRole('status').filter({ hasText: '正在生成…' });
+  await expect(writing).toBeVisible();
+  await analysis.getByRole('button', { name: '导出Word' }).click();
+  await expect(page.locator('.van-toast')).toHaveText('报告生成中，请稍候导出');
+  // the view follows the growing report while it is written, not only once it is done
+  await expect
+    .poll(() =>
+      result
+        .locator('.result__scroll')
+        .evaluate((el) => el.scrollTop > 0 && el.querySelector('.report__writing') !== null),
+    )
+    .toBe(true);
   await expect
     .poll(
       async () =>
@@ -121,6 +136,7 @@ test('from the H5 result to the live analysis, its Word export and the related c
   expect((await report.textContent())!.length).toBeGreaterThan(early);
   await expect(analysis.locator('.thinking')).toHaveCount(0);
   await expect(analysis.getByText('内容由AI生成，注意甄别')).toBeVisible();
+  await expect(writing).toHaveCount(0);
 
   // 导出Word: a real .docx whose document holds the report's heading
   const [download] = await Promise.all([
@@ -190,4 +206,48 @@ test('the result page asks for nothing that is not there', async ({ page, api, c
   await expect(result.locator('#result-panel-analysis .markdown-view table').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(missing).toEqual([]);
+});
+
+test('a stream that breaks off offers 重试, which runs the analysis to its end', async ({
+  page,
+  api,
+  createSession,
+  acceptConsent,
+}) => {
+  const session = await createSession(page);
+  await acceptConsent(page);
+  const created = await api.post<number>('/user/case/ai/analyse', {
+    token: session.token,
+    data: { text: MATTER, imgUrls: [] },
+  });
+  let broken = 0;
+  await page.route('**/api/user/case/ai/generate/**', (route) => {
+    if (broken++ === 0) return route.abort('connectionreset');
+    return route.fallback();
+  });
+  await page.goto(`/#/pages/find/result/index?id=${created.data}`);
+  const analysis = page.locator('[data-route="pages/find/result/index"] #result-panel-analysis');
+  await expect(analysis).toContainText('连接失败，请重试');
+  await analysis.getByRole('button', { name: '重试' }).click();
+  await expect(analysis.locator('.markdown-view h1, .markdown-view h2').first()).toBeVisible();
+  await expect(analysis.getByRole('button', { name: '重试' })).toHaveCount(0);
+  await expect(analysis).not.toContainText('连接失败，请重试');
+  expect(broken).toBe(2);
+});
+
+test('an id that cannot be loaded offers 重试 instead of a question left loading', async ({
+  page,
+  createSession,
+  acceptConsent,
+}) => {
+  await createSession(page);
+  await acceptConsent(page);
+  await page.goto('/#/pages/find/result/index?id=999999999');
+  const analysis = page.locator('[data-route="pages/find/result/index"] #result-panel-analysis');
+  await expect(analysis).toContainText('加载失败，请重试');
+  await expect(analysis).not.toContainText('加载中...');
+  const details = page.waitForRequest((r) => r.url().includes('/user/case/ai/detail/999999999'));
+  await analysis.getByRole('button', { name: '重试' }).click();
+  await details;
+  await expect(analysis.getByRole('button', { name: '重试' })).toBeVisible();
 });

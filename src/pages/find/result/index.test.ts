@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
@@ -96,6 +97,48 @@ describe('pages/find/result/index', () => {
     await flushPromises();
     expect(count('/detail/')).toBe(details);
     expect([count('/user-cases/'), count('/legal-regulations/')]).toEqual([3, 3]);
+  });
+
+  it('follows the streaming text until the reader scrolls up, and again once they are back at the end', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    serve('劳动争议', 0);
+    const w = await mountPage(p.navigation, ResultPage, '/pages/find/result/index?id=3');
+    await flushPromises();
+    await nextTick();
+    const area = w.get('.result__scroll').element as HTMLElement;
+    const scrollTo = vi.fn();
+    const metrics = { scrollTop: 0, scrollHeight: 3000, clientHeight: 700 };
+    for (const k of Object.keys(metrics) as (keyof typeof metrics)[])
+      Object.defineProperty(area, k, { configurable: true, get: () => metrics[k] });
+    Object.assign(area, { scrollTo });
+    const scrollBy = async (top: number) => {
+      metrics.scrollTop = top;
+      area.dispatchEvent(new Event('scroll'));
+      await nextTick();
+    };
+    const stream = p.sse.instances[0];
+    /** Fragments every 40 ms; the number of scrolls they caused. */
+    async function streamFor(ms: number) {
+      const before = scrollTo.mock.calls.length;
+      for (let t = 0; t < ms; t += 40) {
+        stream.emitMessage({ type: 'MESSAGE', botType: 'Answer', result: '字' });
+        await nextTick();
+        vi.advanceTimersByTime(40);
+        await nextTick();
+      }
+      return scrollTo.mock.calls.length - before;
+    }
+
+    expect(await streamFor(400)).toBeGreaterThanOrEqual(4);
+    await scrollBy(2300);
+    await scrollBy(1500);
+    expect(await streamFor(400)).toBe(0);
+    // down again, but not yet to the end
+    await scrollBy(2000);
+    expect(await streamFor(200)).toBe(0);
+    await scrollBy(2280);
+    expect(await streamFor(400)).toBeGreaterThanOrEqual(4);
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: expect.any(Number), behavior: 'smooth' });
   });
 
   it.each(['返回', '新的检索'])('%s goes back', async (label) => {

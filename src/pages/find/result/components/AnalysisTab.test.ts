@@ -68,6 +68,8 @@ describe('AnalysisTab with a finished record', () => {
     expect(w.emitted('analysisCompleted')).toHaveLength(1);
     expect(stream().starts).toHaveLength(0);
     expect(text()).toContain('内容由AI生成，注意甄别');
+    // a report opened finished is read from its start
+    expect(w.emitted('scrollToBottom')).toBeUndefined();
   });
 
   it('without a report shows the question and an empty progress area, no report area', async () => {
@@ -85,12 +87,26 @@ describe('AnalysisTab with a finished record', () => {
     expect(text()).not.toContain('类案分析报告');
   });
 
-  it('a failed load shows the toast and the error line, and retries nothing', async () => {
+  it('a failed load shows the toast and the error line, and retries nothing by itself', async () => {
     await mountTab(new Error('gone'));
     expect(p.feedback.lastToast()).toBe('加载失败，请重试');
     expect(text()).toContain('加载失败，请重试');
+    expect(text()).not.toContain('加载中...');
     expect(p.http.calls).toHaveLength(1);
     expect(stream().starts).toHaveLength(0);
+  });
+
+  it('重试 after a failed load loads the record again and goes on from it', async () => {
+    await mountTab(new Error('gone'));
+    p.http.handler = () => jsonResponse({ code: 200, data: { id: 7, status: 0, form: { text: QUESTION } } });
+    await w.get('.retry').trigger('click');
+    expect(text()).toContain('正在加载案例详情...');
+    await flushPromises();
+    await nextTick();
+    expect(p.http.calls).toHaveLength(2);
+    expect(text()).toContain(QUESTION);
+    expect(w.find('.retry').exists()).toBe(false);
+    expect(stream().starts).toHaveLength(1);
   });
 
   it('folds a question longer than 100 characters behind 展开 / 收起', async () => {
@@ -191,15 +207,57 @@ describe('AnalysisTab generating live', () => {
     expect(w.find('.markdown-view').exists()).toBe(false);
   });
 
-  it('batches scrolling: fragments under 100 ms apart cause one scroll', async () => {
+  it('follows a fragment every 40 ms with a scroll at least every 100 ms, and not while told not to follow', async () => {
     await mountTab({ status: 0 });
-    for (let i = 0; i < 5; i++) {
-      await send(answerPart(`片段${i}`));
-      vi.advanceTimersByTime(60);
+    const scrolls = () => w.emitted('scrollToBottom')?.length ?? 0;
+    const scrollTimes: number[] = [];
+    let clock = 0;
+    /** Fragments every 40 ms for `ms`, noting when a scroll happened (a fragment's own, or a timer's). */
+    async function streamFor(ms: number) {
+      for (const end = clock + ms; clock < end; clock += 20) {
+        let before = scrolls();
+        if (clock % 40 === 0) await send(answerPart('字'));
+        if (scrolls() > before) scrollTimes.push(clock);
+        before = scrolls();
+        vi.advanceTimersByTime(20);
+        if (scrolls() > before) scrollTimes.push(clock + 20);
+      }
     }
-    expect(w.emitted('scrollToBottom')).toBeUndefined();
-    vi.advanceTimersByTime(40);
+    await streamFor(1000);
+    expect(scrollTimes[0]).toBe(0);
+    const gaps = scrollTimes.slice(1).map((t, i) => t - scrollTimes[i]);
+    expect(Math.max(...gaps, 1000 - scrollTimes.at(-1)!)).toBeLessThanOrEqual(100);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(100);
+
+    await w.setProps({ follow: false });
+    const held = scrolls();
+    await streamFor(500);
+    stream().emitFinish();
+    await nextTick();
+    expect(scrolls()).toBe(held);
+  });
+
+  it('follows the report once more when it is drawn, which happens after its text arrived', async () => {
+    await mountTab({ status: 0 });
+    await send(answerPart('## 一、结论\n\n解除违法。'));
     expect(w.emitted('scrollToBottom')).toHaveLength(1);
+    vi.advanceTimersByTime(200);
+    await nextTick();
+    expect(w.find('.markdown-view h2').exists()).toBe(true);
+    expect(w.emitted('scrollToBottom')).toHaveLength(2);
+  });
+
+  it.each([
+    ['ends', (s: FakeSseClient) => s.emitFinish()],
+    ['breaks off', (s: FakeSseClient) => s.emitError()],
+    ['sends an ERROR', (s: FakeSseClient) => s.emitMessage(msg('ERROR', '额度不足'))],
+  ])('shows 正在生成… under the report while the stream runs; it goes when the stream %s', async (_name, end) => {
+    await mountTab({ status: 0 });
+    await send(answerPart('第一段'));
+    expect(w.get('.report__writing').text()).toBe('正在生成…');
+    end(stream());
+    await nextTick();
+    expect(w.find('.report__writing').exists()).toBe(false);
   });
 
   it('an ERROR message shows its text (or the default) and the stream goes on', async () => {
@@ -224,6 +282,37 @@ describe('AnalysisTab generating live', () => {
     expect(w.get('.report__state').text()).toContain('连接失败，请重试');
     expect(text()).not.toContain('导出Word');
     expect(w.get('.markdown-view').text()).toBe('已收到的部分');
+  });
+
+  it('重试 starts the stream again, keeping the received text until the new stream sends its own', async () => {
+    await mountTab({ status: 0 });
+    await send(msg('STATUS_CHANGE', '检索相似案例'), answerPart('已收到的部分'));
+    stream().emitError();
+    await nextTick();
+    await w.get('.retry').trigger('click');
+    await nextTick();
+    expect(stream().starts).toHaveLength(2);
+    expect(stream().lastStart()?.url).toBe(`${API_BASE_URL}user/case/ai/generate/7`);
+    expect(w.find('.retry').exists()).toBe(false);
+    await render();
+    expect(w.get('.markdown-view').text()).toBe('已收到的部分');
+    expect(w.get('.report__state').text()).toContain('正在连接AI分析服务...');
+
+    await send(msg('START'), msg('STATUS_CHANGE', '检索相似案例'));
+    await render();
+    expect(w.get('.markdown-view').text()).toBe('已收到的部分');
+    await send(answerPart('重新生成'));
+    vi.advanceTimersByTime(100);
+    await nextTick();
+    expect(w.get('.markdown-view').text()).toBe('重新生成');
+    expect(w.findAll('.step')).toHaveLength(0);
+  });
+
+  it('an ERROR message offers no 重试: its stream goes on', async () => {
+    await mountTab({ status: 0 });
+    await send(msg('ERROR', '额度不足'));
+    expect(text()).toContain('额度不足');
+    expect(w.find('.retry').exists()).toBe(false);
   });
 
   it('closing the tab stops the stream and drops the pending timers', async () => {
@@ -267,6 +356,24 @@ describe('AnalysisTab export', () => {
     });
     expect(p.documents.opened).toEqual([{ filePath: expect.stringMatching(/\/类案\.docx$/), showMenu: true }]);
     expect(p.feedback.loading).toBe(false);
+  });
+
+  it('a tap while the report is still being written asks to wait and starts nothing; after the finish it exports', async () => {
+    await mountTab({ status: 0 });
+    p.http.downloadHandler = () => ({ status: 200, headers: {}, body: 'PK' });
+    await send(answerPart('## 一、结论'));
+    await w.get('.report__export').trigger('click');
+    await flushPromises();
+    expect(p.feedback.lastToast()).toBe('报告生成中，请稍候导出');
+    expect(p.feedback.loadings).toHaveLength(0);
+    expect(p.http.downloads).toHaveLength(0);
+
+    stream().emitFinish();
+    await nextTick();
+    await w.get('.report__export').trigger('click');
+    await flushPromises();
+    expect(p.http.downloads).toHaveLength(1);
+    expect(p.documents.opened).toHaveLength(1);
   });
 
   it('without a chatId the toast asks for the missing parameter and nothing downloads', async () => {

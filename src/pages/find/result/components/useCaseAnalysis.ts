@@ -1,10 +1,11 @@
-import { nextTick, onBeforeUnmount, ref, shallowRef, watch } from 'vue';
+import { nextTick, onBeforeUnmount, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import { caseAiApi, type CaseAnalysisRecord } from '@/api/modules/caseAi';
 import { useUserStore } from '@/stores/modules/user';
 import { handleAiStreamData } from '@/utils/aiStream';
 import { hasId } from '@/utils/id';
+import { createThrottle } from '@/utils/throttle';
 import { cleanReasoning } from './cleanReasoning';
 
 const log = createLogger('pages/find/result/components/useCaseAnalysis.ts');
@@ -32,8 +33,36 @@ export interface UseCaseAnalysisOptions {
 export const SCROLL_BATCH_MS = 100;
 export const PANEL_HIDE_MS = 1000;
 
+/** What a 重试 starts again: the record load, or the stream that broke off. */
+export type RetryTarget = 'load' | 'stream';
+
+/** Texts that a retried stream replaces only once it sends new ones, so nothing read so far blinks away. */
+type KeptText = 'answer' | 'reasoning' | 'steps';
+
+export interface UseCaseAnalysisReturn {
+  record: ShallowRef<CaseAnalysisRecord | undefined>;
+  phase: Ref<AnalysisPhase>;
+  statusLine: Ref<string>;
+  fetching: Ref<boolean>;
+  answer: ShallowRef<string>;
+  /** The answer shown is the broken stream's, until the retried one sends text. */
+  answerKept: Ref<boolean>;
+  steps: Ref<AnalysisStep[]>;
+  thinkingShown: Ref<boolean>;
+  reasoning: ShallowRef<string>;
+  /** The stream is running: more text may come. */
+  streaming: Ref<boolean>;
+  /** The whole report exists on the back end, so it can be exported. */
+  finished: Ref<boolean>;
+  /** What 重试 would start again, when something failed that it can mend. */
+  retryTarget: Ref<RetryTarget | null>;
+  retry(): void;
+  /** The streamed report was drawn anew: follow it, as for a fragment. */
+  followRendered(): void;
+}
+
 /** One analysis record: loaded when finished, otherwise generated live over the stream. */
-export function useCaseAnalysis(o: UseCaseAnalysisOptions) {
+export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisReturn {
   const record = shallowRef<CaseAnalysisRecord>();
   const phase = ref<AnalysisPhase>('loading');
   const statusLine = ref('正在加载...');
@@ -42,25 +71,38 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions) {
   const steps = ref<AnalysisStep[]>([]);
   const thinkingShown = ref(false);
   const reasoning = shallowRef('');
+  const streaming = ref(false);
+  const finished = ref(false);
+  const retryTarget = ref<RetryTarget | null>(null);
+  const answerKept = ref(false);
 
   let disposed = false;
-  let scrollTimer: ReturnType<typeof setTimeout> | undefined;
   let panelTimer: ReturnType<typeof setTimeout> | undefined;
   let streamId: string | number | undefined;
+  const kept = new Set<KeptText>();
+  // Follows a streaming text at most once per batch, rather than only once the text stops growing.
+  const scroll = createThrottle(() => {
+    if (!disposed) o.onScroll();
+  }, SCROLL_BATCH_MS);
+  const scheduleScroll = () => scroll.request();
+  /** The answer comes over the stream, so its drawing moves the view; a loaded report stays put. */
+  let streamed = false;
+
+  /** The first new text of a retried stream replaces what was kept from the broken one. */
+  function fresh(kind: KeptText) {
+    if (!kept.delete(kind)) return;
+    if (kind === 'answer') {
+      answer.value = '';
+      answerKept.value = false;
+    } else if (kind === 'reasoning') reasoning.value = '';
+    else steps.value = [];
+  }
 
   const fail = (text: string) => {
     phase.value = 'error';
     statusLine.value = text;
     platform().feedback.showToast({ title: text });
   };
-
-  function scheduleScroll() {
-    clearTimeout(scrollTimer);
-    scrollTimer = setTimeout(() => {
-      scrollTimer = undefined;
-      if (!disposed) o.onScroll();
-    }, SCROLL_BATCH_MS);
-  }
 
   function onData(data: string) {
     handleAiStreamData(data, {
@@ -70,6 +112,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions) {
       statusChange: (text) => {
         statusLine.value = text || '正在分析中...';
         if (!text) return;
+        fresh('steps');
         if (text.includes('思考') || text.includes('深度')) thinkingShown.value = true;
         steps.value = [
           ...steps.value.map((s) => ({ ...s, isActive: false })),
@@ -79,6 +122,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions) {
       message: (text, fragment) => {
         if (fragment === 'reason') {
           thinkingShown.value = true;
+          fresh('reasoning');
           reasoning.value += cleanReasoning(text);
           o.onReasoning();
           scheduleScroll();
@@ -91,12 +135,14 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions) {
           }, PANEL_HIDE_MS);
         } else if (text) {
           phase.value = 'completed';
+          fresh('answer');
           answer.value += text;
           scheduleScroll();
         }
       },
       error: (text) => fail(text || '分析出错，请重试'),
       notJson: (raw) => {
+        fresh('answer');
         answer.value += raw;
         scheduleScroll();
       },
@@ -115,30 +161,47 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions) {
     onError: (e) => {
       if (disposed) return;
       log.error('分析流失败', describeError(e));
+      streaming.value = false;
+      retryTarget.value = 'stream';
       fail('连接失败，请重试');
     },
     onFinish: () => {
       if (disposed) return;
+      streaming.value = false;
+      finished.value = true;
       phase.value = 'completed';
       statusLine.value = '分析完成';
-      clearTimeout(scrollTimer);
-      scrollTimer = undefined;
-      o.onScroll();
+      // a retried stream that sent nothing new leaves the kept text as the answer
+      kept.clear();
+      answerKept.value = false;
+      scroll.now();
       o.onCompleted();
     },
   });
 
-  function startStream(id: string | number) {
+  /** `keep`: a retry, whose texts stay until the new stream sends its own. */
+  function startStream(id: string | number, keep = false) {
     phase.value = 'generating';
     statusLine.value = '正在连接AI分析服务...';
-    answer.value = '';
-    reasoning.value = '';
-    steps.value = [];
-    thinkingShown.value = false;
+    finished.value = false;
+    retryTarget.value = null;
+    kept.clear();
+    if (keep) {
+      for (const k of ['answer', 'reasoning', 'steps'] as const) kept.add(k);
+      answerKept.value = answer.value !== '';
+    } else {
+      answer.value = '';
+      reasoning.value = '';
+      steps.value = [];
+      thinkingShown.value = false;
+      answerKept.value = false;
+    }
     streamId = id;
+    streamed = true;
     // Started on the next rendering turn, once the state above is on screen.
     void nextTick(() => {
       if (disposed || streamId !== id) return;
+      streaming.value = true;
       client.start({
         url: caseAiApi.generateStreamUrl(id),
         method: 'POST',
@@ -151,6 +214,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions) {
   async function load(id: string | number) {
     phase.value = 'loading';
     statusLine.value = '正在加载案例详情...';
+    retryTarget.value = null;
     fetching.value = true;
     let r: CaseAnalysisRecord;
     try {
@@ -159,6 +223,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions) {
       if (disposed || id !== o.chatId()) return;
       fetching.value = false;
       log.error('分析记录加载失败', e);
+      retryTarget.value = 'load';
       fail('加载失败，请重试');
       return;
     }
@@ -168,6 +233,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions) {
     if (r?.status === 0) startStream(id);
     else if (r?.status === 1) {
       phase.value = 'completed';
+      finished.value = true;
       answer.value = typeof r.report === 'string' ? r.report : '';
       statusLine.value = '分析完成';
       o.onCompleted();
@@ -181,8 +247,11 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions) {
       if (hasId(before)) {
         // Another record: whatever ran for the old one ends here.
         client.stop();
+        streamed = false;
+        streaming.value = false;
+        finished.value = false;
         streamId = undefined;
-        clearTimeout(scrollTimer);
+        scroll.cancel();
         clearTimeout(panelTimer);
       }
       void load(id);
@@ -193,10 +262,40 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions) {
   onBeforeUnmount(() => {
     disposed = true;
     client.stop();
-    clearTimeout(scrollTimer);
+    scroll.cancel();
     clearTimeout(panelTimer);
-    scrollTimer = panelTimer = undefined;
+    panelTimer = undefined;
   });
 
-  return { record, phase, statusLine, fetching, answer, steps, thinkingShown, reasoning };
+  /** Starts again what failed: the load, or the broken stream (keeping its text meanwhile). */
+  function retry() {
+    const id = o.chatId();
+    const target = retryTarget.value;
+    if (!hasId(id) || !target) return;
+    if (target === 'load') void load(id);
+    else startStream(id, true);
+  }
+
+  // The report view draws a while after the text arrives: a scroll asked for by the text alone
+  // would stop short of what is drawn.
+  function followRendered() {
+    if (streamed && !disposed) scheduleScroll();
+  }
+
+  return {
+    followRendered,
+    record,
+    phase,
+    statusLine,
+    fetching,
+    answer,
+    answerKept,
+    steps,
+    thinkingShown,
+    reasoning,
+    streaming,
+    finished,
+    retryTarget,
+    retry,
+  };
 }
