@@ -1,9 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { join, resolve, sep } from 'node:path';
+import type { UploadFileType } from '../../src/api/wire.js';
 import type { ServerConfig } from '../config.js';
 
 /** The kinds of file the app uploads, as the presign call names them. */
-export type FileKind = 'IMG' | 'FILE' | 'AUDIO';
+export type FileKind = UploadFileType;
 export const FILE_KINDS: readonly FileKind[] = ['IMG', 'FILE', 'AUDIO'];
 
 /** Allowed suffixes (lower case, compared exactly) and the content type each is stored and served with. */

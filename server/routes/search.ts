@@ -1,14 +1,18 @@
+import type { RandomCase, RandomRegulation } from '../../src/api/wire.js';
 import type { ApiModule } from '../context.js';
 import { corpusMigrations } from '../corpus/schema.js';
 import { randomCases, randomRegulations } from '../corpus/search.js';
 import { ensureCorpus } from '../corpus/seed.js';
 import { ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';
-import { optInt } from '../lib/validate.js';
+import { optInt, type Unchecked } from '../lib/validate.js';
 
 const log = createLogger('search');
 
-const countOf = (query: unknown) => optInt((query as Record<string, unknown> | undefined)?.count, '数量', 1, 20) ?? 5;
+/** How many samples a request asks for. */
+type SampleQuery = { Querystring: Unchecked<{ count: number }> };
+
+const countOf = (query: SampleQuery['Querystring']) => optInt(query.count, '数量', 1, 20) ?? 5;
 
 /** The case and regulation libraries. The corpus is generated sample data (see server/corpus). */
 const mod: ApiModule = {
@@ -20,8 +24,12 @@ const mod: ApiModule = {
     if (seeded.cases || seeded.regulations) log.info('sample corpus generated in', Date.now() - t0, 'ms');
   },
   routes(app, ctx) {
-    app.get('/user/search/legal-case/random', async (req) => ok(randomCases(ctx.db, countOf(req.query))));
-    app.get('/user/search/legal-regulation/random', async (req) => ok(randomRegulations(ctx.db, countOf(req.query))));
+    app.get<SampleQuery>('/user/search/legal-case/random', async (req) =>
+      ok<RandomCase[]>(randomCases(ctx.db, countOf(req.query))),
+    );
+    app.get<SampleQuery>('/user/search/legal-regulation/random', async (req) =>
+      ok<RandomRegulation[]>(randomRegulations(ctx.db, countOf(req.query))),
+    );
   },
 };
 export default mod;
