@@ -58,7 +58,19 @@ function transportMessage(status: number): string {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-async function send<T>(method: Method, path: string, params?: Record<string, unknown>, body?: unknown): Promise<T> {
+/** Options of one call. */
+export interface ApiCallOptions {
+  /** Aborting it ends the call, which then rejects with the platform's "request:fail abort". */
+  signal?: AbortSignal;
+}
+
+async function send<T>(
+  method: Method,
+  path: string,
+  params?: Record<string, unknown>,
+  body?: unknown,
+  o: ApiCallOptions = {},
+): Promise<T> {
   let url = joinUrl(API_BASE_URL, path);
   const q = buildQuery(params);
   if (q) url += (url.includes('?') ? '&' : '?') + q;
@@ -67,10 +79,16 @@ async function send<T>(method: Method, path: string, params?: Record<string, unk
     res = await platform().http.request<unknown>({
       url,
       method,
-      headers: body === undefined ? { token: session.token() } : { 'Content-Type': 'application/json', token: session.token() },
+      headers:
+        body === undefined
+          ? { token: session.token() }
+          : { 'Content-Type': 'application/json', token: session.token() },
       body: body === undefined ? undefined : JSON.stringify(body),
+      signal: o.signal,
     });
   } catch (e) {
+    // the caller's own doing: nothing for a screen to explain
+    if (o.signal?.aborted) throw e;
     const timedOut = e instanceof PlatformError && e.errno === PlatformErrno.TIMEOUT;
     throw new TransportError(timedOut ? '网络请求超时，请稍后重试' : '网络连接失败，请检查网络后重试');
   }
@@ -89,10 +107,11 @@ async function send<T>(method: Method, path: string, params?: Record<string, unk
 
 /** The one REST client of the app: unwraps the envelope, adds the token header. */
 export const apiClient = {
-  get: <T = unknown>(path: string, params?: Record<string, unknown>) => send<T>('GET', path, params),
-  post: <T = unknown>(path: string, body?: unknown) => send<T>('POST', path, undefined, body),
-  put: <T = unknown>(path: string, body?: unknown) => send<T>('PUT', path, undefined, body),
-  delete: <T = unknown>(path: string) => send<T>('DELETE', path),
+  get: <T = unknown>(path: string, params?: Record<string, unknown>, o?: ApiCallOptions) =>
+    send<T>('GET', path, params, undefined, o),
+  post: <T = unknown>(path: string, body?: unknown, o?: ApiCallOptions) => send<T>('POST', path, undefined, body, o),
+  put: <T = unknown>(path: string, body?: unknown, o?: ApiCallOptions) => send<T>('PUT', path, undefined, body, o),
+  delete: <T = unknown>(path: string, o?: ApiCallOptions) => send<T>('DELETE', path, undefined, undefined, o),
 };
 
 /** The text a screen shows for a failed call: the envelope's msg, else the transport text, else the fallback. */

@@ -13,8 +13,11 @@ export interface StoredPut {
 export interface FakeStorage {
   presigns: { fileType: string; suffix: string }[];
   puts: StoredPut[];
-  /** Answer of the n-th presign call (1-based); default: an address for it. */
-  presignAnswer: (n: number, body: { fileType: string; suffix: string }) => HttpResponse | PlatformError | undefined;
+  /** Answer of the n-th presign call (1-based); default: an address for it. A promise holds the call until it settles. */
+  presignAnswer: (
+    n: number,
+    body: { fileType: string; suffix: string },
+  ) => HttpResponse | PlatformError | Promise<HttpResponse | PlatformError> | undefined;
   /** Answer of the n-th PUT (1-based); default HTTP 200. A promise holds the PUT until it settles. */
   putAnswer: (n: number) => HttpResponse | PlatformError | Promise<HttpResponse | PlatformError> | undefined;
 }
@@ -28,6 +31,17 @@ async function bodyBytes(b: HttpRequestOptions['body']): Promise<Uint8Array> {
   return new TextEncoder().encode(String(b ?? ''));
 }
 
+/** The storage's usual answer to the n-th presign call. */
+export const presigned = (n: number, body: { suffix: string }): HttpResponse =>
+  jsonResponse({
+    code: 200,
+    data: {
+      uploadUrl: `https://oss.test/upload/${n}?sig=x`,
+      fileUrl: `https://oss.test/files/${n}.${body.suffix}`,
+      contentType: TYPES[body.suffix] ?? 'application/octet-stream',
+    },
+  });
+
 export function fakeStorage(http: FakeHttp): FakeStorage {
   const s: FakeStorage = {
     presigns: [],
@@ -40,17 +54,7 @@ export function fakeStorage(http: FakeHttp): FakeStorage {
       const body = JSON.parse(String(req.body));
       s.presigns.push(body);
       const n = s.presigns.length;
-      return (
-        s.presignAnswer(n, body) ??
-        jsonResponse({
-          code: 200,
-          data: {
-            uploadUrl: `https://oss.test/upload/${n}?sig=x`,
-            fileUrl: `https://oss.test/files/${n}.${body.suffix}`,
-            contentType: TYPES[body.suffix] ?? 'application/octet-stream',
-          },
-        })
-      );
+      return s.presignAnswer(n, body) ?? presigned(n, body);
     }
     if (req.method === 'PUT') {
       const headers = req.headers ?? {};

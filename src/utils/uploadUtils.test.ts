@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse, noAnswer } from '@/platform/http/fake';
 import type { PickedFile } from '@/platform/files/types';
@@ -9,11 +10,12 @@ import {
   chooseAndUploadFiles,
   chooseAndUploadImages,
   readLocalFileBytes,
+  uploadBytes,
   uploadLocalFile,
   uploadLocalImage,
   type FileUploadConfig,
 } from './uploadUtils';
-import { fakeStorage, httpStatus, type FakeStorage } from './uploadUtils.fixtures';
+import { fakeStorage, httpStatus, presigned, type FakeStorage } from './uploadUtils.fixtures';
 
 const MB = 1024 * 1024;
 let p: FakePlatform;
@@ -60,6 +62,69 @@ describe('readLocalFileBytes', () => {
     p.files.resolve = async () => ({ isFile: false, size: 0 });
     await expect(readLocalFileBytes(path)).rejects.toBeInstanceOf(Error);
   });
+});
+
+describe('uploadBytes', () => {
+  const upload = (signal?: AbortSignal) =>
+    uploadBytes('FILE', p.files.put('file://tmp/u/a.pdf', 'the brief'), {
+      suffix: 'pdf',
+      failText: '文件上传失败',
+      signal,
+    });
+
+  it("presigns, PUTs the bytes with the answer's content type unless told one, and gives the lasting address", async () => {
+    await expect(upload()).resolves.toBe('https://oss.test/files/1.pdf');
+    const path = p.files.put('file://tmp/u/b.png', 'px');
+    await uploadBytes('IMG', path, { suffix: 'png', contentType: 'image/x-test', failText: '图片上传失败' });
+    expect(oss.presigns).toEqual([
+      { fileType: 'FILE', suffix: 'pdf' },
+      { fileType: 'IMG', suffix: 'png' },
+    ]);
+    expect(oss.puts.map((x) => x.contentType)).toEqual(['application/pdf', 'image/x-test']);
+    expect(Array.from(oss.puts[0].bytes)).toEqual(bytesOf('the brief'));
+  });
+
+  /** Holds one step of the upload until the returned function lets it go on. */
+  const holds: Record<string, () => () => void> = {
+    'before it starts': () => () => {},
+    'during the presign': () => {
+      let go!: () => void;
+      oss.presignAnswer = (n, body) => new Promise<void>((r) => (go = r)).then(() => presigned(n, body));
+      return () => go();
+    },
+    'while the file is read': () => {
+      let go!: () => void;
+      const read = p.files.readBytes!;
+      p.files.readBytes = (path) => new Promise<void>((r) => (go = r)).then(() => read(path));
+      return () => go();
+    },
+    'during the PUT': () => {
+      let go!: () => void;
+      oss.putAnswer = () => new Promise((r) => (go = () => r(httpStatus(200))));
+      return () => go();
+    },
+  };
+
+  it.each(Object.keys(holds))(
+    'an abort %s rejects with the abort, and nothing reaches the storage after it',
+    async (when) => {
+      const goOn = holds[when]();
+      const ctrl = new AbortController();
+      if (when === 'before it starts') ctrl.abort();
+      const run = upload(ctrl.signal).catch((e: unknown) => e);
+      await flushPromises();
+      ctrl.abort();
+      goOn();
+      const e = await run;
+      expect(e).toBeInstanceOf(PlatformError);
+      expect(e).toMatchObject({ errMsg: 'request:fail abort' });
+      // every request the upload made was aborted with it
+      expect(p.http.calls.every((c) => c.signal?.aborted)).toBe(true);
+      expect(oss.presigns).toHaveLength(when === 'before it starts' ? 0 : 1);
+      expect(oss.puts).toHaveLength(when === 'during the PUT' ? 1 : 0);
+      expect(toasts()).toEqual([]);
+    },
+  );
 });
 
 describe('uploadLocalFile', () => {

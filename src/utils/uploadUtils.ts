@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
-import { isCancel } from '@/platform/error';
+import { PlatformError, isCancel } from '@/platform/error';
 import type { PickedFile } from '@/platform/files/types';
 import { ossApi, type PresignAnswer, type PresignRequest } from '@/api/modules/oss';
 
@@ -71,8 +71,8 @@ export class UploadError extends Error {
   }
 }
 
-export function requestPresignUrl(kind: UploadKind, suffix: string): Promise<PresignAnswer> {
-  return ossApi.presignUrl({ fileType: kind, suffix });
+export function requestPresignUrl(kind: UploadKind, suffix: string, signal?: AbortSignal): Promise<PresignAnswer> {
+  return ossApi.presignUrl({ fileType: kind, suffix }, { signal });
 }
 
 /**
@@ -97,6 +97,7 @@ export async function putToStorage(
   bytes: ArrayBuffer,
   contentType: string,
   failText: string,
+  signal?: AbortSignal,
 ): Promise<void> {
   let status: number;
   try {
@@ -107,9 +108,11 @@ export async function putToStorage(
         headers: { 'content-type': contentType },
         body: bytes,
         responseType: 'text',
+        signal,
       })
     ).status;
   } catch (e) {
+    if (signal?.aborted) throw e;
     log.error('PUT got no answer:', describeError(e));
     throw new UploadError(failText);
   }
@@ -117,6 +120,32 @@ export async function putToStorage(
     log.error('PUT refused by the storage, HTTP', status);
     throw new UploadError(failText);
   }
+}
+
+export interface UploadBytesOptions {
+  /** Extension sent to the presign call, without the dot. */
+  suffix: string;
+  /** Declared by the PUT. @default the content type of the presign answer */
+  contentType?: string;
+  /** What the upload fails with when the storage keeps nothing. */
+  failText: string;
+  /** Aborting it stops the presign call or the PUT under way; the upload then rejects with "request:fail abort". */
+  signal?: AbortSignal;
+}
+
+/**
+ * The one upload protocol: presign, read the local file, PUT its bytes. Gives the file's lasting
+ * address. Once the signal aborts, the upload only ever rejects.
+ */
+export async function uploadBytes(kind: UploadKind, path: string, o: UploadBytesOptions): Promise<string> {
+  const { signal } = o;
+  const answer = await requestPresignUrl(kind, o.suffix, signal);
+  // A local read cannot be stopped halfway; an abort meanwhile stops the PUT before it is sent.
+  const bytes = await readLocalFileBytes(path);
+  await putToStorage(answer.uploadUrl, bytes, o.contentType ?? answer.contentType, o.failText, signal);
+  // an abort that came with the storage's answer still wins
+  if (signal?.aborted) throw new PlatformError('request:fail abort');
+  return answer.fileUrl;
 }
 
 const maxBytes = (c: FileUploadConfig) => (c.maxSize ?? DEFAULT_MAX_SIZE) * MB;
@@ -135,16 +164,17 @@ export async function uploadLocalFile(file: PickedFile, config: FileUploadConfig
   }
   fb.showLoading({ title: UPLOADING, mask: false });
   try {
-    const answer = await requestPresignUrl(config.fileType, file.fileExtension);
-    const bytes = await readLocalFileBytes(platform().files.absolutePath(file.filePath));
-    await putToStorage(answer.uploadUrl, bytes, answer.contentType, '文件上传失败');
+    const url = await uploadBytes(config.fileType, platform().files.absolutePath(file.filePath), {
+      suffix: file.fileExtension,
+      failText: '文件上传失败',
+    });
     return {
       name: file.fileName,
-      url: answer.fileUrl,
+      url,
       fileExt: file.fileExtension,
       fileSize: file.fileSize,
       fileType: config.fileType.toLowerCase() as 'file' | 'audio',
-      path: answer.fileUrl,
+      path: url,
     };
   } catch (e) {
     log.error('文件上传失败:', describeError(e));
@@ -168,17 +198,12 @@ export async function uploadLocalImage(picture: ChosenPicture): Promise<Uploaded
   try {
     const name = picture.path.slice(picture.path.lastIndexOf('/') + 1);
     const suffix = imageSuffix(name);
-    const answer = await requestPresignUrl('IMG', suffix);
-    const bytes = await readLocalFileBytes(picture.path);
-    await putToStorage(answer.uploadUrl, bytes, IMAGE_CONTENT_TYPE, '图片上传失败');
-    return {
-      name,
-      url: answer.fileUrl,
-      fileExt: suffix,
-      fileSize: picture.size ?? 0,
-      fileType: 'image',
-      path: answer.fileUrl,
-    };
+    const url = await uploadBytes('IMG', picture.path, {
+      suffix,
+      contentType: IMAGE_CONTENT_TYPE,
+      failText: '图片上传失败',
+    });
+    return { name, url, fileExt: suffix, fileSize: picture.size ?? 0, fileType: 'image', path: url };
   } catch (e) {
     log.error('图片上传失败:', describeError(e));
     fb.showToast({ title: RETRY, icon: 'error' });

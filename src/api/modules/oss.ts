@@ -1,8 +1,9 @@
-import { apiClient } from '../client';
+import { apiClient, type ApiCallOptions } from '../client';
 import type { PresignAnswer, PresignRequest } from '../wire';
 
 export type { PresignAnswer, PresignRequest } from '../wire';
 
 export const ossApi = {
-  presignUrl: (req: PresignRequest) => apiClient.post<PresignAnswer>('/user/auth/oss/presignUrl', req),
+  presignUrl: (req: PresignRequest, o?: ApiCallOptions) =>
+    apiClient.post<PresignAnswer>('/user/auth/oss/presignUrl', req, o),
 };

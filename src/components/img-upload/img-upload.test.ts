@@ -1,18 +1,21 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h } from 'vue';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { HttpResponse } from '@/platform/http/types';
 import type { ChosenImage } from '@/platform/media/types';
 import { noAnswer } from '@/platform/http/fake';
 import { PlatformError } from '@/platform/error';
-import { fakeStorage, httpStatus, type FakeStorage } from '@/utils/uploadUtils.fixtures';
+import { fakeStorage, httpStatus, presigned, type FakeStorage } from '@/utils/uploadUtils.fixtures';
 import ImgUpload from './img-upload.vue';
 import type { ImgItem, ImgUploadExpose } from './types';
 
 const MB = 1024 * 1024;
 let p: FakePlatform;
 let oss: FakeStorage;
+
+// uploads still under way end with their widget, before the platform goes
+enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   p = useFakePlatform({ platform: 'ios' });
@@ -233,22 +236,34 @@ describe('img-upload: uploading', () => {
 });
 
 describe('img-upload: tiles', () => {
-  it('deleting an uploading tile drops its late outcome', async () => {
-    let release!: (r: HttpResponse) => void;
-    oss.putAnswer = (n) => (n === 1 ? new Promise((r) => (release = r)) : undefined);
-    const w = mountUpload();
-    album('a.jpg', 'b.jpg');
-    await api(w).chooseImage();
-    await settle();
-    expect(statuses(w)).toEqual(['uploading', 'success']);
-    await w.find('.tile__delete').trigger('click');
-    expect(statuses(w)).toEqual(['success']);
-    expect(w.find('.tile__badge').text()).toBe('1');
-    release({ status: 200, headers: {}, data: '' });
-    await settle();
-    expect(statuses(w)).toEqual(['success']);
-    expect(lastList(w)).toEqual([{ imgUrl: 'https://oss.test/files/2.jpg' }]);
-  });
+  it.each(['presign', 'PUT'] as const)(
+    'deleting a tile whose %s is under way aborts that request and drops its outcome',
+    async (step) => {
+      let release!: (r: HttpResponse) => void;
+      const held = () => new Promise<HttpResponse>((r) => (release = r));
+      if (step === 'presign')
+        oss.presignAnswer = (n, body) => (n === 1 ? held().then(() => presigned(n, body)) : undefined);
+      else oss.putAnswer = (n) => (n === 1 ? held() : undefined);
+      const w = mountUpload();
+      album('a.jpg', 'b.jpg');
+      await api(w).chooseImage();
+      await settle();
+      expect(statuses(w)).toEqual(['uploading', 'success']);
+      const request = p.http.calls.find((c) => (step === 'PUT' ? c.method === 'PUT' : c.method === 'POST'))!;
+      expect(request.signal?.aborted).toBe(false);
+
+      await w.find('.tile__delete').trigger('click');
+      expect(request.signal?.aborted).toBe(true);
+      expect(statuses(w)).toEqual(['success']);
+      expect(w.find('.tile__badge').text()).toBe('1');
+      release({ status: 200, headers: {}, data: '' });
+      await settle();
+      expect(statuses(w)).toEqual(['success']);
+      expect(lastList(w)).toEqual([{ imgUrl: 'https://oss.test/files/2.jpg' }]);
+      // a tile deleted during its presign sends no PUT at all
+      expect(oss.puts).toHaveLength(step === 'presign' ? 1 : 2);
+    },
+  );
 
   it('the badge and the delete mark both remove a success tile from the list at once', async () => {
     const w = mountUpload({ list: ['1', '2', '3'].map((n) => ({ imgUrl: `https://oss.test/${n}.jpg` })) });

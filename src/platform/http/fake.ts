@@ -57,6 +57,7 @@ export function createFakeHttp(handler?: FakeHttpHandler): FakeHttp {
     },
     async request<T>(o: HttpRequestOptions) {
       fake.calls.push(o);
+      if (o.signal?.aborted) throw aborted();
       const r = await untilAborted(Promise.resolve(fake.handler(o)), o.signal);
       if (r instanceof PlatformError) throw r;
       return r as HttpResponse<T>;
@@ -65,12 +66,12 @@ export function createFakeHttp(handler?: FakeHttpHandler): FakeHttp {
   return fake;
 }
 
+const aborted = () => new PlatformError('request:fail abort');
+
 function untilAborted<T>(answer: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
   if (!signal) return answer;
-  const abort = () => new PlatformError('request:fail abort');
-  if (signal.aborted) return Promise.reject(abort());
   return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(abort());
+    const onAbort = () => reject(aborted());
     signal.addEventListener('abort', onAbort, { once: true });
     answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
   });
