@@ -1,6 +1,9 @@
 import { test, expect, E2E_PORT, H5_ORIGIN } from './fixtures';
 
-test('describe a matter with a photo, send, reopen it from the drawer, edit and delete it', async ({ page, createSession }) => {
+test('describe a matter with a photo, send, reopen it from the drawer, edit and delete it', async ({
+  page,
+  createSession,
+}) => {
   await createSession(page);
   await page.goto('/');
   const home = page.locator('[data-route="pages/find/index"]');
@@ -61,12 +64,19 @@ test('describe a matter with a photo, send, reopen it from the drawer, edit and 
   // delete removes it and shows the empty text
   await home.getByRole('button', { name: '历史记录' }).click();
   await drawer.getByRole('button', { name: '删除', exact: true }).click();
-  await page.getByRole('dialog').filter({ hasText: '确定要删除这条历史记录吗？' }).getByRole('button', { name: '确定' }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '确定要删除这条历史记录吗？' })
+    .getByRole('button', { name: '确定' })
+    .click();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(drawer).toContainText('暂无历史记录');
 });
 
-test('a revoked session answered with 2001 relaunches to the login page with the redirect', async ({ page, acceptConsent }) => {
+test('a revoked session answered with 2001 relaunches to the login page with the redirect', async ({
+  page,
+  acceptConsent,
+}) => {
   await acceptConsent(page);
   await page.addInitScript((appPort) => {
     if (location.port !== appPort || sessionStorage.getItem('seeded-revoked')) return;
@@ -80,4 +90,57 @@ test('a revoked session answered with 2001 relaunches to the login page with the
   await expect(page.locator('[data-route="pages/login/index"]')).toBeVisible();
   expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#/pages/login/index?redirect=/pages/find/index');
   await expect(page.locator('.tab-bar')).toHaveCount(0);
+});
+
+test('a matter typed before logging in is there again after the login that sending leads to', async ({
+  page,
+  acceptConsent,
+  smsCode,
+}) => {
+  await acceptConsent(page);
+  await page.goto('/');
+  const home = page.locator('[data-route="pages/find/index"]');
+  const matter = '房屋租赁合同到期后承租人拒不搬离，出租人能否主张占有使用费';
+  await home.getByRole('textbox', { name: '争议焦点和法律事实' }).fill(matter);
+  await home.getByRole('button', { name: '发送' }).click();
+
+  const login = page.locator('[data-route="pages/login/index"]');
+  await expect(login).toBeVisible();
+  const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  await login.getByPlaceholder('请输入手机号').fill(phone);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(phone));
+  await login.getByRole('checkbox', { name: '同意用户服务协议和隐私保护政策' }).click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+
+  await expect(home).toBeVisible();
+  await expect(login).toHaveCount(0);
+  await expect(home.getByRole('textbox', { name: '争议焦点和法律事实' })).toHaveValue(matter);
+
+  // sending it now starts the analysis, and the draft is gone with it
+  const analyse = page.waitForResponse((r) => r.url().endsWith('/api/user/case/ai/analyse'));
+  await home.getByRole('button', { name: '发送' }).click();
+  expect(((await (await analyse).json()) as { code: number }).code).toBe(200);
+  await expect(page.locator('[data-route="pages/webview/index"]')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('veltaro:findDraft'))).toBeNull();
+});
+
+test('a double tap on send starts one analysis', async ({ page, createSession }) => {
+  await createSession(page);
+  let analyses = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/user/case/ai/analyse')) analyses++;
+  });
+  await page.route('**/api/user/case/ai/analyse', async (route) => {
+    // slow enough that the second tap lands while the first request is on its way
+    await new Promise((r) => setTimeout(r, 400));
+    await route.continue();
+  });
+  await page.goto('/');
+  const home = page.locator('[data-route="pages/find/index"]');
+  await home.getByRole('textbox', { name: '争议焦点和法律事实' }).fill('劳动合同纠纷');
+  await home.getByRole('button', { name: '发送' }).dblclick();
+  await expect(page.locator('[data-route="pages/webview/index"]')).toHaveCount(1);
+  await page.waitForLoadState('networkidle');
+  expect(analyses).toBe(1);
 });
