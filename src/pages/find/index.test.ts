@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
-import type { HttpRequestOptions, HttpResponse } from '@/platform/http/types';
+import type { HttpResponse } from '@/platform/http/types';
 import { parseAddress } from '@/platform/navigation/routes';
 import { mountPage, unmountPages } from '@/test/pages';
 import { H5_BASE_URL } from '@/config';
@@ -61,8 +61,7 @@ async function pickPicture(w: Awaited<ReturnType<typeof openHome>>) {
 /** Answers the PUT to the object storage, which the API routes above do not see. */
 function withStorageUploads() {
   const api = p.http.handler;
-  p.http.handler = (o: HttpRequestOptions): HttpResponse | Promise<HttpResponse> =>
-    o.method === 'PUT' ? { status: 200, headers: {}, data: '' } : api(o);
+  p.http.handler = (o) => (o.method === 'PUT' ? { status: 200, headers: {}, data: '' } : api(o));
 }
 
 const analyseCalls = () => p.http.calls.filter((c) => c.url.endsWith('/user/case/ai/analyse'));
