@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+// jsdom, because DOMPurify does not work in happy-dom.
+import { describe, expect, it } from 'vitest';
+import { MarkdownDom } from './markdownDom';
+import { renderMarkdown } from './markdown';
+import { sanitizeMarkdownFragment, sanitizeMarkdownHtml } from './sanitize';
+import { fragments, sampleReport, seededRandom } from './sampleReport';
+
+/** What one render of the whole text shows, as the DOM serialises it; `tamper` changes it as the sanitiser would. */
+function oneShot(text: string, tamper?: (f: DocumentFragment) => void): string {
+  const t = document.createElement('template');
+  t.innerHTML = sanitizeMarkdownHtml(renderMarkdown(text));
+  tamper?.(t.content);
+  return t.innerHTML;
+}
+
+/** A view on a fresh element, with the real sanitiser counted and changed by `tamper`. */
+function view(tamper?: (f: DocumentFragment) => void) {
+  const el = document.createElement('div');
+  const counted = { calls: 0 };
+  const dom = new MarkdownDom(el, (html) => {
+    counted.calls++;
+    const f = sanitizeMarkdownFragment(html);
+    tamper?.(f);
+    return f;
+  });
+  return { el, dom, counted };
+}
+
+/**
+ * Shows the text piece by piece; after every piece (or, with `check`, after the pieces it picks, and
+ * always after the last) the element must hold one render of the text so far.
+ */
+function streamAndCompare(pieces: string[], tamper?: (f: DocumentFragment) => void, check = () => true) {
+  const { el, dom } = view(tamper);
+  let text = '';
+  pieces.forEach((p, i) => {
+    text += p;
+    dom.show(text);
+    if (check() || i === pieces.length - 1)
+      expect(el.innerHTML, `after ${JSON.stringify(text.slice(-40))}`).toBe(oneShot(text, tamper));
+  });
+  return el;
+}
+
+describe('MarkdownDom', () => {
+  // Each document grows a list or a table in the ways that change what was shown of it before.
+  it.each([
+    [
+      'a table growing row by row',
+      '说明\n\n| 序号 | 案号 |\n| --- | :-: |\n| 1 | 甲 |\n| 2 | 乙 |\n| 3 | 丙 |\n\n后文',
+    ],
+    ['a table ended by a heading', '| a | b |\n|---|---|\n| 1 | 2 |\n| 3 |\n# 标题\n正文'],
+    ['a tight list turning loose', '- 第一项\n- 第二项\n\n- 第三项\n\n结论'],
+    ['an ordered list from 3, nested items', '3. 三\n4. 四\n   - 甲\n   - 乙\n5. 五\n\n尾'],
+    ['a list turning into another kind', '- 甲\n- 乙\n* 丙\n1. 丁\n\n尾'],
+    [
+      'a link defined later',
+      '见[法条][1]。\n\n- 甲\n- 乙\n\n[1]: https://flk.npc.gov.cn/a\n\n| a |\n|---|\n| [法条][1] |\n',
+    ],
+  ])('%s: every prefix shows what one render shows', (_n, doc) => {
+    streamAndCompare(Array.from(doc));
+  });
+
+  it('a long report in random fragments shows what one render shows, however it was chunked', () => {
+    for (const seed of [3, 8]) {
+      const r = seededRandom(seed);
+      streamAndCompare(fragments(sampleReport(6000, seed), 300, seed), undefined, () => r() < 0.1);
+    }
+  });
+
+  it('starts over when the text is replaced', () => {
+    const { el, dom } = view();
+    dom.show('# 旧报告\n\n旧段落\n\n');
+    dom.show('新的内容');
+    expect(el.innerHTML).toBe('<p>新的内容</p>\n');
+  });
+
+  it('shows raw HTML as text and never as elements', () => {
+    const { el, dom } = view();
+    dom.show('<img src=x onerror=alert(1)>\n\n<script>alert(1)</script>\n\n[点我](javascript:alert(1))');
+    expect(el.querySelector('img, script, a')).toBeNull();
+    expect(el.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+
+  it('keeps the nodes of finished blocks and of unchanged rows and items while text streams in', () => {
+    const doc =
+      '# 标题\n\n| 序号 | 案号 |\n| --- | --- |\n| 1 | 甲 |\n| 2 | 乙 |\n| 3 | 丙 |\n\n- 一\n- 二\n- 三\n\n结论';
+    const { el, dom } = view();
+    const seen = new Map<string, Element>();
+    let text = '';
+    for (const line of doc.split(/(?<=\n)/)) {
+      text += line;
+      dom.show(text);
+      for (const [sel, node] of seen) expect(el.querySelector(sel), sel).toBe(node);
+      for (const sel of ['h1', 'tbody', 'tbody > tr:first-child', 'tbody > tr:nth-child(2)', 'li:first-child']) {
+        const node = el.querySelector(sel);
+        if (node && !seen.has(sel)) seen.set(sel, node);
+      }
+    }
+    expect(seen.size).toBe(5);
+    expect(el.innerHTML).toBe(oneShot(doc));
+  });
+
+  it('sanitises once per update, and not at all when nothing changed', () => {
+    const { el, dom, counted } = view();
+    const r = seededRandom(6);
+    let text = '';
+    for (const part of fragments(sampleReport(4000, 4), 120, 6)) {
+      text += part;
+      counted.calls = 0;
+      dom.show(text);
+      expect(counted.calls).toBeLessThanOrEqual(1);
+      if (r() < 0.2) {
+        counted.calls = 0;
+        dom.show(text);
+        expect(counted.calls).toBe(0);
+      }
+    }
+    expect(el.innerHTML).toBe(oneShot(text));
+  });
+
+  const tamperDoc = '甲\n\n---\n\n| a | b |\n|---|---|\n| 1 | 2 |\n| 删 | 3 |\n| 4 | 5 |\n\n---\n\n乙';
+  it.each([
+    ['line by line', tamperDoc.split(/(?<=\n)/)],
+    [
+      'in large steps',
+      ['甲\n\n---', '\n\n| a | b |\n|---|---|\n| 1 | 2 |\n', '| 删 | 3 |\n', '| 4 | 5 |\n\n---\n\n乙'],
+    ],
+  ])('shows exactly what the sanitiser returns even when it drops blocks or rows (%s)', (_n, steps) => {
+    // Nodes that no longer line up with the blocks must not be taken for one another.
+    const tamper = (f: DocumentFragment) => {
+      f.querySelectorAll('hr').forEach((n) => n.remove());
+      f.querySelectorAll('tr').forEach((n) => n.textContent?.includes('删') && n.remove());
+    };
+    const el = streamAndCompare(steps, tamper);
+    expect(el.innerHTML).not.toContain('<hr>');
+    expect(el.innerHTML).not.toContain('删');
+  });
+});
