@@ -21,19 +21,22 @@ test('describe a matter with a photo, send, reopen it from the drawer, edit and 
   await expect(home.locator('.tile').first()).toHaveAttribute('data-status', 'success');
 
   const analyse = page.waitForResponse((r) => r.url().endsWith('/api/user/case/ai/analyse'));
+  const h5Result = page.waitForRequest((r) => r.url().startsWith(`${H5_ORIGIN}/h5/find/result`));
   await home.getByRole('button', { name: '发送' }).click();
   const body = (await (await analyse).request().postDataJSON()) as { text: string; imgUrls: string[] };
   expect(body.text).toBe(matter);
   expect(body.imgUrls).toHaveLength(1);
   const id = ((await (await analyse).json()) as { data: number }).data;
 
-  const host = page.locator('[data-route="pages/webview/index"]');
-  const frame = host.locator('iframe');
-  await expect(frame).toHaveAttribute('src', new RegExp(`^${H5_ORIGIN}/h5/find/result\\?token=[^&]+&id=${id}$`));
+  expect((await h5Result).url()).toMatch(new RegExp(`^${H5_ORIGIN}/h5/find/result\\?token=[^&]+&id=${id}$`));
+  // the H5 result page hands over to the app's own result page in its place
+  const result = page.locator('[data-route="pages/find/result/index"]');
+  await expect(result).toBeVisible();
+  await expect(page.locator('[data-route="pages/webview/index"]')).toHaveCount(0);
 
   // back on the home page the form is unchanged
   await page.goBack();
-  await expect(host).toHaveCount(0);
+  await expect(result).toHaveCount(0);
   await expect(home.getByRole('textbox', { name: '争议焦点和法律事实' })).toHaveValue(matter);
 
   // the drawer lists the search

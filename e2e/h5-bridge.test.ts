@@ -15,12 +15,20 @@ test.beforeEach(async ({ page, acceptConsent, createSession }) => {
   await createSession(page);
 });
 
-test('a command posted by an H5 page opens the app page', async ({ page }) => {
+test("the H5 result page hands over to the app's result page in its own place", async ({ page }) => {
   await page.goto('/#/pages/webview/index?url=' + encodeURIComponent('/h5/find/result?id=12'));
-  const host = page.locator('[data-route="pages/webview/index"]');
-  await expect(host.locator('iframe')).toHaveAttribute('src', /\/h5\/find\/result\?id=12&token=/);
-  await host.frameLocator('iframe').getByRole('button', { name: '在App中查看分析' }).click();
   await expect(page.locator('[data-route="pages/find/result/index"]')).toBeVisible();
+  await expect(page.locator('[data-route="pages/webview/index"]')).toHaveCount(0);
+  expect(await page.evaluate(() => location.hash)).toBe('#/pages/find/result/index?id=12');
+});
+
+test('a command posted by an H5 page opens the app page', async ({ page }) => {
+  await page.goto('/#/pages/webview/index?url=' + encodeURIComponent('/h5/find/case'));
+  const host = page.locator('[data-route="pages/webview/index"]');
+  await host.frameLocator('iframe').getByRole('button', { name: '打开案例检索库' }).click();
+  await expect(page.locator('[data-route="pages/find/case/index"]')).toBeVisible();
+  await page.goBack();
+  await expect(host).toBeVisible();
 });
 
 test('the legal search host page: links into the app, a tab page only by reLaunch, back on the only page', async ({
@@ -46,8 +54,10 @@ test('the legal search host page: links into the app, a tab page only by reLaunc
   await expect(page.locator('.van-toast')).toHaveText('页面跳转失败');
   await expectStillOn(page, 'pages/find-h5/index');
 
-  // the host page is the only page: "返回" starts over at the search tab
-  await frame.getByRole('button', { name: '返回' }).click();
+  // the host page is the only page: going back starts over at the search tab
+  await h5.evaluate((origin) => {
+    window.parent.postMessage({ data: [{ action: 'navigateBack' }] }, origin);
+  }, new URL(page.url()).origin);
   await expect(page.locator('[data-route="pages/find/index"]')).toBeVisible();
   await expect(host).toHaveCount(0);
 });

@@ -81,7 +81,7 @@ test('the courses tab sends a logged-out user to log in and, after it, shows the
   await expect(courses.frameLocator('iframe').getByText(`****${phone.slice(-4)}`)).toBeVisible();
 });
 
-test('the agreement link opens the H5 agreement without a token; its "返回" comes back to the form', async ({
+test('the agreement link opens the H5 agreement without a token; the bar\'s "返回" comes back to the form', async ({
   page,
   acceptConsent,
   h5Origin,
@@ -92,8 +92,8 @@ test('the agreement link opens the H5 agreement without a token; its "返回" co
   await page.locator('.login__agree').getByRole('button', { name: '《隐私保护政策》' }).click();
   const host = page.locator('[data-route="pages/webview/index"]');
   await expect(host.locator('iframe')).toHaveAttribute('src', `${h5Origin}/h5/my/privacy`);
-  await expect(host.frameLocator('iframe').getByRole('heading', { name: '隐私保护政策' }).first()).toBeVisible();
-  await host.frameLocator('iframe').getByRole('button', { name: '返回' }).click();
+  await expect(host.frameLocator('iframe').getByRole('heading', { name: 'Veltaro 隐私政策' })).toBeVisible();
+  await host.locator('.system-bar').getByRole('button', { name: '返回' }).click();
   await expect(host).toHaveCount(0);
   await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('13800001111');
 });

@@ -81,14 +81,9 @@ test('from the H5 result to the live analysis, its Word export and the related c
   expect(created.code).toBe(200);
   const id = created.data;
 
-  // The H5 site's result page, in the app's web-view host, hands over to the app's own result page.
+  // The H5 site's result page, in the app's web-view host, hands over to the app's own result page at once.
   const h5 = `${H5_ORIGIN}/h5/find/result?token=${encodeURIComponent(session.token)}&id=${id}`;
   await page.goto(`/#/pages/webview/index?url=${encodeURIComponent(h5)}`);
-  await page
-    .locator('[data-route="pages/webview/index"] iframe')
-    .contentFrame()
-    .getByRole('button', { name: '在App中查看分析' })
-    .click();
 
   const result = page.locator('[data-route="pages/find/result/index"]');
   await expect(result).toBeVisible();

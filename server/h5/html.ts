@@ -36,9 +36,17 @@ export const scriptValue = (v: unknown) =>
 
 export type NavAction = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack';
 
+export interface AppButtonOptions {
+  kind?: 'primary' | 'plain';
+  /** Post the command as soon as the page opens inside the app; the button stays for when it is not acted on. */
+  atOnce?: boolean;
+}
+
 /** A control that posts one navigation command to the app hosting the page. */
-export function appButton(label: string, action: NavAction, url?: string, kind: 'primary' | 'plain' = 'primary'): Html {
-  return html`<button type="button" class="btn ${kind}" data-action="${action}" data-url="${url ?? ''}">
+export function appButton(label: string, action: NavAction, url?: string, o: AppButtonOptions = {}): Html {
+  const cls = `btn ${o.kind ?? 'primary'}`;
+  const atOnce = o.atOnce ? html` data-at-once` : '';
+  return html`<button type="button" class="${cls}" data-action="${action}" data-url="${url ?? ''}" ${atOnce}>
     ${label}
   </button>`;
 }
@@ -51,9 +59,20 @@ export function appRow(label: string, note: string, url: string): Html {
   </button>`;
 }
 
-/** A link to another page of this site; the script carries the session on to it. */
+/**
+ * A link to another page of this site. The script carries the session on to it and replaces this
+ * page instead of adding one: inside the app the frame's history is the app's, and the back key
+ * belongs to the app's pages.
+ */
 export function h5Link(label: string, href: string, cls = 'link'): Html {
   return html`<a class="${cls}" data-h5 href="${href}">${label}</a>`;
+}
+
+/** The way back to the page this one was reached from on this site, which the app's bar cannot take. */
+export function h5Back(label: string, href: string): Html {
+  return html`<nav class="back-to" aria-label="返回">
+    <a class="link" data-h5 href="${href}"><span aria-hidden="true">‹</span> ${label}</a>
+  </nav>`;
 }
 
 export interface PageUser {
@@ -80,6 +99,7 @@ const STYLE = `
 html{-webkit-text-size-adjust:100%}
 body{margin:0;background:#EFF4F8;color:#40485d;font:15px/1.6 -apple-system,BlinkMacSystemFont,"PingFang SC","Microsoft YaHei",sans-serif;word-break:break-word}
 header{position:sticky;top:0;display:flex;align-items:center;gap:8px;min-height:44px;padding:0 12px;background:#fff;box-shadow:0 1px 0 rgba(64,72,93,.08)}
+.in-app header{display:none}
 header h1{flex:1;margin:0;font-size:17px;text-align:center;padding-right:52px}
 .back{border:0;background:none;color:#4280f9;font-size:15px;padding:10px 4px;min-width:48px;text-align:left}
 main{padding:12px;max-width:640px;margin:0 auto}
@@ -100,6 +120,9 @@ main{padding:12px;max-width:640px;margin:0 auto}
 .row-text small{color:#8a91a3;font-size:13px}
 .chev{color:#c8cdd8;font-size:20px}
 .link{color:#4280f9;text-decoration:none}
+a.btn{text-align:center;text-decoration:none}
+.back-to{margin:-2px 0 10px}
+.back-to a{display:inline-block;min-height:44px;padding:10px 4px;font-size:15px}
 .tabs{display:flex;gap:8px;margin-bottom:12px}
 .tabs a{flex:1;text-align:center;padding:8px;border-radius:18px;background:#fff;color:#40485d;text-decoration:none}
 .tabs a.on{background:#4280f9;color:#fff}
@@ -114,6 +137,7 @@ ol li{margin:6px 0}
 
 const SCRIPT = `
 var note = document.getElementById('note');
+var inApp = window.parent !== window;
 function show(text) {
   note.textContent = text;
   note.style.display = 'block';
@@ -121,7 +145,7 @@ function show(text) {
   show.t = setTimeout(function () { note.style.display = 'none'; }, 2000);
 }
 function post(action, url) {
-  if (window.parent === window) { show('请在 Veltaro App 中打开本页面'); return; }
+  if (!inApp) { show('请在 Veltaro App 中打开本页面'); return; }
   var msg = { action: action };
   if (url) msg.url = url;
   window.parent.postMessage({ data: [msg] }, APP_ORIGIN);
@@ -130,19 +154,23 @@ document.addEventListener('click', function (e) {
   var el = e.target.closest('[data-action]');
   if (el) { e.preventDefault(); post(el.getAttribute('data-action'), el.getAttribute('data-url')); return; }
   var a = e.target.closest('a[data-h5]');
+  if (!a) return;
+  e.preventDefault();
+  var next = new URL(a.getAttribute('href'), location.href);
   var token = new URLSearchParams(location.search).get('token');
-  if (a && token) {
-    e.preventDefault();
-    var next = new URL(a.getAttribute('href'), location.href);
-    next.searchParams.set('token', token);
-    location.href = next.toString();
-  }
+  if (token) next.searchParams.set('token', token);
+  location.replace(next.toString());
 });
 document.addEventListener('submit', function (e) {
   e.preventDefault();
   show(e.target.getAttribute('data-done') || '已提交');
 });
+var atOnce = document.querySelector('[data-at-once]');
+if (atOnce && inApp) post(atOnce.getAttribute('data-action'), atOnce.getAttribute('data-url'));
 `;
+
+// Inside the app the host draws the bar. Set before the body is parsed, so the page's own never shows.
+const FRAMED = `if (window.parent !== window) document.documentElement.className = 'in-app';`;
 
 function userCard(user: PageUser | undefined, needsLogin: boolean): Html {
   if (user) {
@@ -168,6 +196,9 @@ export function page(o: PageOptions): string {
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${o.title} - Veltaro</title>
+        <script nonce="${o.nonce}">
+          ${new Html(FRAMED)};
+        </script>
         <style>
           ${new Html(STYLE)}
         </style>

@@ -31,6 +31,32 @@ const open = (url: string) => servers.h5.inject({ method: 'GET', url });
 /** The navigation command a control of the page posts, as attribute pairs. */
 const command = (action: string, url: string) => `data-action="${action}" data-url="${url.replace(/&/g, '&amp;')}"`;
 
+const unescape = (s: string) => s.replace(/&amp;/g, '&');
+const textOf = (markup: string) =>
+  markup
+    .replace(/<[^>]+>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+/** The page's content, without its own bar. */
+const mainOf = (payload: string) => /<main>([\s\S]*)<\/main>/.exec(payload)?.[1] ?? '';
+
+/** The controls of some markup that post a command to the app. */
+function controls(markup: string) {
+  return [...markup.matchAll(/<button\b([^>]*)>([\s\S]*?)<\/button>/g)].flatMap(([, attrs, label]) => {
+    const action = /data-action="([^"]*)"/.exec(attrs)?.[1];
+    if (!action) return [];
+    const url = unescape(/data-url="([^"]*)"/.exec(attrs)?.[1] ?? '');
+    return [{ action, url, label: textOf(label), atOnce: /\bdata-at-once\b/.test(attrs) }];
+  });
+}
+
+/** The links of some markup to other pages of the site, as label → address. */
+function siteLinks(markup: string): Record<string, string> {
+  const links = [...markup.matchAll(/<a\b[^>]*\bdata-h5 href="([^"]*)"[^>]*>([\s\S]*?)<\/a>/g)];
+  return Object.fromEntries(links.map(([, href, label]) => [textOf(label).replace(/^‹ /, ''), unescape(href)]));
+}
+
 /** Adds a row to the analysis table, creating a minimal one when the case-AI module has not. */
 function addAnalysis(userId: number, text: string): number {
   const { db } = servers.ctx;
@@ -91,7 +117,13 @@ describe('H5 site', () => {
 
   it('shows whose session came in, without writing the token into the page', async () => {
     const { token } = await session('王律师');
-    for (const path of ['/h5/vip', '/h5/my/account', '/h5/find/result?id=12']) {
+    for (const path of [
+      '/h5/vip',
+      '/h5/my/account',
+      '/h5/find/result?id=12',
+      '/h5/package/detail?id=1',
+      '/h5/vip?course=1',
+    ]) {
       const r = await open(`${path}${path.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`);
       expect(r.payload).toContain('王律师');
       expect(r.payload).toContain('138****2222');
@@ -127,23 +159,29 @@ describe('H5 site', () => {
     expect(r.payload).not.toContain('<img');
   });
 
-  it('leads from the result page into the app, showing the question to its owner only', async () => {
+  it('hands the result over to the app at once, keeping a button for it, and shows the question to its owner only', async () => {
     const owner = await session('王律师');
     const other = await session('李律师', '13900003333');
     const id = addAnalysis(owner.userId, '租赁合同到期后<房东>拒不退还押金');
     const view = (token?: string) => open(`/h5/find/result?id=${id}${token ? `&token=${token}` : ''}`);
+    // in place of the H5 page, so that back leads to the search form and not here
+    const handOver = { action: 'redirectTo', url: `/pages/find/result/index?id=${id}`, atOnce: true };
 
     const mine = await view(owner.token);
-    const button = new RegExp(
-      `<button [^>]*${command('navigateTo', `/pages/find/result/index\\?id=${id}`)}>\\s*在App中查看分析\\s*</button>`,
-    );
-    expect(mine.payload).toMatch(button);
+    expect(controls(mainOf(mine.payload))).toEqual([{ ...handOver, label: '在App中查看分析' }]);
     expect(mine.payload).toContain('租赁合同到期后&lt;房东&gt;拒不退还押金');
     for (const r of [await view(other.token), await view()]) {
-      expect(r.payload).toContain('在App中查看分析');
+      expect(controls(mainOf(r.payload))).toEqual([expect.objectContaining(handOver)]);
       expect(r.payload).not.toContain('拒不退还押金');
     }
   });
+
+  it.each(['/h5/find/result', '/h5/find/result?id=', '/h5/find/result?id=12%2F..'])(
+    '%s: no record to hand over, so nothing is posted',
+    async (url) => {
+      expect(controls(mainOf((await open(url)).payload))).toEqual([]);
+    },
+  );
 
   it('the search page links to six pages of the app', async () => {
     const r = await open('/h5/find');
@@ -171,6 +209,76 @@ describe('H5 site', () => {
     const r = await open(url);
     expect(r.payload).toContain(title);
     expect((r.payload.match(/<li>/g) ?? []).length).toBeGreaterThanOrEqual(8);
+  });
+
+  describe('the courses pages move only inside their own frame', () => {
+    // The courses tab carries out no command, so none of their content may depend on one.
+    it.each(['/h5/package', '/h5/package/detail?id=1', '/h5/package/detail?id=99', '/h5/vip?course=2'])(
+      '%s posts no command from its content',
+      async (url) => {
+        const { token } = await session('王律师');
+        expect(controls(mainOf((await open(`${url}${url.includes('?') ? '&' : '?'}token=${token}`)).payload))).toEqual(
+          [],
+        );
+      },
+    );
+
+    it.each([
+      ['/h5/package', { 民事诉讼实务精讲: '/h5/package/detail?id=1', 刑事辩护要点解析: '/h5/package/detail?id=3' }],
+      ['/h5/package/detail?id=1', { 全部课程: '/h5/package', 开通会员观看: '/h5/vip?course=1' }],
+      ['/h5/package/detail?id=99', { 全部课程: '/h5/package' }],
+      [
+        '/h5/vip?course=2',
+        { 返回课程: '/h5/package/detail?id=2', '《VIP会员服务协议》': '/pages/vipAgreement/index?from=vip&course=2' },
+      ],
+      ['/pages/vipAgreement/index?from=vip&course=2', { 返回会员中心: '/h5/vip?course=2' }],
+      ['/pages/vipAgreement/index?from=vip', { 返回会员中心: '/h5/vip' }],
+      ['/h5/invoice/apply', { 我的发票: '/h5/invoice/list' }],
+    ])('%s leads on and back within the site', async (url, links) => {
+      expect(siteLinks(mainOf((await open(url)).payload))).toMatchObject(links);
+    });
+
+    it('a member is not asked to join; the membership page tells where to buy in the app', async () => {
+      const { token, userId } = await session('王律师');
+      const vip = await open(`/h5/vip?course=1&token=${token}`);
+      expect(textOf(mainOf(vip.payload))).toContain('开通会员请前往「我的」页面，点击会员卡片。');
+      servers.ctx.db
+        .prepare("UPDATE users SET is_vip = 1, vip_type_str = '年卡会员', vip_expire_time = ? WHERE id = ?")
+        .run(Date.now() + 86_400_000, userId);
+      const detail = await open(`/h5/package/detail?id=1&token=${token}`);
+      expect(siteLinks(mainOf(detail.payload))).not.toHaveProperty('开通会员观看');
+      expect(textOf(mainOf(detail.payload))).toContain('您是会员，可观看本课程全部内容。');
+    });
+
+    it.each([
+      '/h5/vip?course=<b>x</b>',
+      '/h5/vip?course=1%26token%3Dx',
+      '/pages/vipAgreement/index?from=vip&course="><b>',
+    ])('%s: an unknown course is not a way back and is not echoed', async (url) => {
+      const r = await open(url);
+      expect(r.payload).not.toContain('<b>');
+      expect(r.payload).not.toContain('返回课程');
+      expect(r.payload).not.toContain('course=1&amp;token');
+    });
+
+    it('the membership page outside the courses tab keeps its commands', async () => {
+      const { token } = await session('王律师');
+      const main = mainOf((await open(`/h5/vip?token=${token}`)).payload);
+      expect(controls(main).map((c) => [c.action, c.url])).toEqual([
+        ['navigateTo', '/pages/my/vip/index'],
+        ['reLaunch', '/pages/my/index'],
+      ]);
+      expect(siteLinks(main)).toEqual({ '《VIP会员服务协议》': '/pages/vipAgreement/index?from=vip' });
+    });
+  });
+
+  it('marks itself as shown inside the app before its body is drawn, which hides its own bar', async () => {
+    const r = await open('/h5/my/account');
+    const head = /<head>([\s\S]*)<\/head>/.exec(r.payload)?.[1] ?? '';
+    expect(head).toMatch(
+      /<script nonce="[^"]+">\s*if \(window\.parent !== window\) document\.documentElement\.className = 'in-app';/,
+    );
+    expect(head).toContain('.in-app header{display:none}');
   });
 
   it('answers an unknown page with 404', async () => {

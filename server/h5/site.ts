@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { formatDateTime } from '../db.js';
 import { toUserRecord } from '../lib/auth.js';
-import { appButton, appRow, h5Link, html, page, type Html, type PageUser } from './html.js';
+import { appButton, appRow, h5Back, h5Link, html, page, type Html, type PageUser } from './html.js';
 import { PRIVACY_POLICY, USER_AGREEMENT, VIP_AGREEMENT, type Agreement } from './texts.js';
 
 /** Ids of records handed to the app's pages: digits, letters, "-" and "_". */
@@ -122,7 +122,10 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
 
   app.get('/favicon.ico', async (_req, reply) => reply.code(204).send());
 
-  simple('/h5/vip', '会员中心', (user) => {
+  simple('/h5/vip', '会员中心', (user, req) => {
+    // Reached from a course inside the courses tab, whose host carries out no commands: the way
+    // back is a link, and purchase is pointed to where the app offers it.
+    const course = COURSES.find((c) => c.id === query(req, 'course'));
     const state = !user
       ? ''
       : user.isVip
@@ -132,7 +135,12 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
             >${user.vipExpireTime ? html`，有效期至 ${formatDateTime(user.vipExpireTime).slice(0, 10)}` : ''}。
           </p>`
         : html`<p>您还不是会员，开通后即可使用全部会员功能。</p>`;
-    return html`${card(
+    const agreement = `/pages/vipAgreement/index?from=vip${course ? `&course=${course.id}` : ''}`;
+    const purchase = course
+      ? html`<p class="muted">${user?.isVip ? '续费' : '开通'}会员请前往「我的」页面，点击会员卡片。</p>`
+      : html`${appButton(user?.isVip ? '立即续费' : '立即开通', 'navigateTo', '/pages/my/vip/index')}
+        ${appButton('返回我的页面', 'reLaunch', '/pages/my/index', { kind: 'plain' })}`;
+    return html`${course ? h5Back('返回课程', `/h5/package/detail?id=${course.id}`) : ''}${card(
       html`<h2>超级会员</h2>`,
       state,
       html`<ol>
@@ -141,9 +149,8 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
         <li>AI 法律工作流与文书生成</li>
         <li>会员专属实务课程</li>
       </ol>`,
-      appButton(user?.isVip ? '立即续费' : '立即开通', 'navigateTo', '/pages/my/vip/index'),
-      appButton('返回我的页面', 'reLaunch', '/pages/my/index', 'plain'),
-    )}${card(html`<p class="muted">开通即表示同意 ${h5Link('《VIP会员服务协议》', '/pages/vipAgreement/index')}</p>`)}`;
+      purchase,
+    )}${card(html`<p class="muted">开通即表示同意 ${h5Link('《VIP会员服务协议》', agreement)}</p>`)}`;
   });
 
   simple('/h5/vip/dravik-form', 'DravikVIP申请', () =>
@@ -229,8 +236,11 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
           ? html`<p class="muted">案情描述${when ? html`（${when}）` : ''}</p>
               <div class="question">${own.text}</div>`
           : '',
-        html`<p class="muted">分析报告、相关案例和法规请在 App 中查看。</p>`,
-        appButton('在App中查看分析', 'navigateTo', `/pages/find/result/index?id=${encodeURIComponent(id)}`),
+        html`<p class="muted">正在打开分析报告、相关案例和法规；如未自动打开，请点击下方按钮。</p>`,
+        // In place of this page, so that back and "新的检索" lead to the search form, not here.
+        appButton('在App中查看分析', 'redirectTo', `/pages/find/result/index?id=${encodeURIComponent(id)}`, {
+          atOnce: true,
+        }),
       );
     },
     false,
@@ -271,15 +281,18 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
     ),
   );
 
-  simple('/h5/package/detail', '课程详情', (_user, req) => {
+  simple('/h5/package/detail', '课程详情', (user, req) => {
+    const back = h5Back('全部课程', '/h5/package');
     const course = COURSES.find((c) => c.id === query(req, 'id'));
-    if (!course) return card(html`<p class="empty">课程不存在或已下架</p>`, h5Link('查看全部课程', '/h5/package'));
-    return card(
+    if (!course) return html`${back}${card(html`<p class="empty">课程不存在或已下架</p>`)}`;
+    return html`${back}${card(
       html`<h2>${course.name}</h2>
         <p class="muted">共 ${course.lessons} 节</p>
         <p>${course.summary}</p>`,
-      appButton('开通会员观看', 'navigateTo', '/pages/my/vip/index'),
-    );
+      user?.isVip
+        ? html`<p class="muted">您是会员，可观看本课程全部内容。</p>`
+        : h5Link('开通会员观看', `/h5/vip?course=${course.id}`, 'btn primary'),
+    )}`;
   });
 
   simple('/h5/invoice/list', '发票', () =>
@@ -290,17 +303,20 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
     ),
   );
 
-  simple('/h5/invoice/apply', '申请开票', () =>
-    card(
-      html`<h2>申请开票</h2>
-        <p class="muted">可为已支付的会员订单开具电子普通发票。</p>`,
-      html`<form data-done="开票申请已提交，发票将发送到您的邮箱">
-        <label for="i-title">发票抬头</label><input id="i-title" name="title" required maxlength="50" />
-        <label for="i-tax">税号</label><input id="i-tax" name="taxNo" maxlength="20" />
-        <label for="i-mail">接收邮箱</label><input id="i-mail" name="email" type="email" required maxlength="60" />
-        <button type="submit" class="btn primary">提交</button>
-      </form>`,
-    ),
+  simple(
+    '/h5/invoice/apply',
+    '申请开票',
+    () =>
+      html`${h5Back('我的发票', '/h5/invoice/list')}${card(
+        html`<h2>申请开票</h2>
+          <p class="muted">可为已支付的会员订单开具电子普通发票。</p>`,
+        html`<form data-done="开票申请已提交，发票将发送到您的邮箱">
+          <label for="i-title">发票抬头</label><input id="i-title" name="title" required maxlength="50" />
+          <label for="i-tax">税号</label><input id="i-tax" name="taxNo" maxlength="20" />
+          <label for="i-mail">接收邮箱</label><input id="i-mail" name="email" type="email" required maxlength="60" />
+          <button type="submit" class="btn primary">提交</button>
+        </form>`,
+      )}`,
   );
 
   simple('/h5/my/order', '我的订单', (_user, req) => {
@@ -341,7 +357,17 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
 
   simple('/h5/my/userAgreement', '用户服务协议', () => agreementBody(USER_AGREEMENT), false);
   simple('/h5/my/privacy', '隐私保护政策', () => agreementBody(PRIVACY_POLICY), false);
-  simple('/pages/vipAgreement/index', 'VIP会员服务协议', () => agreementBody(VIP_AGREEMENT), false);
+  simple(
+    '/pages/vipAgreement/index',
+    'VIP会员服务协议',
+    (_user, req) => {
+      if (query(req, 'from') !== 'vip') return agreementBody(VIP_AGREEMENT);
+      // opened from the membership page in the same frame: lead back to it, to the course it came from if any
+      const course = COURSES.find((c) => c.id === query(req, 'course'));
+      return html`${h5Back('返回会员中心', course ? `/h5/vip?course=${course.id}` : '/h5/vip')}${agreementBody(VIP_AGREEMENT)}`;
+    },
+    false,
+  );
 
   app.get('/h5/*', async (req, reply) =>
     send(reply, '页面不存在', card(html`<p class="empty">您访问的页面不存在</p>`), { user: userOf(req), status: 404 }),
