@@ -1,18 +1,73 @@
-import type { RandomCase, RandomRegulation } from '../../src/api/wire.js';
+import type { FastifyReply } from 'fastify';
+import type { CaseSearchRequest, RandomCase, RandomRegulation } from '../../src/api/wire.js';
 import type { ApiModule } from '../context.js';
+import { CASE_LIBRARY_MAX_PAGE_SIZE, searchCaseLibrary, type CaseLibraryQuery } from '../corpus/caseSearch.js';
 import { corpusMigrations } from '../corpus/schema.js';
-import { randomCases, randomRegulations } from '../corpus/search.js';
+import { getCase, getCaseRow, normalizeDate, randomCases, randomRegulations } from '../corpus/search.js';
 import { ensureCorpus } from '../corpus/seed.js';
-import { ok } from '../lib/envelope.js';
+import { caseToDocx } from '../lib/caseDocx.js';
+import { contentDisposition, safeFileName } from '../lib/docx.js';
+import { Code, badParams, fail, notFound, ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';
-import { optInt, type Unchecked } from '../lib/validate.js';
+import { asBody, optInt, optString, optStringArray, type JsonBody, type Unchecked } from '../lib/validate.js';
 
 const log = createLogger('search');
+
+const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
 /** How many samples a request asks for. */
 type SampleQuery = { Querystring: Unchecked<{ count: number }> };
 
 const countOf = (query: SampleQuery['Querystring']) => optInt(query.count, '数量', 1, 20) ?? 5;
+
+type IdParams = { Params: { id: string } };
+
+/** A path id: a positive integer, else 1001. */
+function caseId(raw: string): number {
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw badParams('案例ID格式错误');
+  return Number(raw);
+}
+
+const LIST_FIELDS = [
+  ['caseTypes', '案件类型'],
+  ['documentTypes', '文书类型'],
+  ['trialProcedures', '审理程序'],
+  ['courtLevels', '法院级别'],
+  ['provinces', '省份地区'],
+] as const;
+
+/** A date bound: "" or absent is none; anything else must read as a calendar date. */
+function dateBound(body: Unchecked<CaseSearchRequest>, key: 'judgmentStartDate' | 'judgmentEndDate', label: string) {
+  const v = optString(body, key, label, 30);
+  if (!v) return undefined;
+  const date = normalizeDate(v);
+  if (!date) throw badParams(`${label}格式错误，应为YYYY-MM-DD`);
+  return date;
+}
+
+/** The body of a library search, checked field by field (1001 on the first that is wrong). */
+function caseLibraryQuery(raw: JsonBody<CaseSearchRequest>): CaseLibraryQuery {
+  const body = asBody(raw);
+  if (body.highlight !== undefined && body.highlight !== null && typeof body.highlight !== 'boolean')
+    throw badParams('highlight格式错误');
+  const lists = Object.fromEntries(
+    LIST_FIELDS.map(([key, label]) => [key, optStringArray(body, key, label, 40) ?? []]),
+  ) as Pick<CaseLibraryQuery, (typeof LIST_FIELDS)[number][0]>;
+  return {
+    keyword: optString(body, 'keyword', '关键词', 200) ?? '',
+    ...lists,
+    judgmentStartDate: dateBound(body, 'judgmentStartDate', '判决开始日期'),
+    judgmentEndDate: dateBound(body, 'judgmentEndDate', '判决结束日期'),
+    pageNo: optInt(body.pageNo, '页码', 1, 100000) ?? 1,
+    pageSize: optInt(body.pageSize, '每页条数', 1, CASE_LIBRARY_MAX_PAGE_SIZE) ?? 10,
+    highlight: body.highlight === true,
+  };
+}
+
+/** Answers a download failure with a non-2xx status, so that no error text is taken for the document. */
+function downloadFail(reply: FastifyReply, status: number, code: number, msg: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send(fail(code, msg));
+}
 
 /** The case and regulation libraries. The corpus is generated sample data (see server/corpus). */
 const mod: ApiModule = {
@@ -30,6 +85,41 @@ const mod: ApiModule = {
     app.get<SampleQuery>('/user/search/legal-regulation/random', async (req) =>
       ok<RandomRegulation[]>(randomRegulations(ctx.db, countOf(req.query))),
     );
+
+    // A download tells a missing session by its status (401), as the app's download routine reads it.
+    app.get<IdParams>('/user/search/legal-case/download/:id', async (req, reply) => {
+      const who = ctx.auth.identify(req);
+      if (!who.user) return downloadFail(reply, 401, Code.NOT_LOGGED_IN, who.rejection);
+      const raw = req.params.id;
+      const row = /^\d{1,15}$/.test(raw) ? getCaseRow(ctx.db, Number(raw)) : undefined;
+      if (!row) return downloadFail(reply, 404, Code.NOT_FOUND, '案例不存在');
+      const name = `${safeFileName(row.title, 40) || safeFileName(row.case_number, 40) || `案例${row.id}`}.docx`;
+      return reply
+        .header('Content-Type', DOCX_TYPE)
+        .header('Content-Disposition', contentDisposition(`case-${row.id}.docx`, name))
+        .header('Cache-Control', 'no-store')
+        .send(await caseToDocx(row));
+    });
+  },
+  signedInRoutes(app, ctx) {
+    app.post<{ Body: JsonBody<CaseSearchRequest> }>('/user/search/legal-case/page', async (req) =>
+      ok(searchCaseLibrary(ctx.db, caseLibraryQuery(req.body))),
+    );
+
+    // Offered beside the library search: the keyword and paging as query parameters.
+    app.get<{ Querystring: Unchecked<{ keyword: string; pageNo: number; pageSize: number }> }>(
+      '/user/search/legal-case/quick-search',
+      async (req) =>
+        ok(
+          searchCaseLibrary(ctx.db, caseLibraryQuery({ ...req.query, highlight: true } as JsonBody<CaseSearchRequest>)),
+        ),
+    );
+
+    app.get<IdParams>('/user/search/legal-case/:id', async (req) => {
+      const found = getCase(ctx.db, caseId(req.params.id));
+      if (!found) throw notFound('案例不存在');
+      return ok(found);
+    });
   },
 };
 export default mod;

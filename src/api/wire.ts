@@ -140,7 +140,33 @@ export interface LegalCaseRecord {
   relevanceScore?: number | null;
   caseType?: string;
   trialProcedure?: string;
+  /** The detail form's further fields; `judgmentResult`, `legalProvisions` (and there `title`, `content`) are HTML. */
+  documentType?: string;
+  courtLevel?: string;
+  caseLevel?: string;
+  location?: string;
+  publishDate?: string;
+  acceptanceDate?: string;
+  judgmentYear?: number | string | null;
+  judgmentResult?: string;
+  legalProvisions?: string;
   [k: string]: unknown;
+}
+
+/**
+ * The conditions of a case-library search, sent whole as they stand (empty lists and texts included).
+ * Dates are "YYYY-MM-DD" or "".
+ */
+export interface CaseSearchRequest extends PageRequest {
+  keyword: string;
+  caseTypes: string[];
+  documentTypes: string[];
+  trialProcedures: string[];
+  courtLevels: string[];
+  provinces: string[];
+  judgmentStartDate: string;
+  judgmentEndDate: string;
+  highlight: boolean;
 }
 
 /** What a regulation card shows; `title`, `publishOrgan`, `summary` and `keywords` may carry `em` marks. */
