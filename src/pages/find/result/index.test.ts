@@ -60,6 +60,17 @@ describe('pages/find/result/index', () => {
     expect(w.get('.result__title').text()).toBe('案例分析');
   });
 
+  it('after a failed title fetch, a 重试 in the analysis that loads the record also gives the title', async () => {
+    serve('x', 1, true);
+    const w = await mountPage(p.navigation, ResultPage, '/pages/find/result/index?id=3');
+    await flushPromises();
+    expect(w.get('.result__title').text()).toBe('案例分析');
+    serve('用人单位以末位淘汰为由单方解除劳动合同是否合法', 1);
+    await w.get('.retry').trigger('click');
+    await flushPromises();
+    expect(w.get('.result__title').text()).toBe('用人单位以末位淘汰为由单方解除...');
+  });
+
   it('without id shows 参数错误 and goes back 1500 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     serve('x');
