@@ -32,10 +32,26 @@ export enum RegulationStatus {
 export const REGULATION_STATUS_STYLES: Readonly<
   Record<RegulationStatus, { label: string; color: string; background: string }>
 > = {
-  [RegulationStatus.EFFECTIVE]: { label: '现行有效', color: '#52c41a', background: '#e8f5e8' },
-  [RegulationStatus.ABOLISHED]: { label: '已废止', color: '#ff4d4f', background: '#fff2f0' },
-  [RegulationStatus.AMENDED]: { label: '已修改', color: '#fa8c16', background: '#fff7e6' },
-  [RegulationStatus.SUSPENDED]: { label: '暂停执行', color: '#8c8c8c', background: '#f6f6f6' },
+  [RegulationStatus.EFFECTIVE]: {
+    label: '现行有效',
+    color: 'var(--color-status-valid)',
+    background: 'var(--color-status-valid-bg)',
+  },
+  [RegulationStatus.ABOLISHED]: {
+    label: '已废止',
+    color: 'var(--color-status-repealed)',
+    background: 'var(--color-status-repealed-bg)',
+  },
+  [RegulationStatus.AMENDED]: {
+    label: '已修改',
+    color: 'var(--color-status-amended)',
+    background: 'var(--color-status-amended-bg)',
+  },
+  [RegulationStatus.SUSPENDED]: {
+    label: '暂停执行',
+    color: 'var(--color-status-suspended)',
+    background: 'var(--color-status-suspended-bg)',
+  },
 };
 
 const seg = (id: string | number) => encodeURIComponent(String(id));

@@ -62,7 +62,7 @@ describe('LawCardItem', () => {
     });
     const badge = c.get('.law-card__badge');
     expect(badge.text()).toBe('现行有效');
-    expect(badge.attributes('style')).toContain('color: #52c41a');
+    expect(badge.attributes('style')).toContain('color: var(--color-status-valid)');
     expect(c.text()).toContain('法规类型：法律');
     expect(c.text()).toContain('发布时间：2012-12-28');
     expect(c.findAll('.law-card__tag').map((t) => t.text())).toEqual(['一', '二', '三']);
