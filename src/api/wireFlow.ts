@@ -1,0 +1,209 @@
+/**
+ * The workflow's share of the wire format: the workflow and evidence records, their enumerations, and the
+ * bodies of the workflow, evidence, workflow-AI and voice calls. Like `./wire` it holds declarations only
+ * (the enumerations are frozen constant tables, so app and stand-in read one set of values) and imports
+ * nothing else, so the server compiles it without Vue or the DOM.
+ */
+import type { PageRequest, PageResult } from './wire';
+
+/** A key the back end hands out; passed through unchanged into paths and bodies. */
+export type RecordId = number | string;
+
+/** The step a matter has reached; the value is the text sent and received. */
+export const FlowStep = {
+  Evidence: 'Evidence',
+  Professional: 'Professional',
+  DocumentGeneration: 'DocumentGeneration',
+} as const;
+export type FlowStep = (typeof FlowStep)[keyof typeof FlowStep];
+
+/** The kind of legal document to write; the value is both the label shown and the `documentType` sent. */
+export const DocumentType = {
+  COMPLAINT: '起诉状',
+  DEFENSE: '答辩书',
+  CONTRACT: '合同',
+  LAWYER_LETTER: '律师函',
+} as const;
+export type DocumentType = (typeof DocumentType)[keyof typeof DocumentType];
+
+/** Progress of the analysis or of the document generation, held by the app. */
+export const AiTaskStatus = {
+  IDLE: 'idle',
+  CREATING: 'creating',
+  SEARCHING: 'searching',
+  ANALYZING: 'analyzing',
+  COMPLETED: 'completed',
+  ERROR: 'error',
+} as const;
+export type AiTaskStatus = (typeof AiTaskStatus)[keyof typeof AiTaskStatus];
+
+/** Progress of the back end's parsing of one evidence file. */
+export const EvidenceStatus = {
+  PARSING: 'PARSING',
+  PARSED: 'PARSED',
+  FAILED: 'FAILED',
+} as const;
+export type EvidenceStatus = (typeof EvidenceStatus)[keyof typeof EvidenceStatus];
+
+/** One legal matter; everything the back end knows about it hangs on this record. */
+export interface WorkflowRecord {
+  id: RecordId;
+  name: string;
+  description: string;
+  status?: FlowStep | null;
+  evidenceCount?: number;
+  /** Date-time text, "YYYY-MM-DD HH:mm:ss" in China time. */
+  createdAt?: string;
+  updatedAt?: string;
+}
+
+/** One uploaded evidence file and what the back end's parsing found in it (the last six fields are editable). */
+export interface EvidenceRecord {
+  id: RecordId;
+  flowId: RecordId;
+  fileName: string;
+  fileUrl: string;
+  /** The file's extension without the dot, such as "pdf". */
+  fileType: string;
+  /** Bytes. */
+  fileSize: number;
+  status: EvidenceStatus;
+  evidenceName?: string | null;
+  evidenceExcerpt?: string | null;
+  evidenceSource?: string | null;
+  proofTarget?: string | null;
+  keywords?: string[] | null;
+  remarks?: string | null;
+  updatedAt?: string;
+}
+
+/** POST /user/flow/page: the user's workflows, newest first. */
+export type FlowPageRequest = PageRequest;
+export type FlowPage = PageResult<WorkflowRecord>;
+
+/** POST /user/flow/add. */
+export interface FlowCreateRequest {
+  name: string;
+  description: string;
+}
+
+/** POST /user/flow/list takes an empty body and answers every workflow of the user, newest first, in one page. */
+export type FlowListRequest = Record<string, never>;
+export type FlowListAnswer = PageResult<WorkflowRecord>;
+
+/** POST /user/evidence/add. */
+export interface EvidenceAddRequest {
+  flowId: RecordId;
+  fileName: string;
+  fileUrl: string;
+  fileType: string;
+  fileSize: number;
+  /** Ignored by the back end, which always starts a record at "PARSING". */
+  status?: EvidenceStatus;
+}
+
+/**
+ * POST /user/evidence/list: the evidence of one workflow, newest first. `flowId` may come in the body or as
+ * the query parameter `?flowId=`; `keyword` matches the name, the file name and the keywords.
+ */
+export interface EvidenceListRequest {
+  flowId?: RecordId;
+  status?: EvidenceStatus;
+  keyword?: string;
+}
+
+/** PUT /flow/evidence/{id}: the corrected fields; those left out stay as they are. */
+export interface EvidenceUpdateRequest {
+  evidenceName?: string;
+  evidenceExcerpt?: string;
+  evidenceSource?: string;
+  proofTarget?: string;
+  keywords?: string[];
+  remarks?: string;
+}
+
+/** POST /user/flow/ai/professional/create: the client's claim and the addresses of its pictures. */
+export interface ProfessionalCreateRequest {
+  flowId: RecordId;
+  content: string;
+  imgUrls: string[];
+}
+
+/** The answer of the professional-analysis and document create calls: the key of the new record. */
+export interface AiTaskCreated {
+  msgId: RecordId;
+}
+
+/** A similar case found for the analysis. */
+export interface ProfessionalCase {
+  id: RecordId;
+  title: string;
+  caseType: string;
+}
+
+/** A relevant regulation found for the analysis; `content` is plain text. */
+export interface ProfessionalRegulation {
+  id: RecordId;
+  title: string;
+  content: string;
+}
+
+/** POST /user/flow/ai/professional/search/{msgId}. */
+export interface ProfessionalSearchResult {
+  cases: ProfessionalCase[];
+  regulations: ProfessionalRegulation[];
+}
+
+/** POST /user/flow/ai/document/create. */
+export interface DocumentCreateRequest {
+  flowId: RecordId;
+  content: string;
+  documentType: DocumentType;
+  imgUrls: string[];
+}
+
+/** The result of one speech-to-text conversion. */
+export interface SpeechToTextResult {
+  text: string;
+  /** 0 to 1. */
+  confidence: number;
+  /** Milliseconds of speech. */
+  duration: number;
+}
+
+/** The form fields of POST /voice/upload-and-convert beside the file field "audioFile". */
+export interface VoiceUploadFields {
+  language: string;
+  format: string;
+  sampleRate: string;
+}
+
+/** The body of the upload answer, read directly rather than through the REST client: it says `message`. */
+export interface VoiceUploadAnswer {
+  code: number;
+  message?: string;
+  msg?: string;
+  data?: SpeechToTextResult;
+}
+
+/** GET /voice/status. */
+export interface VoiceServiceStatus {
+  available: boolean;
+  message: string;
+}
+
+/** One entry of GET /voice/languages. */
+export interface VoiceLanguage {
+  code: string;
+  name: string;
+}
+
+/** GET /voice/config: the limits the upload checks. */
+export interface VoiceConfig {
+  /** Seconds. */
+  maxDuration: number;
+  /** Bytes. */
+  maxFileSize: number;
+  supportedFormats: string[];
+  sampleRates: number[];
+}
