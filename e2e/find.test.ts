@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect, E2E_PORT, H5_ORIGIN } from './fixtures';
 
 test('describe a matter with a photo, send, reopen it from the drawer, edit and delete it', async ({
@@ -95,6 +96,10 @@ test('a revoked session answered with 2001 relaunches to the login page with the
   await expect(page.locator('.tab-bar')).toHaveCount(0);
 });
 
+/** The result a send opens: the H5 result in the web view, or the app's own page it hands over to. */
+const opened = (page: Page) =>
+  page.locator('[data-route="pages/webview/index"], [data-route="pages/find/result/index"]');
+
 test('a matter typed before logging in is there again after the login that sending leads to', async ({
   page,
   acceptConsent,
@@ -124,7 +129,7 @@ test('a matter typed before logging in is there again after the login that sendi
   const analyse = page.waitForResponse((r) => r.url().endsWith('/api/user/case/ai/analyse'));
   await home.getByRole('button', { name: '发送' }).click();
   expect(((await (await analyse).json()) as { code: number }).code).toBe(200);
-  await expect(page.locator('[data-route="pages/webview/index"]')).toBeVisible();
+  await expect(opened(page)).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('veltaro:findDraft'))).toBeNull();
 });
 
@@ -143,7 +148,7 @@ test('a double tap on send starts one analysis', async ({ page, createSession })
   const home = page.locator('[data-route="pages/find/index"]');
   await home.getByRole('textbox', { name: '争议焦点和法律事实' }).fill('劳动合同纠纷');
   await home.getByRole('button', { name: '发送' }).dblclick();
-  await expect(page.locator('[data-route="pages/webview/index"]')).toHaveCount(1);
+  await expect(opened(page)).toHaveCount(1);
   await page.waitForLoadState('networkidle');
   expect(analyses).toBe(1);
 });
