@@ -179,6 +179,12 @@ export interface LawCardData {
   publishTime?: string;
   summary?: string | null;
   keywords?: string[] | null;
+  /** The regulation library fills these too; no card shows them. */
+  effectiveTime?: string;
+  lawNumber?: string;
+  createTime?: string;
+  updateTime?: string;
+  content?: string;
 }
 
 /** A sample case offered on the search home. */
@@ -192,4 +198,44 @@ export interface RandomCase {
 export interface RandomRegulation {
   id: number | string;
   title?: string;
+}
+
+/** A regulation library search. Every field whose value is empty is left out of the body. */
+export interface RegulationSearchRequest extends PageRequest {
+  keyword?: string;
+  categories?: string[];
+  validities?: string[];
+  /** The issuing bodies chosen under "发布机关". */
+  authorityLevels?: string[];
+  publishStartDate?: string;
+  publishEndDate?: string;
+  /** Matches come back wrapped in `em` marks. */
+  highlight: boolean;
+}
+
+/**
+ * One regulation: the list form of the library search (texts may carry `em` marks) or the detail form
+ * (plain texts, with `authorityLevel` and the whole `content`).
+ */
+export interface LegalRegulationRecord {
+  id: number | string;
+  title?: string;
+  /** One of the category texts, such as "法律". */
+  category?: string;
+  /** A validity text, such as "有效" or "现行有效". */
+  validity?: string;
+  /** The issuing body. */
+  institution?: string;
+  publishDate?: string;
+  effectiveDate?: string;
+  contentSummary?: string;
+  /** Terms separated by commas. */
+  legalTerms?: string;
+  documentNumber?: string;
+  authorityLevel?: string;
+  createdAt?: string;
+  updatedAt?: string;
+  fullText?: string;
+  /** The whole text of the detail form, its lines separated by line breaks. */
+  content?: string;
 }
