@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { jsonResponse } from '@/platform/http/fake';
+import type { HttpResponse } from '@/platform/http/types';
+import type { LegalRegulationRecord } from '@/api/wire';
+import { API_BASE_URL } from '@/config';
+import { REGULATION_STATUS_STYLES, RegulationStatus } from '@/api/modules/caseAi';
+import { useUserStore } from '@/stores/modules/user';
+import { mountPage, unmountPages } from '@/test/pages';
+import LawDetailPage from './detail.vue';
+
+let p: FakePlatform;
+let answer: () => HttpResponse | Promise<HttpResponse>;
+
+beforeEach(() => {
+  p = useFakePlatform({ storage: { token: 'tok', expireTime: Date.now() + 3_600_000 } });
+  setActivePinia(createPinia());
+  useUserStore();
+  p.http.handler = () => answer();
+});
+afterEach(unmountPages);
+
+const FULL: LegalRegulationRecord = {
+  id: 3,
+  title: '中华人民共和国劳动合同法',
+  validity: '现行有效',
+  category: '法律',
+  institution: '全国人民代表大会常务委员会',
+  publishDate: '2012/12/28',
+  effectiveDate: '2013年7月1日',
+  documentNumber: '主席令第七十三号',
+  authorityLevel: '法律',
+  legalTerms: '试用期, 劳动合同 ,经济补偿',
+  content: '第一章 总则\n第十九条 劳动合同期限三个月以上不满一年的，试用期不得超过一个月。',
+};
+const ok = (data: unknown) => () => jsonResponse({ code: 200, data });
+
+async function open(address = '/pages/find/law/detail?id=3'): Promise<VueWrapper> {
+  const w = await mountPage(p.navigation, LawDetailPage, address);
+  await flushPromises();
+  return w;
+}
+const rows = (w: VueWrapper) => w.findAll('.law-detail__row').map((r) => [r.get('dt').text(), r.get('dd').text()]);
+const downloadButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '下载');
+
+describe('regulation detail', () => {
+  it('shows every field as received, the terms as tags and the text with its line breaks', async () => {
+    answer = ok(FULL);
+    const w = await open();
+    expect(p.http.calls[0].url).toBe(`${API_BASE_URL}user/search/legal-regulation/3`);
+    expect(w.get('.law-detail__title').text()).toBe('中华人民共和国劳动合同法');
+    expect(w.get('.law-detail__badge').text()).toBe('现行有效');
+    expect(rows(w)).toEqual([
+      ['法规类型', '法律'],
+      ['发布机关', '全国人民代表大会常务委员会'],
+      ['发布时间', '2012/12/28'],
+      ['实施时间', '2013年7月1日'],
+      ['发布文号', '主席令第七十三号'],
+      ['效力级别', '法律'],
+    ]);
+    expect(w.findAll('.law-detail__tag').map((t) => t.text())).toEqual(['试用期', '劳动合同', '经济补偿']);
+    const text = w.get('.law-detail__text');
+    expect(text.element.textContent).toBe(FULL.content);
+    expect(w.findAll('h3').map((h) => h.text())).toEqual(['基本信息', '法律名词', '法规全文']);
+  });
+
+  it('leaves out the conditional rows and sections when absent or empty; the three others always show', async () => {
+    answer = ok({ id: 3, title: '某规定', effectiveDate: '', legalTerms: '', content: '' });
+    const w = await open();
+    expect(rows(w)).toEqual([
+      ['法规类型', ''],
+      ['发布机关', ''],
+      ['发布时间', ''],
+    ]);
+    expect(w.findAll('h3').map((h) => h.text())).toEqual(['基本信息']);
+  });
+
+  it.each([
+    ['现行有效', RegulationStatus.EFFECTIVE],
+    ['已废止', RegulationStatus.ABOLISHED],
+    ['部分有效', RegulationStatus.AMENDED],
+    ['暂停执行', RegulationStatus.SUSPENDED],
+    ['待定', RegulationStatus.EFFECTIVE],
+  ])('the validity %s shows in the %s colours', async (validity, status) => {
+    answer = ok({ ...FULL, validity });
+    const w = await open();
+    const badge = w.get('.law-detail__badge');
+    expect(badge.text()).toBe(validity);
+    const style = REGULATION_STATUS_STYLES[status];
+    expect(badge.attributes('style')).toContain(`color: ${style.color}`);
+    expect(badge.attributes('style')).toContain(`background: ${style.background}`);
+  });
+
+  it('while loading shows 加载中... without 下载; a failure shows the error state and 重新加载 loads again', async () => {
+    let give!: (r: HttpResponse) => void;
+    answer = () => new Promise((r) => (give = r));
+    const w = await open();
+    expect(w.text()).toContain('加载中...');
+    expect(downloadButton(w)).toBeUndefined();
+    give(jsonResponse({ code: 500, msg: '服务异常' }));
+    await flushPromises();
+    expect(p.feedback.lastToast()).toBe('加载失败，请重试');
+    expect(w.text()).toContain('加载失败');
+    expect(downloadButton(w)).toBeUndefined();
+
+    answer = ok(FULL);
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click');
+    await flushPromises();
+    expect(p.http.calls).toHaveLength(2);
+    expect(w.get('.law-detail__title').text()).toBe(FULL.title);
+    expect(downloadButton(w)).toBeDefined();
+  });
+
+  it('without an id requests nothing, toasts nothing, and 重新加载 does nothing', async () => {
+    answer = ok(FULL);
+    const w = await open('/pages/find/law/detail');
+    expect(w.text()).toContain('加载失败');
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click');
+    await flushPromises();
+    expect(p.http.calls).toHaveLength(0);
+    expect(p.feedback.toasts).toHaveLength(0);
+  });
+
+  it('下载 fetches the document with the token under its title and opens it', async () => {
+    answer = ok(FULL);
+    p.http.downloadHandler = () => ({ status: 200, body: 'PK' });
+    const w = await open();
+    await downloadButton(w)!.trigger('click');
+    expect(p.feedback.loadings[0]).toEqual({ title: '正在生成文档...' });
+    await flushPromises();
+    expect(p.http.downloads[0].url).toBe(`${API_BASE_URL}user/search/legal-regulation/download/3`);
+    expect(p.http.downloads[0].headers?.token).toBe('tok');
+    expect(p.documents.opened).toHaveLength(1);
+    expect(p.feedback.loading).toBe(false);
+  });
+});
