@@ -41,10 +41,18 @@ const chars = (s: string) => Array.from(s);
 /** A random case's line: its number, else the start of its title. */
 export function caseSampleLine(c: RandomCase): string {
   if (c.caseNumber) return c.caseNumber;
-  return chars(c.title ?? '').slice(0, 10).join('') + '…';
+  return (
+    chars(c.title ?? '')
+      .slice(0, 10)
+      .join('') + '…'
+  );
 }
 
 /** A random regulation's line: the start of its title, always with the ellipsis. */
 export function regulationSampleLine(r: RandomRegulation): string {
-  return chars(r.title ?? '').slice(0, 8).join('') + '…';
+  return (
+    chars(r.title ?? '')
+      .slice(0, 8)
+      .join('') + '…'
+  );
 }

@@ -13,7 +13,11 @@ beforeEach(() => {
 });
 
 const records = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, form: { text: `记录${from + i}` }, createTime: '2026-12-23 10:00:00' }));
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    form: { text: `记录${from + i}` },
+    createTime: '2026-12-23 10:00:00',
+  }));
 
 /** Answers history requests by hand, in whatever order a test chooses. */
 function manualServer() {
@@ -29,7 +33,10 @@ describe('history paging', () => {
     const h = useHistory();
     p.http.handler = (o) => {
       const b = JSON.parse(String(o.body));
-      return jsonResponse({ code: 200, data: { records: records((b.pageNo - 1) * 10, b.pageNo === 3 ? 5 : 10), total: 25 } });
+      return jsonResponse({
+        code: 200,
+        data: { records: records((b.pageNo - 1) * 10, b.pageNo === 3 ? 5 : 10), total: 25 },
+      });
     };
     await h.load('合同', false);
     expect(h.paging.hasMore).toBe(true);

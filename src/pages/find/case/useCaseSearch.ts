@@ -1,0 +1,82 @@
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
+import { platform } from '@/platform';
+import { createLogger } from '@/platform/log';
+import { legalCaseApi, type CaseSearchRequest, type LegalCaseRecord } from '@/api/modules/legalCase';
+import { useListLoader } from '@/composables/useListLoader';
+import { toListPage } from '@/composables/listPaging';
+import { emptyCaseSearchRequest } from './caseConditions';
+
+const log = createLogger('pages/find/case/useCaseSearch.ts');
+
+/** The load-more row: "点击或上拉加载更多", "正在加载...", "没有更多了". */
+export type LoadMoreState = 'more' | 'loading' | 'none';
+
+export interface UseCaseSearchReturn {
+  /** The one set of conditions of the page: box, popup, chips and paging all edit it in place. */
+  request: CaseSearchRequest;
+  /** A search has run since the page opened or the box was last cleared. */
+  searched: Readonly<Ref<boolean>>;
+  /** A first-page search is on its way. */
+  searching: ComputedRef<boolean>;
+  records: ComputedRef<LegalCaseRecord[]>;
+  total: ComputedRef<number>;
+  loadMoreState: ComputedRef<LoadMoreState>;
+  /** From page 1 with the conditions as they stand. */
+  search: () => Promise<void>;
+  /** The next page, only on request, only when one exists and no search runs. */
+  nextPage: () => Promise<void>;
+  /** The box's clear control: the keyword goes, and a shown result goes with it; nothing is searched. */
+  clearKeyword: () => void;
+}
+
+/**
+ * The case library's search. Paging goes through the list loader, so an answer that belongs to an
+ * older search (a next page that arrives after a new search started) is dropped, never mixed in.
+ */
+export function useCaseSearch(): UseCaseSearchReturn {
+  const request = reactive(emptyCaseSearchRequest());
+  const searched = ref(false);
+
+  const loader = useListLoader<LegalCaseRecord>({
+    fetch: async ({ page }) => {
+      request.pageNo = page;
+      return toListPage(await legalCaseApi.searchPage({ ...request }), page, { by: 'pages' });
+    },
+    afterFailedPage: 'retry',
+    onError: (e, { further }) => {
+      log.error(further ? '案例下一页加载失败' : '案例搜索失败', e);
+      // The loader has stepped back to the last page it holds; the request asks for the same page again.
+      if (further) request.pageNo = loader.page.value;
+      platform().feedback.showToast({ title: further ? '加载失败，请重试' : '搜索失败，请重试' });
+    },
+  });
+
+  function search(): Promise<void> {
+    searched.value = true;
+    return loader.reload();
+  }
+
+  function nextPage(): Promise<void> {
+    return loader.loadMore();
+  }
+
+  function clearKeyword(): void {
+    request.keyword = '';
+    if (!searched.value) return;
+    loader.reset();
+    request.pageNo = 1;
+    searched.value = false;
+  }
+
+  return {
+    request,
+    searched,
+    searching: loader.loading,
+    records: computed(() => loader.items.value),
+    total: computed(() => loader.total.value),
+    loadMoreState: computed(() => (loader.loadingMore.value ? 'loading' : loader.hasMore.value ? 'more' : 'none')),
+    search,
+    nextPage,
+    clearKeyword,
+  };
+}
