@@ -21,6 +21,7 @@ export default mergeConfig(
             name: 'server',
             environment: 'node',
             include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            globalSetup: ['server/corpus/laws.globalSetup.ts'],
           },
         },
       ],

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ let token: string;
 beforeAll(async () => {
   setQuiet(true);
   dir = mkdtempSync(join(tmpdir(), 'veltaro-app-'));
-  s = await buildServers(loadConfig({}, { dataDir: dir, testMode: true, seedCases: 20, seedRegulations: 10 }));
+  s = await buildServers(loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: dir, testMode: true, seedCases: 20 }));
   const r = await s.api.inject({ method: 'POST', url: '/api/test/session', payload: { phone: '13900000001' } });
   token = r.json().data.token;
 });
@@ -77,7 +77,7 @@ describe('envelope, authentication and bad input', () => {
 
   it('the test-only session endpoint does not exist outside test mode', async () => {
     const d = mkdtempSync(join(tmpdir(), 'veltaro-prod-'));
-    const prod = await buildServers(loadConfig({}, { dataDir: d, testMode: false, seedCases: 5, seedRegulations: 5 }));
+    const prod = await buildServers(loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: d, testMode: false, seedCases: 5 }));
     const r = await prod.api.inject({ method: 'POST', url: '/api/test/session', payload: {} });
     expect(r.statusCode).toBe(404);
     await prod.close();

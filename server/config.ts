@@ -26,9 +26,10 @@ export interface ServerConfig {
   smsIntervalMs: number;
   /** Largest object the storage takes per file kind, in bytes. */
   ossMaxBytes: { IMG: number; FILE: number; AUDIO: number };
-  /** Number of sample cases / regulations seeded into an empty database. */
+  /** Number of generated sample cases seeded into an empty database. */
   seedCases: number;
-  seedRegulations: number;
+  /** The database file of the law texts, built from server/corpus/data when missing or stale. */
+  lawsDb: string;
 }
 
 const MB = 1024 * 1024;
@@ -72,7 +73,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsIntervalMs: num(env.VELTARO_SMS_INTERVAL_MS, 60 * 1000),
     ossMaxBytes: { IMG: 10 * MB, FILE: 50 * MB, AUDIO: 100 * MB },
     seedCases: num(env.VELTARO_SEED_CASES, 300),
-    seedRegulations: num(env.VELTARO_SEED_REGULATIONS, 150),
+    lawsDb: resolve(env.VELTARO_LAWS_DB || join(dataDir, 'laws.db')),
     ...overrides,
   };
 }

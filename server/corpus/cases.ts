@@ -14,6 +14,7 @@ import {
 import { People, type Party } from './people.js';
 import { createRng, mixSeed, type Rng } from './prng.js';
 import { PROVISIONS, citeAll, civilProcedure, provisionsText, type Provision } from './provisions.js';
+import { SAMPLE_CASE_LEVEL } from './typicalCases.js';
 import { addDays, cnDay, cnNum, courtFee, inlineNumbered, isoDay, numbered, yuan, type Day } from './text.js';
 
 /** One court decision as stored; the API answers use the same names. */
@@ -228,7 +229,7 @@ interface Built {
   panel: boolean;
 }
 
-function civil(rng: Rng, court: Court, procedure: Procedure, m: CivilMatter, filed: Day, year: number): Built {
+function civil(rng: Rng, court: Court, procedure: Procedure, m: CivilMatter, filed: Day): Built {
   const people = new People(rng, court.place, filed.y);
   const cause = m.causes[m.causes.length - 1];
   const P = m.plaintiff;
@@ -276,7 +277,7 @@ function civil(rng: Rng, court: Court, procedure: Procedure, m: CivilMatter, fil
       };
     }
     if (documentType === '裁定书') {
-      const withdraw = civilProcedure('withdraw', year);
+      const withdraw = civilProcedure('withdraw');
       const full = m.fixedFee ?? courtFee(m.amount, false);
       return {
         title,
@@ -298,8 +299,8 @@ function civil(rng: Rng, court: Court, procedure: Procedure, m: CivilMatter, fil
         panel: false,
       };
     }
-    const provisions = [...m.provisions, civilProcedure('burden', year)];
-    const delay = civilProcedure('delay', year);
+    const provisions = [...m.provisions, civilProcedure('burden')];
+    const delay = civilProcedure('delay');
     return {
       title,
       causes: m.causes,
@@ -345,7 +346,7 @@ function civil(rng: Rng, court: Court, procedure: Procedure, m: CivilMatter, fil
 
   if (procedure === '二审') {
     const withdrawn = rng.chance(0.12);
-    const affirm = civilProcedure('affirm', year);
+    const affirm = civilProcedure('affirm');
     const content = [
       partyLine(`上诉人（原审${roleA}）`, A),
       lawyerLine(people),
@@ -365,7 +366,7 @@ function civil(rng: Rng, court: Court, procedure: Procedure, m: CivilMatter, fil
         content: [
           ...content,
           `本院审理过程中，上诉人${A.name}于${cnDay(addDays(filed, 20))}向本院申请撤回上诉。`,
-          `本院认为，上诉人${A.name}撤回上诉的申请，不违反法律规定，本院予以准许。依照${citeAll([civilProcedure('withdrawAppeal', year)])}之规定，裁定如下：`,
+          `本院认为，上诉人${A.name}撤回上诉的申请，不违反法律规定，本院予以准许。依照${citeAll([civilProcedure('withdrawAppeal')])}之规定，裁定如下：`,
         ],
         result: [
           `准许上诉人${A.name}撤回上诉。`,
@@ -373,7 +374,7 @@ function civil(rng: Rng, court: Court, procedure: Procedure, m: CivilMatter, fil
           `二审案件受理费减半收取，由上诉人${A.name}负担。`,
           '本裁定为终审裁定。',
         ].join('\n'),
-        provisions: [civilProcedure('withdrawAppeal', year)],
+        provisions: [civilProcedure('withdrawAppeal')],
         panel: true,
       };
     }
@@ -395,7 +396,7 @@ function civil(rng: Rng, court: Court, procedure: Procedure, m: CivilMatter, fil
 
   // 再审: an application for retrial against an appeal judgment.
   const midNumber = `（${filed.y - 1}）${lower.prefix}民终${rng.int(100, 9999)}号`;
-  const reject = civilProcedure('rejectRetrial', year);
+  const reject = civilProcedure('rejectRetrial');
   const heading2 = [
     partyLine(`再审申请人（一审${roleA}、二审上诉人）`, A),
     lawyerLine(people),
@@ -430,10 +431,10 @@ function civil(rng: Rng, court: Court, procedure: Procedure, m: CivilMatter, fil
       `${A.name}申请再审称，${m.appealReasons}`,
       ...firstInstance,
       `二审法院认为，${m.appealView}判决驳回上诉，维持原判。`,
-      `本院再审认为，${m.appealView}原判决认定事实清楚，适用法律正确，应予维持。依照${citeAll([civilProcedure('affirm', year)])}之规定，判决如下：`,
+      `本院再审认为，${m.appealView}原判决认定事实清楚，适用法律正确，应予维持。依照${citeAll([civilProcedure('affirm')])}之规定，判决如下：`,
     ],
     result: [`维持${lower.name}${midNumber}民事判决。`, '本判决为终审判决。'].join('\n'),
-    provisions: [civilProcedure('affirm', year), ...m.provisions],
+    provisions: [civilProcedure('affirm'), ...m.provisions],
     panel: true,
   };
 }
@@ -652,14 +653,14 @@ function administrative(rng: Rng, court: Court, procedure: Procedure, m: AdminMa
   };
 }
 
-function enforcement(rng: Rng, court: Court, m: CivilMatter, filed: Day, year: number): Built {
+function enforcement(rng: Rng, court: Court, m: CivilMatter, filed: Day): Built {
   const cause = m.causes[m.causes.length - 1];
   const P = m.plaintiff;
   const D = m.defendant;
   const source = `（${filed.y - 1}）${court.prefix}民初${rng.int(100, 9999)}号`;
   const target = yuan(Math.round(m.amount));
   if (court.level === '高级法院') {
-    const objection = civilProcedure('objection', year);
+    const objection = civilProcedure('objection');
     const lower = court.lower!;
     return {
       title: `${D.name}与${P.name}${cause}执行复议执行裁定书`,
@@ -688,7 +689,7 @@ function enforcement(rng: Rng, court: Court, m: CivilMatter, filed: Day, year: n
     ['notice', 15],
   ] as const);
   if (kind === 'notice') {
-    const delay = civilProcedure('delay', year);
+    const delay = civilProcedure('delay');
     return {
       title: `${P.name}与${D.name}${cause}执行通知书`,
       causes: m.causes,
@@ -712,7 +713,7 @@ function enforcement(rng: Rng, court: Court, m: CivilMatter, filed: Day, year: n
     };
   }
   if (kind === 'objection') {
-    const objection = civilProcedure('objection', year);
+    const objection = civilProcedure('objection');
     const upheld = rng.chance(0.3);
     return {
       title: `${D.name}${cause}执行审查类执行裁定书`,
@@ -735,7 +736,7 @@ function enforcement(rng: Rng, court: Court, m: CivilMatter, filed: Day, year: n
       panel: true,
     };
   }
-  const suspend = civilProcedure('suspendEnforcement', year);
+  const suspend = civilProcedure('suspendEnforcement');
   const found = rng.chance(0.4)
     ? `仅有银行存款${yuan(Math.round((m.amount * rng.int(1, 8)) / 100))}，已依法扣划，`
     : '';
@@ -793,13 +794,6 @@ function stateCompensation(rng: Rng, court: Court, filed: Day): Built {
   };
 }
 
-const CASE_LEVELS: (readonly [string, number])[] = [
-  ['普通案例', 86],
-  ['参考案例', 7],
-  ['典型案例', 5],
-  ['指导性案例', 2],
-];
-
 /** Generates case number `id` of the corpus for `seed`; each case depends only on (seed, id). */
 export function generateCase(seed: number, id: number): CaseRow {
   const rng = createRng(mixSeed(seed, 0xca5e, id));
@@ -808,7 +802,6 @@ export function generateCase(seed: number, id: number): CaseRow {
   const filed = addDays(FIRST_DAY, rng.int(0, FILING_SPAN_DAYS));
   const span = procedure === '执行' ? rng.int(60, 300) : procedure === '一审' ? rng.int(25, 180) : rng.int(30, 150);
   const judged = addDays(filed, span);
-  const year = judged.y;
   const people = new People(rng, court.place, filed.y);
 
   let built: Built;
@@ -825,10 +818,10 @@ export function generateCase(seed: number, id: number): CaseRow {
     const matter = CIVIL_FAMILIES[family]({ rng, people, place: court.place, year: filed.y, filed });
     built =
       caseType === '执行'
-        ? enforcement(rng, court, matter, filed, year)
+        ? enforcement(rng, court, matter, filed)
         : procedure === '其他'
           ? judicialConfirmation(court, matter, filed)
-          : civil(rng, court, procedure, matter, filed, year);
+          : civil(rng, court, procedure, matter, filed);
   } else if (caseType === '刑事') {
     const family = court.level === '中级法院' && procedure === '一审' ? 'fraud' : rng.weighted(CRIMINAL_WEIGHTS);
     const matter = CRIMINAL_FAMILIES[family]({ rng, people, place: court.place, year: filed.y, filed });
@@ -862,7 +855,7 @@ export function generateCase(seed: number, id: number): CaseRow {
     documentType: built.documentType,
     trialProcedure: procedure,
     caseCause: built.causes.join('\n'),
-    caseLevel: rng.weighted(CASE_LEVELS),
+    caseLevel: SAMPLE_CASE_LEVEL,
     judgmentDate: isoDay(judged),
     publishDate: isoDay(published),
     acceptanceDate: isoDay(filed),

@@ -5,10 +5,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../db.js';
 import { generateCase } from './cases.js';
 import { COURT_LEVELS, PROVINCES } from './geo.js';
-import { REGULATION_TYPES, VALIDITY_STATUS, generateRegulation } from './regulations.js';
 import { corpusMigrations } from './schema.js';
-import { DEFAULT_SEED, ensureCorpus, seedCorpus } from './seed.js';
-import { cnNum } from './text.js';
+import { getCase } from './search.js';
+import { DEFAULT_SEED, ensureCases, seedCorpus } from './seed.js';
+import { SAMPLE_CASE_LEVEL, TYPICAL_CASE_LEVEL } from './typicalCases.js';
 
 const dirs: string[] = [];
 function freshDb(): Db {
@@ -27,7 +27,6 @@ const CASE_NUMBER =
   /^（20\d{2}）(最高法|[\u4e00-\u9fa5]\d{0,4})(民初|民终|民申|民再|民特|刑初|刑终|刑申|行初|行终|行申|执|执异|执复|委赔|法委赔)[1-9]\d*号$/;
 
 const cases = Array.from({ length: 600 }, (_, i) => generateCase(DEFAULT_SEED, i + 1));
-const regulations = Array.from({ length: 300 }, (_, i) => generateRegulation(DEFAULT_SEED, i + 1));
 
 describe('case generator', () => {
   it('gives the same case for the same seed and id, and another for another seed', () => {
@@ -84,47 +83,14 @@ describe('case generator', () => {
   });
 });
 
-describe('regulation generator', () => {
-  it('gives the same regulation for the same seed and id', () => {
-    expect(generateRegulation(DEFAULT_SEED, 5)).toEqual(generateRegulation(DEFAULT_SEED, 5));
-  });
-
-  it('uses the categories and validity texts of the enumerations', () => {
-    for (const r of regulations) {
-      expect(Object.keys(REGULATION_TYPES)).toContain(r.category);
-      expect(['现行有效', '已修改', '已废止', '暂停执行']).toContain(r.validity);
-      expect(r.status).toBe(VALIDITY_STATUS[r.validity]);
-      expect(r.publishDate <= r.effectiveDate).toBe(true);
-      expect(r.legalTerms.split(',').length).toBeGreaterThanOrEqual(3);
-      expect(r.legalTerms).not.toMatch(/，|\s/);
-      expect(r.fullText).toMatch(/^(第一章　总则\n)?第一条　/);
-      expect(r.fullText).toMatch(/第[一二三四五六七八九十]+条　[^\n]*自\d{4}年\d{1,2}月\d{1,2}日起施行。$/);
-      expect(r.documentNumber.length).toBeGreaterThan(4);
-      expect(r.institution.length).toBeGreaterThan(1);
-    }
-    expect(new Set(regulations.map((r) => r.category)).size).toBe(6);
-  });
-
-  it('numbers articles from 第一条 on without gaps, across chapters', () => {
-    for (const r of regulations.slice(0, 60)) {
-      const numbers = [...r.fullText.matchAll(/^第([一二三四五六七八九十百零]+)条/gm)].map((m) => m[1]);
-      expect(numbers).toEqual(numbers.map((_, i) => cnNum(i + 1)));
-    }
-  });
-});
-
 describe('seeding', () => {
-  const dump = (db: Db) =>
-    JSON.stringify([
-      db.prepare('SELECT * FROM legal_cases ORDER BY id').all(),
-      db.prepare('SELECT * FROM legal_regulations ORDER BY id').all(),
-    ]);
+  const dump = (db: Db) => JSON.stringify([db.prepare('SELECT * FROM legal_cases ORDER BY id').all()]);
 
   it('writes the same corpus into two databases and indexes it for full-text search', () => {
     const a = freshDb();
     const b = freshDb();
-    seedCorpus(a, { cases: 120, regulations: 40 });
-    seedCorpus(b, { cases: 120, regulations: 40 });
+    seedCorpus(a, { cases: 120 });
+    seedCorpus(b, { cases: 120 });
     expect(dump(a)).toBe(dump(b));
     const term = (a.prepare('SELECT title FROM legal_cases WHERE id = 7').pluck().get() as string).slice(-8);
     const hits = a
@@ -134,18 +100,44 @@ describe('seeding', () => {
     expect(hits).toBeGreaterThan(0);
   });
 
-  it('replaces the corpus on a new seeding, and seeds at start only what is empty', () => {
+  it('replaces the cases on a new seeding, and seeds at start only when there are none', () => {
     const db = freshDb();
-    expect(ensureCorpus(db, { cases: 30, regulations: 10 })).toEqual({ cases: true, regulations: true });
+    expect(ensureCases(db, 30)).toBe(true);
     seedCorpus(db, { cases: 50 });
-    expect(db.prepare('SELECT count(*) FROM legal_cases').pluck().get()).toBe(50);
-    expect(db.prepare('SELECT count(*) FROM legal_regulations').pluck().get()).toBe(10);
-    expect(ensureCorpus(db, { cases: 300, regulations: 150 })).toEqual({ cases: false, regulations: false });
+    expect(db.prepare('SELECT count(*) FROM legal_cases WHERE id <= 50').pluck().get()).toBe(50);
+    expect(ensureCases(db, 300)).toBe(false);
     // The index follows the replacement: no hit points at a case that is gone.
-    const orphans = db
-      .prepare('SELECT count(*) FROM legal_cases_fts WHERE legal_cases_fts MATCH \'"人民法院"\' AND rowid > 50')
+    const ids = db.prepare('SELECT id FROM legal_cases').pluck().all() as number[];
+    const indexed = db
+      .prepare('SELECT rowid FROM legal_cases_fts WHERE legal_cases_fts MATCH \'"人民法院"\'')
       .pluck()
-      .get();
-    expect(orphans).toBe(0);
+      .all() as number[];
+    expect(indexed.filter((id) => !ids.includes(id))).toEqual([]);
+  });
+
+  it('labels generated cases as sample data and adds the 52 typical cases after them, without invented facts', () => {
+    const db = freshDb();
+    seedCorpus(db, { cases: 20 });
+    const levels = db
+      .prepare(
+        'SELECT case_level, min(id) AS lo, max(id) AS hi, count(*) AS n FROM legal_cases GROUP BY case_level ORDER BY lo',
+      )
+      .all();
+    expect(levels).toEqual([
+      { case_level: SAMPLE_CASE_LEVEL, lo: 1, hi: 20, n: 20 },
+      { case_level: TYPICAL_CASE_LEVEL, lo: 21, hi: 72, n: 52 },
+    ]);
+    const typical = db.prepare('SELECT * FROM legal_cases WHERE id = 21').get() as Record<string, unknown>;
+    expect(typical).toMatchObject({
+      title: '加班费的仲裁时效应当如何认定',
+      case_number: '',
+      court: '',
+      judgment_date: '',
+      judgment_year: 0,
+    });
+    expect(typical.content).toMatch(/^【基本案情】\n张某于2016年7月入职某建筑公司/);
+    expect(typical.judgment_result).toMatch(/^一审法院判决：某建筑公司支付张某加班费18120元/);
+    // The detail form leaves the unknown year out rather than showing "0年".
+    expect(getCase(db, 21)).toMatchObject({ judgmentYear: null, caseLevel: TYPICAL_CASE_LEVEL });
   });
 });

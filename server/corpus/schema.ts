@@ -1,7 +1,8 @@
 import type { Migration } from '../db.js';
 
 /**
- * Tables of the legal corpus. The FTS tables index the text columns with the trigram tokenizer, which
+ * Tables of the generated part of the legal corpus (the cases; the law texts have a file of their own,
+ * see laws.ts). The FTS tables index the text columns with the trigram tokenizer, which
  * matches any substring of three or more characters; shorter Chinese queries take a LIKE path instead
  * (see search.ts). They are external-content tables: the seeder rebuilds them after a bulk insert.
  */
@@ -61,6 +62,17 @@ export const corpusMigrations: Migration[] = [
       );
 
       CREATE TABLE corpus_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    `,
+  },
+  {
+    // The regulations moved to a database file of their own (laws.ts); the cases are seeded again, as
+    // sample data citing those texts, with the typical cases after them.
+    id: 'corpus-002-real-laws',
+    sql: `
+      DROP TABLE legal_regulations_fts;
+      DROP TABLE legal_regulations;
+      DELETE FROM legal_cases;
+      INSERT INTO legal_cases_fts(legal_cases_fts) VALUES('delete-all');
     `,
   },
 ];

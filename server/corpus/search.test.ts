@@ -5,17 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../db.js';
 import { generateCase } from './cases.js';
 import { corpusMigrations } from './schema.js';
-import {
-  excerpt,
-  getCase,
-  getRegulation,
-  highlightHtml,
-  randomCases,
-  searchCases,
-  searchRegulations,
-  toLawCardData,
-  type CaseQuery,
-} from './search.js';
+import { excerpt, getCase, highlightHtml, randomCases, searchCases, type CaseQuery } from './search.js';
 import { seedCorpus } from './seed.js';
 
 let dir: string;
@@ -50,7 +40,7 @@ function addCase(id: number, title: string, content = '本院认为，原告的�
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'veltaro-search-'));
   db = openDb(dir, corpusMigrations);
-  seedCorpus(db, { cases: 300, regulations: 150 });
+  seedCorpus(db, { cases: 300 });
   addCase(9001, '违约金按日0.05%计算的买卖合同纠纷');
   addCase(9002, '违约金按日0.05计算的买卖合同纠纷');
   addCase(9003, '甲_乙服务合同纠纷');
@@ -147,8 +137,8 @@ describe('searchCases', () => {
   it('pages without overlap and orders by judgment date, newest first', () => {
     const p1 = searchCases(db, { pageNo: 1, pageSize: 7 });
     const p2 = searchCases(db, { pageNo: 2, pageSize: 7 });
-    expect(p1.total).toBe(304);
-    expect(p1.pages).toBe(Math.ceil(304 / 7));
+    expect(p1.total).toBe(356);
+    expect(p1.pages).toBe(Math.ceil(356 / 7));
     expect(p2.current).toBe(2);
     expect(p1.records.map((r) => r.id).filter((id) => p2.records.some((r) => r.id === id))).toEqual([]);
     const dates = [...p1.records, ...p2.records].map((r) => r.judgmentDate);
@@ -191,60 +181,7 @@ describe('case texts', () => {
   it('picks distinct random cases, never more than there are', () => {
     const five = randomCases(db, 5);
     expect(new Set(five.map((c) => c.id)).size).toBe(5);
-    expect(randomCases(db, 5000).length).toBe(304);
-  });
-});
-
-describe('searchRegulations', () => {
-  it('maps the library’s validity filter onto the stored validity texts', () => {
-    const page = searchRegulations(db, { validities: ['有效'], pageSize: 100 });
-    expect(page.total).toBeGreaterThan(0);
-    expect(page.records.every((r) => r.validity === '现行有效')).toBe(true);
-    const all = searchRegulations(db, { pageSize: 1 }).total;
-    const parts = ['有效', '失效', '部分有效'].map((v) => searchRegulations(db, { validities: [v] }).total);
-    expect(parts.reduce((a, b) => a + b, 0)).toBe(all - searchRegulations(db, { validities: ['暂停执行'] }).total);
-  });
-
-  it('filters by category and issuing-body group', () => {
-    const rules = searchRegulations(db, { authorityLevels: ['各部委'], pageSize: 100 });
-    expect(rules.total).toBeGreaterThan(0);
-    expect(rules.records.every((r) => r.category === '部门规章')).toBe(true);
-    const laws = searchRegulations(db, { categories: ['法律'], pageSize: 100 });
-    expect(laws.records.every((r) => r.title.startsWith('中华人民共和国'))).toBe(true);
-  });
-
-  it('marks matches in the returned texts when asked, one term at a time in legalTerms', () => {
-    const page = searchRegulations(db, { keyword: '劳动合同', highlight: true, pageSize: 50 });
-    expect(page.total).toBeGreaterThan(0);
-    const marked = page.records.find((r) => r.legalTerms.includes('<em>'))!;
-    expect(
-      marked.legalTerms
-        .split(',')
-        .every((t) => !t.includes(',') && (t.match(/<em>/g) ?? []).length === (t.match(/<\/em>/g) ?? []).length),
-    ).toBe(true);
-    expect(page.records.some((r) => r.title.includes('<em>劳动合同</em>'))).toBe(true);
-  });
-
-  it('builds LawCardData from a record by the enumeration tables', () => {
-    const r = getRegulation(db, 1)!;
-    expect(r.content).toBe(r.fullText);
-    const card = toLawCardData({
-      ...r,
-      category: '司法解释',
-      validity: '已修改',
-      legalTerms: '劳动合同, 经济补偿 ,末位淘汰',
-    });
-    expect(card).toMatchObject({
-      id: 1,
-      type: 'judicial_interpretation',
-      status: 'amended',
-      keywords: ['劳动合同', '经济补偿', '末位淘汰'],
-      publishOrgan: r.institution,
-    });
-    expect(toLawCardData({ ...r, category: '其他', validity: '', legalTerms: '' })).toMatchObject({
-      type: 'law',
-      status: 'effective',
-      keywords: [],
-    });
+    // 300 generated, 52 typical and the 4 added here.
+    expect(randomCases(db, 5000).length).toBe(356);
   });
 });

@@ -1,5 +1,4 @@
 import type { Db } from '../db.js';
-import { REGULATION_TYPES, VALIDITY_STATUS, type RegulationCategory } from './regulations.js';
 
 /**
  * Searching the legal corpus. Keywords are split at white space and every term must match. Terms of three
@@ -33,22 +32,6 @@ export interface CaseQuery {
   highlight?: boolean;
 }
 
-export interface RegulationQuery {
-  keyword?: string;
-  /** Category texts ("法律", "行政法规", …). */
-  categories?: string[];
-  /** Validity texts of the library filter ("有效", "失效", "部分有效") or of the records ("现行有效", …). */
-  validities?: string[];
-  /** Issuing-body groups ("全国人民代表大会", "国务院", "最高人民法院", "最高人民检察院", "各部委") or authority levels. */
-  authorityLevels?: string[];
-  publishStartDate?: string;
-  publishEndDate?: string;
-  pageNo?: number;
-  pageSize?: number;
-  /** Returns `title`, `institution`, `contentSummary` and `legalTerms` as HTML with the matches marked. */
-  highlight?: boolean;
-}
-
 /** A case as lists show it (`content` is an excerpt). */
 export interface LegalCaseListRecord {
   id: number;
@@ -67,7 +50,8 @@ export interface LegalCaseListRecord {
   judgmentDate: string;
   publishDate: string;
   acceptanceDate: string;
-  judgmentYear: number;
+  /** null for a case whose year is not known (the typical cases). */
+  judgmentYear: number | null;
   highlights?: { title: string; content: string };
 }
 
@@ -75,45 +59,6 @@ export interface LegalCaseListRecord {
 export interface LegalCaseDetail extends Omit<LegalCaseListRecord, 'highlights'> {
   judgmentResult: string;
   legalProvisions: string;
-}
-
-export interface LegalRegulationRecord {
-  id: number;
-  title: string;
-  category: string;
-  validity: string;
-  institution: string;
-  authorityLevel: string;
-  publishDate: string;
-  effectiveDate: string;
-  documentNumber: string;
-  legalTerms: string;
-  contentSummary: string;
-  fullText: string;
-  createdAt: string;
-  updatedAt: string;
-}
-
-/** The detail form adds `content`, the full text under the name the detail page reads. */
-export interface LegalRegulationDetail extends LegalRegulationRecord {
-  content: string;
-}
-
-/** What `LawCardItem` shows. */
-export interface LawCardData {
-  id: number;
-  title: string;
-  status: string;
-  type: string;
-  publishOrgan: string;
-  publishTime: string;
-  effectiveTime: string;
-  summary: string;
-  keywords: string[];
-  lawNumber: string;
-  createTime: string;
-  updateTime: string;
-  content: string;
 }
 
 export const MAX_PAGE_SIZE = 100;
@@ -130,7 +75,7 @@ export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => HTML_ESCAP
 /** ASCII-only case folding, so that positions in the folded text are positions in the original. */
 const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
-const charLength = (s: string) => [...s].length;
+export const charLength = (s: string) => [...s].length;
 
 /** Splits a keyword into search terms: at white space (full-width too), without repeats, bounded. */
 export function splitTerms(keyword: string | undefined): string[] {
@@ -145,7 +90,7 @@ export function splitTerms(keyword: string | undefined): string[] {
 }
 
 /** Ranges of `text` where any of `terms` occurs, merged where they touch. */
-function matchRanges(text: string, terms: string[]): [number, number][] {
+export function matchRanges(text: string, terms: string[]): [number, number][] {
   const hay = fold(text);
   const ranges: [number, number][] = [];
   for (const t of terms) {
@@ -211,13 +156,13 @@ export function normalizeDate(s: string | undefined): string | undefined {
   return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
 
-function paging(pageNo: number | undefined, pageSize: number | undefined, fallbackSize: number) {
+export function paging(pageNo: number | undefined, pageSize: number | undefined, fallbackSize: number) {
   const size = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(pageSize ?? fallbackSize) || fallbackSize));
   const current = Math.max(1, Math.floor(pageNo ?? 1) || 1);
   return { size, current, offset: (current - 1) * size };
 }
 
-const pageOf = <T>(records: T[], total: number, size: number, current: number): PageResult<T> => ({
+export const pageOf = <T>(records: T[], total: number, size: number, current: number): PageResult<T> => ({
   records,
   total,
   size,
@@ -225,19 +170,19 @@ const pageOf = <T>(records: T[], total: number, size: number, current: number): 
   pages: Math.ceil(total / size),
 });
 
-const nonEmpty = (list: string[] | undefined) => (list ?? []).filter((v) => typeof v === 'string' && v !== '');
+export const nonEmpty = (list: string[] | undefined) => (list ?? []).filter((v) => typeof v === 'string' && v !== '');
 
-interface Where {
+export interface Where {
   clauses: string[];
   params: unknown[];
 }
 
-function add(w: Where, clause: string, ...params: unknown[]) {
+export function add(w: Where, clause: string, ...params: unknown[]) {
   w.clauses.push(clause);
   w.params.push(...params);
 }
 
-function inList(w: Where, column: string, values: string[]) {
+export function inList(w: Where, column: string, values: string[]) {
   if (!values.length) return;
   w.clauses.push(`${column} IN (${values.map(() => '?').join(', ')})`);
   w.params.push(...values);
@@ -312,7 +257,8 @@ export function toCaseListRecord(
     judgmentDate: r.judgment_date,
     publishDate: r.publish_date,
     acceptanceDate: r.acceptance_date,
-    judgmentYear: r.judgment_year,
+    // 0 stands for no known year (the typical cases).
+    judgmentYear: r.judgment_year || null,
   };
   if (highlight && terms.length)
     rec.highlights = { title: highlightHtml(r.title, terms), content: highlightHtml(passage, terms) };
@@ -391,7 +337,12 @@ export function getCasesByIds(db: Db, ids: number[], terms: string[] = [], highl
  * Picks `count` distinct random ids. Seeded ids are contiguous, so a random number in the id range is
  * nearly always an id; where ids have gaps, the rest are drawn by random offset, which stays uniform.
  */
-function randomIds(db: Db, table: 'legal_cases' | 'legal_regulations', count: number, random: () => number): number[] {
+export function randomIds(
+  db: Db,
+  table: 'legal_cases' | 'legal_regulations',
+  count: number,
+  random: () => number,
+): number[] {
   const { lo, hi, n } = db.prepare(`SELECT min(id) AS lo, max(id) AS hi, count(*) AS n FROM ${table}`).get() as {
     lo: number | null;
     hi: number | null;
@@ -415,156 +366,6 @@ export function randomCases(db: Db, count: number, random: () => number = Math.r
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Regulations
-
-interface RegulationRowDb {
-  id: number;
-  title: string;
-  category: string;
-  validity: string;
-  status: string;
-  institution: string;
-  authority_group: string;
-  authority_level: string;
-  publish_date: string;
-  effective_date: string;
-  document_number: string;
-  legal_terms: string;
-  content_summary: string;
-  full_text: string;
-  created_at: string;
-  updated_at: string;
-}
-
-const REG_LIKE_COLUMNS = [
-  'r.title',
-  'r.institution',
-  'r.document_number',
-  'r.legal_terms',
-  'r.content_summary',
-  'r.full_text',
-];
-const REG_BM25 = 'bm25(legal_regulations_fts, 8.0, 2.0, 2.0, 4.0, 2.0, 1.0)';
-
-export function toRegulationRecord(r: RegulationRowDb, terms: string[] = [], highlight = false): LegalRegulationRecord {
-  const mark = (s: string) => (highlight && terms.length ? highlightHtml(s, terms) : s);
-  return {
-    id: r.id,
-    title: mark(r.title),
-    category: r.category,
-    validity: r.validity,
-    institution: mark(r.institution),
-    authorityLevel: r.authority_level,
-    publishDate: r.publish_date,
-    effectiveDate: r.effective_date,
-    documentNumber: r.document_number,
-    // Each term is marked by itself, so that no mark spans a comma.
-    legalTerms: highlight && terms.length ? r.legal_terms.split(',').map(mark).join(',') : r.legal_terms,
-    contentSummary: mark(r.content_summary),
-    fullText: r.full_text,
-    createdAt: r.created_at,
-    updatedAt: r.updated_at,
-  };
-}
-
-/** The card form of a regulation: its `type` and `status` as enumeration values, its terms as a list. */
-export function toLawCardData(r: LegalRegulationRecord): LawCardData {
-  return {
-    id: r.id,
-    title: r.title,
-    status: VALIDITY_STATUS[r.validity] ?? 'effective',
-    type: REGULATION_TYPES[r.category as RegulationCategory] ?? 'law',
-    publishOrgan: r.institution,
-    publishTime: r.publishDate,
-    effectiveTime: r.effectiveDate,
-    summary: r.contentSummary,
-    keywords: r.legalTerms
-      ? r.legalTerms
-          .split(',')
-          .map((s) => s.trim())
-          .filter(Boolean)
-      : [],
-    lawNumber: r.documentNumber,
-    createTime: r.createdAt,
-    updateTime: r.updatedAt,
-    content: r.fullText,
-  };
-}
-
-export function searchRegulations(db: Db, q: RegulationQuery = {}): PageResult<LegalRegulationRecord> {
-  const { size, current, offset } = paging(q.pageNo, q.pageSize, 10);
-  const terms = splitTerms(q.keyword);
-  const w: Where = { clauses: [], params: [] };
-  const match = keywordClauses(w, terms, REG_LIKE_COLUMNS);
-  inList(w, 'r.category', nonEmpty(q.categories));
-  const validities = nonEmpty(q.validities);
-  if (validities.length) {
-    // A filter text stands for its status ("有效" finds "现行有效"); an unknown text must match as written.
-    const statuses = [...new Set(validities.map((v) => VALIDITY_STATUS[v]).filter(Boolean))];
-    const texts = validities.filter((v) => !VALIDITY_STATUS[v]);
-    const parts = [
-      ...(statuses.length ? [`r.status IN (${statuses.map(() => '?').join(', ')})`] : []),
-      ...(texts.length ? [`r.validity IN (${texts.map(() => '?').join(', ')})`] : []),
-    ];
-    add(w, `(${parts.join(' OR ')})`, ...statuses, ...texts);
-  }
-  const levels = nonEmpty(q.authorityLevels);
-  if (levels.length) {
-    const marks = levels.map(() => '?').join(', ');
-    w.clauses.push(`(r.authority_group IN (${marks}) OR r.authority_level IN (${marks}))`);
-    w.params.push(...levels, ...levels);
-  }
-  const from = normalizeDate(q.publishStartDate);
-  const to = normalizeDate(q.publishEndDate);
-  if (from) add(w, 'r.publish_date >= ?', from);
-  if (to) add(w, 'r.publish_date <= ?', to);
-
-  const source = match
-    ? 'legal_regulations_fts JOIN legal_regulations r ON r.id = legal_regulations_fts.rowid'
-    : 'legal_regulations r';
-  const where = [...(match ? ['legal_regulations_fts MATCH ?'] : []), ...w.clauses];
-  const params = [...(match ? [match] : []), ...w.params];
-  const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const total = (db.prepare(`SELECT count(*) AS n FROM ${source} ${whereSql}`).get(...params) as { n: number }).n;
-  const order = match ? `${REG_BM25}, r.publish_date DESC, r.id DESC` : 'r.publish_date DESC, r.id DESC';
-  const rows = total
-    ? (db
-        .prepare(`SELECT r.* FROM ${source} ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-        .all(...params, size, offset) as RegulationRowDb[])
-    : [];
-  return pageOf(
-    rows.map((r) => toRegulationRecord(r, terms, q.highlight === true)),
-    total,
-    size,
-    current,
-  );
-}
-
-/** One regulation in detail form: plain text, the full text also as `content`. */
-export function getRegulation(db: Db, id: number): LegalRegulationDetail | undefined {
-  const r = db.prepare('SELECT * FROM legal_regulations WHERE id = ?').get(id) as RegulationRowDb | undefined;
-  if (!r) return undefined;
-  const rec = toRegulationRecord(r);
-  return { ...rec, content: rec.fullText };
-}
-
-export function getRegulationsByIds(db: Db, ids: number[]): LegalRegulationRecord[] {
-  if (!ids.length) return [];
-  const rows = db
-    .prepare(`SELECT * FROM legal_regulations WHERE id IN (${ids.map(() => '?').join(', ')})`)
-    .all(...ids) as RegulationRowDb[];
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.flatMap((id) => {
-    const r = byId.get(id);
-    return r ? [toRegulationRecord(r)] : [];
-  });
-}
-
-export function randomRegulations(db: Db, count: number, random: () => number = Math.random): LegalRegulationRecord[] {
-  return getRegulationsByIds(db, randomIds(db, 'legal_regulations', count, random));
-}
-
-// ---------------------------------------------------------------------------------------------------------
 // Related material for a described matter
 
 export interface RankedId {
@@ -574,31 +375,18 @@ export interface RankedId {
 }
 
 /**
- * Ranks corpus records by how many of the phrases they contain (bm25 over an OR of phrases), best first,
+ * Ranks cases by how many of the phrases they contain (bm25 over an OR of phrases), best first,
  * with scores scaled so that the best is just under 1.
  */
-function rank(
-  db: Db,
-  fts: 'legal_cases_fts' | 'legal_regulations_fts',
-  bm25: string,
-  phrases: string[],
-  limit: number,
-  extra = '',
-): RankedId[] {
+export function rankCases(db: Db, phrases: string[], limit = 50): RankedId[] {
   const usable = [...new Set(phrases.filter((p) => charLength(p) >= 3))];
   if (!usable.length) return [];
   const rows = db
-    .prepare(`SELECT rowid AS id, ${bm25} AS r FROM ${fts} WHERE ${fts} MATCH ? ${extra} ORDER BY r LIMIT ?`)
+    .prepare(
+      `SELECT rowid AS id, ${CASE_BM25} AS r FROM legal_cases_fts WHERE legal_cases_fts MATCH ? ORDER BY r LIMIT ?`,
+    )
     .all(usable.map(ftsPhrase).join(' OR '), limit) as { id: number; r: number }[];
   if (!rows.length) return [];
   const best = rows[0].r || -1;
   return rows.map(({ id, r }) => ({ id, score: Math.round((0.55 + 0.43 * Math.min(1, r / best)) * 1000) / 1000 }));
-}
-
-export function rankCases(db: Db, phrases: string[], limit = 50): RankedId[] {
-  return rank(db, 'legal_cases_fts', CASE_BM25, phrases, limit);
-}
-
-export function rankRegulations(db: Db, phrases: string[], limit = 10): RankedId[] {
-  return rank(db, 'legal_regulations_fts', REG_BM25, phrases, limit);
 }

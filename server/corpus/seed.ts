@@ -1,24 +1,24 @@
 import type { Db } from '../db.js';
 import { generateCase } from './cases.js';
-import { generateRegulation } from './regulations.js';
+import { attachLaws, ensureLawsDb, type LawsProgress } from './laws.js';
+import { typicalCases, type StoredCase } from './typicalCases.js';
 
-/** The seed of the shipped sample corpus; the same seed always gives the same records. */
+/** The seed of the shipped sample cases; the same seed always gives the same records. */
 export const DEFAULT_SEED = 20240601;
 
 export interface SeedOptions {
-  /** Number of cases to write; the table is left alone when undefined. */
-  cases?: number;
-  regulations?: number;
+  /** Number of generated cases to write (the typical cases follow them). */
+  cases: number;
   seed?: number;
-  /** Called now and then with the table being written and the records done so far. */
-  onProgress?(table: 'cases' | 'regulations' | 'index', done: number, total: number): void;
+  /** Called now and then with the records done so far. */
+  onProgress?(table: 'cases' | 'index', done: number, total: number): void;
 }
 
 const BATCH = 2000;
 
 /**
- * Replaces the sample cases and/or regulations with freshly generated ones, in one transaction (a reader
- * never sees a half-written corpus), then rebuilds the full-text indexes.
+ * Replaces the cases with freshly generated ones and the published typical cases after them, in one
+ * transaction (a reader never sees a half-written table), then rebuilds the full-text index.
  */
 export function seedCorpus(db: Db, opts: SeedOptions): void {
   const seed = opts.seed ?? DEFAULT_SEED;
@@ -29,11 +29,6 @@ export function seedCorpus(db: Db, opts: SeedOptions): void {
     VALUES (@id, @caseNumber, @title, @court, @courtLevel, @province, @location, @caseType, @documentType,
       @trialProcedure, @caseCause, @caseLevel, @judgmentDate, @publishDate, @acceptanceDate, @judgmentYear,
       @judgmentResult, @legalProvisions, @content)`);
-  const insertRegulation = db.prepare(`
-    INSERT INTO legal_regulations (id, title, category, validity, status, institution, authority_group, authority_level,
-      publish_date, effective_date, document_number, legal_terms, content_summary, full_text, created_at, updated_at)
-    VALUES (@id, @title, @category, @validity, @status, @institution, @authorityGroup, @authorityLevel,
-      @publishDate, @effectiveDate, @documentNumber, @legalTerms, @contentSummary, @fullText, @createdAt, @updatedAt)`);
   const meta = db.prepare(
     'INSERT INTO corpus_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   );
@@ -42,56 +37,53 @@ export function seedCorpus(db: Db, opts: SeedOptions): void {
   // one 'optimize' afterwards leaves a compact index, and the merge settings go back to their defaults.
   const cache = db.pragma('cache_size', { simple: true });
   db.pragma('cache_size = -262144');
-  const rebuild = (fts: string) => {
-    db.exec(
-      `INSERT INTO ${fts}(${fts}, rank) VALUES('automerge', 0); INSERT INTO ${fts}(${fts}, rank) VALUES('crisismerge', 64);`,
-    );
-    db.exec(`INSERT INTO ${fts}(${fts}) VALUES('rebuild'); INSERT INTO ${fts}(${fts}) VALUES('optimize');`);
-    db.exec(
-      `INSERT INTO ${fts}(${fts}, rank) VALUES('automerge', 4); INSERT INTO ${fts}(${fts}, rank) VALUES('crisismerge', 16);`,
-    );
-  };
-
+  const fts = 'legal_cases_fts';
   try {
     db.transaction(() => {
-      if (opts.cases !== undefined) {
-        db.exec('DELETE FROM legal_cases');
-        for (let id = 1; id <= opts.cases; id++) {
-          insertCase.run(generateCase(seed, id));
-          if (id % BATCH === 0) opts.onProgress?.('cases', id, opts.cases);
-        }
-        opts.onProgress?.('index', 0, 2);
-        rebuild('legal_cases_fts');
-        meta.run('cases', JSON.stringify({ seed, count: opts.cases }));
+      db.exec('DELETE FROM legal_cases');
+      for (let id = 1; id <= opts.cases; id++) {
+        insertCase.run(generateCase(seed, id) satisfies StoredCase);
+        if (id % BATCH === 0) opts.onProgress?.('cases', id, opts.cases);
       }
-      if (opts.regulations !== undefined) {
-        db.exec('DELETE FROM legal_regulations');
-        for (let id = 1; id <= opts.regulations; id++) {
-          insertRegulation.run(generateRegulation(seed, id));
-          if (id % BATCH === 0) opts.onProgress?.('regulations', id, opts.regulations);
-        }
-        opts.onProgress?.('index', 1, 2);
-        rebuild('legal_regulations_fts');
-        meta.run('regulations', JSON.stringify({ seed, count: opts.regulations }));
-      }
+      const typical = typicalCases(opts.cases + 1);
+      for (const c of typical) insertCase.run(c);
+      opts.onProgress?.('index', 0, 1);
+      db.exec(
+        `INSERT INTO ${fts}(${fts}, rank) VALUES('automerge', 0); INSERT INTO ${fts}(${fts}, rank) VALUES('crisismerge', 64);`,
+      );
+      db.exec(`INSERT INTO ${fts}(${fts}) VALUES('rebuild'); INSERT INTO ${fts}(${fts}) VALUES('optimize');`);
+      db.exec(
+        `INSERT INTO ${fts}(${fts}, rank) VALUES('automerge', 4); INSERT INTO ${fts}(${fts}, rank) VALUES('crisismerge', 16);`,
+      );
+      meta.run('cases', JSON.stringify({ seed, count: opts.cases, typical: typical.length }));
     })();
   } finally {
     db.pragma(`cache_size = ${Number(cache)}`);
   }
 }
 
-/** Seeds whichever of the two tables is empty, with the configured sizes. */
+/** Seeds the cases when the table is empty; true when it did. */
+export function ensureCases(db: Db, count: number): boolean {
+  if (db.prepare('SELECT 1 FROM legal_cases LIMIT 1').get()) return false;
+  seedCorpus(db, { cases: count });
+  return true;
+}
+
+/** Console lines while the law texts are loaded. */
+export function lawsProgressPrinter(print: (line: string) => void): LawsProgress {
+  return (stage, done, total) => {
+    if (stage === 'read') print(`正在载入法律法规：已读取 ${total} 部`);
+    else if (stage === 'regulations' && (done === total || done % 1000 === 0)) print(`  法规及条文 ${done}/${total}`);
+    else if (stage === 'index') print(`  正在建立${done === 0 ? '法规标题' : '条文'}全文索引…`);
+  };
+}
+
+/** Loads the law texts when their file is missing or stale, attaches them, and seeds empty cases. */
 export function ensureCorpus(
   db: Db,
-  sizes: { cases: number; regulations: number },
-): { cases: boolean; regulations: boolean } {
-  const empty = (table: string) => !db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get();
-  const need = { cases: empty('legal_cases'), regulations: empty('legal_regulations') };
-  if (need.cases || need.regulations) {
-    seedCorpus(db, {
-      cases: need.cases ? sizes.cases : undefined,
-      regulations: need.regulations ? sizes.regulations : undefined,
-    });
-  }
-  return need;
+  opts: { cases: number; lawsDb: string; print?: (line: string) => void },
+): { cases: boolean; laws: boolean } {
+  const laws = ensureLawsDb(opts.lawsDb, opts.print ? lawsProgressPrinter(opts.print) : undefined);
+  attachLaws(db, opts.lawsDb);
+  return { laws, cases: ensureCases(db, opts.cases) };
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { buildServers, type Servers } from '../app.js';
 import { loadConfig } from '../config.js';
 import { setQuiet } from '../lib/log.js';
@@ -12,7 +12,7 @@ let dir: string;
 beforeEach(async () => {
   setQuiet(true);
   dir = mkdtempSync(join(tmpdir(), 'veltaro-h5-'));
-  servers = await buildServers(loadConfig({}, { dataDir: dir, testMode: true, staticDir: join(dir, 'none') }));
+  servers = await buildServers(loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: dir, testMode: true, staticDir: join(dir, 'none') }));
 });
 
 afterEach(async () => {

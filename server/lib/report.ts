@@ -1,7 +1,10 @@
 import type { Db } from '../db.js';
 import { createRng, mixSeed, type Rng } from '../corpus/prng.js';
-import { bookTitle, cite } from '../corpus/provisions.js';
-import { getCaseRow, getRegulationsByIds, rankCases, rankRegulations, type RankedId } from '../corpus/search.js';
+import { bookTitle, cite, type Provision } from '../corpus/provisions.js';
+import { quotesArticle } from '../corpus/articles.js';
+import { provinceOf, rankRegulations, withoutPlaces } from '../corpus/lawRanking.js';
+import { getRegulationsByIds, inForceArticle } from '../corpus/lawSearch.js';
+import { getCaseRow, rankCases, type RankedId } from '../corpus/search.js';
 import { ANALYSIS_TOPICS, GENERAL_TOPIC, detectTopics, provisionOf, type AnalysisTopic } from '../corpus/topics.js';
 
 /**
@@ -196,6 +199,7 @@ function reportText(
   found: number,
   cases: FoundCase[],
   regs: { title: string; institution: string; publishDate: string; validity: string }[],
+  provisions: Provision[],
 ): string {
   const L: string[] = [];
   L.push('## 一、案情概述', '');
@@ -213,10 +217,7 @@ function reportText(
   );
   issues.forEach((x, i) => L.push(`${i + 1}. **${x.title}**：${x.detail}`));
   L.push('', '## 三、法律分析', '', '### （一）法律依据', '');
-  for (const k of topic.provisions) {
-    const p = provisionOf(k);
-    L.push(`- ${cite(p)}${p.text ? `：“${p.text}”` : ''}`);
-  }
+  for (const p of provisions) L.push(`- ${cite(p)}${p.text ? `：“${p.text}”` : ''}`);
   L.push('', '### （二）分析意见', '');
   for (const para of [...topic.analysis, ...extraAnalysis]) L.push(para, '');
   L.push('### （三）类案裁判观点', '');
@@ -273,6 +274,20 @@ function reportText(
   return L.join('\n');
 }
 
+/**
+ * The topic's provisions as the law texts in force word them: the quote is the article's own text (or
+ * the paragraph of it the topic quotes), and a provision the texts in force do not hold is left out.
+ */
+export function inForceProvisions(db: Db, keys: AnalysisTopic['provisions']): Provision[] {
+  return keys.flatMap((k) => {
+    const p = provisionOf(k);
+    const found = inForceArticle(db, p.law, p.article);
+    if (!found) return [];
+    const quote = p.text && quotesArticle(found.text, p.text) ? p.text : found.text.replace(/\n/g, '');
+    return [{ law: found.title, article: p.article, text: quote }];
+  });
+}
+
 /** Runs the analysis of one record's description against the corpus. */
 export function analyse(db: Db, input: AnalysisInput): Analysis {
   const rng = createRng(mixSeed(0xa11a, input.id));
@@ -280,7 +295,14 @@ export function analyse(db: Db, input: AnalysisInput): Analysis {
   const topic = topics[0] ?? GENERAL_TOPIC;
   const phrases = searchPhrases(input.text, topics);
   const ranked = rerankCases(db, rankCases(db, phrases, 200), keyWords(input.text), topic, 50);
-  const regRanked = rankRegulations(db, [...topic.regulationTerms, ...phrases], 10);
+  // Place names pick the province, not the texts: "上海市浦东新区" would otherwise find every Pudong rule.
+  const regRanked = rankRegulations(
+    db,
+    [...topic.regulationTerms, ...searchPhrases(withoutPlaces(input.text), topics)],
+    {
+      province: provinceOf(input.text),
+    },
+  );
 
   const special = (topic.specials ?? []).filter((s) => input.text.includes(s.when));
   const issues = [...special.map((s) => s.issue), ...topic.issues].slice(0, 4);
@@ -298,10 +320,13 @@ export function analyse(db: Db, input: AnalysisInput): Analysis {
       score: r.score,
     });
   }
+  // The report names only texts in force; the regulations tab lists repealed ones too, after them.
   const regs = getRegulationsByIds(
     db,
-    regRanked.slice(0, 5).map((r) => r.id),
-  );
+    regRanked.map((r) => r.id),
+  )
+    .filter((r) => r.validity === '有效')
+    .slice(0, 5);
   const reasoning = reasoningText(
     rng,
     input,
@@ -319,6 +344,7 @@ export function analyse(db: Db, input: AnalysisInput): Analysis {
     ranked.length,
     cases,
     regs,
+    inForceProvisions(db, topic.provisions),
   );
   return {
     topic,

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildServers, type Servers } from '../app.js';
 import { loadConfig } from '../config.js';
 import type { AiStreamMessage } from '../lib/aiStream.js';
@@ -73,7 +73,7 @@ const storageUrl = (n: number) =>
 beforeAll(async () => {
   setQuiet(true);
   dir = mkdtempSync(join(tmpdir(), 'veltaro-caseai-'));
-  servers = await buildServers(loadConfig({}, { dataDir: dir, testMode: true, streamPaceMs: 0 }));
+  servers = await buildServers(loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: dir, testMode: true, streamPaceMs: 0 }));
   alice = await session('13900000001');
   bob = await session('13900000002');
 });
@@ -355,7 +355,7 @@ describe('GET /user/case/ai/wordV3/{id}', () => {
 describe('a client that goes away', () => {
   it('stops the analysis: the record stays ungenerated while a run that is read to the end completes', async () => {
     const paced = await buildServers(
-      loadConfig({}, { dataDir: mkdtempSync(join(dir, 'paced-')), testMode: true, streamPaceMs: 2 }),
+      loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: mkdtempSync(join(dir, 'paced-')), testMode: true, streamPaceMs: 2 }),
     );
     try {
       await paced.api.listen({ host: '127.0.0.1', port: 0 });

@@ -11,7 +11,8 @@ import type {
 import type { ApiModule, ServerContext } from '../context.js';
 import { formatDateTime } from '../db.js';
 import { createRng, mixSeed } from '../corpus/prng.js';
-import { getCasesByIds, getRegulationsByIds, toLawCardData, type RankedId } from '../corpus/search.js';
+import { getRegulationsByIds, toLawCardData } from '../corpus/lawSearch.js';
+import { getCasesByIds, type RankedId } from '../corpus/search.js';
 import { openAiStream } from '../lib/aiStream.js';
 import type { UserRow } from '../lib/auth.js';
 import { contentDisposition, markdownToDocx, safeFileName } from '../lib/docx.js';

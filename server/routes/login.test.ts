@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { buildServers, type Servers } from '../app.js';
 import { loadConfig, type ServerConfig } from '../config.js';
 
@@ -18,7 +18,7 @@ let logged: string[];
 async function start(overrides: Partial<ServerConfig> = {}) {
   dir = mkdtempSync(join(tmpdir(), 'veltaro-login-'));
   servers = await buildServers(
-    loadConfig({}, { dataDir: dir, testMode: true, staticDir: join(dir, 'none'), ...overrides }),
+    loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: dir, testMode: true, staticDir: join(dir, 'none'), ...overrides }),
   );
 }
 

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { buildServers, type Servers } from '../app.js';
 import { loadConfig, type ServerConfig } from '../config.js';
 import { setQuiet } from '../lib/log.js';
@@ -18,7 +18,7 @@ async function start(overrides: Partial<ServerConfig> = {}) {
   setQuiet(true);
   dir = mkdtempSync(join(tmpdir(), 'veltaro-oss-'));
   servers = await buildServers(
-    loadConfig({}, { dataDir: dir, testMode: true, staticDir: join(dir, 'none'), ...overrides }),
+    loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: dir, testMode: true, staticDir: join(dir, 'none'), ...overrides }),
   );
   const s = await servers.api.inject({ method: 'POST', url: '/api/test/session', payload: { phone: '13800001111' } });
   token = s.json().data.token;

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildServers, type Servers } from '../app.js';
 import { loadConfig } from '../config.js';
 import { setQuiet } from '../lib/log.js';
@@ -15,7 +15,7 @@ beforeAll(async () => {
   setQuiet(true);
   dir = mkdtempSync(join(tmpdir(), 'veltaro-random-'));
   servers = await buildServers(
-    loadConfig({}, { dataDir: dir, testMode: true, streamPaceMs: 0, seedCases: 40, seedRegulations: 25 }),
+    loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: dir, testMode: true, streamPaceMs: 0, seedCases: 40 }),
   );
   const r = await servers.api.inject({ method: 'POST', url: '/api/test/session', payload: { phone: '13900000001' } });
   token = r.json().data.token;
@@ -52,7 +52,8 @@ const FIRST_SEARCH = {
 };
 
 describe.each([
-  ['legal-case', ['caseNumber', 'title', 'court', 'caseCause', 'judgmentDate']],
+  // A typical case has no case number, court or date; every case has these.
+  ['legal-case', ['title', 'content', 'caseLevel']],
   ['legal-regulation', ['title', 'category', 'validity', 'institution', 'publishDate', 'legalTerms']],
 ])('GET /user/search/%s/random', (kind, fields) => {
   it.each([

@@ -2,8 +2,9 @@ import type { FastifyReply } from 'fastify';
 import type { CaseSearchRequest, RandomCase, RandomRegulation } from '../../src/api/wire.js';
 import type { ApiModule } from '../context.js';
 import { CASE_LIBRARY_MAX_PAGE_SIZE, searchCaseLibrary, type CaseLibraryQuery } from '../corpus/caseSearch.js';
+import { randomRegulations } from '../corpus/lawSearch.js';
 import { corpusMigrations } from '../corpus/schema.js';
-import { getCase, getCaseRow, normalizeDate, randomCases, randomRegulations } from '../corpus/search.js';
+import { getCase, getCaseRow, normalizeDate, randomCases } from '../corpus/search.js';
 import { ensureCorpus } from '../corpus/seed.js';
 import { caseToDocx } from '../lib/caseDocx.js';
 import { contentDisposition, safeFileName } from '../lib/docx.js';
@@ -69,14 +70,16 @@ function downloadFail(reply: FastifyReply, status: number, code: number, msg: st
   return reply.code(status).type('application/json; charset=utf-8').send(fail(code, msg));
 }
 
-/** The case and regulation libraries. The corpus is generated sample data (see server/corpus). */
+/** The case and regulation libraries: real law texts, generated sample cases (see server/corpus). */
 const mod: ApiModule = {
   name: 'search',
   migrations: corpusMigrations,
   init(ctx) {
     const t0 = Date.now();
-    const seeded = ensureCorpus(ctx.db, { cases: ctx.config.seedCases, regulations: ctx.config.seedRegulations });
-    if (seeded.cases || seeded.regulations) log.info('sample corpus generated in', Date.now() - t0, 'ms');
+    const print = (line: string) => log.info(line);
+    const seeded = ensureCorpus(ctx.db, { cases: ctx.config.seedCases, lawsDb: ctx.config.lawsDb, print });
+    if (seeded.laws) log.info('law texts loaded in', Date.now() - t0, 'ms');
+    if (seeded.cases) log.info('sample cases generated');
   },
   routes(app, ctx) {
     app.get<SampleQuery>('/user/search/legal-case/random', async (req) =>

@@ -1,0 +1,326 @@
+import type { Db } from '../db.js';
+import { REGULATION_TYPES, VALIDITY_STATUS, type RegulationCategory } from './kinds.js';
+import {
+  add,
+  charLength,
+  ftsPhrase,
+  highlightHtml,
+  inList,
+  likePattern,
+  matchRanges,
+  nonEmpty,
+  normalizeDate,
+  pageOf,
+  paging,
+  randomIds,
+  splitTerms,
+  type PageResult,
+  type Where,
+} from './search.js';
+
+/**
+ * Searching the regulation library (the real law texts, attached as `laws`). A keyword term matches a
+ * regulation through its title, issuing body, number, terms or preamble, or through any one of its
+ * articles; a hit inside an article shows that article as the record's excerpt.
+ */
+
+export interface RegulationQuery {
+  keyword?: string;
+  /** Category texts ("法律", "行政法规", …). */
+  categories?: string[];
+  /** Validity texts of the library filter ("有效", "失效", "部分有效") or of other records ("现行有效", …). */
+  validities?: string[];
+  /** Issuing-body groups ("全国人民代表大会", "国务院", "最高人民法院", "最高人民检察院", "各部委"). */
+  authorityLevels?: string[];
+  publishStartDate?: string;
+  publishEndDate?: string;
+  pageNo?: number;
+  pageSize?: number;
+  /** Returns `title`, `institution`, `contentSummary` and `legalTerms` as HTML with the matches marked. */
+  highlight?: boolean;
+}
+
+export interface LegalRegulationRecord {
+  id: number;
+  title: string;
+  category: string;
+  validity: string;
+  institution: string;
+  authorityLevel: string;
+  publishDate: string;
+  effectiveDate: string;
+  documentNumber: string;
+  legalTerms: string;
+  contentSummary: string;
+  fullText: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** The detail form adds `content`, the full text under the name the detail page reads. */
+export interface LegalRegulationDetail extends LegalRegulationRecord {
+  content: string;
+}
+
+/** What `LawCardItem` shows. */
+export interface LawCardData {
+  id: number;
+  title: string;
+  status: string;
+  type: string;
+  publishOrgan: string;
+  publishTime: string;
+  effectiveTime: string;
+  summary: string;
+  keywords: string[];
+  lawNumber: string;
+  createTime: string;
+  updateTime: string;
+  content: string;
+}
+
+export interface RegulationRowDb {
+  id: number;
+  title: string;
+  category: string;
+  validity: string;
+  status: string;
+  institution: string;
+  authority_group: string;
+  authority_level: string;
+  province: string;
+  publish_date: string;
+  effective_date: string;
+  document_number: string;
+  legal_terms: string;
+  content_summary: string;
+  full_text: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ArticleRow {
+  id: number;
+  regulation_id: number;
+  seq: number;
+  number: string;
+  chapter: string;
+  text: string;
+}
+
+const REG_LIKE_COLUMNS = ['r.title', 'r.institution', 'r.document_number', 'r.legal_terms', 'r.preface'];
+const EXCERPT_MAX = 200;
+const EXCERPT_LEAD = 40;
+
+/** Order of the kinds when relevance does not decide: laws, interpretations, regulations, rules, local. */
+const CATEGORY_ORDER = `CASE r.category WHEN '法律' THEN 0 WHEN '司法解释' THEN 1 WHEN '行政法规' THEN 2
+  WHEN '部门规章' THEN 3 ELSE 4 END`;
+
+export function toRegulationRecord(r: RegulationRowDb, terms: string[] = [], highlight = false): LegalRegulationRecord {
+  const mark = (s: string) => (highlight && terms.length ? highlightHtml(s, terms) : s);
+  return {
+    id: r.id,
+    title: mark(r.title),
+    category: r.category,
+    validity: r.validity,
+    institution: mark(r.institution),
+    authorityLevel: r.authority_level,
+    publishDate: r.publish_date,
+    effectiveDate: r.effective_date,
+    documentNumber: r.document_number,
+    // Each term is marked by itself, so that no mark spans a comma.
+    legalTerms: highlight && terms.length ? r.legal_terms.split(',').map(mark).join(',') : r.legal_terms,
+    contentSummary: mark(r.content_summary),
+    fullText: r.full_text,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
+/** The card form of a regulation: its `type` and `status` as enumeration values, its terms as a list. */
+export function toLawCardData(r: LegalRegulationRecord): LawCardData {
+  return {
+    id: r.id,
+    title: r.title,
+    status: VALIDITY_STATUS[r.validity] ?? 'effective',
+    type: REGULATION_TYPES[r.category as RegulationCategory] ?? 'law',
+    publishOrgan: r.institution,
+    publishTime: r.publishDate,
+    effectiveTime: r.effectiveDate,
+    summary: r.contentSummary,
+    keywords: r.legalTerms
+      ? r.legalTerms
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : [],
+    lawNumber: r.documentNumber,
+    createTime: r.createdAt,
+    updateTime: r.updatedAt,
+    content: r.fullText,
+  };
+}
+
+/** One condition per term: the regulation's own fields or one of its articles contain it. */
+function termClauses(w: Where, terms: string[]) {
+  for (const t of terms) {
+    if (charLength(t) >= 3) {
+      add(
+        w,
+        `r.id IN (SELECT rowid FROM legal_regulations_fts WHERE legal_regulations_fts MATCH ?
+          UNION SELECT a.regulation_id FROM regulation_articles a
+            WHERE a.id IN (SELECT rowid FROM regulation_articles_fts WHERE regulation_articles_fts MATCH ?))`,
+        ftsPhrase(t),
+        ftsPhrase(t),
+      );
+    } else {
+      const like = likePattern(t);
+      add(
+        w,
+        `(${REG_LIKE_COLUMNS.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')}
+          OR EXISTS (SELECT 1 FROM regulation_articles a WHERE a.regulation_id = r.id AND a.text LIKE ? ESCAPE '\\'))`,
+        ...REG_LIKE_COLUMNS.map(() => like),
+        like,
+      );
+    }
+  }
+}
+
+/** The article that best shows a hit: the first holding the most terms; undefined when none holds one. */
+export function matchedArticle(articles: Pick<ArticleRow, 'number' | 'text'>[], terms: string[]) {
+  let best: { number: string; text: string } | undefined;
+  let bestCount = 0;
+  for (const a of articles) {
+    const n = terms.filter((t) => matchRanges(a.text, [t]).length).length;
+    if (n > bestCount) [best, bestCount] = [a, n];
+    if (n === terms.length) break;
+  }
+  return best;
+}
+
+/** An article as an excerpt: its number first, then its text, around the first match when that is far in. */
+export function articleExcerpt(number: string, text: string, terms: string[]): string {
+  const flat = text.replace(/\n/g, ' ');
+  const first = matchRanges(flat, terms)[0]?.[0] ?? 0;
+  const chars = [...flat];
+  if (chars.length <= EXCERPT_MAX) return `${number}　${flat}`;
+  let start = 0;
+  if (first > EXCERPT_MAX - EXCERPT_LEAD) {
+    const sentence = flat.lastIndexOf('。', first);
+    start = sentence >= 0 && first - sentence <= EXCERPT_LEAD * 2 ? sentence + 1 : first - EXCERPT_LEAD;
+    if (/[\uDC00-\uDFFF]/.test(flat[start])) start--;
+  }
+  const body = [...flat.slice(start)];
+  return `${number}　${start > 0 ? '……' : ''}${body.slice(0, EXCERPT_MAX).join('')}${body.length > EXCERPT_MAX ? '……' : ''}`;
+}
+
+export function searchRegulations(db: Db, q: RegulationQuery = {}): PageResult<LegalRegulationRecord> {
+  const { size, current, offset } = paging(q.pageNo, q.pageSize, 10);
+  const terms = splitTerms(q.keyword);
+  const w: Where = { clauses: [], params: [] };
+  termClauses(w, terms);
+  inList(w, 'r.category', nonEmpty(q.categories));
+  const validities = nonEmpty(q.validities);
+  if (validities.length) {
+    // A filter text stands for its status ("有效" finds "现行有效"); an unknown text must match as written.
+    const statuses = [...new Set(validities.map((v) => VALIDITY_STATUS[v]).filter(Boolean))];
+    const texts = validities.filter((v) => !VALIDITY_STATUS[v]);
+    const parts = [
+      ...(statuses.length ? [`r.status IN (${statuses.map(() => '?').join(', ')})`] : []),
+      ...(texts.length ? [`r.validity IN (${texts.map(() => '?').join(', ')})`] : []),
+    ];
+    add(w, `(${parts.join(' OR ')})`, ...statuses, ...texts);
+  }
+  const levels = nonEmpty(q.authorityLevels);
+  if (levels.length) {
+    const marks = levels.map(() => '?').join(', ');
+    add(w, `(r.authority_group IN (${marks}) OR r.authority_level IN (${marks}))`, ...levels, ...levels);
+  }
+  const from = normalizeDate(q.publishStartDate);
+  const to = normalizeDate(q.publishEndDate);
+  if (from) add(w, 'r.publish_date >= ?', from);
+  if (to) add(w, 'r.publish_date <= ?', to);
+
+  const whereSql = w.clauses.length ? `WHERE ${w.clauses.join(' AND ')}` : '';
+  const total = (
+    db.prepare(`SELECT count(*) AS n FROM legal_regulations r ${whereSql}`).get(...w.params) as { n: number }
+  ).n;
+  // The title asked for by its full name first, then titles that name the terms; then what is in force,
+  // by kind, newest first.
+  const inTitle = terms.length
+    ? `r.title = ? DESC, ${terms.map(() => '(instr(r.title, ?) > 0)').join(' + ')} DESC, `
+    : '';
+  const rows = total
+    ? (db
+        .prepare(
+          `SELECT r.* FROM legal_regulations r ${whereSql}
+           ORDER BY ${inTitle}r.status = 'effective' DESC, ${CATEGORY_ORDER}, r.publish_date DESC, r.id DESC
+           LIMIT ? OFFSET ?`,
+        )
+        .all(...w.params, ...(terms.length ? [terms.join(' '), ...terms] : []), size, offset) as RegulationRowDb[])
+    : [];
+  const articles = db.prepare('SELECT number, text FROM regulation_articles WHERE regulation_id = ? ORDER BY seq');
+  const records = rows.map((r) => {
+    if (!terms.length) return toRegulationRecord(r);
+    const hit = matchedArticle(articles.all(r.id) as ArticleRow[], terms);
+    const row = hit ? { ...r, content_summary: articleExcerpt(hit.number, hit.text, terms) } : r;
+    return toRegulationRecord(row, terms, q.highlight === true);
+  });
+  return pageOf(records, total, size, current);
+}
+
+/** One regulation in detail form: plain text, the full text also as `content`. */
+export function getRegulation(db: Db, id: number): LegalRegulationDetail | undefined {
+  const r = db.prepare('SELECT * FROM legal_regulations WHERE id = ?').get(id) as RegulationRowDb | undefined;
+  if (!r) return undefined;
+  const rec = toRegulationRecord(r);
+  return { ...rec, content: rec.fullText };
+}
+
+export function getRegulationsByIds(db: Db, ids: number[]): LegalRegulationRecord[] {
+  if (!ids.length) return [];
+  const rows = db
+    .prepare(`SELECT * FROM legal_regulations WHERE id IN (${ids.map(() => '?').join(', ')})`)
+    .all(...ids) as RegulationRowDb[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => {
+    const r = byId.get(id);
+    return r ? [toRegulationRecord(r)] : [];
+  });
+}
+
+export function randomRegulations(db: Db, count: number, random: () => number = Math.random): LegalRegulationRecord[] {
+  return getRegulationsByIds(db, randomIds(db, 'legal_regulations', count, random));
+}
+
+/** The articles of a regulation, in order. */
+export function articlesOf(db: Db, regulationId: number): ArticleRow[] {
+  return db
+    .prepare('SELECT * FROM regulation_articles WHERE regulation_id = ? ORDER BY seq')
+    .all(regulationId) as ArticleRow[];
+}
+
+export interface InForceArticle {
+  regulationId: number;
+  title: string;
+  number: string;
+  text: string;
+}
+
+/**
+ * An article of the version in force of the regulation titled `title` ("第三十九条"; a paragraph or item
+ * after it, "第四十条第二项", names the same article). Undefined when no version in force holds it.
+ */
+export function inForceArticle(db: Db, title: string, article: string): InForceArticle | undefined {
+  const number = /^第[零一二三四五六七八九十百千]+条(之[零一二三四五六七八九十]+)?/.exec(article)?.[0];
+  if (!number) return undefined;
+  const row = db
+    .prepare(
+      `SELECT r.id AS regulationId, r.title, a.number, a.text FROM legal_regulations r
+       JOIN regulation_articles a ON a.regulation_id = r.id
+       WHERE r.title = ? AND r.status = 'effective' AND a.number = ?
+       ORDER BY r.publish_date DESC, a.seq LIMIT 1`,
+    )
+    .get(title, number) as InForceArticle | undefined;
+  return row;
+}
