@@ -12,7 +12,6 @@ import {
   normalizeDate,
   pageOf,
   paging,
-  randomIds,
   splitTerms,
   type PageResult,
   type Where,
@@ -289,8 +288,21 @@ export function getRegulationsByIds(db: Db, ids: number[]): LegalRegulationRecor
   });
 }
 
+/** Random texts for the search home's samples: in force, and with a text, a date and terms to show. */
 export function randomRegulations(db: Db, count: number, random: () => number = Math.random): LegalRegulationRecord[] {
-  return getRegulationsByIds(db, randomIds(db, 'legal_regulations', count, random));
+  const ids = db
+    .prepare(
+      `SELECT id FROM legal_regulations WHERE status = 'effective' AND full_text != '' AND publish_date != ''
+         AND legal_terms != '' ORDER BY id`,
+    )
+    .pluck()
+    .all() as number[];
+  const picked: number[] = [];
+  while (picked.length < Math.min(count, ids.length)) {
+    const i = Math.floor(random() * ids.length);
+    if (!picked.includes(ids[i])) picked.push(ids[i]);
+  }
+  return getRegulationsByIds(db, picked);
 }
 
 /** The articles of a regulation, in order. */

@@ -159,10 +159,18 @@ describe('the loaded law texts', () => {
     expect(inForceArticle(db, '中华人民共和国合同法', '第一条')).toBeUndefined();
   });
 
-  it('give random samples of real records', () => {
-    const five = randomRegulations(db, 5);
-    expect(new Set(five.map((r) => r.id)).size).toBe(5);
-    for (const r of five) expect(getRegulation(db, r.id)?.title).toBe(r.title);
+  it('give random samples of real records in force, each with a text, a date and terms to show', () => {
+    const twenty = randomRegulations(db, 20);
+    expect(new Set(twenty.map((r) => r.id)).size).toBe(20);
+    for (const r of twenty) {
+      expect(getRegulation(db, r.id)?.title).toBe(r.title);
+      expect(r).toMatchObject({
+        validity: '有效',
+        fullText: expect.any(String),
+        publishDate: expect.stringMatching(/^\d{4}-/),
+      });
+      expect(r.fullText && r.legalTerms).toBeTruthy();
+    }
   });
 });
 

@@ -17,8 +17,8 @@ export const LAWS_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'data
 const REGULATIONS_FILE = 'regulations.jsonl.gz';
 export const TYPICAL_CASES_FILE = 'cases.jsonl.gz';
 
-/** Bumped whenever the tables below or the way they are filled change, so old files are rebuilt. */
-const FORMAT = 'laws-1';
+/** The loader's own sources: a change to how the file is built makes old files stale, as new data does. */
+const LOADER_SOURCES = ['laws.ts', 'articles.ts'].map((f) => join(dirname(fileURLToPath(import.meta.url)), f));
 
 const SCHEMA = `
   CREATE TABLE legal_regulations (
@@ -96,10 +96,11 @@ export function readJsonLines<T>(name: string, dir = LAWS_DATA_DIR): T[] {
     .map((l) => JSON.parse(l) as T);
 }
 
-/** Names the data the file was built from, so that new data or a new format leads to a rebuild. */
+/** Names the data and the loader the file was built with, so that a change to either leads to a rebuild. */
 export function dataKey(dir = LAWS_DATA_DIR): string {
-  const h = createHash('sha1').update(FORMAT);
-  for (const name of [REGULATIONS_FILE, TYPICAL_CASES_FILE]) h.update(readFileSync(join(dir, name)));
+  const h = createHash('sha1');
+  for (const file of [...LOADER_SOURCES, join(dir, REGULATIONS_FILE), join(dir, TYPICAL_CASES_FILE)])
+    h.update(readFileSync(file));
   return h.digest('hex').slice(0, 16);
 }
 

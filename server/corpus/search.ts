@@ -337,12 +337,7 @@ export function getCasesByIds(db: Db, ids: number[], terms: string[] = [], highl
  * Picks `count` distinct random ids. Seeded ids are contiguous, so a random number in the id range is
  * nearly always an id; where ids have gaps, the rest are drawn by random offset, which stays uniform.
  */
-export function randomIds(
-  db: Db,
-  table: 'legal_cases' | 'legal_regulations',
-  count: number,
-  random: () => number,
-): number[] {
+function randomIds(db: Db, table: 'legal_cases', count: number, random: () => number): number[] {
   const { lo, hi, n } = db.prepare(`SELECT min(id) AS lo, max(id) AS hi, count(*) AS n FROM ${table}`).get() as {
     lo: number | null;
     hi: number | null;

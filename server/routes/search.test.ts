@@ -84,7 +84,8 @@ describe('POST /user/search/legal-case/page', () => {
     const r = await searchPage(FIRST_SEARCH);
     expect(r.json().code).toBe(200);
     const page = r.json().data;
-    expect(page).toMatchObject({ total: 40, size: 10, current: 1, pages: 4 });
+    // 40 generated cases and the 52 typical ones.
+    expect(page).toMatchObject({ total: 92, size: 10, current: 1, pages: 10 });
     expect(page.records).toHaveLength(10);
     const dates = page.records.map((c: { judgmentDate: string }) => c.judgmentDate);
     expect(dates).toEqual([...dates].sort().reverse());
@@ -116,7 +117,7 @@ describe('POST /user/search/legal-case/page', () => {
   });
 
   it('takes a page size of 50 and asks for a login', async () => {
-    expect((await searchPage({ ...FIRST_SEARCH, pageSize: 50 })).json().data.records).toHaveLength(40);
+    expect((await searchPage({ ...FIRST_SEARCH, pageSize: 50 })).json().data.records).toHaveLength(50);
     expect((await searchPage(FIRST_SEARCH, 'no-such-token')).json().code).toBe(2001);
   });
 });
