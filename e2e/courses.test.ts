@@ -129,3 +129,23 @@ test('an H5 page inside the app draws no bar of its own; opened alone it does', 
   await expect(page.locator('header')).toBeVisible();
   await expect(page.getByRole('heading', { name: '账号设置' })).toBeVisible();
 });
+
+test('the VIP agreement page draws no bar, so the agreement keeps its title bar; the back key closes it', async ({
+  page,
+}) => {
+  await page.goto('/#/pages/webview/index?url=' + encodeURIComponent('/h5/find'));
+  const host = page.locator('[data-route="pages/webview/index"]');
+  await expect(host.locator('iframe').contentFrame().getByRole('heading', { name: '检索工具' })).toBeVisible();
+  const h5 = (await (await host.locator('iframe').elementHandle())!.contentFrame())!;
+  await h5.evaluate((origin) => {
+    window.parent.postMessage({ data: [{ action: 'navigateTo', url: '/pages/my/vip/agreement' }] }, origin);
+  }, new URL(page.url()).origin);
+
+  const agreement = page.locator('[data-route="pages/my/vip/agreement"]');
+  const bar = agreement.locator('iframe').contentFrame().locator('header');
+  await expect(bar).toBeVisible();
+  await expect(bar).toHaveText('VIP会员服务协议');
+  await page.goBack();
+  await expect(agreement).toHaveCount(0);
+  await expect(host).toBeVisible();
+});

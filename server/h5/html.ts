@@ -92,6 +92,12 @@ export interface PageOptions {
   body: Html;
   appOrigin: string;
   nonce: string;
+  /**
+   * Shown by a host that draws no bar and carries out no command: the page keeps its own bar with
+   * the title inside the app too, but no "返回", which could do nothing there (a sandboxed frame
+   * cannot step the app's history either); the back key closes that host page.
+   */
+  standalone?: boolean;
 }
 
 const STYLE = `
@@ -101,6 +107,7 @@ body{margin:0;background:#EFF4F8;color:#40485d;font:15px/1.6 -apple-system,Blink
 header{position:sticky;top:0;display:flex;align-items:center;gap:8px;min-height:44px;padding:0 12px;background:#fff;box-shadow:0 1px 0 rgba(64,72,93,.08)}
 .in-app header{display:none}
 header h1{flex:1;margin:0;font-size:17px;text-align:center;padding-right:52px}
+header h1:first-child{padding:0 52px}
 .back{border:0;background:none;color:#4280f9;font-size:15px;padding:10px 4px;min-width:48px;text-align:left}
 main{padding:12px;max-width:640px;margin:0 auto}
 .card{background:#fff;border-radius:8px;padding:14px;margin-bottom:12px}
@@ -170,7 +177,11 @@ if (atOnce && inApp) post(atOnce.getAttribute('data-action'), atOnce.getAttribut
 `;
 
 // Inside the app the host draws the bar. Set before the body is parsed, so the page's own never shows.
-const FRAMED = `if (window.parent !== window) document.documentElement.className = 'in-app';`;
+const FRAMED = new Html(`if (window.parent !== window) document.documentElement.className = 'in-app';`);
+
+const BACK = html`<button type="button" class="back" data-action="navigateBack">
+  <span aria-hidden="true">‹</span> 返回
+</button>`;
 
 function userCard(user: PageUser | undefined, needsLogin: boolean): Html {
   if (user) {
@@ -196,16 +207,20 @@ export function page(o: PageOptions): string {
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${o.title} - Veltaro</title>
-        <script nonce="${o.nonce}">
-          ${new Html(FRAMED)};
-        </script>
+        ${
+          o.standalone
+            ? ''
+            : html`<script nonce="${o.nonce}">
+                ${FRAMED};
+              </script>`
+        }
         <style>
           ${new Html(STYLE)}
         </style>
       </head>
       <body>
         <header>
-          <button type="button" class="back" data-action="navigateBack"><span aria-hidden="true">‹</span> 返回</button>
+          ${o.standalone ? '' : BACK}
           <h1>${o.title}</h1>
         </header>
         <main>${userCard(o.user, o.needsLogin ?? false)} ${o.body}</main>

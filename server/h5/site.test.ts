@@ -38,6 +38,9 @@ const textOf = (markup: string) =>
     .replace(/\s+/g, ' ')
     .trim();
 
+/** The page's own bar. */
+const barOf = (payload: string) => /<header>([\s\S]*)<\/header>/.exec(payload)?.[1] ?? '';
+
 /** The page's content, without its own bar. */
 const mainOf = (payload: string) => /<main>([\s\S]*)<\/main>/.exec(payload)?.[1] ?? '';
 
@@ -110,7 +113,9 @@ describe('H5 site', () => {
     expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(r.headers['content-security-policy']).toContain('frame-ancestors http://localhost:8080');
     expect(r.headers['referrer-policy']).toBe('no-referrer');
-    if (url !== '/') expect(r.payload).toMatch(/<button [^>]*data-action="navigateBack"[^>]*>.*返回<\/button>/);
+    // the VIP agreement is shown by an app page that hears no command (see below)
+    if (url !== '/' && !url.startsWith('/pages/vipAgreement/'))
+      expect(controls(barOf(r.payload))).toMatchObject([{ action: 'navigateBack', label: '‹ 返回' }]);
     // Commands go to the app's origin and nowhere else.
     expect(r.payload).toContain('var APP_ORIGIN = "http://localhost:8080"');
   });
@@ -272,13 +277,24 @@ describe('H5 site', () => {
     });
   });
 
+  const headOf = (payload: string) => /<head>([\s\S]*)<\/head>/.exec(payload)?.[1] ?? '';
+  const FRAMED_MARK =
+    /<script nonce="[^"]+">\s*if \(window\.parent !== window\) document\.documentElement\.className = 'in-app';/;
+
   it('marks itself as shown inside the app before its body is drawn, which hides its own bar', async () => {
-    const r = await open('/h5/my/account');
-    const head = /<head>([\s\S]*)<\/head>/.exec(r.payload)?.[1] ?? '';
-    expect(head).toMatch(
-      /<script nonce="[^"]+">\s*if \(window\.parent !== window\) document\.documentElement\.className = 'in-app';/,
-    );
+    const head = headOf((await open('/h5/my/account')).payload);
+    expect(head).toMatch(FRAMED_MARK);
     expect(head).toContain('.in-app header{display:none}');
+  });
+
+  it('the VIP agreement, shown by an app page without a bar or commands, keeps its own bar with no 返回', async () => {
+    const alone = (await open('/pages/vipAgreement/index')).payload;
+    expect(headOf(alone)).not.toMatch(FRAMED_MARK);
+    expect(textOf(barOf(alone))).toBe('VIP会员服务协议');
+    // reached from the membership page in the same frame, it is one of the site's pages again
+    const fromVip = (await open('/pages/vipAgreement/index?from=vip')).payload;
+    expect(headOf(fromVip)).toMatch(FRAMED_MARK);
+    expect(controls(barOf(fromVip))).toMatchObject([{ action: 'navigateBack' }]);
   });
 
   it('answers an unknown page with 404', async () => {

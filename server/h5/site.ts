@@ -75,7 +75,7 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
     reply: FastifyReply,
     title: string,
     body: Html,
-    opts: { user?: PageUser; needsLogin?: boolean; status?: number } = {},
+    opts: { user?: PageUser; needsLogin?: boolean; status?: number; standalone?: boolean } = {},
   ) {
     const nonce = randomBytes(16).toString('base64');
     return (
@@ -91,7 +91,17 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
         .header('Referrer-Policy', 'no-referrer')
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'no-store')
-        .send(page({ title, body, user: opts.user, needsLogin: opts.needsLogin, appOrigin, nonce }))
+        .send(
+          page({
+            title,
+            body,
+            appOrigin,
+            nonce,
+            user: opts.user,
+            needsLogin: opts.needsLogin,
+            standalone: opts.standalone,
+          }),
+        )
     );
   }
 
@@ -357,17 +367,15 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
 
   simple('/h5/my/userAgreement', '用户服务协议', () => agreementBody(USER_AGREEMENT), false);
   simple('/h5/my/privacy', '隐私保护政策', () => agreementBody(PRIVACY_POLICY), false);
-  simple(
-    '/pages/vipAgreement/index',
-    'VIP会员服务协议',
-    (_user, req) => {
-      if (query(req, 'from') !== 'vip') return agreementBody(VIP_AGREEMENT);
-      // opened from the membership page in the same frame: lead back to it, to the course it came from if any
-      const course = COURSES.find((c) => c.id === query(req, 'course'));
-      return html`${h5Back('返回会员中心', course ? `/h5/vip?course=${course.id}` : '/h5/vip')}${agreementBody(VIP_AGREEMENT)}`;
-    },
-    false,
-  );
+  // Lives apart from the H5 pages: the app shows it in a page that draws no bar and hears no command.
+  app.get('/pages/vipAgreement/index', async (req, reply) => {
+    const title = 'VIP会员服务协议';
+    if (query(req, 'from') !== 'vip') return send(reply, title, agreementBody(VIP_AGREEMENT), { standalone: true });
+    // opened from the membership page in the same frame: lead back to it, to the course it came from if any
+    const course = COURSES.find((c) => c.id === query(req, 'course'));
+    const back = h5Back('返回会员中心', course ? `/h5/vip?course=${course.id}` : '/h5/vip');
+    return send(reply, title, html`${back}${agreementBody(VIP_AGREEMENT)}`);
+  });
 
   app.get('/h5/*', async (req, reply) =>
     send(reply, '页面不存在', card(html`<p class="empty">您访问的页面不存在</p>`), { user: userOf(req), status: 404 }),
