@@ -218,13 +218,13 @@ describe('H5 site', () => {
 
   describe('the courses pages move only inside their own frame', () => {
     // The courses tab carries out no command, so none of their content may depend on one.
-    it.each(['/h5/package', '/h5/package/detail?id=1', '/h5/package/detail?id=99', '/h5/vip?course=2'])(
-      '%s posts no command from its content',
-      async (url) => {
-        const { token } = await session('王律师');
-        expect(controls(mainOf((await open(`${url}${url.includes('?') ? '&' : '?'}token=${token}`)).payload))).toEqual(
-          [],
-        );
+    const COURSE_PAGES = ['/h5/package', '/h5/package/detail?id=1', '/h5/package/detail?id=99', '/h5/vip?course=2'];
+    it.each(COURSE_PAGES.flatMap((url) => [[url, true] as const, [url, false] as const]))(
+      '%s posts no command from its content (signed in: %s)',
+      async (url, signedIn) => {
+        const token = signedIn ? (await session('王律师')).token : 'expired-or-made-up';
+        const r = await open(`${url}${url.includes('?') ? '&' : '?'}token=${token}`);
+        expect(controls(mainOf(r.payload))).toEqual([]);
       },
     );
 

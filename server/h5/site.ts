@@ -30,6 +30,9 @@ const COURSES = [
   },
 ];
 
+/** The course a membership or agreement page was reached from inside the courses tab, if any. */
+const courseOf = (req: FastifyRequest) => COURSES.find((c) => c.id === query(req, 'course'));
+
 interface AnalysisRow {
   user_id: number;
   text: string;
@@ -105,16 +108,20 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
     );
   }
 
-  /** A page whose content depends only on the signed-in user. */
+  /**
+   * A page whose content depends only on the signed-in user. `needsLogin` may depend on the request:
+   * a page inside the courses tab cannot offer the login command, which that host does not carry out.
+   */
   function simple(
     path: string,
     title: string,
     build: (user: PageUser | undefined, req: FastifyRequest) => Html,
-    needsLogin = true,
+    needsLogin: boolean | ((req: FastifyRequest) => boolean) = true,
   ) {
     app.get(path, async (req, reply) => {
       const user = userOf(req);
-      return send(reply, title, build(user, req), { user, needsLogin });
+      const asks = typeof needsLogin === 'function' ? needsLogin(req) : needsLogin;
+      return send(reply, title, build(user, req), { user, needsLogin: asks });
     });
   }
 
@@ -132,36 +139,43 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
 
   app.get('/favicon.ico', async (_req, reply) => reply.code(204).send());
 
-  simple('/h5/vip', '会员中心', (user, req) => {
-    // Reached from a course inside the courses tab, whose host carries out no commands: the way
-    // back is a link, and purchase is pointed to where the app offers it.
-    const course = COURSES.find((c) => c.id === query(req, 'course'));
-    const state = !user
-      ? ''
-      : user.isVip
-        ? html`<p>
-            您已是
-            <b>${user.vipTypeStr || 'VIP 会员'}</b
-            >${user.vipExpireTime ? html`，有效期至 ${formatDateTime(user.vipExpireTime).slice(0, 10)}` : ''}。
+  simple(
+    '/h5/vip',
+    '会员中心',
+    (user, req) => {
+      // Reached from a course inside the courses tab, whose host carries out no commands: the way
+      // back is a link, and purchase is pointed to where the app offers it.
+      const course = courseOf(req);
+      const state = !user
+        ? ''
+        : user.isVip
+          ? html`<p>
+              您已是
+              <b>${user.vipTypeStr || 'VIP 会员'}</b
+              >${user.vipExpireTime ? html`，有效期至 ${formatDateTime(user.vipExpireTime).slice(0, 10)}` : ''}。
+            </p>`
+          : html`<p>您还不是会员，开通后即可使用全部会员功能。</p>`;
+      const agreement = `/pages/vipAgreement/index?from=vip${course ? `&course=${course.id}` : ''}`;
+      const purchase = course
+        ? html`<p class="muted">
+            ${user ? '' : '登录后可查看会员状态。'}${user?.isVip ? '续费' : '开通'}会员请前往「我的」页面，点击会员卡片。
           </p>`
-        : html`<p>您还不是会员，开通后即可使用全部会员功能。</p>`;
-    const agreement = `/pages/vipAgreement/index?from=vip${course ? `&course=${course.id}` : ''}`;
-    const purchase = course
-      ? html`<p class="muted">${user?.isVip ? '续费' : '开通'}会员请前往「我的」页面，点击会员卡片。</p>`
-      : html`${appButton(user?.isVip ? '立即续费' : '立即开通', 'navigateTo', '/pages/my/vip/index')}
-        ${appButton('返回我的页面', 'reLaunch', '/pages/my/index', { kind: 'plain' })}`;
-    return html`${course ? h5Back('返回课程', `/h5/package/detail?id=${course.id}`) : ''}${card(
-      html`<h2>超级会员</h2>`,
-      state,
-      html`<ol>
-        <li>AI 法律检索与分析不限次数</li>
-        <li>案例、法规全文下载</li>
-        <li>AI 法律工作流与文书生成</li>
-        <li>会员专属实务课程</li>
-      </ol>`,
-      purchase,
-    )}${card(html`<p class="muted">开通即表示同意 ${h5Link('《VIP会员服务协议》', agreement)}</p>`)}`;
-  });
+        : html`${appButton(user?.isVip ? '立即续费' : '立即开通', 'navigateTo', '/pages/my/vip/index')}
+          ${appButton('返回我的页面', 'reLaunch', '/pages/my/index', { kind: 'plain' })}`;
+      return html`${course ? h5Back('返回课程', `/h5/package/detail?id=${course.id}`) : ''}${card(
+        html`<h2>超级会员</h2>`,
+        state,
+        html`<ol>
+          <li>AI 法律检索与分析不限次数</li>
+          <li>案例、法规全文下载</li>
+          <li>AI 法律工作流与文书生成</li>
+          <li>会员专属实务课程</li>
+        </ol>`,
+        purchase,
+      )}${card(html`<p class="muted">开通即表示同意 ${h5Link('《VIP会员服务协议》', agreement)}</p>`)}`;
+    },
+    (req) => !courseOf(req),
+  );
 
   simple('/h5/vip/dravik-form', 'DravikVIP申请', () =>
     card(
@@ -276,34 +290,43 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
   detail('/h5/find/case/detail', '案例详情', '案例', '/pages/find/case/detail/index');
   detail('/h5/find/law/detail', '法规详情', '法规', '/pages/find/law/detail');
 
-  simple('/h5/package', '课程', (user) =>
-    card(
-      html`<h2>实务课程</h2>`,
-      COURSES.map(
-        (c) =>
-          html`<p>
-            ${h5Link(c.name, `/h5/package/detail?id=${c.id}`)}<br /><span class="muted"
-              >${c.lessons} 节 · ${c.summary}</span
-            >
-          </p>`,
+  simple(
+    '/h5/package',
+    '课程',
+    (user) =>
+      card(
+        html`<h2>实务课程</h2>`,
+        COURSES.map(
+          (c) =>
+            html`<p>
+              ${h5Link(c.name, `/h5/package/detail?id=${c.id}`)}<br /><span class="muted"
+                >${c.lessons} 节 · ${c.summary}</span
+              >
+            </p>`,
+        ),
+        user ? '' : html`<p class="muted">登录后可观看完整课程。</p>`,
       ),
-      user ? '' : html`<p class="muted">登录后可观看完整课程。</p>`,
-    ),
+    false,
   );
 
-  simple('/h5/package/detail', '课程详情', (user, req) => {
-    const back = h5Back('全部课程', '/h5/package');
-    const course = COURSES.find((c) => c.id === query(req, 'id'));
-    if (!course) return html`${back}${card(html`<p class="empty">课程不存在或已下架</p>`)}`;
-    return html`${back}${card(
-      html`<h2>${course.name}</h2>
-        <p class="muted">共 ${course.lessons} 节</p>
-        <p>${course.summary}</p>`,
-      user?.isVip
-        ? html`<p class="muted">您是会员，可观看本课程全部内容。</p>`
-        : h5Link('开通会员观看', `/h5/vip?course=${course.id}`, 'btn primary'),
-    )}`;
-  });
+  simple(
+    '/h5/package/detail',
+    '课程详情',
+    (user, req) => {
+      const back = h5Back('全部课程', '/h5/package');
+      const course = COURSES.find((c) => c.id === query(req, 'id'));
+      if (!course) return html`${back}${card(html`<p class="empty">课程不存在或已下架</p>`)}`;
+      return html`${back}${card(
+        html`<h2>${course.name}</h2>
+          <p class="muted">共 ${course.lessons} 节</p>
+          <p>${course.summary}</p>`,
+        user?.isVip
+          ? html`<p class="muted">您是会员，可观看本课程全部内容。</p>`
+          : h5Link('开通会员观看', `/h5/vip?course=${course.id}`, 'btn primary'),
+      )}`;
+    },
+    false,
+  );
 
   simple('/h5/invoice/list', '发票', () =>
     card(
@@ -372,7 +395,7 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
     const title = 'VIP会员服务协议';
     if (query(req, 'from') !== 'vip') return send(reply, title, agreementBody(VIP_AGREEMENT), { standalone: true });
     // opened from the membership page in the same frame: lead back to it, to the course it came from if any
-    const course = COURSES.find((c) => c.id === query(req, 'course'));
+    const course = courseOf(req);
     const back = h5Back('返回会员中心', course ? `/h5/vip?course=${course.id}` : '/h5/vip');
     return send(reply, title, html`${back}${agreementBody(VIP_AGREEMENT)}`);
   });
