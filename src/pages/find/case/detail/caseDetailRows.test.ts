@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import type { LegalCaseRecord } from '@/api/modules/legalCase';
+import { basicRows, detailSections, headerRows } from './caseDetailRows';
+
+const FULL: LegalCaseRecord = {
+  id: 1,
+  title: '张某诉甲公司劳动合同纠纷案',
+  caseNumber: '（2023）京01民终100号',
+  court: '北京市第一中级人民法院',
+  judgmentDate: '2023-05-10',
+  publishDate: '2023-06-01 08:00:00',
+  acceptanceDate: '2023/1/3',
+  caseType: '民事',
+  documentType: '判决书',
+  trialProcedure: '二审',
+  caseCause: '劳动合同纠纷',
+  caseLevel: '示例数据',
+  courtLevel: '中级法院',
+  location: '北京市朝阳区',
+  judgmentYear: 2023,
+  judgmentResult: '驳回上诉，维持原判。',
+  legalProvisions: '《中华人民共和国劳动合同法》第四十八条',
+  content: '本院认为……',
+};
+
+const text = (rows: { label: string; value: string }[]) => rows.map((r) => `${r.label}${r.value}`);
+
+describe('case detail rows', () => {
+  it('shows every row of a full record, dates as local YYYY-MM-DD and the year followed by 年', () => {
+    expect(text(headerRows(FULL))).toEqual([
+      '案号：（2023）京01民终100号',
+      '审理法院：北京市第一中级人民法院',
+      '判决日期：2023-05-10',
+      '发布日期：2023-06-01',
+      '受理日期：2023-01-03',
+    ]);
+    expect(text(basicRows(FULL))).toEqual([
+      '案件类型：民事',
+      '文书类型：判决书',
+      '审理程序：二审',
+      '案件案由：劳动合同纠纷',
+      '案例级别：示例数据',
+      '法院级别：中级法院',
+      '地理位置：北京市朝阳区',
+      '判决年份：2023年',
+    ]);
+    expect(detailSections(FULL).map((s) => s.title)).toEqual(['判决结果', '适用法条', '案情内容']);
+  });
+
+  it('a date given with a time zone shows as the local calendar date', () => {
+    const d = new Date('2023-05-10T20:30:00Z');
+    const local = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    expect(headerRows({ ...FULL, judgmentDate: '2023-05-10T20:30:00Z' })[2].value).toBe(local);
+  });
+
+  it('leaves out the optional rows and every section when absent; the fixed rows stay, empty', () => {
+    const bare: LegalCaseRecord = {
+      id: 2,
+      title: '无名案',
+      publishDate: '',
+      acceptanceDate: undefined,
+      caseCause: '',
+      caseLevel: null as unknown as string,
+      judgmentYear: null,
+      judgmentResult: '',
+      content: '',
+    };
+    expect(text(headerRows(bare))).toEqual(['案号：', '审理法院：', '判决日期：']);
+    expect(text(basicRows(bare))).toEqual(['案件类型：', '文书类型：', '审理程序：']);
+    expect(detailSections(bare)).toEqual([]);
+  });
+
+  it('keeps a present section and drops the others', () => {
+    expect(detailSections({ id: 3, legalProvisions: '<em>第十九条</em>' })).toEqual([
+      { field: 'legalProvisions', title: '适用法条', html: '<em>第十九条</em>' },
+    ]);
+  });
+});
