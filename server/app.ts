@@ -13,11 +13,12 @@ import loginModule from './routes/login.js';
 import ossModule from './routes/oss.js';
 import searchModule from './routes/search.js';
 import caseAiModule from './routes/caseAi.js';
+import flowModule from './routes/flow.js';
 import { registerH5Site } from './h5/site.js';
 
 const log = createLogger('server');
 
-const modules: ApiModule[] = [userModule, loginModule, ossModule, searchModule, caseAiModule, testingModule];
+const modules: ApiModule[] = [userModule, loginModule, ossModule, searchModule, caseAiModule, flowModule, testingModule];
 
 export interface Servers {
   api: FastifyInstance;

@@ -30,6 +30,8 @@ export interface ServerConfig {
   seedCases: number;
   /** The database file of the law texts, built from server/corpus/data when missing or stale. */
   lawsDb: string;
+  /** Pause between registering an evidence file and parsing it, as the real service takes a while; 0 parses at once. */
+  evidenceParseDelayMs: number;
 }
 
 const MB = 1024 * 1024;
@@ -74,6 +76,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ossMaxBytes: { IMG: 10 * MB, FILE: 50 * MB, AUDIO: 100 * MB },
     seedCases: num(env.VELTARO_SEED_CASES, 300),
     lawsDb: resolve(env.VELTARO_LAWS_DB || join(dataDir, 'laws.db')),
+    evidenceParseDelayMs: num(env.VELTARO_EVIDENCE_PARSE_MS, testMode ? 0 : 3000),
     ...overrides,
   };
 }

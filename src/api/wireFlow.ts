@@ -52,7 +52,7 @@ export interface WorkflowRecord {
   description: string;
   status?: FlowStep | null;
   evidenceCount?: number;
-  /** Date-time text, "YYYY-MM-DD HH:mm:ss" in China time. */
+  /** Date-time text, "YYYY-MM-DD HH:mm:ss" in the server's local time. */
   createdAt?: string;
   updatedAt?: string;
 }

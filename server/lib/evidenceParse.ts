@@ -1,0 +1,176 @@
+import { detectTopics } from '../corpus/topics.js';
+import { UnreadableFile, docxText, pdfContent } from './documentText.js';
+import { sniffAudio, sniffImage, wavDurationMs } from './mediaSniff.js';
+
+/**
+ * The stand-in's evidence "AI": it reads what it can of an uploaded file (the text of Word and PDF files,
+ * the kind, size and pixel size of pictures and recordings) and fills in the evidence fields from that
+ * alone. Nothing is invented: where the content cannot be read, the fields say so.
+ */
+
+export interface ParsedEvidence {
+  evidenceName: string;
+  evidenceExcerpt: string;
+  evidenceSource: string;
+  proofTarget: string;
+  keywords: string[];
+}
+
+export type ParseOutcome = { ok: true; fields: ParsedEvidence } | { ok: false; reason: string };
+
+export interface EvidenceFile {
+  fileName: string;
+  /** The stored object's suffix, lower case. */
+  suffix: string;
+  /** The stored bytes; undefined when the object is missing or not uploaded yet. */
+  bytes: Buffer | undefined;
+}
+
+export const EXCERPT_CHARS = 200;
+const MAX_KEYWORDS = 6;
+
+/** Words that say what a document is, with what such a document usually proves; the first found wins. */
+const DOCUMENT_CUES: [string, string][] = [
+  ['借条', '借贷关系的成立及借款金额'],
+  ['借款合同', '借贷关系的成立及借款金额'],
+  ['欠条', '债务的存在及数额'],
+  ['劳动合同', '劳动关系的存在及劳动合同约定的内容'],
+  ['解除劳动合同', '劳动合同解除的事实、时间及理由'],
+  ['工资', '劳动报酬的数额及支付情况'],
+  ['租赁合同', '租赁关系的成立及双方约定的权利义务'],
+  ['买卖合同', '买卖关系的成立及双方约定的权利义务'],
+  ['合同', '合同关系的成立及双方约定的权利义务'],
+  ['协议', '双方达成的约定及其内容'],
+  ['收据', '款项的交付及数额'],
+  ['转账', '款项的支付及数额'],
+  ['发票', '交易的发生及价款'],
+  ['判决书', '生效裁判认定的事实及裁判结果'],
+  ['裁定书', '生效裁定的内容'],
+  ['病历', '伤情及治疗经过'],
+  ['诊断证明', '伤情及治疗经过'],
+  ['鉴定意见', '鉴定机构对专门问题的意见'],
+  ['通知', '通知的内容及送达'],
+  ['聊天记录', '双方沟通的内容及时间'],
+];
+
+const chars = (s: string) => [...s];
+const baseName = (fileName: string) => fileName.replace(/\.[^.]*$/, '').trim() || fileName;
+
+function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes}B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)}KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)}MB`;
+}
+
+/** Evidence fields from the text of a document. */
+export function fieldsFromText(text: string, fileName: string, kindLabel: string, extra: string): ParsedEvidence {
+  const lines = text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
+  const first = lines[0] ?? '';
+  const flat = lines.join(' ').replace(/\s+/g, ' ');
+  const excerpt = chars(flat).length > EXCERPT_CHARS ? `${chars(flat).slice(0, EXCERPT_CHARS).join('')}……` : flat;
+  const cue = DOCUMENT_CUES.find(([word]) => flat.includes(word));
+  const topic = detectTopics(flat)[0];
+  const found = new Map<string, number>();
+  const note = (w: string) => {
+    const at = flat.indexOf(w);
+    // A word inside a longer one already kept ("合同" in "劳动合同") adds nothing.
+    if (at >= 0 && ![...found.keys()].some((k) => k.includes(w))) found.set(w, at);
+  };
+  for (const [word] of DOCUMENT_CUES) note(word);
+  for (const t of detectTopics(flat)) for (const [w] of t.triggers) if (chars(w).length >= 2) note(w);
+  const keywords = [...found]
+    .sort((a, b) => a[1] - b[1])
+    .map(([w]) => w)
+    .slice(0, MAX_KEYWORDS);
+  return {
+    evidenceName: chars(first).length >= 2 && chars(first).length <= 40 ? first : baseName(fileName),
+    evidenceExcerpt: excerpt,
+    evidenceSource: `当事人上传的${kindLabel}（${fileName}${extra}）`,
+    proofTarget: cue ? cue[1] : topic ? `与${topic.label}有关的事实` : '待结合案情确定',
+    keywords,
+  };
+}
+
+/** Fields for a file whose content is not read: what it is, and that its content awaits a person. */
+function describedOnly(fileName: string, kindLabel: string, description: string): ParsedEvidence {
+  return {
+    evidenceName: baseName(fileName),
+    evidenceExcerpt: description,
+    evidenceSource: `当事人上传的${kindLabel}（${fileName}）`,
+    proofTarget: `待确认（${kindLabel}内容未经识别，请按实际内容填写）`,
+    keywords: [kindLabel],
+  };
+}
+
+const IMAGE_SUFFIXES = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif']);
+const AUDIO_SUFFIXES = new Set(['mp3', 'wav', 'aac', 'm4a']);
+
+export function parseEvidence(file: EvidenceFile): ParseOutcome {
+  const { fileName, suffix, bytes } = file;
+  if (!bytes) return { ok: false, reason: '文件不存在或尚未上传完成' };
+  if (!bytes.length) return { ok: false, reason: '文件内容为空' };
+  const size = sizeText(bytes.length);
+  try {
+    if (suffix === 'docx') {
+      const text = docxText(bytes);
+      if (!text.trim())
+        return { ok: true, fields: describedOnly(fileName, 'Word文档', `Word文档，${size}，未包含文字`) };
+      return { ok: true, fields: fieldsFromText(text, fileName, 'Word文档', '') };
+    }
+    if (suffix === 'pdf') {
+      const { pages, text } = pdfContent(bytes);
+      const pageText = pages ? `，共${pages}页` : '';
+      if (!text.trim())
+        return {
+          ok: true,
+          fields: describedOnly(
+            fileName,
+            'PDF文件',
+            `PDF文件${pageText}，${size}；未能提取文字（可能为扫描件或使用嵌入字体），请对照原件填写摘录`,
+          ),
+        };
+      return { ok: true, fields: fieldsFromText(text, fileName, 'PDF文件', pageText) };
+    }
+    if (suffix === 'doc') {
+      if (bytes.readUInt32BE(0) !== 0xd0cf11e0) return { ok: false, reason: '文件已损坏或不是有效的Word文档' };
+      return {
+        ok: true,
+        fields: describedOnly(
+          fileName,
+          'Word文档',
+          `Word 97-2003文档，${size}；暂不支持提取此格式的文字，请对照原件填写摘录`,
+        ),
+      };
+    }
+    if (IMAGE_SUFFIXES.has(suffix)) {
+      const info = sniffImage(bytes);
+      if (!info) return { ok: false, reason: '图片已损坏或格式与扩展名不符' };
+      const pixels = info.width && info.height ? `，${info.width}×${info.height}像素` : '';
+      return {
+        ok: true,
+        fields: describedOnly(
+          fileName,
+          '图片',
+          `${info.format.toUpperCase()}图片${pixels}，${size}；图片内容未做文字识别`,
+        ),
+      };
+    }
+    if (AUDIO_SUFFIXES.has(suffix)) {
+      const format = sniffAudio(bytes);
+      if (!format) return { ok: false, reason: '音频已损坏或格式与扩展名不符' };
+      const ms = wavDurationMs(bytes);
+      const length = ms === undefined ? '' : `，时长约${Math.max(1, Math.round(ms / 1000))}秒`;
+      return {
+        ok: true,
+        fields: describedOnly(fileName, '录音', `${suffix.toUpperCase()}录音${length}，${size}；录音内容未做语音识别`),
+      };
+    }
+  } catch (e) {
+    if (e instanceof UnreadableFile) return { ok: false, reason: `文件已损坏或无法读取（${fileName}）` };
+    throw e;
+  }
+  return { ok: false, reason: `不支持解析.${suffix}格式的文件` };
+}

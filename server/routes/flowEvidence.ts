@@ -1,0 +1,241 @@
+import { readFile } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import type {
+  EvidenceAddRequest,
+  EvidenceListRequest,
+  EvidenceStatus,
+  EvidenceUpdateRequest,
+} from '../../src/api/wireFlow.js';
+import type { ServerContext } from '../context.js';
+import type { Db } from '../db.js';
+import { badParams, notFound, ok } from '../lib/envelope.js';
+import { parseEvidence } from '../lib/evidenceParse.js';
+import { createLogger } from '../lib/log.js';
+import { objectFile, objectForUrl } from '../lib/storage.js';
+import {
+  asBody,
+  optInt,
+  optString,
+  optStringArray,
+  reqString,
+  type JsonBody,
+  type Unchecked,
+} from '../lib/validate.js';
+import {
+  findOwnEvidence,
+  ownWorkflow,
+  pathId,
+  toEvidenceRecord,
+  touchWorkflow,
+  type EvidenceRow,
+  type IdParams,
+} from './flowRecords.js';
+
+const log = createLogger('flow');
+
+export const MAX_EVIDENCE_PER_FLOW = 200;
+const STATUSES: readonly EvidenceStatus[] = ['PARSING', 'PARSED', 'FAILED'];
+
+/** Parses registered evidence in the background, one timer per record, as the real service does later. */
+export interface EvidenceParser {
+  schedule(id: number): void;
+  cancel(id: number): void;
+  /** Runs every waiting parse now and resolves when all have finished. */
+  flush(): Promise<void>;
+  stop(): void;
+}
+
+const parsers = new WeakMap<Db, EvidenceParser>();
+/** The parser of a running server, found by its database (tests flush it). */
+export const evidenceParserOf = (db: Db) => parsers.get(db);
+
+async function storedBytes(ctx: ServerContext, fileUrl: string): Promise<{ suffix: string; bytes?: Buffer }> {
+  const ref = objectForUrl(fileUrl, ctx.config);
+  if (!ref) return { suffix: '' };
+  const row = ctx.db.prepare('SELECT state FROM oss_objects WHERE path = ?').get(ref.path) as
+    { state: string } | undefined;
+  if (row?.state !== 'stored') return { suffix: ref.suffix };
+  try {
+    return { suffix: ref.suffix, bytes: await readFile(objectFile(ctx.config, ref)) };
+  } catch {
+    return { suffix: ref.suffix };
+  }
+}
+
+export function createEvidenceParser(ctx: ServerContext): EvidenceParser {
+  const { db } = ctx;
+  const timers = new Map<number, NodeJS.Timeout>();
+  const running = new Set<Promise<void>>();
+
+  async function parseOne(id: number) {
+    const row = db.prepare("SELECT * FROM flow_evidence WHERE id = ? AND status = 'PARSING'").get(id) as
+      EvidenceRow | undefined;
+    if (!row) return;
+    const { suffix, bytes } = await storedBytes(ctx, row.file_url);
+    const outcome = parseEvidence({ fileName: row.file_name, suffix, bytes });
+    const now = Date.now();
+    if (outcome.ok) {
+      const f = outcome.fields;
+      db.prepare(
+        `UPDATE flow_evidence SET status = 'PARSED', evidence_name = ?, evidence_excerpt = ?, evidence_source = ?,
+           proof_target = ?, keywords = ?, updated_at = ? WHERE id = ? AND status = 'PARSING'`,
+      ).run(f.evidenceName, f.evidenceExcerpt, f.evidenceSource, f.proofTarget, JSON.stringify(f.keywords), now, id);
+    } else {
+      // The reason goes where the list shows it, so the user knows what to upload again.
+      db.prepare(
+        "UPDATE flow_evidence SET status = 'FAILED', remarks = ?, updated_at = ? WHERE id = ? AND status = 'PARSING'",
+      ).run(`解析失败：${outcome.reason}`, now, id);
+    }
+    log.info('evidence', id, outcome.ok ? 'parsed' : `failed: ${outcome.reason}`);
+  }
+
+  function run(id: number): Promise<void> {
+    timers.delete(id);
+    const job = parseOne(id)
+      .catch((e: unknown) => log.error('evidence', id, 'parse error:', (e as Error).message))
+      .finally(() => running.delete(job));
+    running.add(job);
+    return job;
+  }
+
+  const parser: EvidenceParser = {
+    schedule(id) {
+      clearTimeout(timers.get(id));
+      const timer = setTimeout(() => void run(id), ctx.config.evidenceParseDelayMs);
+      timer.unref();
+      timers.set(id, timer);
+    },
+    cancel(id) {
+      clearTimeout(timers.get(id));
+      timers.delete(id);
+    },
+    async flush() {
+      for (const [id, timer] of [...timers]) {
+        clearTimeout(timer);
+        void run(id);
+      }
+      await Promise.all([...running]);
+    },
+    stop() {
+      for (const timer of timers.values()) clearTimeout(timer);
+      timers.clear();
+    },
+  };
+  parsers.set(db, parser);
+  // Records left parsing by a stop of the server are parsed again.
+  for (const { id } of db.prepare("SELECT id FROM flow_evidence WHERE status = 'PARSING'").all() as { id: number }[])
+    parser.schedule(id);
+  return parser;
+}
+
+const like = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+const EDITABLE_LIMITS = {
+  evidenceName: ['证据名称', 100],
+  evidenceExcerpt: ['证据摘录', 500],
+  evidenceSource: ['证据来源', 100],
+  proofTarget: ['证明对象', 100],
+  remarks: ['备注', 200],
+} as const;
+
+const COLUMNS = {
+  evidenceName: 'evidence_name',
+  evidenceExcerpt: 'evidence_excerpt',
+  evidenceSource: 'evidence_source',
+  proofTarget: 'proof_target',
+  remarks: 'remarks',
+} as const;
+
+export function evidenceRoutes(app: FastifyInstance, ctx: ServerContext, parser: EvidenceParser): void {
+  const { db, config } = ctx;
+
+  app.post<{ Body: JsonBody<EvidenceAddRequest> }>('/user/evidence/add', async (req) => {
+    const body = asBody(req.body);
+    const flow = ownWorkflow(db, req.user.id, body.flowId ?? null);
+    const fileName = reqString(body, 'fileName', '文件名', 200).trim();
+    const fileUrl = reqString(body, 'fileUrl', '文件地址', 1000);
+    const ref = objectForUrl(fileUrl, config);
+    if (!ref) throw badParams('文件地址无效，请重新上传文件');
+    const fileType = (optString(body, 'fileType', '文件类型', 10) ?? ref.suffix).toLowerCase();
+    if (fileType !== ref.suffix) throw badParams('文件类型与文件地址不符');
+    const fileSize = optInt(body.fileSize, '文件大小', 0, Number.MAX_SAFE_INTEGER) ?? 0;
+    const { n } = db.prepare('SELECT count(*) AS n FROM flow_evidence WHERE flow_id = ?').get(flow.id) as { n: number };
+    if (n >= MAX_EVIDENCE_PER_FLOW) throw badParams(`每个工作流最多${MAX_EVIDENCE_PER_FLOW}份证据`);
+    const now = Date.now();
+    const r = db
+      .prepare(
+        `INSERT INTO flow_evidence (flow_id, file_name, file_url, file_type, file_size, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, 'PARSING', ?, ?)`,
+      )
+      .run(flow.id, fileName, fileUrl, fileType, fileSize, now, now);
+    const id = Number(r.lastInsertRowid);
+    touchWorkflow(db, flow.id, undefined, now);
+    parser.schedule(id);
+    const row = db.prepare('SELECT * FROM flow_evidence WHERE id = ?').get(id) as EvidenceRow;
+    return ok(toEvidenceRecord(row), '添加成功');
+  });
+
+  // The workflow may come as the query parameter or in the body.
+  app.post<{ Body: JsonBody<EvidenceListRequest>; Querystring: Unchecked<EvidenceListRequest> }>(
+    '/user/evidence/list',
+    async (req) => {
+      const body = asBody(req.body);
+      const flow = ownWorkflow(db, req.user.id, body.flowId ?? req.query?.flowId ?? null);
+      const status = optString(body, 'status', '证据状态', 20);
+      if (status !== undefined && status !== '' && !STATUSES.includes(status as EvidenceStatus))
+        throw badParams('证据状态应为PARSING、PARSED或FAILED');
+      const keyword = (optString(body, 'keyword', '关键词', 100) ?? '').trim();
+      let sql = 'SELECT * FROM flow_evidence WHERE flow_id = ?';
+      const params: (string | number)[] = [flow.id];
+      if (status) {
+        sql += ' AND status = ?';
+        params.push(status);
+      }
+      if (keyword) {
+        sql += " AND (evidence_name LIKE ? ESCAPE '\\' OR file_name LIKE ? ESCAPE '\\' OR keywords LIKE ? ESCAPE '\\')";
+        params.push(like(keyword), like(keyword), like(keyword));
+      }
+      const rows = db.prepare(`${sql} ORDER BY created_at DESC, id DESC`).all(...params) as EvidenceRow[];
+      return ok(rows.map(toEvidenceRecord));
+    },
+  );
+
+  app.delete<IdParams>('/user/evidence/delete/:id', async (req) => {
+    const row = findOwnEvidence(db, req.user.id, pathId(req, '证据ID'));
+    if (!row) throw notFound('证据不存在或已删除');
+    db.prepare('DELETE FROM flow_evidence WHERE id = ?').run(row.id);
+    parser.cancel(row.id);
+    return ok(null, '删除成功');
+  });
+
+  app.put<IdParams & { Body: JsonBody<EvidenceUpdateRequest> }>('/flow/evidence/:id', async (req) => {
+    const id = pathId(req, '证据ID');
+    const body = asBody(req.body);
+    const sets: string[] = [];
+    const values: (string | null)[] = [];
+    for (const key of Object.keys(EDITABLE_LIMITS) as (keyof typeof EDITABLE_LIMITS)[]) {
+      const [label, max] = EDITABLE_LIMITS[key];
+      const v = optString(body, key, label, max);
+      if (v === undefined) continue;
+      sets.push(`${COLUMNS[key]} = ?`);
+      values.push(v.trim());
+    }
+    const keywords = optStringArray(body, 'keywords', '关键词', 20);
+    if (keywords !== undefined) {
+      if (keywords.some((k) => k.length > 30)) throw badParams('每个关键词不能超过30个字符');
+      sets.push('keywords = ?');
+      values.push(JSON.stringify(keywords.map((k) => k.trim()).filter(Boolean)));
+    }
+    if (!sets.length) throw badParams('没有要保存的内容');
+    const row = findOwnEvidence(db, req.user.id, id);
+    if (!row) throw notFound('证据不存在或已删除');
+    // The parse would overwrite the corrections.
+    if (row.status === 'PARSING') throw badParams('AI解析中，暂不可编辑');
+    db.prepare(`UPDATE flow_evidence SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(
+      ...values,
+      Date.now(),
+      id,
+    );
+    return ok(null, '保存成功');
+  });
+}

@@ -1,0 +1,174 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inject } from 'vitest';
+import type { AiStreamMessage } from '../../src/api/wire.js';
+import { buildServers, type Servers } from '../app.js';
+import { loadConfig, type ServerConfig } from '../config.js';
+import { setQuiet } from '../lib/log.js';
+import type { FileKind } from '../lib/storage.js';
+
+/** A stand-in for the workflow tests: its own data folder, a small corpus, and helpers speaking its API. */
+export interface FlowKit {
+  servers: Servers;
+  session(phone: string): Promise<string>;
+  api(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, token?: string, payload?: unknown): Promise<Answer>;
+  /** Presigns and PUTs one file; the lasting address. */
+  upload(token: string, kind: FileKind, suffix: string, bytes: Buffer): Promise<string>;
+  /** Presigns without uploading: an address whose object never arrives. */
+  presignOnly(token: string, kind: FileKind, suffix: string): Promise<string>;
+  newFlow(token: string, name?: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+export interface Answer {
+  status: number;
+  code: number;
+  msg: string;
+  data: unknown;
+  headers: Record<string, unknown>;
+  raw: Buffer;
+}
+
+export async function startFlowKit(overrides: Partial<ServerConfig> = {}): Promise<FlowKit> {
+  setQuiet(true);
+  const dir = mkdtempSync(join(tmpdir(), 'veltaro-flow-'));
+  const servers = await buildServers(
+    loadConfig(
+      {},
+      {
+        dataDir: dir,
+        testMode: true,
+        streamPaceMs: 0,
+        staticDir: join(dir, 'none'),
+        seedCases: 60,
+        lawsDb: inject('lawsDb'),
+        ...overrides,
+      },
+    ),
+  );
+  const origin = servers.ctx.config.publicUrl;
+
+  const api: FlowKit['api'] = async (method, url, token, payload) => {
+    const r = await servers.api.inject({
+      method,
+      url: url.startsWith('/oss/') ? url : `/api${url}`,
+      headers: token ? { token } : {},
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
+    let json: { code?: number; msg?: string; data?: unknown } = {};
+    try {
+      json = r.json();
+    } catch {
+      // a document or a stream
+    }
+    return {
+      status: r.statusCode,
+      code: json.code ?? 0,
+      msg: json.msg ?? '',
+      data: json.data,
+      headers: r.headers,
+      raw: r.rawPayload,
+    };
+  };
+
+  const presign = async (token: string, kind: FileKind, suffix: string) => {
+    const r = await api('POST', '/user/auth/oss/presignUrl', token, { fileType: kind, suffix });
+    if (r.code !== 200) throw new Error(`presign failed: ${r.msg}`);
+    return r.data as { uploadUrl: string; fileUrl: string; contentType: string };
+  };
+
+  return {
+    servers,
+    async session(phone) {
+      const r = await servers.api.inject({ method: 'POST', url: '/api/test/session', payload: { phone } });
+      return r.json().data.token;
+    },
+    api,
+    async upload(token, kind, suffix, bytes) {
+      const p = await presign(token, kind, suffix);
+      const r = await servers.api.inject({
+        method: 'PUT',
+        url: p.uploadUrl.slice(origin.length),
+        payload: bytes,
+        headers: { 'content-type': p.contentType },
+      });
+      if (r.statusCode !== 200) throw new Error(`upload failed: ${r.body}`);
+      return p.fileUrl;
+    },
+    async presignOnly(token, kind, suffix) {
+      return (await presign(token, kind, suffix)).fileUrl;
+    },
+    async newFlow(token, name = '测试工作流') {
+      const r = await api('POST', '/user/flow/add', token, { name, description: '' });
+      if (r.code !== 200) throw new Error(`flow add failed: ${r.msg}`);
+      return (r.data as { id: number }).id;
+    },
+    async close() {
+      await servers.close();
+      rmSync(dir, { recursive: true, force: true });
+      setQuiet(false);
+    },
+  };
+}
+
+/** Decodes an event-stream body into its messages. */
+export function parseEvents(body: string): AiStreamMessage[] {
+  return body
+    .split('\n\n')
+    .filter((block) => block.startsWith('data: '))
+    .map((block) => JSON.parse(block.slice('data: '.length)) as AiStreamMessage);
+}
+
+/** A PCM WAV file of `ms` milliseconds of silence (16 kHz, mono, 16 bit). */
+export function wavBytes(ms: number): Buffer {
+  const rate = 16000;
+  const data = Buffer.alloc(Math.round((rate * 2 * ms) / 1000));
+  const h = Buffer.alloc(44);
+  h.write('RIFF', 0, 'latin1');
+  h.writeUInt32LE(36 + data.length, 4);
+  h.write('WAVEfmt ', 8, 'latin1');
+  h.writeUInt32LE(16, 16);
+  h.writeUInt16LE(1, 20);
+  h.writeUInt16LE(1, 22);
+  h.writeUInt32LE(rate, 24);
+  h.writeUInt32LE(rate * 2, 28);
+  h.writeUInt16LE(2, 32);
+  h.writeUInt16LE(16, 34);
+  h.write('data', 36, 'latin1');
+  h.writeUInt32LE(data.length, 40);
+  return Buffer.concat([h, data]);
+}
+
+/** The start of a PNG: signature and header chunk with the given size in pixels. */
+export function pngBytes(width: number, height: number): Buffer {
+  const b = Buffer.alloc(64);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b, 0);
+  b.writeUInt32BE(13, 8);
+  b.write('IHDR', 12, 'latin1');
+  b.writeUInt32BE(width, 16);
+  b.writeUInt32BE(height, 20);
+  return b;
+}
+
+/** A one-page PDF whose content stream draws `text` (ASCII) with a standard font. */
+export function pdfBytes(text: string): Buffer {
+  const content = `BT /F1 12 Tf 72 720 Td (${text.replace(/[()\\]/g, (c) => `\\${c}`)}) Tj ET`;
+  return Buffer.from(
+    [
+      '%PDF-1.4',
+      '1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj',
+      '2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj',
+      '3 0 obj << /Type /Page /Parent 2 0 R /Contents 4 0 R >> endobj',
+      `4 0 obj << /Length ${content.length} >>`,
+      'stream',
+      content,
+      'endstream',
+      'endobj',
+      '%%EOF',
+    ].join('\n'),
+    'latin1',
+  );
+}
+
+export type { AiStreamMessage };
