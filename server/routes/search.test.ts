@@ -178,3 +178,30 @@ describe('GET /user/search/legal-case/download/{id}', () => {
     expect(r.headers['content-type']).toContain('application/json');
   });
 });
+
+describe('GET /user/search/legal-regulation/quick-search and /by-validity', () => {
+  it('finds by keyword with the matched article as the excerpt, and pages as asked', async () => {
+    const q = encodeURIComponent('违反本法规定解除或者终止劳动合同的，应当依照本法第四十七条');
+    const r = (await get(`/user/search/legal-regulation/quick-search?keyword=${q}&pageSize=5`, token)).json();
+    expect(r.code).toBe(200);
+    expect(r.data).toMatchObject({ total: 1, size: 5, current: 1, pages: 1 });
+    expect(r.data.records[0].title).toBe('中华人民共和国劳动合同法');
+    expect(r.data.records[0].contentSummary).toMatch(/^第八十七条　用人单位<em>/);
+  });
+
+  it('lists the texts of one validity, newest first', async () => {
+    const r = (
+      await get(`/user/search/legal-regulation/by-validity?validity=${encodeURIComponent('失效')}&pageNo=2`, token)
+    ).json();
+    expect(r.data).toMatchObject({ total: 108, size: 10, current: 2 });
+    expect(r.data.records.every((x: { validity: string }) => x.validity === '失效')).toBe(true);
+  });
+
+  it.each([
+    ['by-validity without a validity', '/user/search/legal-regulation/by-validity', true, 1001],
+    ['a page size over the limit', '/user/search/legal-regulation/quick-search?keyword=a&pageSize=1000', true, 1001],
+    ['no login', '/user/search/legal-regulation/quick-search?keyword=a', false, 2001],
+  ])('answers %s with %i', async (_label, url, signedIn, code) => {
+    expect((await get(url, signedIn ? token : undefined)).json()).toMatchObject({ code, data: null });
+  });
+});

@@ -2,9 +2,9 @@ import type { FastifyReply } from 'fastify';
 import type { CaseSearchRequest, RandomCase, RandomRegulation } from '../../src/api/wire.js';
 import type { ApiModule } from '../context.js';
 import { CASE_LIBRARY_MAX_PAGE_SIZE, searchCaseLibrary, type CaseLibraryQuery } from '../corpus/caseSearch.js';
-import { randomRegulations } from '../corpus/lawSearch.js';
+import { randomRegulations, searchRegulations } from '../corpus/lawSearch.js';
 import { corpusMigrations } from '../corpus/schema.js';
-import { getCase, getCaseRow, normalizeDate, randomCases } from '../corpus/search.js';
+import { MAX_PAGE_SIZE, getCase, getCaseRow, normalizeDate, randomCases } from '../corpus/search.js';
 import { ensureCorpus } from '../corpus/seed.js';
 import { caseToDocx } from '../lib/caseDocx.js';
 import { contentDisposition, safeFileName } from '../lib/docx.js';
@@ -65,6 +65,15 @@ function caseLibraryQuery(raw: JsonBody<CaseSearchRequest>): CaseLibraryQuery {
   };
 }
 
+type RegulationShortcut = {
+  Querystring: Unchecked<{ keyword: string; validity: string; pageNo: number; pageSize: number }>;
+};
+
+const regulationPaging = (q: RegulationShortcut['Querystring']) => ({
+  pageNo: optInt(q.pageNo, '页码', 1, 100000) ?? 1,
+  pageSize: optInt(q.pageSize, '每页条数', 1, MAX_PAGE_SIZE) ?? 10,
+});
+
 /** Answers a download failure with a non-2xx status, so that no error text is taken for the document. */
 function downloadFail(reply: FastifyReply, status: number, code: number, msg: string) {
   return reply.code(status).type('application/json; charset=utf-8').send(fail(code, msg));
@@ -117,6 +126,22 @@ const mod: ApiModule = {
           searchCaseLibrary(ctx.db, caseLibraryQuery({ ...req.query, highlight: true } as JsonBody<CaseSearchRequest>)),
         ),
     );
+
+    // Offered by the regulation service beside its library search; no screen calls them.
+    app.get<RegulationShortcut>('/user/search/legal-regulation/quick-search', async (req) =>
+      ok(
+        searchRegulations(ctx.db, {
+          keyword: optString(req.query, 'keyword', '关键词', 200) ?? '',
+          ...regulationPaging(req.query),
+          highlight: true,
+        }),
+      ),
+    );
+    app.get<RegulationShortcut>('/user/search/legal-regulation/by-validity', async (req) => {
+      const validity = optString(req.query, 'validity', '效力状态', 20)?.trim();
+      if (!validity) throw badParams('请选择效力状态');
+      return ok(searchRegulations(ctx.db, { validities: [validity], ...regulationPaging(req.query) }));
+    });
 
     app.get<IdParams>('/user/search/legal-case/:id', async (req) => {
       const found = getCase(ctx.db, caseId(req.params.id));
