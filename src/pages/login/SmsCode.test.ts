@@ -39,7 +39,6 @@ describe('SmsCode: the phone number rule', () => {
     ['second digit 1', '11812345678', false],
     ['first digit not 1', '23812345678', false],
     ['10 digits', '1381234567', false],
-    ['12 digits', '138123456789', false],
     ['a letter inside', '1381234567a', false],
     ['empty', '', false],
   ])('%s: get code %s', async (_n, phone, ok) => {
@@ -64,6 +63,23 @@ describe('SmsCode: the phone number rule', () => {
     expect(p.feedback.lastToast()).toBe(toast ?? undefined);
     expect(w.emitted('handelLoginPhone')).toEqual(toast ? undefined : [[{ phone, smsCode: code }]]);
     expect(p.feedback.toasts.every((t) => (t.icon ?? 'none') === 'none')).toBe(true);
+    // at the top, clear of the 登录 button
+    expect(p.feedback.toasts.every((t) => t.position === 'top')).toBe(true);
+  });
+
+  it.each([
+    ['signs and letters', '138-1234-ab5678', '13812345678'],
+    ['the spaces of a pasted number', '138 1234 5678', '13812345678'],
+    ['a 12th digit', '138123456789', '13812345678'],
+    ['the country code of a pasted number', '+86 138 1234 5678', '13812345678'],
+    ['nothing but letters', 'abc', ''],
+  ])('the phone field drops %s', async (_n, typed, kept) => {
+    const input = w.find<HTMLInputElement>('input[name="phone"]');
+    await fill(typed, '4821');
+    expect(input.element.value).toBe(kept);
+    await w.find('form').trigger('submit');
+    expect(w.emitted('handelLoginPhone')).toEqual(kept ? [[{ phone: kept, smsCode: '4821' }]] : undefined);
+    expect(p.feedback.lastToast()).toBe(kept ? undefined : '请填写正确的手机号码');
   });
 
   it('the code input takes at most 6 characters', () => {

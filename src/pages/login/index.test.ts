@@ -196,6 +196,7 @@ describe('login page: the login request', () => {
     await w.find('.login__tick').trigger('click');
     await tapLogin(w);
     expect(p.feedback.lastToast()).toBe(toast);
+    expect(p.feedback.toasts.at(-1)?.position).toBe('top');
     expect(p.feedback.loading).toBe(false);
     expect(p.storage.get('token')).toBeUndefined();
     expect(addresses()).toEqual(['/pages/login/index']);

@@ -4,6 +4,8 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'error';
   /** Milliseconds. @default 1500 */
   duration?: number;
+  /** Where on the screen; a page whose main button sits mid-screen shows its toasts at the top. @default 'middle' */
+  position?: 'top' | 'middle' | 'bottom';
 }
 
 export interface LoadingOptions {

@@ -15,9 +15,9 @@ const CLOSE_ANIMATION_MS = 400;
 export function createWebFeedback(): Feedback {
   let loadingShown = false;
   return {
-    showToast({ title, icon = 'none', duration = 1500 }) {
+    showToast({ title, icon = 'none', duration = 1500, position = 'middle' }) {
       loadingShown = false;
-      const o = { message: title, duration, wordBreak: 'break-word' as const };
+      const o = { message: title, duration, position, wordBreak: 'break-word' as const };
       if (icon === 'success') showSuccessToast(o);
       else if (icon === 'error') showFailToast(o);
       else showToast(o);
