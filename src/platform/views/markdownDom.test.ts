@@ -67,7 +67,8 @@ describe('MarkdownDom', () => {
       const r = seededRandom(seed);
       streamAndCompare(fragments(sampleReport(6000, seed), 300, seed), undefined, () => r() < 0.1);
     }
-  });
+    // Hundreds of full renders: on a loaded machine this takes seconds, which is not a fault.
+  }, 60_000);
 
   it('starts over when the text is replaced', () => {
     const { el, dom } = view();
