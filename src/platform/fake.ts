@@ -10,6 +10,7 @@ import { createFakeMedia } from './media/fake';
 import { createFakeFiles } from './files/fake';
 import { createFakePermissions } from './permissions/fake';
 import { createFakeDocumentOpener, type FakeDocumentOpener } from './files/open-document';
+import { createFakeSavedFiles, type FakeSavedFiles } from './files/saved';
 import { installPlatform } from './index';
 import { PlatformError } from './error';
 
@@ -37,6 +38,7 @@ export type FakePlatform = Platform & {
   files: ReturnType<typeof createFakeFiles>;
   permissions: ReturnType<typeof createFakePermissions>;
   documents: FakeDocumentOpener;
+  savedFiles: FakeSavedFiles;
 };
 
 export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
@@ -82,10 +84,15 @@ export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
       clipboard.text = t;
     },
   };
+  const http = createFakeHttp(o.http);
+  const files = createFakeFiles();
+  const savedFiles = createFakeSavedFiles();
+  // what a download or the files hold is what can be saved
+  savedFiles.source = (path) => http.downloaded.get(path) ?? files.files.get(path);
   return {
     navigation: new PageStack(),
     storage: createMemoryStorage(o.storage),
-    http: createFakeHttp(o.http),
+    http,
     feedback: createFakeFeedback(),
     system,
     fonts,
@@ -93,10 +100,11 @@ export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     consent: { ensure: async () => true },
     sse: createFakeSse(),
     media: createFakeMedia(),
-    files: createFakeFiles(),
+    files,
     permissions: createFakePermissions(),
     clipboard,
     documents: createFakeDocumentOpener(),
+    savedFiles,
   };
 }
 

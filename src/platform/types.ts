@@ -12,6 +12,7 @@ import type { LocalFiles } from './files/types';
 import type { Permissions } from './permissions/types';
 import type { Clipboard } from './clipboard/types';
 import type { DocumentOpener } from './files/open-document';
+import type { SavedFiles } from './files/saved';
 
 /**
  * Everything the app may ask of the phone. Pages, components and stores reach the device only through this.
@@ -32,4 +33,6 @@ export interface Platform {
   permissions: Permissions;
   clipboard: Clipboard;
   documents: DocumentOpener;
+  /** The app's own file area, where files are kept for good. */
+  savedFiles: SavedFiles;
 }

@@ -13,6 +13,8 @@ import { createWebFiles } from './files/web';
 import { createWebPermissions } from './permissions/web';
 import { createWebClipboard } from './clipboard/web';
 import { createWebDocumentOpener } from './files/open-document';
+import { createWebSavedFiles } from './files/saved';
+import { localFileRegistry } from './files/registry';
 
 export type WebPlatform = Platform & { navigation: PageStack };
 
@@ -24,6 +26,7 @@ export interface WebPlatformOptions {
 export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   const system = createWebSystem({ onExit: o.onExit });
   const storage = createWebStorage();
+  const savedFiles = createWebSavedFiles();
   return {
     navigation: new PageStack(),
     storage,
@@ -38,6 +41,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     files: createWebFiles(),
     permissions: createWebPermissions(),
     clipboard: createWebClipboard(),
-    documents: createWebDocumentOpener(),
+    documents: createWebDocumentOpener(localFileRegistry, savedFiles),
+    savedFiles,
   };
 }

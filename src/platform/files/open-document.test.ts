@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BlobRegistry } from './registry';
 import { createWebDocumentOpener } from './open-document';
+import { createFakeSavedFiles } from './saved';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -26,5 +27,18 @@ describe('createWebDocumentOpener', () => {
       name: 'PlatformError',
       errMsg: expect.stringContaining('openDocument:fail'),
     });
+  });
+
+  it('opens a file of the app file area by its lasting path', async () => {
+    const registry = new BlobRegistry();
+    const saved = createFakeSavedFiles();
+    saved.source = () => new Blob(['PK']);
+    const path = await saved.save('file://tmp/d1/民事起诉状.docx');
+    const names: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    await createWebDocumentOpener(registry, saved).open({ filePath: path });
+    expect(names).toEqual(['民事起诉状.docx']);
   });
 });

@@ -1,8 +1,12 @@
 import { PlatformError } from '../error';
 import { baseName, localFileRegistry, type BlobRegistry } from './registry';
+import { isSavedPath, type SavedFiles } from './saved';
 
 export interface OpenDocumentOptions {
-  /** Local path of the document ("file://tmp/…"); its last segment is the name it is shown or saved under. */
+  /**
+   * Local path of the document ("file://tmp/…", or "file://saved/…" in the app's file area); its last
+   * segment is the name it is shown or saved under.
+   */
   filePath: string;
   /** Offers the viewer's menu, so that the user can share or keep the file. @default false */
   showMenu?: boolean;
@@ -23,10 +27,14 @@ const URL_LIFETIME_MS = 60_000;
  * A browser has no document viewer of its own: it saves the file under its name, and the download
  * shelf (or the phone's file viewer) opens and shares it from there.
  */
-export function createWebDocumentOpener(registry: BlobRegistry = localFileRegistry): DocumentOpener {
+export function createWebDocumentOpener(
+  registry: BlobRegistry = localFileRegistry,
+  saved?: SavedFiles,
+): DocumentOpener {
   return {
     async open(o) {
-      const blob = registry.get(o.filePath);
+      const blob =
+        registry.get(o.filePath) ?? (saved && isSavedPath(o.filePath) ? await saved.read(o.filePath) : undefined);
       if (!blob) throw new PlatformError('openDocument:fail 文件不存在或已失效');
       let name = baseName(o.filePath) || 'document';
       if (o.fileType && !name.toLowerCase().endsWith(`.${o.fileType.toLowerCase()}`)) name += `.${o.fileType}`;

@@ -1,0 +1,58 @@
+import { API_BASE_URL } from '@/config';
+import { apiClient } from '../client';
+import type {
+  AiTaskCreated,
+  DocumentCreateRequest,
+  EvidenceAddRequest,
+  EvidenceRecord,
+  EvidenceUpdateRequest,
+  FlowCreateRequest,
+  FlowListAnswer,
+  FlowPage,
+  FlowPageRequest,
+  ProfessionalCreateRequest,
+  ProfessionalSearchResult,
+  RecordId,
+  WorkflowRecord,
+} from '../wireFlow';
+
+const seg = (id: RecordId) => encodeURIComponent(String(id));
+
+/** The workflow records of the user and the evidence that hangs on them. */
+export const flowApi = {
+  getPage: (req: FlowPageRequest) => apiClient.post<FlowPage | null>('/user/flow/page', req),
+  add: (req: FlowCreateRequest) => apiClient.post<WorkflowRecord>('/user/flow/add', req),
+  getList: () => apiClient.post<FlowListAnswer | null>('/user/flow/list', {}),
+  getDetail: (id: RecordId) => apiClient.get<WorkflowRecord>(`/user/flow/detail/${seg(id)}`),
+
+  getEvidences: (flowId: RecordId) =>
+    apiClient.post<EvidenceRecord[] | null>(`/user/evidence/list?flowId=${seg(flowId)}`),
+  addEvidence: (req: EvidenceAddRequest) => apiClient.post<EvidenceRecord>('/user/evidence/add', req),
+  deleteEvidence: (id: RecordId) => apiClient.delete<unknown>(`/user/evidence/delete/${seg(id)}`),
+  updateEvidence: (id: RecordId, change: EvidenceUpdateRequest) =>
+    apiClient.put<EvidenceRecord>(`/flow/evidence/${seg(id)}`, change),
+};
+
+/** The workflow's AI records: the professional analysis with its search, and the document. */
+export const flowAiApi = {
+  createProfessional: (req: ProfessionalCreateRequest) =>
+    apiClient.post<AiTaskCreated>('/user/flow/ai/professional/create', req),
+  searchLawsAndCases: (msgId: RecordId) =>
+    apiClient.post<ProfessionalSearchResult>(`/user/flow/ai/professional/search/${seg(msgId)}`),
+  createDocument: (req: DocumentCreateRequest) => apiClient.post<AiTaskCreated>('/user/flow/ai/document/create', req),
+};
+
+/** A stream's address: the base without its trailing "/", then the stream's own path, so one "/" joins them. */
+const streamUrl = (base: string, path: string) => base.replace(/\/$/, '') + path;
+
+/** Addresses the app opens itself (streams with the event-stream client, the export as a download). */
+export const flowAiUrls = {
+  caseAnalysis: (msgId: RecordId, base = API_BASE_URL) =>
+    streamUrl(base, `/user/flow/ai/professional/case-analysis/${seg(msgId)}`),
+  disputeAnalysis: (msgId: RecordId, base = API_BASE_URL) =>
+    streamUrl(base, `/user/flow/ai/professional/dispute-analysis/${seg(msgId)}`),
+  documentGeneration: (msgId: RecordId, base = API_BASE_URL) =>
+    streamUrl(base, `/user/flow/ai/document/generate/${seg(msgId)}`),
+  /** The base always ends in "/". */
+  documentExport: (msgId: RecordId, base = API_BASE_URL) => `${base}user/flow/ai/document/export/${seg(msgId)}`,
+};
