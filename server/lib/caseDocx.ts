@@ -5,7 +5,7 @@ import { escapeMarkdown } from './report.js';
 export type StoredCase = NonNullable<ReturnType<typeof getCaseRow>>;
 
 /** A text as Markdown paragraphs: one per line, every character shown as written. */
-const paragraphs = (text: string) =>
+export const paragraphs = (text: string) =>
   text
     .split(/\r?\n/)
     .map((l) => l.trim())

@@ -1,12 +1,13 @@
 import type { FastifyReply } from 'fastify';
-import type { CaseSearchRequest, RandomCase, RandomRegulation } from '../../src/api/wire.js';
+import type { CaseSearchRequest, RandomCase, RandomRegulation, RegulationSearchRequest } from '../../src/api/wire.js';
 import type { ApiModule } from '../context.js';
 import { CASE_LIBRARY_MAX_PAGE_SIZE, searchCaseLibrary, type CaseLibraryQuery } from '../corpus/caseSearch.js';
-import { randomRegulations, searchRegulations } from '../corpus/lawSearch.js';
+import { getRegulation, randomRegulations, searchRegulations, type RegulationQuery } from '../corpus/lawSearch.js';
 import { corpusMigrations } from '../corpus/schema.js';
 import { MAX_PAGE_SIZE, getCase, getCaseRow, normalizeDate, randomCases } from '../corpus/search.js';
 import { ensureCorpus } from '../corpus/seed.js';
 import { caseToDocx } from '../lib/caseDocx.js';
+import { regulationToDocx } from '../lib/regulationDocx.js';
 import { contentDisposition, safeFileName } from '../lib/docx.js';
 import { Code, badParams, fail, notFound, ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';
@@ -23,11 +24,12 @@ const countOf = (query: SampleQuery['Querystring']) => optInt(query.count, '数�
 
 type IdParams = { Params: { id: string } };
 
-/** A path id: a positive integer, else 1001. */
-function caseId(raw: string): number {
-  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw badParams('案例ID格式错误');
+/** A path id: a positive integer, else 1001 naming what it should identify. */
+function pathId(raw: string, what: '案例' | '法规'): number {
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw badParams(`${what}ID格式错误`);
   return Number(raw);
 }
+const caseId = (raw: string) => pathId(raw, '案例');
 
 const LIST_FIELDS = [
   ['caseTypes', '案件类型'],
@@ -38,7 +40,7 @@ const LIST_FIELDS = [
 ] as const;
 
 /** A date bound: "" or absent is none; anything else must read as a calendar date. */
-function dateBound(body: Unchecked<CaseSearchRequest>, key: 'judgmentStartDate' | 'judgmentEndDate', label: string) {
+function dateBound<B extends object>(body: B, key: keyof B & string, label: string) {
   const v = optString(body, key, label, 30);
   if (!v) return undefined;
   const date = normalizeDate(v);
@@ -73,6 +75,36 @@ const regulationPaging = (q: RegulationShortcut['Querystring']) => ({
   pageNo: optInt(q.pageNo, '页码', 1, 100000) ?? 1,
   pageSize: optInt(q.pageSize, '每页条数', 1, MAX_PAGE_SIZE) ?? 10,
 });
+
+// ---- regulation library ----
+
+/** The largest page the regulation search gives. */
+const REGULATION_MAX_PAGE_SIZE = 50;
+
+const REGULATION_LIST_FIELDS = [
+  ['categories', '法规类型'],
+  ['validities', '效力状态'],
+  ['authorityLevels', '发布机关'],
+] as const;
+
+/** The body of a regulation search, checked field by field (1001 on the first that is wrong). */
+function regulationQuery(raw: JsonBody<RegulationSearchRequest>): RegulationQuery {
+  const body = asBody(raw);
+  if (body.highlight !== undefined && body.highlight !== null && typeof body.highlight !== 'boolean')
+    throw badParams('highlight格式错误');
+  const lists = Object.fromEntries(
+    REGULATION_LIST_FIELDS.map(([key, label]) => [key, optStringArray(body, key, label, 40) ?? []]),
+  ) as Pick<RegulationQuery, (typeof REGULATION_LIST_FIELDS)[number][0]>;
+  return {
+    keyword: optString(body, 'keyword', '关键词', 200) ?? '',
+    ...lists,
+    publishStartDate: dateBound(body, 'publishStartDate', '发布开始日期'),
+    publishEndDate: dateBound(body, 'publishEndDate', '发布结束日期'),
+    pageNo: optInt(body.pageNo, '页码', 1, 100000) ?? 1,
+    pageSize: optInt(body.pageSize, '每页条数', 1, REGULATION_MAX_PAGE_SIZE) ?? 10,
+    highlight: body.highlight === true,
+  };
+}
 
 /** Answers a download failure with a non-2xx status, so that no error text is taken for the document. */
 function downloadFail(reply: FastifyReply, status: number, code: number, msg: string) {
@@ -112,6 +144,20 @@ const mod: ApiModule = {
         .header('Cache-Control', 'no-store')
         .send(await caseToDocx(row));
     });
+
+    app.get<IdParams>('/user/search/legal-regulation/download/:id', async (req, reply) => {
+      const who = ctx.auth.identify(req);
+      if (!who.user) return downloadFail(reply, 401, Code.NOT_LOGGED_IN, who.rejection);
+      const raw = req.params.id;
+      const found = /^\d{1,15}$/.test(raw) ? getRegulation(ctx.db, Number(raw)) : undefined;
+      if (!found) return downloadFail(reply, 404, Code.NOT_FOUND, '法规不存在');
+      const name = `${safeFileName(found.title, 40) || `法规${found.id}`}.docx`;
+      return reply
+        .header('Content-Type', DOCX_TYPE)
+        .header('Content-Disposition', contentDisposition(`regulation-${found.id}.docx`, name))
+        .header('Cache-Control', 'no-store')
+        .send(await regulationToDocx(found));
+    });
   },
   signedInRoutes(app, ctx) {
     app.post<{ Body: JsonBody<CaseSearchRequest> }>('/user/search/legal-case/page', async (req) =>
@@ -146,6 +192,17 @@ const mod: ApiModule = {
     app.get<IdParams>('/user/search/legal-case/:id', async (req) => {
       const found = getCase(ctx.db, caseId(req.params.id));
       if (!found) throw notFound('案例不存在');
+      return ok(found);
+    });
+
+    // ---- regulation library ----
+    app.post<{ Body: JsonBody<RegulationSearchRequest> }>('/user/search/legal-regulation/page', async (req) =>
+      ok(searchRegulations(ctx.db, regulationQuery(req.body))),
+    );
+
+    app.get<IdParams>('/user/search/legal-regulation/:id', async (req) => {
+      const found = getRegulation(ctx.db, pathId(req.params.id, '法规'));
+      if (!found) throw notFound('法规不存在');
       return ok(found);
     });
   },
