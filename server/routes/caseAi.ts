@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type {
   AnalyseRequest,
   CaseAnalysisRecord,
@@ -15,8 +15,9 @@ import { getRegulationsByIds, toLawCardData } from '../corpus/lawSearch.js';
 import { getCasesByIds, type RankedId } from '../corpus/search.js';
 import { openAiStream } from '../lib/aiStream.js';
 import type { UserRow } from '../lib/auth.js';
-import { contentDisposition, markdownToDocx, safeFileName } from '../lib/docx.js';
-import { Code, badParams, fail, notFound, ok } from '../lib/envelope.js';
+import { markdownToDocx, safeFileName } from '../lib/docx.js';
+import { downloadFail, sendDocx, streamScope } from '../lib/replies.js';
+import { Code, badParams, notFound, ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';
 import { analyse } from '../lib/report.js';
 import { isStorageUrl } from '../lib/storage.js';
@@ -31,8 +32,6 @@ export const POINTS_PER_ANALYSIS = 10;
 
 /** Records whose analysis is being generated right now (so that a test can see a stopped one end). */
 export const activeAnalyses = new Set<number>();
-
-const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
 interface RecordRow {
   id: number;
@@ -174,11 +173,6 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
     activeAnalyses.delete(record.id);
   }
   stream.end();
-}
-
-/** Answers a download failure with a non-2xx status, so that no error text is taken for the document. */
-function downloadFail(reply: FastifyReply, status: number, code: number, msg: string) {
-  return reply.code(status).type('application/json; charset=utf-8').send(fail(code, msg));
 }
 
 const mod: ApiModule = {
@@ -328,19 +322,10 @@ const mod: ApiModule = {
       });
       const subject = safeFileName(record.text, 15);
       const name = `类案分析报告-${subject || record.id}.docx`;
-      return reply
-        .header('Content-Type', DOCX_TYPE)
-        .header('Content-Disposition', contentDisposition('analysis.docx', name))
-        .header('Cache-Control', 'no-store')
-        .send(buffer);
+      return sendDocx(reply, buffer, 'analysis.docx', name);
     });
 
-    // The stream takes an empty JSON body; its body is not read, so an empty or malformed one is no error.
-    await app.register(async (scope: FastifyInstance) => {
-      scope.removeContentTypeParser('application/json');
-      scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 4096 }, (_req, _body, done) =>
-        done(null, undefined),
-      );
+    await streamScope(app, (scope) => {
       scope.post<IdParams>('/user/case/ai/generate/:id', (req, reply) => streamAnalysis(ctx, req, reply));
     });
   },

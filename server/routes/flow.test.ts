@@ -89,6 +89,25 @@ describe('ownership', () => {
     ],
     ['evidence edit', () => kit.api('PUT', `/flow/evidence/${aliceEvidence}`, bob, { remarks: '改' })],
     ['evidence delete', () => kit.api('DELETE', `/user/evidence/delete/${aliceEvidence}`, bob)],
+    [
+      'professional analysis',
+      () =>
+        kit.api('POST', '/user/flow/ai/professional/create', bob, {
+          flowId: aliceFlow,
+          content: '请分析借款纠纷',
+          imgUrls: [],
+        }),
+    ],
+    [
+      'document',
+      () =>
+        kit.api('POST', '/user/flow/ai/document/create', bob, {
+          flowId: aliceFlow,
+          content: '请写起诉状',
+          documentType: '起诉状',
+          imgUrls: [],
+        }),
+    ],
   ])("another user's %s is 1002 and changes nothing", async (_, call) => {
     const r = await call();
     expect(r.code).toBe(1002);

@@ -8,6 +8,7 @@ import type {
 import type { ApiModule } from '../context.js';
 import { badParams, ok } from '../lib/envelope.js';
 import { asBody, optInt, optString, type JsonBody } from '../lib/validate.js';
+import { flowAiOpenRoutes, flowAiSignedInRoutes } from './flowAi.js';
 import { createEvidenceParser, evidenceParserOf, evidenceRoutes } from './flowEvidence.js';
 import {
   flowMigrations,
@@ -101,6 +102,10 @@ const mod: ApiModule = {
     });
 
     evidenceRoutes(app, ctx, evidenceParser);
+    flowAiSignedInRoutes(app, ctx);
   },
+
+  // The streams and the Word download tell a missing session in their own form.
+  routes: flowAiOpenRoutes,
 };
 export default mod;

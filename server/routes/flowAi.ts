@@ -1,0 +1,222 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  AiTaskCreated,
+  DocumentCreateRequest,
+  DocumentType,
+  ProfessionalCreateRequest,
+  ProfessionalSearchResult,
+} from '../../src/api/wireFlow.js';
+import type { ServerContext } from '../context.js';
+import { formatDateTime, type Db } from '../db.js';
+import { createRng, mixSeed } from '../corpus/prng.js';
+import { openAiStream } from '../lib/aiStream.js';
+import { markdownToDocx, safeFileName } from '../lib/docx.js';
+import { downloadFail, sendDocx, streamScope } from '../lib/replies.js';
+import { Code, badParams, notFound, ok } from '../lib/envelope.js';
+import {
+  caseAnalysisText,
+  disputeAnalysisText,
+  findForMatter,
+  searchResultOf,
+  type FlowMatter,
+} from '../lib/flowAnalysis.js';
+import { documentText, splitHeading } from '../lib/flowDocuments.js';
+import { createLogger } from '../lib/log.js';
+import { isStorageUrl } from '../lib/storage.js';
+import { asBody, optStringArray, reqString, type JsonBody, type Unchecked } from '../lib/validate.js';
+import {
+  findOwnTask,
+  ownWorkflow,
+  pathId,
+  recordId,
+  touchWorkflow,
+  type AiTaskRow,
+  type EvidenceRow,
+  type IdParams,
+} from './flowRecords.js';
+
+const log = createLogger('flowAi');
+
+export const MAX_CONTENT_LENGTH = 5000;
+export const MAX_IMAGES = 5;
+const DOCUMENT_TYPES: readonly DocumentType[] = ['起诉状', '答辩书', '合同', '律师函'];
+/** The claim and pictures of a create request, checked. */
+function requestMatter(body: Unchecked<Pick<ProfessionalCreateRequest, 'content' | 'imgUrls'>>, ctx: ServerContext) {
+  const content = reqString(body, 'content', '内容', Number.MAX_SAFE_INTEGER).trim();
+  if (content.length > MAX_CONTENT_LENGTH) throw badParams(`内容不能超过${MAX_CONTENT_LENGTH}个字符`);
+  const imgUrls = optStringArray(body, 'imgUrls', '图片地址', MAX_IMAGES) ?? [];
+  if (imgUrls.some((u) => !isStorageUrl(u, ctx.config))) throw badParams('图片地址无效，请重新上传图片');
+  return { content, imgUrls };
+}
+
+function insertTask(
+  db: Db,
+  flowId: number,
+  kind: AiTaskRow['kind'],
+  content: string,
+  imgUrls: string[],
+  type?: string,
+) {
+  const now = Date.now();
+  const r = db
+    .prepare(
+      `INSERT INTO flow_ai_tasks (flow_id, kind, content, img_urls, document_type, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(flowId, kind, content, JSON.stringify(imgUrls), type ?? null, now, now);
+  touchWorkflow(db, flowId, kind === 'professional' ? 'Professional' : 'DocumentGeneration', now);
+  return Number(r.lastInsertRowid);
+}
+
+/** What the writers read: the task's claim and the workflow's evidence as parsed now. */
+function matterOf(db: Db, task: AiTaskRow): FlowMatter {
+  const rows = db
+    .prepare('SELECT * FROM flow_evidence WHERE flow_id = ? ORDER BY created_at, id')
+    .all(task.flow_id) as EvidenceRow[];
+  const parsed = rows.filter((e) => e.status === 'PARSED');
+  let imageCount = 0;
+  try {
+    imageCount = (JSON.parse(task.img_urls) as unknown[]).length;
+  } catch {
+    // counted as none
+  }
+  return {
+    taskId: task.id,
+    claim: task.content,
+    imageCount,
+    evidence: parsed.map((e) => ({
+      name: e.evidence_name || e.file_name,
+      proofTarget: e.proof_target,
+      excerpt: e.evidence_excerpt,
+    })),
+    unreadEvidence: rows.length - parsed.length,
+  };
+}
+
+/** Which text a stream writes, and the column that keeps it once written whole. */
+const STREAMS = {
+  case: { kind: 'professional', column: 'case_analysis', working: '正在梳理案情与适用法律', done: '案情分析完成' },
+  dispute: { kind: 'professional', column: 'dispute_analysis', working: '正在归纳争议焦点', done: '争议焦点分析完成' },
+  document: { kind: 'document', column: 'document_content', working: '正在撰写文书', done: '文书生成完成' },
+} as const;
+type StreamName = keyof typeof STREAMS;
+
+function write(name: StreamName, db: Db, task: AiTaskRow): string {
+  const matter = matterOf(db, task);
+  const findings = findForMatter(db, matter);
+  if (name === 'case') return caseAnalysisText(matter, findings);
+  if (name === 'dispute') return disputeAnalysisText(matter, findings);
+  return documentText(task.document_type as DocumentType, matter, findings);
+}
+
+async function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequest<IdParams>, reply: FastifyReply) {
+  const spec = STREAMS[name];
+  const raw = req.params.id;
+  const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
+  const stream = openAiStream(req, reply, createRng(mixSeed(0xf10a, id, Date.now() & 0xffff)), ctx.config.streamPaceMs);
+  // Streams bypass the app's logout: a bad session is one ERROR message, then the stream closes.
+  const who = ctx.auth.identify(req);
+  if (!who.user) {
+    await stream.send({ type: 'ERROR', result: who.rejection });
+    return stream.end();
+  }
+  const task = id ? findOwnTask(ctx.db, who.user.id, id, spec.kind) : undefined;
+  if (!task) {
+    await stream.send({ type: 'ERROR', result: id ? '记录不存在' : '参数错误' });
+    return stream.end();
+  }
+  try {
+    const stored = task[spec.column];
+    await stream.send({ type: 'START', result: stored ? '已生成，正在载入' : '已接收，开始分析' });
+    if (stored) {
+      await stream.sendText(stored, 'Answer', { paceMs: 0, min: 80, max: 200 });
+    } else {
+      await stream.send({ type: 'STATUS_CHANGE', result: spec.working });
+      const text = write(name, ctx.db, task);
+      await stream.sendText(text, 'Answer');
+      if (stream.closed) return log.info(name, task.id, 'stopped: client went away');
+      ctx.db
+        .prepare(`UPDATE flow_ai_tasks SET ${spec.column} = ?, updated_at = ? WHERE id = ?`)
+        .run(text, Date.now(), task.id);
+    }
+    if (!stream.closed) await stream.send({ type: 'END', result: spec.done });
+  } catch (err) {
+    log.error(name, task.id, 'failed:', (err as Error).message);
+    await stream.send({ type: 'ERROR', result: '分析服务暂时不可用，请稍后重试' });
+  }
+  stream.end();
+}
+
+export function flowAiSignedInRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.post<{ Body: JsonBody<ProfessionalCreateRequest> }>('/user/flow/ai/professional/create', async (req) => {
+    const body = asBody(req.body);
+    const flow = ownWorkflow(db, req.user.id, body.flowId ?? null);
+    const { content, imgUrls } = requestMatter(body, ctx);
+    return ok<AiTaskCreated>({ msgId: insertTask(db, flow.id, 'professional', content, imgUrls) });
+  });
+
+  app.post<IdParams>('/user/flow/ai/professional/search/:id', async (req) => {
+    const task = findOwnTask(db, req.user.id, pathId(req, '分析记录ID'), 'professional');
+    if (!task) throw notFound('分析记录不存在');
+    const result = searchResultOf(findForMatter(db, matterOf(db, task)));
+    db.prepare('UPDATE flow_ai_tasks SET search_result = ?, updated_at = ? WHERE id = ?').run(
+      JSON.stringify(result),
+      Date.now(),
+      task.id,
+    );
+    return ok<ProfessionalSearchResult>(result);
+  });
+
+  app.post<{ Body: JsonBody<DocumentCreateRequest> }>('/user/flow/ai/document/create', async (req) => {
+    const body = asBody(req.body);
+    const flow = ownWorkflow(db, req.user.id, body.flowId ?? null);
+    const { content, imgUrls } = requestMatter(body, ctx);
+    const type = body.documentType;
+    if (typeof type !== 'string' || !DOCUMENT_TYPES.includes(type as DocumentType))
+      throw badParams(`文书类型应为${DOCUMENT_TYPES.join('、')}之一`);
+    return ok<AiTaskCreated>({ msgId: insertTask(db, flow.id, 'document', content, imgUrls, type) });
+  });
+}
+
+export async function flowAiOpenRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  // The download tells a missing session by HTTP 401, as the app reads only its status.
+  app.get<IdParams>('/user/flow/ai/document/export/:id', async (req, reply) => {
+    const who = ctx.auth.identify(req);
+    if (!who.user) return downloadFail(reply, 401, Code.NOT_LOGGED_IN, who.rejection);
+    let id: number;
+    try {
+      id = recordId(req.params.id, '文书记录ID');
+    } catch {
+      return downloadFail(reply, 404, Code.NOT_FOUND, '文书记录不存在');
+    }
+    const task = findOwnTask(ctx.db, who.user.id, id, 'document');
+    if (!task) return downloadFail(reply, 404, Code.NOT_FOUND, '文书记录不存在');
+    if (!task.document_content) return downloadFail(reply, 409, Code.BAD_PARAMS, '文书尚未生成完成，暂不能导出');
+    const { heading, body } = splitHeading(task.document_content);
+    const title = heading ?? task.document_type ?? '法律文书';
+    const buffer = await markdownToDocx(body, {
+      title,
+      facts: [
+        ['文书类型', task.document_type ?? ''],
+        ['生成时间', formatDateTime(task.updated_at)],
+      ],
+      note: '内容由AI生成，注意甄别；使用前请律师审核修改。',
+    });
+    const name = `${safeFileName(title, 20) || '法律文书'}-${task.id}.docx`;
+    return sendDocx(reply, buffer, 'document.docx', name);
+  });
+
+  await streamScope(app, (scope) => {
+    scope.post<IdParams>('/user/flow/ai/professional/case-analysis/:id', (req, reply) =>
+      streamText(ctx, 'case', req, reply),
+    );
+    scope.post<IdParams>('/user/flow/ai/professional/dispute-analysis/:id', (req, reply) =>
+      streamText(ctx, 'dispute', req, reply),
+    );
+    scope.post<IdParams>('/user/flow/ai/document/generate/:id', (req, reply) =>
+      streamText(ctx, 'document', req, reply),
+    );
+  });
+}
