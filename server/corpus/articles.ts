@@ -279,7 +279,9 @@ export function legalTermsOf(title: string, text: string): string[] {
     if (n >= 2) counted.push([t, n]);
   }
   counted.sort((a, b) => b[1] - a[1] || b[0].length - a[0].length);
-  for (const [t] of counted) {
+  // A term the text also uses inside a longer listed term ("合同" in "劳动合同") gives way to that term.
+  const specific = counted.filter(([t]) => !counted.some(([u]) => u !== t && u.includes(t)));
+  for (const [t] of specific) {
     if (picked.length >= TERMS_MAX) break;
     if (!covered(t)) picked.push(t);
   }

@@ -85,6 +85,8 @@ describe('reading a law text', () => {
       '用人单位应当支付经济补偿。经济补偿按年计算。工资支付，工资支付。',
     );
     expect(terms).toEqual(['劳动合同', '经济补偿', '工资支付']);
+    // "合同" is counted inside "劳动合同", which stands for it.
+    expect(legalTermsOf('中华人民共和国劳动法', '劳动合同。劳动合同。合同。合同。合同。')).toEqual(['劳动合同']);
   });
 
   it.each([

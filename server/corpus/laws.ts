@@ -97,11 +97,17 @@ export function readJsonLines<T>(name: string, dir = LAWS_DATA_DIR): T[] {
 }
 
 /** Names the data and the loader the file was built with, so that a change to either leads to a rebuild. */
+const keys = new Map<string, string>();
 export function dataKey(dir = LAWS_DATA_DIR): string {
+  // The files do not change under a running server; every server a test process builds asks again.
+  let key = keys.get(dir);
+  if (key) return key;
   const h = createHash('sha1');
   for (const file of [...LOADER_SOURCES, join(dir, REGULATIONS_FILE), join(dir, TYPICAL_CASES_FILE)])
     h.update(readFileSync(file));
-  return h.digest('hex').slice(0, 16);
+  key = h.digest('hex').slice(0, 16);
+  keys.set(dir, key);
+  return key;
 }
 
 const STATUS: Record<string, string> = { 有效: 'effective', 失效: 'abolished' };
