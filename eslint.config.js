@@ -77,6 +77,25 @@ export default defineConfig(
       ],
     },
   },
+  // Floors of the app: pages → components → composables → stores → api → utils, config → platform.
+  // Imports point down only (the wire module's types serve utils and up); tests may wire floors up.
+  ...[
+    ['src/platform/**', '(config|utils|api|stores|composables|components|pages)'],
+    ['src/{utils,config}/**', '(api(?!/wire\\w*$)|stores|composables|components|pages)'],
+    ['src/api/**', '(stores|composables|components|pages)'],
+    ['src/stores/**', '(composables|components|pages)'],
+    ['src/composables/**', '(components|pages)'],
+    ['src/components/**', '(pages)'],
+  ].map(([floor, above]) => ({
+    files: [`${floor}/*.{ts,vue}`],
+    ignores: ['**/*.test.ts', '**/*.fixtures.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: `^@/${above}(/|$)`, message: 'Imports point down the floors only.' }] },
+      ],
+    },
+  })),
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

@@ -2,6 +2,7 @@ import { platform } from '@/platform';
 import { API_BASE_URL } from '@/config';
 import { createLogger } from '@/platform/log';
 import { PlatformErrno, PlatformError } from '@/platform/error';
+import { endSession, sessionToken } from '@/utils/session';
 import type { ApiEnvelope } from './wire';
 
 export type { ApiEnvelope } from './wire';
@@ -23,18 +24,6 @@ export class TransportError extends Error {
 
 /** What a failed call rejects with: the envelope (or whatever body came), or a transport error. */
 export type ApiFailure = ApiEnvelope | TransportError | unknown;
-
-interface SessionHooks {
-  token(): string;
-  logout(): void;
-}
-
-let session: SessionHooks = { token: () => '', logout: () => {} };
-
-/** The session store hands the client its token reader and logout here. */
-export function connectSession(hooks: SessionHooks): void {
-  session = hooks;
-}
 
 export function joinUrl(base: string, path: string): string {
   return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
@@ -80,9 +69,7 @@ async function send<T>(
       url,
       method,
       headers:
-        body === undefined
-          ? { token: session.token() }
-          : { 'Content-Type': 'application/json', token: session.token() },
+        body === undefined ? { token: sessionToken() } : { 'Content-Type': 'application/json', token: sessionToken() },
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: o.signal,
     });
@@ -100,7 +87,7 @@ async function send<T>(
   }
   if (typeof code === 'number' && code === 2001) {
     log.warn('session rejected by the server, logging out');
-    session.logout();
+    endSession();
   }
   throw res.data;
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { PlatformErrno, PlatformError } from '@/platform/error';
+import { createPinia, setActivePinia } from 'pinia';
+import { useUserStore } from '@/stores/modules/user';
 import { downloadAndOpenDocument } from './downloadUtils';
 
 const URL = 'https://api.example.com/api/user/case/ai/wordV3/9';
@@ -10,6 +11,8 @@ let p: FakePlatform;
 beforeEach(() => {
   p = useFakePlatform({ storage: { token: 'tok-dl', expireTime: Date.now() + 3_600_000 } });
   setActivePinia(createPinia());
+  // as at start: the session store is there before the first download
+  useUserStore();
 });
 
 describe('downloadAndOpenDocument', () => {
@@ -61,7 +64,6 @@ describe('downloadAndOpenDocument', () => {
 
   it('reads the token at the moment of the download', async () => {
     p.http.downloadHandler = () => ({ status: 200, body: 'PK' });
-    const { useUserStore } = await import('@/stores/modules/user');
     useUserStore().token = 'tok-new';
     await downloadAndOpenDocument(URL);
     expect(p.http.downloads[0].headers).toEqual({ token: 'tok-new' });

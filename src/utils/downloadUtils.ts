@@ -2,7 +2,7 @@ import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import { PlatformErrno, PlatformError } from '@/platform/error';
 import type { HttpDownloadResult } from '@/platform/http/types';
-import { useUserStore } from '@/stores/modules/user';
+import { sessionToken } from './session';
 
 const log = createLogger('utils/downloadUtils.ts');
 
@@ -10,16 +10,16 @@ const log = createLogger('utils/downloadUtils.ts');
 export const DOWNLOAD_TIMEOUT_MS = 60000;
 
 /**
- * Downloads a document of the back end with the session token and hands it to the system's viewer
- * (with its menu, to share or keep it). Shows its own loading indicator and failure toasts, and never
- * fails towards the caller.
+ * Downloads a document of the back end with the session token, read at this moment, and hands it to
+ * the system's viewer (with its menu, to share or keep it). Shows its own loading indicator and failure
+ * toasts, and never fails towards the caller.
  */
 export async function downloadAndOpenDocument(url: string): Promise<void> {
   const { feedback, http, documents } = platform();
   feedback.showLoading({ title: '' });
   let res: HttpDownloadResult;
   try {
-    res = await http.download({ url, headers: { token: useUserStore().token }, timeout: DOWNLOAD_TIMEOUT_MS });
+    res = await http.download({ url, headers: { token: sessionToken() }, timeout: DOWNLOAD_TIMEOUT_MS });
   } catch (e) {
     feedback.hideLoading();
     log.error('文档下载失败', describeError(e));
@@ -42,5 +42,6 @@ export async function downloadAndOpenDocument(url: string): Promise<void> {
   } catch (e) {
     log.warn('文档打开失败', describeError(e));
   }
+  // Hidden once more when the viewer reports: an indicator shown while it was up must not outlast it.
   feedback.hideLoading();
 }

@@ -6,7 +6,7 @@ import type { HttpResponse } from '@/platform/http/types';
 import type { ChosenImage } from '@/platform/media/types';
 import { noAnswer } from '@/platform/http/fake';
 import { PlatformError } from '@/platform/error';
-import { fakeStorage, httpStatus, presigned, type FakeStorage } from '@/utils/uploadUtils.fixtures';
+import { fakeStorage, httpStatus, presigned, type FakeStorage } from '@/api/upload.fixtures';
 import ImgUpload from './img-upload.vue';
 import type { ImgItem, ImgUploadExpose } from './types';
 

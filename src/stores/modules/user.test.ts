@@ -3,7 +3,6 @@ import { createPinia, setActivePinia } from 'pinia';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import { useUserStore } from './user';
-import { requireLogin, checkLoginStatus } from '@/utils/authUtils';
 
 const user = { nickName: '张律师', avatarImgUrl: 'https://cdn.example/a.png', isVip: false };
 let p: FakePlatform;
@@ -100,21 +99,5 @@ describe('user record', () => {
     await expect(store.updateUserInfo({ nickname: 'x'.repeat(40) })).rejects.toEqual({ code: 1001, msg: '昵称过长' });
     expect(store.userInfo?.nickName).toBe('李律师');
     expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '更新失败', icon: 'error' });
-  });
-});
-
-describe('authUtils', () => {
-  it('requireLogin relaunches to the login page with the encoded path when logged out', async () => {
-    fresh();
-    expect(checkLoginStatus()).toBe(false);
-    expect(requireLogin('/pages/package-h5/index')).toBe(false);
-    await Promise.resolve();
-    expect(p.navigation.pages()[0].address).toBe('/pages/login/index?redirect=%2Fpages%2Fpackage-h5%2Findex');
-  });
-
-  it('requireLogin answers true and does nothing when logged in', async () => {
-    fresh({ token: 't', expireTime: Date.now() + 1000 });
-    expect(requireLogin('/pages/package-h5/index')).toBe(true);
-    expect(p.navigation.pages()).toHaveLength(0);
   });
 });

@@ -2,7 +2,7 @@ import { customRef, ref, shallowRef } from 'vue';
 import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
-import { connectSession } from '@/api/client';
+import { connectSession } from '@/utils/session';
 import { userApi, type ProfileChange } from '@/api/modules/user';
 import type { LoginResult, UserRecord } from '@/api/wire';
 import { EXPIRE_KEY, TOKEN_KEY, USER_INFO_KEY } from '@/config/storageKeys';

@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
-import { useUserStore } from '@/stores/modules/user';
+import { useUserStore } from './modules/user';
 
+/** Login checks over the session store, for pages that need a signed-in user. */
 export function checkLoginStatus(): boolean {
   return useUserStore().isLogin;
 }
