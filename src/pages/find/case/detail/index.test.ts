@@ -6,6 +6,7 @@ import { jsonResponse } from '@/platform/http/fake';
 import type { HttpResponse } from '@/platform/http/types';
 import { API_BASE_URL } from '@/config';
 import type { LegalCaseRecord } from '@/api/modules/legalCase';
+import { useUserStore } from '@/stores/modules/user';
 import { mountPage, unmountPages } from '@/test/pages';
 import CaseDetailPage from './index.vue';
 
@@ -31,6 +32,8 @@ const CASE: LegalCaseRecord = {
 beforeEach(() => {
   p = useFakePlatform({ storage: { token: 'tok', expireTime: Date.now() + 3_600_000 } });
   setActivePinia(createPinia());
+  // as at start: the session store is there before the first page
+  useUserStore();
   answers = [];
   p.http.handler = () => new Promise((resolve) => answers.push(resolve));
 });
