@@ -57,11 +57,17 @@ describe('apiClient receiving rules', () => {
     p.http.handler = () => jsonResponse({ code: 200, data: 1 });
     await apiClient.get('/user/search?x=1', { keyword: '合同 纠纷&', page: 2, skip: undefined });
     await apiClient.delete('user/case/ai/7');
-    expect(p.http.calls[0].url).toBe(`${API_BASE_URL}user/search?x=1&keyword=${encodeURIComponent('合同 纠纷&')}&page=2`);
+    expect(p.http.calls[0].url).toBe(
+      `${API_BASE_URL}user/search?x=1&keyword=${encodeURIComponent('合同 纠纷&')}&page=2`,
+    );
     expect(p.http.calls[1].url).toBe(`${API_BASE_URL}user/case/ai/7`);
     expect(p.http.calls[1].method).toBe('DELETE');
     expect(p.http.calls[0].headers?.token).toBe('');
-    useUserStore().setLoginInfo({ token: 'tk-1', expireTime: Date.now() + 1000, userInfo: { nickName: 'a', avatarImgUrl: '', isVip: false } });
+    useUserStore().setLoginInfo({
+      token: 'tk-1',
+      expireTime: Date.now() + 1000,
+      userInfo: { nickName: 'a', avatarImgUrl: '', isVip: false },
+    });
     await apiClient.put('/user/info', { nickname: 'b' });
     expect(p.http.calls[2].headers?.token).toBe('tk-1');
     expect(p.http.calls[2].body).toBe('{"nickname":"b"}');
@@ -69,7 +75,11 @@ describe('apiClient receiving rules', () => {
 
   it('code 2001 logs out, relaunching to the login page with the top page as redirect, and still fails', async () => {
     const store = useUserStore();
-    store.setLoginInfo({ token: 'tk', expireTime: Date.now() + 60000, userInfo: { nickName: 'a', avatarImgUrl: '', isVip: false } });
+    store.setLoginInfo({
+      token: 'tk',
+      expireTime: Date.now() + 60000,
+      userInfo: { nickName: 'a', avatarImgUrl: '', isVip: false },
+    });
     await p.navigation.relaunch('/pages/find/index');
     await p.navigation.open('/pages/find/case/detail/index?id=9');
     p.http.handler = () => jsonResponse({ code: 2001, msg: '登录已过期' });

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { PlatformError } from '@/platform/error';
-import { TransportError } from '@/api/client';
 import {
   handleApiError,
   hideLoadingMask,
@@ -69,8 +68,8 @@ describe('handleApiError', () => {
     ['an error with a message', new Error('当前没有选中的工作流'), undefined, '当前没有选中的工作流'],
     ['a platform error', new PlatformError('request:fail 网络连接失败'), undefined, 'request:fail 网络连接失败'],
     [
-      'a transport error',
-      new TransportError('网络连接失败，请检查网络后重试'),
+      'an error of its own kind',
+      new RangeError('网络连接失败，请检查网络后重试'),
       '加载失败',
       '网络连接失败，请检查网络后重试',
     ],

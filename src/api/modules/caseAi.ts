@@ -61,7 +61,10 @@ export const caseAiApi = {
   getCaseAiDetail: (id: string | number) => apiClient.get<CaseAnalysisRecord>(`/user/case/ai/detail/${seg(id)}`),
 
   getUserCases: (id: string | number, pageNo = 1, pageSize = 20) =>
-    apiClient.get<PageResult<LegalCaseRecord>>(`/user/case/ai/user-cases/${seg(id)}`, { pageNo, pageSize } satisfies PageRequest),
+    apiClient.get<PageResult<LegalCaseRecord>>(`/user/case/ai/user-cases/${seg(id)}`, {
+      pageNo,
+      pageSize,
+    } satisfies PageRequest),
 
   getLegalRegulations: (id: string | number) =>
     apiClient.get<LawCardData[] | null>(`/user/case/ai/legal-regulations/${seg(id)}`),

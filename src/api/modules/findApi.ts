@@ -17,5 +17,6 @@ export const findApi = {
     apiClient.post<Partial<PageResult<CaseAnalysisRecord>> | null>('/user/case/ai/history/page', req),
   deleteRecord: (id: string | number) => apiClient.delete<unknown>(`/user/case/ai/${encodeURIComponent(String(id))}`),
   randomCases: () => apiClient.get<RandomCase[] | null>('/user/search/legal-case/random', { count: 5 }),
-  randomRegulations: () => apiClient.get<RandomRegulation[] | null>('/user/search/legal-regulation/random', { count: 5 }),
+  randomRegulations: () =>
+    apiClient.get<RandomRegulation[] | null>('/user/search/legal-regulation/random', { count: 5 }),
 };

@@ -1,5 +1,13 @@
 import { PlatformErrno, PlatformError } from '../error';
-import type { Http, HttpDownloadOptions, HttpDownloadResult, HttpRequestOptions, HttpResponse } from './types';
+import type {
+  Http,
+  HttpDownloadOptions,
+  HttpDownloadResult,
+  HttpRequestOptions,
+  HttpResponse,
+  HttpUploadOptions,
+  HttpUploadResult,
+} from './types';
 import { fileNameFromDisposition } from './download';
 
 export type FakeHttpHandler = (
@@ -17,6 +25,11 @@ export type FakeDownloadHandler = (
   o: HttpDownloadOptions,
 ) => FakeDownloadAnswer | PlatformError | Promise<FakeDownloadAnswer | PlatformError>;
 
+/** What a fake upload answers: the status and the body text, or an error. */
+export type FakeUploadHandler = (
+  o: HttpUploadOptions,
+) => { status: number; body?: string } | PlatformError | Promise<{ status: number; body?: string } | PlatformError>;
+
 export interface FakeHttp extends Http {
   /** Every request made, in order. */
   calls: HttpRequestOptions[];
@@ -27,6 +40,10 @@ export interface FakeHttp extends Http {
   downloadHandler: FakeDownloadHandler;
   /** Downloaded files by temporary path. */
   downloaded: Map<string, Blob>;
+  /** Every upload asked for, in order. */
+  uploads: HttpUploadOptions[];
+  /** Default: 404 with an empty body. */
+  uploadHandler: FakeUploadHandler;
 }
 
 /**
@@ -41,6 +58,14 @@ export function createFakeHttp(handler?: FakeHttpHandler): FakeHttp {
     downloads: [],
     downloadHandler: () => ({ status: 404 }),
     downloaded: new Map(),
+    uploads: [],
+    uploadHandler: () => ({ status: 404 }),
+    async upload(o): Promise<HttpUploadResult> {
+      fake.uploads.push(o);
+      const r = await fake.uploadHandler(o);
+      if (r instanceof PlatformError) throw r;
+      return { statusCode: r.status, data: r.body ?? '', headers: {} };
+    },
     async download(o): Promise<HttpDownloadResult> {
       fake.downloads.push(o);
       const r = await fake.downloadHandler(o);

@@ -5,8 +5,8 @@ export interface HttpRequestOptions {
   /** @default 'GET' */
   method?: HttpMethod;
   headers?: Record<string, string>;
-  /** A string is sent as is; binary bodies are sent as raw bytes. */
-  body?: string | Blob | ArrayBuffer | Uint8Array;
+  /** A string is sent as is; binary bodies as raw bytes; a form as multipart with its own boundary. */
+  body?: string | Blob | ArrayBuffer | Uint8Array | FormData;
   /**
    * How the body is read. 'json' falls back to the raw text when the body is not JSON.
    * @default 'json'
@@ -44,12 +44,37 @@ export interface HttpDownloadResult {
   headers: Record<string, string>;
 }
 
+/** A multipart form with one file, posted. */
+export interface HttpUploadOptions {
+  url: string;
+  /** Local path of the file ("file://tmp/…"). */
+  filePath: string;
+  /** The form field that carries the file. */
+  name: string;
+  /** Further text fields of the form. */
+  formData?: Record<string, string>;
+  /** No `Content-Type`: the form's boundary sets it. */
+  headers?: Record<string, string>;
+  /** @default 60000 */
+  timeout?: number;
+}
+
+/** The answer to an upload, whatever its status; the body comes as text, unparsed. */
+export interface HttpUploadResult {
+  statusCode: number;
+  data: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+}
+
 /**
- * Both reject with a PlatformError only when there is no answer (errno NETWORK, INTERRUPTED, TIMEOUT,
+ * All three reject with a PlatformError only when there is no answer (errno NETWORK, INTERRUPTED, TIMEOUT,
  * INVALID_URL) or, for a download, no room to keep it (FILE_WRITE, STORAGE_FULL); any HTTP status is an answer.
  */
 export interface Http {
   request<T = unknown>(options: HttpRequestOptions): Promise<HttpResponse<T>>;
   /** Downloads to a temporary file. */
   download(options: HttpDownloadOptions): Promise<HttpDownloadResult>;
+  /** Posts a local file as a multipart form; also rejects ("uploadFile:fail …") for an unknown path. */
+  upload(options: HttpUploadOptions): Promise<HttpUploadResult>;
 }

@@ -23,7 +23,10 @@ describe('web http request', () => {
     const r = await http.request({ url: 'https://x/api/a', method: 'PUT', headers: { token: 'k' }, body: '{"a":1}' });
     expect(r.status).toBe(500);
     expect(r.headers['x-trace']).toBe('t1');
-    expect(f).toHaveBeenCalledWith('https://x/api/a', expect.objectContaining({ method: 'PUT', body: '{"a":1}', headers: { token: 'k' } }));
+    expect(f).toHaveBeenCalledWith(
+      'https://x/api/a',
+      expect.objectContaining({ method: 'PUT', body: '{"a":1}', headers: { token: 'k' } }),
+    );
   });
 
   it('a dropped connection is a network error', async () => {
@@ -39,7 +42,9 @@ describe('web http request', () => {
   /** A fetch that never answers and rejects once its signal aborts. */
   const stalled = createWebHttp(((_u: string, init: RequestInit) => {
     signal = init.signal ?? undefined;
-    return new Promise((_r, reject) => signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    return new Promise((_r, reject) =>
+      signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    );
   }) as unknown as typeof fetch);
 
   it('a stall of 60 s is a time-out, and the request is aborted', async () => {

@@ -1,6 +1,7 @@
 import { PlatformErrno, PlatformError } from '../error';
 import type { Http, HttpRequestOptions, HttpResponse } from './types';
 import { createWebDownload } from './download';
+import { createWebUpload } from './upload';
 
 export const DEFAULT_TIMEOUT_MS = 60000;
 
@@ -8,63 +9,61 @@ const timedOut = () => new PlatformError('request:fail timeout', { errno: Platfo
 const aborted = () => new PlatformError('request:fail abort');
 
 export function createWebHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): Http {
-  return {
-    download: createWebDownload({ fetch: fetchImpl }),
-    async request<T>(o: HttpRequestOptions): Promise<HttpResponse<T>> {
-      if (o.signal?.aborted) throw aborted();
-      const ctrl = new AbortController();
-      const timeout = o.timeout ?? DEFAULT_TIMEOUT_MS;
-      let ended: 'timeout' | 'abort' | undefined;
-      const timer = setTimeout(() => {
-        ended = 'timeout';
-        ctrl.abort();
-      }, timeout);
-      const onAbort = () => {
-        ended ??= 'abort';
-        ctrl.abort();
-      };
-      o.signal?.addEventListener('abort', onAbort);
-      /** Why the request stopped, `otherwise` when neither the clock nor the caller stopped it. */
-      const stopped = (otherwise: PlatformError) =>
-        ended === 'timeout' ? timedOut() : ended === 'abort' ? aborted() : otherwise;
+  async function request<T>(o: HttpRequestOptions): Promise<HttpResponse<T>> {
+    if (o.signal?.aborted) throw aborted();
+    const ctrl = new AbortController();
+    const timeout = o.timeout ?? DEFAULT_TIMEOUT_MS;
+    let ended: 'timeout' | 'abort' | undefined;
+    const timer = setTimeout(() => {
+      ended = 'timeout';
+      ctrl.abort();
+    }, timeout);
+    const onAbort = () => {
+      ended ??= 'abort';
+      ctrl.abort();
+    };
+    o.signal?.addEventListener('abort', onAbort);
+    /** Why the request stopped, `otherwise` when neither the clock nor the caller stopped it. */
+    const stopped = (otherwise: PlatformError) =>
+      ended === 'timeout' ? timedOut() : ended === 'abort' ? aborted() : otherwise;
+    try {
+      let res: Response;
       try {
-        let res: Response;
-        try {
-          res = await fetchImpl(o.url, {
-            method: o.method ?? 'GET',
-            headers: o.headers,
-            body: o.body as BodyInit | undefined,
-            signal: ctrl.signal,
-          });
-        } catch {
-          throw stopped(new PlatformError('request:fail 网络连接失败', { errno: PlatformErrno.NETWORK }));
-        }
-        const headers: Record<string, string> = {};
-        res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
-        let data: unknown;
-        try {
-          const kind = o.responseType ?? 'json';
-          if (kind === 'arraybuffer') data = await res.arrayBuffer();
-          else if (kind === 'blob') data = await res.blob();
-          else {
-            const text = await res.text();
-            data = text;
-            if (kind === 'json' && text !== '') {
-              try {
-                data = JSON.parse(text);
-              } catch {
-                // not JSON: the caller sees the raw text
-              }
+        res = await fetchImpl(o.url, {
+          method: o.method ?? 'GET',
+          headers: o.headers,
+          body: o.body as BodyInit | undefined,
+          signal: ctrl.signal,
+        });
+      } catch {
+        throw stopped(new PlatformError('request:fail 网络连接失败', { errno: PlatformErrno.NETWORK }));
+      }
+      const headers: Record<string, string> = {};
+      res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
+      let data: unknown;
+      try {
+        const kind = o.responseType ?? 'json';
+        if (kind === 'arraybuffer') data = await res.arrayBuffer();
+        else if (kind === 'blob') data = await res.blob();
+        else {
+          const text = await res.text();
+          data = text;
+          if (kind === 'json' && text !== '') {
+            try {
+              data = JSON.parse(text);
+            } catch {
+              // not JSON: the caller sees the raw text
             }
           }
-        } catch {
-          throw stopped(new PlatformError('request:fail 网络连接中断', { errno: PlatformErrno.INTERRUPTED }));
         }
-        return { status: res.status, headers, data: data as T };
-      } finally {
-        clearTimeout(timer);
-        o.signal?.removeEventListener('abort', onAbort);
+      } catch {
+        throw stopped(new PlatformError('request:fail 网络连接中断', { errno: PlatformErrno.INTERRUPTED }));
       }
-    },
-  };
+      return { status: res.status, headers, data: data as T };
+    } finally {
+      clearTimeout(timer);
+      o.signal?.removeEventListener('abort', onAbort);
+    }
+  }
+  return { request, download: createWebDownload({ fetch: fetchImpl }), upload: createWebUpload(request) };
 }
