@@ -1,65 +1,111 @@
 import type { Locator } from '@playwright/test';
 import { test, expect } from './fixtures';
 
-/** The smallest square a finger finds reliably, in CSS pixels. */
+/** The smallest hit area a finger finds reliably, in CSS pixels. */
 const TAP = 44;
+/** Hit testing rounds to device pixels; a measured extent may come out this much short. */
+const ROUNDING = 1;
 
 /**
- * Points of the TAP×TAP square around the control's centre (its corners, edge middles and centre, a pixel
- * inside, as hit testing rounds to device pixels) that a tap does not deliver to the control.
+ * How far taps reach the control along the horizontal and the vertical line through its centre, probed
+ * every half pixel with elementFromPoint: the size of its hit area, whatever it draws.
  */
-function missedPoints(control: Locator): Promise<string[]> {
-  return control.evaluate((el, tap) => {
+function hitArea(control: Locator): Promise<{ width: number; height: number }> {
+  return control.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const cx = r.left + r.width / 2;
     const cy = r.top + r.height / 2;
-    const d = tap / 2 - 1;
-    const missed: string[] = [];
-    for (const dx of [-d, 0, d])
-      for (const dy of [-d, 0, d]) {
-        const hit = document.elementFromPoint(cx + dx, cy + dy);
-        if (!hit || !(hit === el || el.contains(hit))) missed.push(`(${dx}, ${dy}) → ${hit?.className ?? 'nothing'}`);
-      }
-    return missed;
-  }, TAP);
+    const hits = (x: number, y: number) => {
+      const t = document.elementFromPoint(x, y);
+      return !!t && (t === el || el.contains(t));
+    };
+    const reach = (dx: number, dy: number) => {
+      let n = 0;
+      while (n < 400 && hits(cx + (n + 1) * dx, cy + (n + 1) * dy)) n++;
+      return n * Math.hypot(dx, dy);
+    };
+    return { width: reach(-0.5, 0) + reach(0.5, 0), height: reach(0, -0.5) + reach(0, 0.5) };
+  });
+}
+
+async function expectFingertipSized(controls: Record<string, Locator>) {
+  for (const [name, control] of Object.entries(controls)) {
+    await expect(control, name).toBeVisible();
+    // polled: a drawer or page may still be sliding in
+    await expect
+      .poll(async () => Math.min(...Object.values(await hitArea(control))), { message: `${name}: the narrower side` })
+      .toBeGreaterThanOrEqual(TAP - ROUNDING);
+  }
 }
 
 test('the login page: the agreement tick and links take a whole fingertip', async ({ page, acceptConsent }) => {
   await acceptConsent(page);
   await page.goto('/#/pages/login/index');
-  const login = page.locator('[data-route="pages/login/index"]');
-  const controls = {
-    tick: login.getByRole('checkbox', { name: '同意用户服务协议和隐私保护政策' }),
-    agreement: login.locator('.login__agree').getByRole('button', { name: '《用户服务协议》' }),
-    privacy: login.locator('.login__agree').getByRole('button', { name: '《隐私保护政策》' }),
-  };
-  for (const [name, control] of Object.entries(controls)) {
-    await expect(control, name).toBeVisible();
-    expect(await missedPoints(control), name).toEqual([]);
-  }
-  // the grown area is only a hit area: the tick still draws 16 px
-  expect(await controls.tick.boundingBox()).toMatchObject({ width: 16, height: 16 });
+  const agree = page.locator('[data-route="pages/login/index"] .login__agree');
+  const tick = agree.getByRole('checkbox', { name: '同意用户服务协议和隐私保护政策' });
+  await expectFingertipSized({
+    tick,
+    agreement: agree.getByRole('button', { name: '《用户服务协议》' }),
+    privacy: agree.getByRole('button', { name: '《隐私保护政策》' }),
+  });
+  // only the hit area grew: the tick still draws 16 px
+  expect(await tick.boundingBox()).toMatchObject({ width: 16, height: 16 });
 });
 
-test('the search home: history, camera, send and the library headers take a whole fingertip', async ({
+test('the search home and its drawer: every control takes a whole fingertip', async ({
   page,
+  api,
   createSession,
   acceptConsent,
 }) => {
-  await createSession(page);
+  const session = await createSession(page);
   await acceptConsent(page);
+  await api.post('/user/case/ai/analyse', {
+    token: session.token,
+    data: { text: '房屋租赁合同到期后承租人拒不搬离', imgUrls: [] },
+  });
   await page.goto('/');
   const home = page.locator('[data-route="pages/find/index"]');
-  const controls = {
+  const send = home.getByRole('button', { name: '发送' });
+  await expectFingertipSized({
     history: home.getByRole('button', { name: '历史记录' }),
     camera: home.getByRole('button', { name: '拍照或选择图片' }),
-    send: home.getByRole('button', { name: '发送' }),
+    send,
+    sample: home.getByRole('button', { name: /^试一试/ }),
     cases: home.getByRole('button', { name: '案例检索库' }),
     regulations: home.getByRole('button', { name: '法规检索库' }),
-  };
-  for (const [name, control] of Object.entries(controls)) {
-    await expect(control, name).toBeVisible();
-    expect(await missedPoints(control), name).toEqual([]);
-  }
-  expect(await controls.send.boundingBox()).toMatchObject({ width: 36, height: 36 });
+  });
+  expect(await send.boundingBox()).toMatchObject({ width: 36, height: 36 });
+
+  await home.getByRole('button', { name: '历史记录' }).click();
+  const drawer = page.getByRole('dialog', { name: '历史记录' });
+  await expect(drawer.getByText('房屋租赁合同到期后承租人拒不搬离')).toBeVisible();
+  // side by side, the two icons each keep a whole fingertip
+  await expectFingertipSized({
+    edit: drawer.getByRole('button', { name: '编辑', exact: true }),
+    delete: drawer.getByRole('button', { name: '删除', exact: true }),
+  });
+});
+
+test('the result page: 新的检索 and 导出Word take a whole fingertip', async ({
+  page,
+  api,
+  createSession,
+  acceptConsent,
+}) => {
+  const session = await createSession(page);
+  await acceptConsent(page);
+  const id = (
+    await api.post<number>('/user/case/ai/analyse', {
+      token: session.token,
+      data: { text: '借款到期不还', imgUrls: [] },
+    })
+  ).data;
+  await page.goto(`/#/pages/find/result/index?id=${id}`);
+  const result = page.locator('[data-route="pages/find/result/index"]');
+  await expect(result.getByText('内容由AI生成，注意甄别')).toBeVisible();
+  await expectFingertipSized({
+    newSearch: result.getByRole('button', { name: '新的检索' }),
+    export: result.getByRole('button', { name: '导出Word' }),
+  });
 });
