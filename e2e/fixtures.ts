@@ -39,6 +39,9 @@ export interface SessionOptions {
   nickName?: string;
   /** Milliseconds until the session expires (negative: already expired). */
   expireInMs?: number;
+  /** Makes the user a member of this kind until `vipExpireTime` (seconds since the epoch). */
+  vipTypeStr?: string;
+  vipExpireTime?: number;
 }
 
 export interface TestSession {
@@ -135,6 +138,8 @@ export const test = base.extend<VeltaroFixtures>({
       const body: Record<string, unknown> = { phone };
       if (options.nickName !== undefined) body.nickName = options.nickName;
       if (options.expireInMs !== undefined) body.expireInMs = options.expireInMs;
+      if (options.vipTypeStr !== undefined) body.vipTypeStr = options.vipTypeStr;
+      if (options.vipExpireTime !== undefined) body.vipExpireTime = options.vipExpireTime;
       const data = okData(
         'POST /test/session',
         await api.post<Omit<TestSession, 'phone'>>('/test/session', { data: body }),

@@ -14,11 +14,12 @@ import ossModule from './routes/oss.js';
 import searchModule from './routes/search.js';
 import caseAiModule from './routes/caseAi.js';
 import flowModule from './routes/flow.js';
+import myModule from './routes/my.js';
 import { registerH5Site } from './h5/site.js';
 
 const log = createLogger('server');
 
-const modules: ApiModule[] = [userModule, loginModule, ossModule, searchModule, caseAiModule, flowModule, testingModule];
+const modules: ApiModule[] = [userModule, loginModule, ossModule, searchModule, caseAiModule, flowModule, myModule, testingModule];
 
 export interface Servers {
   api: FastifyInstance;

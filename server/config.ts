@@ -32,6 +32,10 @@ export interface ServerConfig {
   lawsDb: string;
   /** Pause between registering an evidence file and parsing it, as the real service takes a while; 0 parses at once. */
   evidenceParseDelayMs: number;
+  /** Version code the back end publishes; an iOS build newer than it hides the membership purchase. */
+  publishedVersion: number;
+  /** Address the member community's QR code encodes; empty when no community is set up. */
+  communityUrl: string;
 }
 
 const MB = 1024 * 1024;
@@ -77,6 +81,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seedCases: num(env.VELTARO_SEED_CASES, 300),
     lawsDb: resolve(env.VELTARO_LAWS_DB || join(dataDir, 'laws.db')),
     evidenceParseDelayMs: num(env.VELTARO_EVIDENCE_PARSE_MS, testMode ? 0 : 3000),
+    publishedVersion: num(env.VELTARO_APP_VERSION, 103),
+    communityUrl: env.VELTARO_COMMUNITY_URL ?? 'https://community.example.com/veltaro/join',
     ...overrides,
   };
 }

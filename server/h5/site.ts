@@ -3,32 +3,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { formatDateTime } from '../db.js';
 import { toUserRecord } from '../lib/auth.js';
+import { COURSES } from '../lib/courses.js';
 import { appButton, appRow, h5Back, h5Link, html, page, type Html, type PageUser } from './html.js';
 import { PRIVACY_POLICY, USER_AGREEMENT, VIP_AGREEMENT, type Agreement } from './texts.js';
 
 /** Ids of records handed to the app's pages: digits, letters, "-" and "_". */
 const ID_RULE = /^[A-Za-z0-9_-]{1,64}$/;
-
-const COURSES = [
-  {
-    id: '1',
-    name: '民事诉讼实务精讲',
-    lessons: 12,
-    summary: '从立案、举证到庭审和执行，梳理民事诉讼各阶段的操作要点与常见风险。',
-  },
-  {
-    id: '2',
-    name: '合同审查与风险防控',
-    lessons: 8,
-    summary: '以买卖、租赁、建设工程合同为例，讲解条款审查方法和风险提示写法。',
-  },
-  {
-    id: '3',
-    name: '刑事辩护要点解析',
-    lessons: 10,
-    summary: '围绕审查起诉和庭审阶段，讲解阅卷、会见和辩护意见的撰写。',
-  },
-];
 
 /** The course a membership or agreement page was reached from inside the courses tab, if any. */
 const courseOf = (req: FastifyRequest) => COURSES.find((c) => c.id === query(req, 'course'));

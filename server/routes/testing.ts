@@ -8,6 +8,9 @@ interface TestSessionRequest {
   nickName?: string;
   /** Makes the session end this many milliseconds from now (negative: already ended). */
   expireInMs?: number;
+  /** Makes the user a member of this kind until `vipExpireTime` (seconds since the epoch). */
+  vipTypeStr?: string;
+  vipExpireTime?: number;
 }
 
 /** Test-only endpoints; they exist only when the server runs in test mode. */
@@ -27,10 +30,22 @@ const mod: ApiModule = {
           .run(phone, nick, Date.now());
         user = { id: Number(r.lastInsertRowid) };
       }
+      const vipType = optString(body, 'vipTypeStr', '会员类型', 40);
+      if (vipType !== undefined) {
+        const until = typeof body.vipExpireTime === 'number' ? body.vipExpireTime : null;
+        ctx.db
+          .prepare('UPDATE users SET is_vip = 1, vip_type_str = ?, vip_expire_time = ? WHERE id = ?')
+          .run(vipType, until, user.id);
+      }
       const now = expireMs === undefined ? Date.now() : Date.now() - ctx.config.sessionDays * 86400000 + expireMs;
       const s = ctx.auth.createSession(user.id, now);
       const row = ctx.auth.userForToken(s.token);
-      return ok({ token: s.token, expireTime: s.expireTime, userId: user.id, userInfo: row ? { nickName: row.nick_name } : null });
+      return ok({
+        token: s.token,
+        expireTime: s.expireTime,
+        userId: user.id,
+        userInfo: row ? { nickName: row.nick_name } : null,
+      });
     });
 
     // The SMS code last sent to a number, so end-to-end runs can log in like a person would.

@@ -25,12 +25,5 @@ const mod: ApiModule = {
       return ok(null);
     });
   },
-
-  routes(app) {
-    // Published app version; the My page compares its code with the build's.
-    app.get('/user/auth/info/version', async () =>
-      ok({ versionCode: 103, versionName: '1.3.0', downloadUrl: '', updateContent: '' }),
-    );
-  },
 };
 export default mod;
