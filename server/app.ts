@@ -15,11 +15,22 @@ import searchModule from './routes/search.js';
 import caseAiModule from './routes/caseAi.js';
 import flowModule from './routes/flow.js';
 import myModule from './routes/my.js';
+import voiceModule from './routes/voice.js';
 import { registerH5Site } from './h5/site.js';
 
 const log = createLogger('server');
 
-const modules: ApiModule[] = [userModule, loginModule, ossModule, searchModule, caseAiModule, flowModule, myModule, testingModule];
+const modules: ApiModule[] = [
+  userModule,
+  loginModule,
+  ossModule,
+  searchModule,
+  caseAiModule,
+  flowModule,
+  myModule,
+  voiceModule,
+  testingModule,
+];
 
 export interface Servers {
   api: FastifyInstance;

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { VoiceConfig, VoiceUploadAnswer } from '../../src/api/wireFlow.js';
+import { startFlowKit, wavBytes, type FlowKit } from './flowTestKit.js';
+import { FIXED_TRANSCRIPTION, MAX_AUDIO_BYTES } from './voice.js';
+
+let kit: FlowKit;
+
+beforeAll(async () => {
+  kit = await startFlowKit();
+});
+afterAll(() => kit.close());
+
+/** Bytes that begin like a file of each container. */
+const AUDIO = {
+  wav: () => wavBytes(3000),
+  adts: () => Buffer.concat([Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc]), Buffer.alloc(200)]),
+  mp4: () =>
+    Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypM4A isomiso2', 'latin1'), Buffer.alloc(200)]),
+  webm: () => Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(200)]),
+  mp3: () => Buffer.concat([Buffer.from('ID3', 'latin1'), Buffer.alloc(200)]),
+  text: () => Buffer.from('这不是音频文件，只是一段文字。'.repeat(4)),
+};
+
+/** A form encoded by the platform's own FormData, as a browser would send it. */
+async function upload(file: Buffer | undefined, fields: Record<string, string> = {}, name = 'audioFile') {
+  const form = new FormData();
+  if (file) form.append(name, new Blob([file], { type: 'application/octet-stream' }), '录音.aac');
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  const r = await kit.servers.api.inject({
+    method: 'POST',
+    url: '/api/voice/upload-and-convert',
+    headers: { 'content-type': request.headers.get('content-type')!, token: '' },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+  expect(r.statusCode).toBe(200);
+  return r.json() as VoiceUploadAnswer;
+}
+
+describe('POST /voice/upload-and-convert', () => {
+  it.each([
+    ['WAV', AUDIO.wav, 'wav', 3000],
+    ['AAC in ADTS frames', AUDIO.adts, 'aac', 0],
+    ['AAC in an MP4 container', AUDIO.mp4, 'aac', 0],
+    ['WebM', AUDIO.webm, 'webm', 0],
+    ['MP3', AUDIO.mp3, 'mp3', 0],
+  ])('takes %s and answers the fixed text, saying there is no recogniser', async (_, bytes, format, duration) => {
+    const r = await upload(bytes(), { language: 'zh-CN', format, sampleRate: '44100' });
+    expect(r.code).toBe(200);
+    expect(r.data).toEqual({ text: FIXED_TRANSCRIPTION, confidence: 0, duration });
+    expect(r.message).toContain('未接入语音识别');
+  });
+
+  it('records what it received, for end-to-end checks', async () => {
+    await upload(AUDIO.webm(), { format: 'webm', sampleRate: '48000' });
+    const r = await kit.api('GET', '/test/voice/last-upload');
+    expect(r.data).toMatchObject({
+      fileName: '录音.aac',
+      format: 'webm',
+      detected: 'webm',
+      size: 204,
+      sampleRate: 48000,
+      language: 'zh-CN',
+    });
+  });
+
+  it.each([
+    ['no file', () => upload(undefined, { format: 'aac' }), '缺少音频文件'],
+    ['the file under another field', () => upload(AUDIO.adts(), {}, 'file'), '缺少音频文件'],
+    ['an empty file', () => upload(Buffer.alloc(0)), '音频文件为空'],
+    [
+      'one byte over 10 MB',
+      () => upload(Buffer.concat([AUDIO.adts(), Buffer.alloc(MAX_AUDIO_BYTES)]), { format: 'aac' }),
+      '不能超过10MB',
+    ],
+    ['a body far over 10 MB', () => upload(Buffer.alloc(MAX_AUDIO_BYTES * 1.5)), '不能超过10MB'],
+    ['a format it does not take', () => upload(AUDIO.wav(), { format: 'flac' }), '不支持的音频格式'],
+    ['WAV bytes declared as MP3', () => upload(AUDIO.wav(), { format: 'mp3' }), '音频内容与格式mp3不符'],
+    ['text named as a recording', () => upload(AUDIO.text(), { format: 'aac' }), '音频内容与格式aac不符'],
+    ['an unknown language', () => upload(AUDIO.adts(), { language: 'fr-FR' }), '不支持的识别语言'],
+    ['a sample rate of 100', () => upload(AUDIO.adts(), { sampleRate: '100' }), '采样率'],
+  ])('refuses %s with 1001 and a message', async (_, call, message) => {
+    const r = await call();
+    expect(r.code).toBe(1001);
+    expect(r.message).toContain(message);
+    expect(r.data).toBeUndefined();
+  });
+
+  it('refuses a JSON body', async () => {
+    const r = await kit.servers.api.inject({
+      method: 'POST',
+      url: '/api/voice/upload-and-convert',
+      payload: { audioFile: 'x' },
+    });
+    expect(r.json()).toMatchObject({ code: 1001, message: '请以multipart/form-data上传音频文件' });
+  });
+});
+
+describe('voice service information', () => {
+  it('answers status, languages and the limits the upload checks', async () => {
+    const status = await kit.api('GET', '/voice/status');
+    expect(status.data).toMatchObject({ available: true });
+    const languages = (await kit.api('GET', '/voice/languages')).data as { code: string }[];
+    expect(languages.map((l) => l.code)).toEqual(['zh-CN', 'zh-TW', 'en-US', 'en-GB']);
+    const config = (await kit.api('GET', '/voice/config')).data as VoiceConfig;
+    expect(config).toMatchObject({ maxDuration: 60, maxFileSize: MAX_AUDIO_BYTES });
+    expect(config.supportedFormats).toEqual(expect.arrayContaining(['aac', 'mp3', 'wav']));
+  });
+});

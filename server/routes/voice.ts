@@ -1,0 +1,148 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type {
+  SpeechToTextResult,
+  VoiceConfig,
+  VoiceLanguage,
+  VoiceServiceStatus,
+  VoiceUploadAnswer,
+  VoiceUploadFields,
+} from '../../src/api/wireFlow.js';
+import type { ApiModule } from '../context.js';
+import { Code, ok } from '../lib/envelope.js';
+import { createLogger } from '../lib/log.js';
+import { sniffAudio, wavDurationMs, type AudioFormat } from '../lib/mediaSniff.js';
+import { BadForm, boundaryOf, parseMultipart } from '../lib/multipart.js';
+
+/**
+ * Speech to text. The stand-in has no recogniser: it checks the recording (size, format, that the bytes
+ * are audio of that format) and answers one fixed sentence, saying so in its `message`.
+ */
+
+const log = createLogger('voice');
+
+export const MAX_AUDIO_BYTES = 10 * 1024 * 1024;
+export const FIXED_TRANSCRIPTION = '我想咨询一下合同纠纷应该如何处理';
+export const NO_RECOGNISER_TEXT = '演示环境未接入语音识别，返回的是固定示例文本，并非录音内容';
+
+/** The formats taken, with the containers their bytes may come in (AAC also inside MP4, as phones record it). */
+const FORMATS: Record<string, AudioFormat[]> = {
+  aac: ['aac', 'mp4'],
+  m4a: ['mp4'],
+  mp3: ['mp3'],
+  wav: ['wav'],
+  webm: ['webm'],
+  ogg: ['ogg'],
+};
+
+export const LANGUAGES: VoiceLanguage[] = [
+  { code: 'zh-CN', name: '中文(简体)' },
+  { code: 'zh-TW', name: '中文(繁体)' },
+  { code: 'en-US', name: 'English (US)' },
+  { code: 'en-GB', name: 'English (UK)' },
+];
+
+const CONFIG: VoiceConfig = {
+  maxDuration: 60,
+  maxFileSize: MAX_AUDIO_BYTES,
+  supportedFormats: Object.keys(FORMATS),
+  sampleRates: [8000, 16000, 22050, 44100, 48000],
+};
+
+/** What the last upload brought, for end-to-end checks in test mode. */
+export interface ReceivedAudio {
+  fileName: string | null;
+  contentType: string | null;
+  format: string;
+  detected: AudioFormat | null;
+  size: number;
+  language: string;
+  sampleRate: number | null;
+}
+
+/** The upload's answer speaks `message` as well as `msg`: the app reads it directly, not through its client. */
+const refuse = (message: string): VoiceUploadAnswer => ({ code: Code.BAD_PARAMS, msg: message, message });
+
+const mod: ApiModule = {
+  name: 'voice',
+
+  async routes(app, ctx) {
+    let last: ReceivedAudio | undefined;
+
+    app.get('/voice/status', async () =>
+      ok<VoiceServiceStatus>({ available: true, message: `语音服务可用（${NO_RECOGNISER_TEXT}）` }),
+    );
+    app.get('/voice/languages', async () => ok(LANGUAGES));
+    app.get('/voice/config', async () => ok(CONFIG));
+
+    await app.register(async (scope: FastifyInstance) => {
+      // Room for the form's own lines beside the largest recording; beyond that the body is not read.
+      scope.addContentTypeParser(
+        'multipart/form-data',
+        { parseAs: 'buffer', bodyLimit: MAX_AUDIO_BYTES + 64 * 1024 },
+        (_req, body, done) => done(null, body),
+      );
+      scope.setErrorHandler((err: FastifyError, _req, reply) => {
+        if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refuse('音频文件不能超过10MB'));
+        if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+          return reply.code(200).send(refuse('请以multipart/form-data上传音频文件'));
+        throw err;
+      });
+
+      scope.post<{ Body: Buffer | undefined }>('/voice/upload-and-convert', async (req) => {
+        const boundary = boundaryOf(req.headers['content-type']);
+        if (!boundary || !Buffer.isBuffer(req.body)) return refuse('请以multipart/form-data上传音频文件');
+        let parts;
+        try {
+          parts = parseMultipart(req.body, boundary);
+        } catch (e) {
+          if (e instanceof BadForm) return refuse('上传内容格式错误');
+          throw e;
+        }
+        const field = (name: keyof VoiceUploadFields) =>
+          parts
+            .find((p) => p.name === name && p.fileName === undefined)
+            ?.data.toString('utf8')
+            .trim();
+        const file = parts.find((p) => p.name === 'audioFile');
+        if (!file) return refuse('缺少音频文件（字段audioFile）');
+        if (!file.data.length) return refuse('音频文件为空');
+        if (file.data.length > MAX_AUDIO_BYTES) return refuse('音频文件不能超过10MB');
+        const format = (field('format') || 'aac').toLowerCase();
+        const containers = FORMATS[format];
+        if (!containers) return refuse(`不支持的音频格式，仅支持${CONFIG.supportedFormats.join('、')}`);
+        const language = field('language') || 'zh-CN';
+        if (!LANGUAGES.some((l) => l.code === language)) return refuse('不支持的识别语言');
+        const rateText = field('sampleRate');
+        const sampleRate = rateText ? Number(rateText) : null;
+        if (sampleRate !== null && !(Number.isInteger(sampleRate) && sampleRate >= 8000 && sampleRate <= 96000))
+          return refuse('采样率应为8000到96000之间的整数');
+        const detected = sniffAudio(file.data) ?? null;
+        last = {
+          fileName: file.fileName ?? null,
+          contentType: file.contentType ?? null,
+          format,
+          detected,
+          size: file.data.length,
+          language,
+          sampleRate,
+        };
+        if (!detected || !containers.includes(detected)) return refuse(`音频内容与格式${format}不符`);
+        log.info('recording of', file.data.length, 'bytes,', format, 'in', detected);
+        const data: SpeechToTextResult = {
+          text: FIXED_TRANSCRIPTION,
+          confidence: 0,
+          duration: wavDurationMs(file.data) ?? 0,
+        };
+        return {
+          code: Code.OK,
+          msg: NO_RECOGNISER_TEXT,
+          message: NO_RECOGNISER_TEXT,
+          data,
+        } satisfies VoiceUploadAnswer;
+      });
+    });
+
+    if (ctx.config.testMode) app.get('/test/voice/last-upload', async () => ok(last ?? null));
+  },
+};
+export default mod;
