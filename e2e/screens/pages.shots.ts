@@ -243,6 +243,41 @@ test('logged in: home, drawer, result tabs, filter, web views, placeholders', as
   }
 });
 
+test('regulation library: search, filter sheet, date picker, a regulation in full', async ({
+  page,
+  createSession,
+  acceptConsent,
+}) => {
+  await createSession(page);
+  await acceptConsent(page);
+  await open(page, 'pages/find/law/index');
+  const lib = page.locator('[data-route="pages/find/law/index"]');
+  await lib.getByPlaceholder('请输入法律法规名称或关键词').fill('试用期');
+  await lib.getByPlaceholder('请输入法律法规名称或关键词').press('Enter');
+  await expect(lib.locator('.law-card__summary em').first()).toHaveText('试用期');
+  await shot(page, 'law-search');
+  await lib.getByRole('button', { name: '筛选' }).click();
+  const sheet = page.getByRole('dialog', { name: '筛选条件' });
+  await sheet.getByRole('button', { name: '法律', exact: true }).click();
+  await sheet.getByRole('button', { name: '有效', exact: true }).click();
+  await page.waitForTimeout(400);
+  await shot(page, 'law-filter');
+  await sheet.getByRole('button', { name: /开始时间/ }).click();
+  await page.waitForTimeout(400);
+  await shot(page, 'law-date-picker');
+  await page.locator('.van-picker__cancel').click();
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect(sheet).toBeHidden();
+  await lib.getByPlaceholder('请输入法律法规名称或关键词').fill('中华人民共和国劳动合同法');
+  await lib.getByPlaceholder('请输入法律法规名称或关键词').press('Enter');
+  await page
+    .locator('.law-card__title', { hasText: /^中华人民共和国劳动合同法$/ })
+    .first()
+    .click();
+  await expect(page.locator('.law-detail__title')).toBeVisible();
+  await shot(page, 'law-detail');
+});
+
 test.describe('first start on Android', () => {
   test.use({ userAgent: ANDROID_UA });
   test('consent dialog, reminder and the closed screen', async ({ page }) => {

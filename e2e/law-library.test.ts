@@ -1,0 +1,105 @@
+import { readFile } from 'node:fs/promises';
+import { readZip } from '../server/lib/unzip';
+import { test, expect } from './fixtures';
+
+const LAW = '中华人民共和国劳动合同法';
+const ARTICLE_19 = '第十九条 劳动合同期限三个月以上不满一年的，试用期不得超过一个月';
+
+test('search the regulations for 试用期, page on, narrow to the laws, read the labour contract law and download it', async ({
+  page,
+  createSession,
+  acceptConsent,
+}) => {
+  await createSession(page);
+  await acceptConsent(page);
+  const searches: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/user/search/legal-regulation/page')) searches.push(r.postDataJSON());
+  });
+
+  await page.goto('/#/pages/find/law/index');
+  const lib = page.locator('[data-route="pages/find/law/index"]');
+  const count = lib.locator('.law-lib__count');
+  await expect(count).toHaveText(/^共找到 \d+ 条结果$/);
+  expect(searches[0]).toEqual({ pageNo: 1, pageSize: 10, highlight: true });
+
+  const box = lib.getByPlaceholder('请输入法律法规名称或关键词');
+  await box.fill('试用期');
+  await box.press('Enter');
+  const cards = lib.locator('.law-card');
+  await expect(cards.first().locator('.law-card__summary em').first()).toHaveText('试用期');
+  await expect(cards).toHaveCount(10);
+  expect(searches.at(-1)).toEqual({ keyword: '试用期', pageNo: 1, pageSize: 10, highlight: true });
+  const total = Number((await count.textContent())!.match(/\d+/)![0]);
+  expect(total).toBeGreaterThan(10);
+  // matches show orange on pale orange, never as tags or italics
+  const mark = cards.locator('.law-card__summary em').first();
+  await expect(mark).toHaveCSS('font-style', 'normal');
+  await expect(mark).toHaveCSS('color', 'rgb(250, 140, 22)');
+  await expect(mark).toHaveCSS('background-color', 'rgb(255, 242, 230)');
+  await expect(lib.getByText('<em>')).toHaveCount(0);
+
+  // the next page only on a tap; the total stays that of the first page
+  await lib.getByRole('button', { name: '点击加载更多' }).click();
+  await expect(cards).toHaveCount(Math.min(20, total));
+  expect(searches.at(-1)).toEqual({ keyword: '试用期', pageNo: 2, pageSize: 10, highlight: true });
+  await expect(count).toHaveText(`共找到 ${total} 条结果`);
+
+  // a filter narrows the search to the laws, all on one page
+  await lib.getByRole('button', { name: '筛选' }).click();
+  const sheet = page.getByRole('dialog', { name: '筛选条件' });
+  await sheet.getByRole('button', { name: '法律', exact: true }).click();
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(lib.locator('.law-lib__dot')).toBeVisible();
+  expect(searches.at(-1)).toEqual({
+    keyword: '试用期',
+    categories: ['法律'],
+    pageNo: 1,
+    pageSize: 10,
+    highlight: true,
+  });
+  const laws = Number((await count.textContent())!.match(/\d+/)![0]);
+  expect(laws).toBeGreaterThan(0);
+  expect(laws).toBeLessThan(total);
+  await expect(cards).toHaveCount(Math.min(10, laws));
+  for (const type of await cards.locator('.law-card__row').filter({ hasText: '法规类型' }).allTextContents()) {
+    expect(type).toBe('法规类型：法律');
+  }
+
+  const law = cards.filter({ has: page.locator('.law-card__title', { hasText: new RegExp(`^${LAW}$`) }) });
+  await law.first().click();
+  const detail = page.locator('[data-route="pages/find/law/detail"]');
+  await expect(page).toHaveURL(/#\/pages\/find\/law\/detail\?id=\d+$/);
+  await expect(detail.locator('.law-detail__title')).toHaveText(LAW);
+  await expect(detail.locator('.law-detail__badge')).toHaveText('有效');
+  await expect(detail.locator('.law-detail__row').filter({ hasText: '发布时间' })).toContainText('2012-12-28');
+  await expect(detail.locator('.law-detail__text')).toContainText(ARTICLE_19);
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    detail.getByRole('button', { name: '下载' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe(`${LAW}.docx`);
+  const xml =
+    readZip(await readFile((await download.path())!))
+      .get('word/document.xml')
+      ?.toString('utf8') ?? '';
+  const plain = xml.replace(/<[^>]+>/g, '');
+  for (const text of [LAW, '法规全文', ARTICLE_19]) expect(plain).toContain(text);
+});
+
+test('a regulation that cannot be loaded shows 加载失败 with 重新加载 and no 下载', async ({
+  page,
+  createSession,
+  acceptConsent,
+}) => {
+  await createSession(page);
+  await acceptConsent(page);
+  await page.goto('/#/pages/find/law/detail?id=99999999');
+  const detail = page.locator('[data-route="pages/find/law/detail"]');
+  await expect(detail.getByText('加载失败', { exact: true })).toBeVisible();
+  await expect(page.getByText('加载失败，请重试')).toBeVisible();
+  await expect(detail.getByRole('button', { name: '重新加载' })).toBeVisible();
+  await expect(detail.getByRole('button', { name: '下载' })).toHaveCount(0);
+});
