@@ -1,6 +1,8 @@
-// npm run bench [-- --duration=8000 --fragments=5000 --chars=50000 --rounds=3]
+// npm run bench [-- --duration=8000 --fragments=5000 --chars=50000 --rounds=3 --cases=100000]
 // Builds bench/ with Vite, opens it in headless Chromium and reports how the Markdown view copes
 // with a long streamed report: the render time of the whole stream over one render of the final text.
+// Then the stand-in's case library search over 100 000 generated cases (server/corpus/caseSearchBench.ts).
+import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFile, rm, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -28,7 +30,12 @@ try {
 } finally {
   await rm(outDir, { recursive: true, force: true });
 }
-process.exit(failed ? 1 : 0);
+const search = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'server/corpus/caseSearchBench.ts'), ...(args.cases ? [`--cases=${args.cases}`] : [])],
+  { cwd: root, stdio: 'inherit' },
+);
+process.exit(failed || search.status !== 0 ? 1 : 0);
 
 /** Builds and serves the bench page, runs it in Chromium; true when a target is missed. */
 async function run() {

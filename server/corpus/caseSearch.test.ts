@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../db.js';
-import { searchCaseLibrary, type CaseLibraryQuery } from './caseSearch.js';
+import {
+  caseLibraryMigrations,
+  libraryQuery as query,
+  searchCaseLibrary,
+  type CaseLibraryQuery,
+} from './caseSearch.js';
 import { corpusMigrations } from './schema.js';
 
 let dir: string;
@@ -105,7 +110,7 @@ const FIXTURES: Fixture[] = [
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'veltaro-case-search-'));
-  db = openDb(dir, corpusMigrations);
+  db = openDb(dir, [...corpusMigrations, ...caseLibraryMigrations]);
   const insert = db.prepare(
     `INSERT INTO legal_cases (id, case_number, title, court, court_level, province, location, case_type, document_type,
       trial_procedure, case_cause, case_level, judgment_date, publish_date, acceptance_date, judgment_year,
@@ -121,19 +126,8 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const query = (q: Partial<CaseLibraryQuery>): CaseLibraryQuery => ({
-  keyword: '',
-  caseTypes: [],
-  documentTypes: [],
-  trialProcedures: [],
-  courtLevels: [],
-  provinces: [],
-  pageNo: 1,
-  pageSize: 50,
-  highlight: false,
-  ...q,
-});
-const ids = (q: Partial<CaseLibraryQuery>) => searchCaseLibrary(db, query(q)).records.map((r) => r.id);
+const ids = (q: Partial<CaseLibraryQuery>) =>
+  searchCaseLibrary(db, query({ pageSize: 50, ...q })).records.map((r) => r.id);
 
 describe('searchCaseLibrary', () => {
   it.each([

@@ -1,10 +1,11 @@
 import type { CaseSearchRequest } from '../../src/api/wire.js';
 import type { Db } from '../db.js';
+import type { Migration } from '../db.js';
 import {
   ftsPhrase,
+  getCasesByIds,
   likePattern,
   splitTerms,
-  toCaseListRecord,
   type LegalCaseListRecord,
   type PageResult,
 } from './search.js';
@@ -21,16 +22,49 @@ export interface CaseLibraryQuery extends Omit<CaseSearchRequest, 'judgmentStart
 
 export const CASE_LIBRARY_MAX_PAGE_SIZE = 50;
 
+/** A query with no keyword and no filter, page 1 of ten, without highlights; `q` overrides any of it. */
+export const libraryQuery = (q: Partial<CaseLibraryQuery> = {}): CaseLibraryQuery => ({
+  keyword: '',
+  caseTypes: [],
+  documentTypes: [],
+  trialProcedures: [],
+  courtLevels: [],
+  provinces: [],
+  pageNo: 1,
+  pageSize: 10,
+  highlight: false,
+  ...q,
+});
+
 const SEARCHED_COLUMNS = '{case_number title content}';
 const LIKE_COLUMNS = ['c.case_number', 'c.title', 'c.content'];
 // Weights in index column order: case_number, title, court, case_cause, content, judgment_result.
 const RELEVANCE = 'bm25(legal_cases_fts, 4.0, 6.0, 0.0, 0.0, 1.0, 0.0)';
 
-const LIST_COLUMNS = `c.id, c.case_number, c.title, c.court, c.court_level, c.province, c.location, c.case_type,
-  c.document_type, c.trial_procedure, c.case_cause, c.case_level, c.judgment_date, c.publish_date, c.acceptance_date,
-  c.judgment_year, c.content`;
+/**
+ * The filter columns beside the id, narrow enough that matching a keyword's thousands of hits against the
+ * filters and their dates reads this index, not the case rows with their long texts.
+ */
+const FACETS_INDEX = 'legal_cases_facets';
 
-type ListRow = Parameters<typeof toCaseListRecord>[0];
+export const caseLibraryMigrations: Migration[] = [
+  {
+    id: 'case-library-001-facets',
+    sql: `CREATE INDEX IF NOT EXISTS ${FACETS_INDEX}
+      ON legal_cases(id, case_type, document_type, trial_procedure, court_level, province, judgment_date);`,
+  },
+];
+
+const hasFacets = new WeakMap<Db, boolean>();
+/** Whether the index is there (a later rebuild of the case table would drop it; the search then still works). */
+function facetsIndexed(db: Db): boolean {
+  let known = hasFacets.get(db);
+  if (known === undefined) {
+    known = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?").get(FACETS_INDEX);
+    hasFacets.set(db, known);
+  }
+  return known;
+}
 
 const FILTERS: [keyof CaseLibraryQuery, string][] = [
   ['caseTypes', 'c.case_type'],
@@ -68,19 +102,24 @@ export function searchCaseLibrary(db: Db, q: CaseLibraryQuery): PageResult<Legal
     params.push(q.judgmentEndDate);
   }
 
-  const source = long.length ? 'legal_cases_fts JOIN legal_cases c ON c.id = legal_cases_fts.rowid' : 'legal_cases c';
+  const cases = long.length && facetsIndexed(db) ? `legal_cases c INDEXED BY ${FACETS_INDEX}` : 'legal_cases c';
+  const source = long.length ? `legal_cases_fts JOIN ${cases} ON c.id = legal_cases_fts.rowid` : cases;
   const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
-  const total = (db.prepare(`SELECT count(*) AS n FROM ${source} ${where}`).get(...params) as { n: number }).n;
+  // A keyword alone is counted in the index alone.
+  const counted = long.length && clauses.length === 1 ? 'legal_cases_fts' : source;
+  const total = (db.prepare(`SELECT count(*) AS n FROM ${counted} ${where}`).get(...params) as { n: number }).n;
   const order = `${long.length ? `${RELEVANCE}, ` : ''}c.judgment_date DESC, c.id DESC`;
   const offset = (q.pageNo - 1) * q.pageSize;
-  const rows =
+  // The page's ids first (from the index alone), then their rows.
+  const ids =
     offset < total
       ? (db
-          .prepare(`SELECT ${LIST_COLUMNS} FROM ${source} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-          .all(...params, q.pageSize, offset) as ListRow[])
+          .prepare(`SELECT c.id FROM ${source} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+          .pluck()
+          .all(...params, q.pageSize, offset) as number[])
       : [];
   return {
-    records: rows.map((r) => toCaseListRecord(r, terms, q.highlight)),
+    records: getCasesByIds(db, ids, terms, q.highlight),
     total,
     size: q.pageSize,
     current: q.pageNo,

@@ -1,7 +1,12 @@
 import type { FastifyReply } from 'fastify';
 import type { CaseSearchRequest, RandomCase, RandomRegulation, RegulationSearchRequest } from '../../src/api/wire.js';
 import type { ApiModule } from '../context.js';
-import { CASE_LIBRARY_MAX_PAGE_SIZE, searchCaseLibrary, type CaseLibraryQuery } from '../corpus/caseSearch.js';
+import {
+  CASE_LIBRARY_MAX_PAGE_SIZE,
+  caseLibraryMigrations,
+  searchCaseLibrary,
+  type CaseLibraryQuery,
+} from '../corpus/caseSearch.js';
 import { getRegulation, randomRegulations, searchRegulations, type RegulationQuery } from '../corpus/lawSearch.js';
 import { corpusMigrations } from '../corpus/schema.js';
 import { MAX_PAGE_SIZE, getCase, getCaseRow, normalizeDate, randomCases } from '../corpus/search.js';
@@ -114,7 +119,7 @@ function downloadFail(reply: FastifyReply, status: number, code: number, msg: st
 /** The case and regulation libraries: real law texts, generated sample cases (see server/corpus). */
 const mod: ApiModule = {
   name: 'search',
-  migrations: corpusMigrations,
+  migrations: [...corpusMigrations, ...caseLibraryMigrations],
   init(ctx) {
     const t0 = Date.now();
     const print = (line: string) => log.info(line);
