@@ -11,6 +11,7 @@ import { createFakeFiles } from './files/fake';
 import { createFakePermissions } from './permissions/fake';
 import { createFakeDocumentOpener, type FakeDocumentOpener } from './files/open-document';
 import { createFakeSavedFiles, type FakeSavedFiles } from './files/saved';
+import { createFakeRecorders, type FakeRecorders } from './recorder/fake';
 import { installPlatform } from './index';
 import { PlatformError } from './error';
 
@@ -39,6 +40,7 @@ export type FakePlatform = Platform & {
   permissions: ReturnType<typeof createFakePermissions>;
   documents: FakeDocumentOpener;
   savedFiles: FakeSavedFiles;
+  recorders: FakeRecorders;
 };
 
 export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
@@ -105,6 +107,7 @@ export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     clipboard,
     documents: createFakeDocumentOpener(),
     savedFiles,
+    recorders: createFakeRecorders((data, name) => files.register(data, name)),
   };
 }
 

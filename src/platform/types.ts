@@ -13,6 +13,7 @@ import type { Permissions } from './permissions/types';
 import type { Clipboard } from './clipboard/types';
 import type { DocumentOpener } from './files/open-document';
 import type { SavedFiles } from './files/saved';
+import type { Recorders } from './recorder/types';
 
 /**
  * Everything the app may ask of the phone. Pages, components and stores reach the device only through this.
@@ -35,4 +36,6 @@ export interface Platform {
   documents: DocumentOpener;
   /** The app's own file area, where files are kept for good. */
   savedFiles: SavedFiles;
+  /** The microphone recorder. */
+  recorders: Recorders;
 }

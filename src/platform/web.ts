@@ -15,6 +15,7 @@ import { createWebClipboard } from './clipboard/web';
 import { createWebDocumentOpener } from './files/open-document';
 import { createWebSavedFiles } from './files/saved';
 import { localFileRegistry } from './files/registry';
+import { createWebRecorders } from './recorder/web';
 
 export type WebPlatform = Platform & { navigation: PageStack };
 
@@ -43,5 +44,6 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     clipboard: createWebClipboard(),
     documents: createWebDocumentOpener(localFileRegistry, savedFiles),
     savedFiles,
+    recorders: createWebRecorders(),
   };
 }

@@ -19,10 +19,11 @@ function fakePage(name: string) {
         onPageShow(() => events.push(`${name}:show`));
         onPageUnload(() => events.push(`${name}:unload`));
         const count = ref(0);
-        return () => h('div', { class: 'fake-page', 'data-name': name }, [
-          h('span', { class: 'q' }, q.value),
-          h('button', { class: 'inc', onClick: () => count.value++ }, String(count.value)),
-        ]);
+        return () =>
+          h('div', { class: 'fake-page', 'data-name': name }, [
+            h('span', { class: 'q' }, q.value),
+            h('button', { class: 'inc', onClick: () => count.value++ }, String(count.value)),
+          ]);
       },
     }),
   });

@@ -29,12 +29,15 @@ describe('page stack', () => {
     expect(routes(s)).toEqual(['pages/find/index', 'pages/login/index']);
   });
 
-  it.each(['open', 'replace', 'relaunch', 'switchTab'] as const)('%s to an address outside the table fails', async (op) => {
-    const s = new PageStack();
-    await s.relaunch('/pages/find/index');
-    await expect(s[op]('/pages/nowhere/index')).rejects.toHaveProperty('errMsg');
-    expect(routes(s)).toEqual(['pages/find/index']);
-  });
+  it.each(['open', 'replace', 'relaunch', 'switchTab'] as const)(
+    '%s to an address outside the table fails',
+    async (op) => {
+      const s = new PageStack();
+      await s.relaunch('/pages/find/index');
+      await expect(s[op]('/pages/nowhere/index')).rejects.toHaveProperty('errMsg');
+      expect(routes(s)).toEqual(['pages/find/index']);
+    },
+  );
 
   it('switch tab and relaunch reach tab pages', async () => {
     const s = new PageStack();
