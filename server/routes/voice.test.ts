@@ -44,6 +44,8 @@ describe('POST /voice/upload-and-convert', () => {
     ['AAC in an MP4 container', AUDIO.mp4, 'aac', 0],
     ['WebM', AUDIO.webm, 'webm', 0],
     ['MP3', AUDIO.mp3, 'mp3', 0],
+    ['WebM named by the media type a recorder reports', AUDIO.webm, 'audio/webm;codecs=opus', 0],
+    ['MP4 named by its media type', AUDIO.mp4, 'audio/mp4', 0],
   ])('takes %s and answers the fixed text, saying there is no recogniser', async (_, bytes, format, duration) => {
     const r = await upload(bytes(), { language: 'zh-CN', format, sampleRate: '44100' });
     expect(r.code).toBe(200);

@@ -59,6 +59,16 @@ export interface ReceivedAudio {
   sampleRate: number | null;
 }
 
+/** Media types a recorder may report, by the format name they stand for. */
+const MEDIA_TYPES: Record<string, string> = { mpeg: 'mp3', mp4: 'm4a', 'x-m4a': 'm4a', 'x-wav': 'wav', wave: 'wav' };
+
+/** A format name as sent ("aac"), or the format of a media type as a recorder reports it ("audio/webm;codecs=opus"). */
+export function formatName(sent: string): string {
+  const m = /^audio\/([a-z0-9.+-]+)/.exec(sent.trim().toLowerCase());
+  if (!m) return sent.trim().toLowerCase();
+  return MEDIA_TYPES[m[1]] ?? m[1];
+}
+
 /** The upload's answer speaks `message` as well as `msg`: the app reads it directly, not through its client. */
 const refuse = (message: string): VoiceUploadAnswer => ({ code: Code.BAD_PARAMS, msg: message, message });
 
@@ -107,7 +117,7 @@ const mod: ApiModule = {
         if (!file) return refuse('缺少音频文件（字段audioFile）');
         if (!file.data.length) return refuse('音频文件为空');
         if (file.data.length > MAX_AUDIO_BYTES) return refuse('音频文件不能超过10MB');
-        const format = (field('format') || 'aac').toLowerCase();
+        const format = formatName(field('format') || 'aac');
         const containers = FORMATS[format];
         if (!containers) return refuse(`不支持的音频格式，仅支持${CONFIG.supportedFormats.join('、')}`);
         const language = field('language') || 'zh-CN';

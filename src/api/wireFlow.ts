@@ -173,8 +173,11 @@ export interface SpeechToTextResult {
 
 /** The form fields of POST /voice/upload-and-convert beside the file field "audioFile". */
 export interface VoiceUploadFields {
+  /** "zh-CN", "zh-TW", "en-US" or "en-GB". */
   language: string;
+  /** "aac", "m4a", "mp3", "wav", "webm" or "ogg", or the recorder's media type ("audio/webm;codecs=opus"); the bytes must be of it. */
   format: string;
+  /** Hz, as digits. */
   sampleRate: string;
 }
 
