@@ -16,6 +16,7 @@ import caseAiModule from './routes/caseAi.js';
 import flowModule from './routes/flow.js';
 import myModule from './routes/my.js';
 import voiceModule from './routes/voice.js';
+import ordersModule from './routes/orders.js';
 import { registerH5Site } from './h5/site.js';
 
 const log = createLogger('server');
@@ -29,6 +30,7 @@ const modules: ApiModule[] = [
   flowModule,
   myModule,
   voiceModule,
+  ordersModule,
   testingModule,
 ];
 

@@ -36,6 +36,8 @@ export interface ServerConfig {
   publishedVersion: number;
   /** Address the member community's QR code encodes; empty when no community is set up. */
   communityUrl: string;
+  /** The stand-in plays App Store and WeChat Pay for the app's simulated payment (`/api/simulated-pay/…`). */
+  paySimulation: boolean;
 }
 
 const MB = 1024 * 1024;
@@ -83,6 +85,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     evidenceParseDelayMs: num(env.VELTARO_EVIDENCE_PARSE_MS, testMode ? 0 : 3000),
     publishedVersion: num(env.VELTARO_APP_VERSION, 103),
     communityUrl: env.VELTARO_COMMUNITY_URL ?? 'https://community.example.com/veltaro/join',
+    paySimulation: env.VELTARO_PAY_SIMULATION !== '0',
     ...overrides,
   };
 }

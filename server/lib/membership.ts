@@ -1,0 +1,36 @@
+import type { VipType } from '../../src/api/wireOrder.js';
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/** The stand-in's own price table: what an order of each plan costs and grants. */
+export const VIP_PLANS: Record<VipType, { title: string; days: number; amountFen: number; productId: string }> = {
+  MONTH: { title: 'VIP月卡', days: 31, amountFen: 9900, productId: 'com.veltaro.vip.month' },
+  YEAR_198: { title: 'VIP年卡', days: 366, amountFen: 36500, productId: 'com.veltaro.vip.year' },
+};
+
+export const isVipType = (v: unknown): v is VipType => typeof v === 'string' && Object.hasOwn(VIP_PLANS, v);
+
+export interface Membership {
+  isVip: boolean;
+  vipTypeStr: string;
+  /** Milliseconds since the epoch; older records may hold seconds. */
+  vipExpireTime: number | null;
+}
+
+/**
+ * The membership after buying `plan` at `now`: its days run on from the current end while that is still
+ * ahead, else from now. A year card outranks a month card for the badge while it lasts.
+ */
+export function extendMembership(current: Membership, plan: VipType, now: number): Membership {
+  const raw = current.vipExpireTime ?? 0;
+  const end = raw > 0 && raw < 1e12 ? raw * 1000 : raw;
+  const running = current.isVip && end > now;
+  const base = running ? end : now;
+  const p = VIP_PLANS[plan];
+  const keepsYear = running && current.vipTypeStr === VIP_PLANS.YEAR_198.title;
+  return {
+    isVip: true,
+    vipTypeStr: keepsYear ? VIP_PLANS.YEAR_198.title : p.title,
+    vipExpireTime: base + p.days * DAY_MS,
+  };
+}
