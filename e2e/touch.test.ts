@@ -1,5 +1,5 @@
-import type { Locator } from '@playwright/test';
-import { test, expect } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, type ApiHelper, type VeltaroFixtures } from './fixtures';
 
 /** The smallest hit area a finger finds reliably, in CSS pixels. */
 const TAP = 44;
@@ -38,6 +38,22 @@ async function expectFingertipSized(controls: Record<string, Locator>) {
   }
 }
 
+/** A logged-in user who has asked for one analysis; its id. */
+async function userWithAnalysis(
+  page: Page,
+  f: { api: ApiHelper } & Pick<VeltaroFixtures, 'createSession' | 'acceptConsent'>,
+  text: string,
+): Promise<number> {
+  const session = await f.createSession(page);
+  await f.acceptConsent(page);
+  const created = await f.api.post<number>('/user/case/ai/analyse', {
+    token: session.token,
+    data: { text, imgUrls: [] },
+  });
+  expect(created.code).toBe(200);
+  return created.data;
+}
+
 test('the login page: the agreement tick and links take a whole fingertip', async ({ page, acceptConsent }) => {
   await acceptConsent(page);
   await page.goto('/#/pages/login/index');
@@ -58,12 +74,7 @@ test('the search home and its drawer: every control takes a whole fingertip', as
   createSession,
   acceptConsent,
 }) => {
-  const session = await createSession(page);
-  await acceptConsent(page);
-  await api.post('/user/case/ai/analyse', {
-    token: session.token,
-    data: { text: '房屋租赁合同到期后承租人拒不搬离', imgUrls: [] },
-  });
+  await userWithAnalysis(page, { api, createSession, acceptConsent }, '房屋租赁合同到期后承租人拒不搬离');
   await page.goto('/');
   const home = page.locator('[data-route="pages/find/index"]');
   const send = home.getByRole('button', { name: '发送' });
@@ -93,14 +104,7 @@ test('the result page: 新的检索 and 导出Word take a whole fingertip', asyn
   createSession,
   acceptConsent,
 }) => {
-  const session = await createSession(page);
-  await acceptConsent(page);
-  const id = (
-    await api.post<number>('/user/case/ai/analyse', {
-      token: session.token,
-      data: { text: '借款到期不还', imgUrls: [] },
-    })
-  ).data;
+  const id = await userWithAnalysis(page, { api, createSession, acceptConsent }, '借款到期不还');
   await page.goto(`/#/pages/find/result/index?id=${id}`);
   const result = page.locator('[data-route="pages/find/result/index"]');
   await expect(result.getByText('内容由AI生成，注意甄别')).toBeVisible();
