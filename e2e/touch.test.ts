@@ -31,9 +31,15 @@ function hitArea(control: Locator): Promise<{ width: number; height: number }> {
 async function expectFingertipSized(controls: Record<string, Locator>) {
   for (const [name, control] of Object.entries(controls)) {
     await expect(control, name).toBeVisible();
-    // polled: a drawer or page may still be sliding in
+    // polled: a drawer may still be sliding in, a report still scrolling under the bar
     await expect
-      .poll(async () => Math.min(...Object.values(await hitArea(control))), { message: `${name}: the narrower side` })
+      .poll(
+        async () => {
+          await control.scrollIntoViewIfNeeded();
+          return Math.min(...Object.values(await hitArea(control)));
+        },
+        { message: `${name}: the narrower side` },
+      )
       .toBeGreaterThanOrEqual(TAP - ROUNDING);
   }
 }
