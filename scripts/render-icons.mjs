@@ -24,6 +24,8 @@ export const ICONS = [
   // The My page falls back to /static/avatar.png when a user has no picture.
   { svg: 'default-avatar.svg', out: 'avatar.png', width: 128, height: 128 },
   { svg: 'empty.svg', out: 'images/empty.png', width: 240, height: 180 },
+  // The My page's partner banner, drawn at 343x80 and rendered at 3x.
+  { svg: 'gift.svg', out: 'icon/my/gift.png', width: 1029, height: 240 },
 ];
 
 /** The svg element sized to the target pixels, inside a page that paints nothing else. */

@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_H5_BASE_URL?: string;
   readonly VITE_VIP_AGREEMENT_URL?: string;
   readonly VITE_CDN_BASE_URL?: string;
+  readonly VITE_ICP_FILING?: string;
+  readonly VITE_OWNERSHIP_NOTICE?: string;
   readonly VITE_TEST_HARNESS?: string;
 }
 interface ImportMeta {

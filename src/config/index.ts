@@ -17,3 +17,7 @@ export const VIP_AGREEMENT_URL: string =
 export const CDN_BASE_URL: string = (import.meta.env.VITE_CDN_BASE_URL || '/static/images').replace(/\/+$/, '');
 
 export const cdnImage = (name: string): string => `${CDN_BASE_URL}/${name}`;
+
+/** Publisher lines at the foot of the about page: the ICP filing number and the ownership notice. */
+export const ICP_FILING: string = import.meta.env.VITE_ICP_FILING || 'ICP备案号：未配置';
+export const OWNERSHIP_NOTICE: string = import.meta.env.VITE_OWNERSHIP_NOTICE || '© 2026 Veltaro 版权所有';

@@ -49,6 +49,15 @@ function readDraft(): SearchDraft | undefined {
   };
 }
 
+/** Forgets the matter being written, so that the next person on this phone never sees it. */
+export function clearSearchDraft(): void {
+  try {
+    platform().storage.remove(SEARCH_DRAFT_KEY);
+  } catch (e) {
+    log.warn('清除草稿失败', describeError(e));
+  }
+}
+
 /** The search home's form: the matter, its picture, the draft that outlives the page, and the send. */
 export function useSearchForm(o: UseSearchFormOptions): UseSearchFormReturn {
   const draft = readDraft();
@@ -84,11 +93,7 @@ export function useSearchForm(o: UseSearchFormOptions): UseSearchFormReturn {
         text.value,
         pictures.value.map((p) => p.imgUrl),
       );
-      try {
-        platform().storage.remove(SEARCH_DRAFT_KEY);
-      } catch (e) {
-        log.warn('清除草稿失败', describeError(e));
-      }
+      clearSearchDraft();
       o.onStarted(id);
     } catch (e) {
       feedback.showToast({ title: failureMessage(e, '检索失败，请稍后再试') });
