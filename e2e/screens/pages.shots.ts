@@ -293,3 +293,22 @@ test.describe('first start on Android', () => {
     await shot(page, 'closed');
   });
 });
+
+test('my tab: member and non-member, the community QR code, the about page', async ({
+  page,
+  createSession,
+  acceptConsent,
+}) => {
+  await acceptConsent(page);
+  await createSession(page, { nickName: '周律师', vipTypeStr: 'VIP年卡', vipExpireTime: 1_900_000_000 });
+  await open(page, 'pages/my/index');
+  const my = page.locator('[data-route="pages/my/index"]');
+  await expect(my.locator('.my__course-title').first()).toHaveText('民事诉讼实务精讲');
+  await shot(page, 'my-member');
+  await my.getByRole('button', { name: '会员社群' }).click();
+  await expect(page.getByText('扫码加入会员社群')).toBeVisible();
+  await shot(page, 'my-community-qr');
+  await open(page, 'pages/my/about/about');
+  await expect(page.locator('.about__version')).toHaveText('v 1.3.0');
+  await shot(page, 'my-about');
+});
