@@ -35,6 +35,8 @@ const buildEnv = {
   ...env,
   VITE_API_BASE_URL: env.VITE_API_BASE_URL || `${publicUrl}/api/`,
   VITE_H5_BASE_URL: env.VITE_H5_BASE_URL || h5Url,
+  // Only a build against the stand-in pays through its simulated providers.
+  VITE_SIMULATED_PAYMENTS: env.VITE_SIMULATED_PAYMENTS ?? (env.VITE_API_BASE_URL ? '0' : '1'),
 };
 console.log(`[start] building the app (API ${buildEnv.VITE_API_BASE_URL}, H5 ${buildEnv.VITE_H5_BASE_URL})`);
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');

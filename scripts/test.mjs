@@ -197,7 +197,7 @@ function unitTests() {
 function e2eBuild() {
   heading('build for end-to-end (dist-e2e)');
   // VITE_TEST_HARNESS adds the test-only harness pages (e2e/harness/) to this build only.
-  const env = { ...process.env, VITE_API_BASE_URL: E2E_API_BASE_URL, VITE_H5_BASE_URL: E2E_H5_BASE_URL, VITE_TEST_HARNESS: '1' };
+  const env = { ...process.env, VITE_API_BASE_URL: E2E_API_BASE_URL, VITE_H5_BASE_URL: E2E_H5_BASE_URL, VITE_TEST_HARNESS: '1', VITE_SIMULATED_PAYMENTS: '1' };
   // Settings meant for another back end must not leak into the build the stand-in is tested with.
   delete env.VITE_VIP_AGREEMENT_URL;
   delete env.VITE_CDN_BASE_URL;

@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_CDN_BASE_URL?: string;
   readonly VITE_ICP_FILING?: string;
   readonly VITE_OWNERSHIP_NOTICE?: string;
+  readonly VITE_SIMULATED_PAYMENTS?: string;
   readonly VITE_TEST_HARNESS?: string;
 }
 interface ImportMeta {

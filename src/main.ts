@@ -5,6 +5,7 @@ import { bootWebApp } from '@/platform/boot';
 import { pageLoaders } from '@/pages/loaders';
 import { TAB_ITEMS, MIDDLE_ICON } from '@/config/tabbar';
 import { getH5PageUrl } from '@/config/h5';
+import { API_BASE_URL, SIMULATED_PAYMENTS } from '@/config';
 import { ENTRY_PAGE } from '@/platform/navigation/routes';
 import { launch, onAppHide, onAppShow } from '@/launch';
 import { useUserStore } from '@/stores/modules/user';
@@ -14,6 +15,7 @@ void bootWebApp({
   tabItems: TAB_ITEMS,
   middleIcon: MIDDLE_ICON,
   entry: '/' + ENTRY_PAGE,
+  simulatorApiBase: SIMULATED_PAYMENTS ? API_BASE_URL : undefined,
   consentLinks: {
     agreementUrl: getH5PageUrl('USER_AGREEMENT', false),
     privacyUrl: getH5PageUrl('PRIVACY', false),

@@ -207,3 +207,15 @@ describe('WeChat Pay', () => {
     expect(r.code).toBe(404);
   });
 });
+
+describe('the simulated providers', () => {
+  it('describe an App Store product and a WeChat order by plan and amount', async () => {
+    const k = await start();
+    const token = await k.session('13900000011');
+    const p = await k.api('POST', '/simulated-pay/appleiap/products', undefined, { productIds: ['com.veltaro.vip.year', 'nope'] });
+    expect(p.data).toEqual([{ productid: 'com.veltaro.vip.year', title: 'VIP年卡', description: '366天', price: '365.00' }]);
+    const o = await wxOrder(k, token, 'MONTH');
+    const d = await k.api('POST', '/simulated-pay/wxpay/order', undefined, { prepayId: o.params.prepayId, sign: o.params.sign });
+    expect(d.data).toEqual({ title: 'VIP月卡', amount: '99.00' });
+  });
+});

@@ -6,6 +6,8 @@ import type {
   OrderStatus,
   SimulatedApplePurchase,
   SimulatedAppleReceipt,
+  SimulatedProduct,
+  SimulatedWxOrder,
   SimulatedWxPayment,
   VipType,
   WxPayOrder,
@@ -33,6 +35,8 @@ interface OrderRow {
 const ALREADY_PAID = '订单已支付，请勿重复支付';
 const ORDER_MISSING = '订单不存在';
 const RECEIPT_INVALID = '支付凭证无效';
+
+const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 const newOrderId = () => `VO${Date.now()}${randomBytes(6).toString('hex')}`;
 
@@ -134,14 +138,31 @@ const mod: ApiModule = {
       return ok<SimulatedAppleReceipt>({ transactionIdentifier: transactionId, transactionReceipt: receipt });
     });
 
-    app.post<{ Body: JsonBody<SimulatedWxPayment> }>('/simulated-pay/wxpay', async (req) => {
-      const body = asBody(req.body);
+    app.post<{ Body: JsonBody<{ productIds: string[] }> }>('/simulated-pay/appleiap/products', async (req) => {
+      const ids = asBody(req.body).productIds;
+      const wanted = Array.isArray(ids) ? ids : [];
+      const found = Object.values(VIP_PLANS).filter((p) => wanted.includes(p.productId));
+      return ok<SimulatedProduct[]>(
+        found.map((p) => ({ productid: p.productId, title: p.title, description: `${p.days}天`, price: yuan(p.amountFen) })),
+      );
+    });
+
+    /** The order a WeChat payment is for, when its parameters are the ones this server signed. */
+    const wxOrderOf = (body: Unchecked<SimulatedWxPayment>) => {
       const prepayId = reqString(body, 'prepayId', '预支付单号', 100);
-      const sign = reqString(body, 'sign', '签名', 200);
-      if (!signer.wxSignValid(prepayId, sign)) throw badParams('签名错误');
-      const o = db.prepare('SELECT id FROM vip_orders WHERE prepay_id = ?').get(prepayId) as { id: string } | undefined;
+      if (!signer.wxSignValid(prepayId, reqString(body, 'sign', '签名', 200))) throw badParams('签名错误');
+      const o = db.prepare('SELECT * FROM vip_orders WHERE prepay_id = ?').get(prepayId) as OrderRow | undefined;
       if (!o) throw notFound(ORDER_MISSING);
-      markPaid(db, o.id, null);
+      return o;
+    };
+
+    app.post<{ Body: JsonBody<SimulatedWxPayment> }>('/simulated-pay/wxpay/order', async (req) => {
+      const o = wxOrderOf(asBody(req.body));
+      return ok<SimulatedWxOrder>({ title: VIP_PLANS[o.vip_type].title, amount: yuan(o.amount_fen) });
+    });
+
+    app.post<{ Body: JsonBody<SimulatedWxPayment> }>('/simulated-pay/wxpay', async (req) => {
+      markPaid(db, wxOrderOf(asBody(req.body)).id, null);
       return ok(null);
     });
   },

@@ -57,3 +57,18 @@ export interface SimulatedAppleReceipt {
 
 /** The simulated WeChat Pay confirmation: the app-payment parameters as the app received them. */
 export type SimulatedWxPayment = Pick<WxPayParams, 'prepayId' | 'sign'>;
+
+/** A product of the simulated App Store. */
+export interface SimulatedProduct {
+  productid: string;
+  title: string;
+  description: string;
+  /** Yuan with two decimals. */
+  price: string;
+}
+
+/** What the simulated WeChat Pay shows before it pays: the plan and the amount in yuan. */
+export interface SimulatedWxOrder {
+  title: string;
+  amount: string;
+}

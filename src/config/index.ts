@@ -16,6 +16,9 @@ export const VIP_AGREEMENT_URL: string =
 /** Base of the CDN pictures used by the login, My and VIP screens. */
 export const CDN_BASE_URL: string = (import.meta.env.VITE_CDN_BASE_URL || '/static/images').replace(/\/+$/, '');
 
+/** Builds made against the local stand-in pay through its simulated App Store and WeChat Pay. */
+export const SIMULATED_PAYMENTS: boolean = import.meta.env.VITE_SIMULATED_PAYMENTS === '1';
+
 export const cdnImage = (name: string): string => `${CDN_BASE_URL}/${name}`;
 
 /** Publisher lines at the foot of the about page: the ICP filing number and the ownership notice. */

@@ -14,6 +14,8 @@ export interface BootOptions {
   middleIcon?: string;
   entry: string;
   consentLinks: ConsentLinks;
+  /** API base of the stand-in that plays the payment providers, in builds made against it. */
+  simulatorApiBase?: string;
   /** Installs plugins (Pinia, …) before the first page is created. */
   setup(app: App): void;
   onLaunch(): void;
@@ -28,7 +30,11 @@ export async function bootWebApp(o: BootOptions): Promise<void> {
     root.innerHTML = '';
     createApp(ClosedScreen).mount(root);
   };
-  const p = createWebPlatform({ consentLinks: o.consentLinks, onExit: showClosed });
+  const p = createWebPlatform({
+    consentLinks: o.consentLinks,
+    onExit: showClosed,
+    simulatorApiBase: o.simulatorApiBase,
+  });
   installPlatform(p);
   const deepLink = addressFromHash();
   // Bound before the consent dialogs, so that the back key cannot leave the app while they are up.

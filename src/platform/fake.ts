@@ -14,6 +14,7 @@ import { createFakeSavedFiles, type FakeSavedFiles } from './files/saved';
 import { createFakeRecorders, type FakeRecorders } from './recorder/fake';
 import { installPlatform } from './index';
 import { PlatformError } from './error';
+import { createFakePayments, type FakePayments } from './payments/fake';
 
 export interface FakePlatformOptions {
   /** @default 'android' */
@@ -41,6 +42,7 @@ export type FakePlatform = Platform & {
   documents: FakeDocumentOpener;
   savedFiles: FakeSavedFiles;
   recorders: FakeRecorders;
+  payments: FakePayments;
 };
 
 export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
@@ -108,6 +110,7 @@ export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     documents: createFakeDocumentOpener(),
     savedFiles,
     recorders: createFakeRecorders((data, name) => files.register(data, name)),
+    payments: createFakePayments(o.platform === 'ios' ? ['appleiap'] : ['wxpay']),
   };
 }
 

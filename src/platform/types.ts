@@ -13,6 +13,7 @@ import type { Permissions } from './permissions/types';
 import type { Clipboard } from './clipboard/types';
 import type { DocumentOpener } from './files/open-document';
 import type { SavedFiles } from './files/saved';
+import type { Payments } from './payments/types';
 import type { Recorders } from './recorder/types';
 
 /**
@@ -38,4 +39,5 @@ export interface Platform {
   savedFiles: SavedFiles;
   /** The microphone recorder. */
   recorders: Recorders;
+  payments: Payments;
 }

@@ -15,6 +15,7 @@ import { createWebClipboard } from './clipboard/web';
 import { createWebDocumentOpener } from './files/open-document';
 import { createWebSavedFiles } from './files/saved';
 import { localFileRegistry } from './files/registry';
+import { createWebPayments } from './payments/web';
 import { createWebRecorders } from './recorder/web';
 
 export type WebPlatform = Platform & { navigation: PageStack };
@@ -22,16 +23,19 @@ export type WebPlatform = Platform & { navigation: PageStack };
 export interface WebPlatformOptions {
   consentLinks: ConsentLinks;
   onExit?: () => void;
+  /** API base of the stand-in that plays the payment providers, in builds made against it. */
+  simulatorApiBase?: string;
 }
 
 export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   const system = createWebSystem({ onExit: o.onExit });
   const storage = createWebStorage();
   const savedFiles = createWebSavedFiles();
+  const http = createWebHttp();
   return {
     navigation: new PageStack(),
     storage,
-    http: createWebHttp(),
+    http,
     feedback: createWebFeedback(),
     system,
     fonts: createWebFonts(),
@@ -45,5 +49,6 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     documents: createWebDocumentOpener(localFileRegistry, savedFiles),
     savedFiles,
     recorders: createWebRecorders(),
+    payments: createWebPayments({ http, simulatorApiBase: o.simulatorApiBase }),
   };
 }
