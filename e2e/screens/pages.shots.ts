@@ -278,6 +278,41 @@ test('regulation library: search, filter sheet, date picker, a regulation in ful
   await shot(page, 'law-detail');
 });
 
+test('case library: search with chips, filter sheet, date picker, a case in full', async ({
+  page,
+  createSession,
+  acceptConsent,
+}) => {
+  await createSession(page);
+  await acceptConsent(page);
+  await open(page, 'pages/find/case/index');
+  const lib = page.locator('[data-route="pages/find/case/index"]');
+  await expect(lib.locator('.case-lib__count')).toBeVisible();
+  await lib.getByRole('button', { name: '筛选' }).click();
+  const sheet = page.getByRole('dialog', { name: '筛选条件' });
+  await sheet.getByRole('button', { name: '民事', exact: true }).click();
+  await sheet.getByRole('button', { name: '二审', exact: true }).click();
+  await sheet.getByRole('button', { name: '广西', exact: true }).click();
+  await page.waitForTimeout(400);
+  await shot(page, 'case-filter');
+  await sheet.getByRole('button', { name: '开始日期' }).click();
+  await page.waitForTimeout(400);
+  await shot(page, 'case-date-picker');
+  await page.locator('.van-picker__cancel').click();
+  await sheet.getByRole('button', { name: '广西', exact: true }).click();
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect(sheet).toBeHidden();
+  await lib.getByPlaceholder('请输入案件编号、标题或关键词').fill('劳动合同');
+  await lib.getByPlaceholder('请输入案件编号、标题或关键词').press('Enter');
+  await expect(lib.locator('.case-card__title em').first()).toHaveText('劳动合同');
+  await shot(page, 'case-search');
+  await lib.locator('.case-card').first().click();
+  await expect(page.locator('.card__heading')).toBeVisible();
+  await shot(page, 'case-detail');
+  await page.locator('.rich-section').nth(1).scrollIntoViewIfNeeded();
+  await shot(page, 'case-detail-sections');
+});
+
 test.describe('first start on Android', () => {
   test.use({ userAgent: ANDROID_UA });
   test('consent dialog, reminder and the closed screen', async ({ page }) => {

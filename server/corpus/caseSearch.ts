@@ -1,6 +1,5 @@
 import type { CaseSearchRequest } from '../../src/api/wire.js';
-import type { Db } from '../db.js';
-import type { Migration } from '../db.js';
+import type { Db, Migration } from '../db.js';
 import {
   ftsPhrase,
   getCasesByIds,
@@ -10,11 +9,7 @@ import {
   type PageResult,
 } from './search.js';
 
-/**
- * The case library's search: keywords over the case number, title and full text only. Terms of three or
- * more characters match through the trigram index, restricted to those columns; shorter terms scan with
- * LIKE. The list filters match exactly; dates are "YYYY-MM-DD" and bound the range inclusively.
- */
+/** A checked library search; dates "YYYY-MM-DD" or absent. */
 export interface CaseLibraryQuery extends Omit<CaseSearchRequest, 'judgmentStartDate' | 'judgmentEndDate'> {
   judgmentStartDate?: string;
   judgmentEndDate?: string;
@@ -74,6 +69,11 @@ const FILTERS: [keyof CaseLibraryQuery, string][] = [
   ['provinces', 'c.province'],
 ];
 
+/**
+ * The case library's search: keywords over the case number, title and full text only. Terms of three or
+ * more characters match through the trigram index, restricted to those columns; shorter terms scan with
+ * LIKE. The list filters match exactly; dates are "YYYY-MM-DD" and bound the range inclusively.
+ */
 export function searchCaseLibrary(db: Db, q: CaseLibraryQuery): PageResult<LegalCaseListRecord> {
   const terms = splitTerms(q.keyword);
   const clauses: string[] = [];
