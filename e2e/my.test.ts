@@ -20,7 +20,9 @@ test('log in from 我的, see the account, open 关于我们, log out to the log
   smsCode,
 }) => {
   await acceptConsent(page);
-  await page.goto('/#/pages/login/index?redirect=/pages/my/index');
+  await page.goto('/');
+  await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
+  await expect(page.locator('[data-route="pages/login/index"]')).toBeVisible();
   const phone = randomPhone();
   await logIn(page, phone, smsCode);
 
@@ -69,7 +71,11 @@ test('a member sees the kind, the end date, 立即续费, the courses, and the c
   await expect(my.locator('.my__badge')).toHaveText('VIP年卡');
   await expect(my.locator('.my__validity')).toHaveText('有效期2030-01-15');
   await expect(my.getByRole('button', { name: '立即续费' })).toBeVisible();
-  await expect(my.locator('.my__course-title')).toHaveText(['民事诉讼实务精讲', '合同审查与风险防控', '刑事辩护要点解析']);
+  await expect(my.locator('.my__course-title')).toHaveText([
+    '民事诉讼实务精讲',
+    '合同审查与风险防控',
+    '刑事辩护要点解析',
+  ]);
 
   await my.getByRole('button', { name: '会员社群' }).click();
   const qr = page.getByRole('dialog', { name: '会员社群二维码' });

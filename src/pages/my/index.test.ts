@@ -128,6 +128,14 @@ describe('my page: refresh on every show', () => {
     expect(calls('/user/package/order/page')).toHaveLength(1);
   });
 
+  it('without a session: one relaunch to the login page with the way back, and no course call', async () => {
+    setup({ storage: { token: '' } });
+    answers['/user/auth/info/userInfo'] = { code: 2001, msg: '请先登录' };
+    await openMy();
+    expect(p.navigation.pages().map((x) => x.address)).toEqual(['/pages/login/index?redirect=/pages/my/index']);
+    expect(calls('/user/package/order/page')).toHaveLength(0);
+  });
+
   it.each<[string, 'ios' | 'android', Answer, boolean]>([
     ['iOS, build newer than the published one', 'ios', ok(102), false],
     ['iOS, same build', 'ios', ok('103'), true],

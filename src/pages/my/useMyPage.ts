@@ -64,6 +64,8 @@ export function useMyPage(): UseMyPageReturn {
     } catch (e) {
       log.warn('用户信息刷新失败', e);
     }
+    // A rejected session has already relaunched to the login page; a second call would aim its way back there.
+    if (!store.isLogin) return;
     void loadCourses();
   }
 
