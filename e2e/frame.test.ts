@@ -57,7 +57,12 @@ test.describe('first start on Android', () => {
   });
 });
 
-test('no consent dialog off Android; the tabs switch; the middle button opens the workflow', async ({ page }) => {
+test('no consent dialog off Android; the tabs switch; the middle button opens the workflow', async ({
+  page,
+  createSession,
+}) => {
+  // 我的 asks for the user record: without a session it would hand over to the login page
+  await createSession(page);
   await page.goto('/');
   const current = page.locator('.tab-bar [aria-current="page"]');
   await expect(current).toHaveText('检索库');
