@@ -53,22 +53,36 @@ function dateBound<B extends object>(body: B, key: keyof B & string, label: stri
   return date;
 }
 
+type SearchBasics = { keyword: string; pageNo: number; pageSize: number; highlight: boolean };
+
+/** What every library search body holds: keyword, paging (pages of at most `maxPageSize`) and highlight. */
+function searchBasics(body: Unchecked<SearchBasics>, maxPageSize: number): SearchBasics {
+  if (body.highlight !== undefined && body.highlight !== null && typeof body.highlight !== 'boolean')
+    throw badParams('highlight格式错误');
+  return {
+    keyword: optString(body, 'keyword', '关键词', 200) ?? '',
+    pageNo: optInt(body.pageNo, '页码', 1, 100000) ?? 1,
+    pageSize: optInt(body.pageSize, '每页条数', 1, maxPageSize) ?? 10,
+    highlight: body.highlight === true,
+  };
+}
+
+/** The list filters of a search body, each [] when absent. */
+function textLists<B extends object, K extends keyof B & string>(body: B, fields: readonly (readonly [K, string])[]) {
+  return Object.fromEntries(fields.map(([key, label]) => [key, optStringArray(body, key, label, 40) ?? []])) as Record<
+    K,
+    string[]
+  >;
+}
+
 /** The body of a library search, checked field by field (1001 on the first that is wrong). */
 function caseLibraryQuery(raw: JsonBody<CaseSearchRequest>): CaseLibraryQuery {
   const body = asBody(raw);
-  if (body.highlight !== undefined && body.highlight !== null && typeof body.highlight !== 'boolean')
-    throw badParams('highlight格式错误');
-  const lists = Object.fromEntries(
-    LIST_FIELDS.map(([key, label]) => [key, optStringArray(body, key, label, 40) ?? []]),
-  ) as Pick<CaseLibraryQuery, (typeof LIST_FIELDS)[number][0]>;
   return {
-    keyword: optString(body, 'keyword', '关键词', 200) ?? '',
-    ...lists,
+    ...searchBasics(body, CASE_LIBRARY_MAX_PAGE_SIZE),
+    ...textLists(body, LIST_FIELDS),
     judgmentStartDate: dateBound(body, 'judgmentStartDate', '判决开始日期'),
     judgmentEndDate: dateBound(body, 'judgmentEndDate', '判决结束日期'),
-    pageNo: optInt(body.pageNo, '页码', 1, 100000) ?? 1,
-    pageSize: optInt(body.pageSize, '每页条数', 1, CASE_LIBRARY_MAX_PAGE_SIZE) ?? 10,
-    highlight: body.highlight === true,
   };
 }
 
@@ -95,19 +109,11 @@ const REGULATION_LIST_FIELDS = [
 /** The body of a regulation search, checked field by field (1001 on the first that is wrong). */
 function regulationQuery(raw: JsonBody<RegulationSearchRequest>): RegulationQuery {
   const body = asBody(raw);
-  if (body.highlight !== undefined && body.highlight !== null && typeof body.highlight !== 'boolean')
-    throw badParams('highlight格式错误');
-  const lists = Object.fromEntries(
-    REGULATION_LIST_FIELDS.map(([key, label]) => [key, optStringArray(body, key, label, 40) ?? []]),
-  ) as Pick<RegulationQuery, (typeof REGULATION_LIST_FIELDS)[number][0]>;
   return {
-    keyword: optString(body, 'keyword', '关键词', 200) ?? '',
-    ...lists,
+    ...searchBasics(body, REGULATION_MAX_PAGE_SIZE),
+    ...textLists(body, REGULATION_LIST_FIELDS),
     publishStartDate: dateBound(body, 'publishStartDate', '发布开始日期'),
     publishEndDate: dateBound(body, 'publishEndDate', '发布结束日期'),
-    pageNo: optInt(body.pageNo, '页码', 1, 100000) ?? 1,
-    pageSize: optInt(body.pageSize, '每页条数', 1, REGULATION_MAX_PAGE_SIZE) ?? 10,
-    highlight: body.highlight === true,
   };
 }
 
