@@ -122,6 +122,17 @@ describe('POST /user/search/legal-case/page', () => {
   });
 });
 
+describe('GET /user/search/legal-case/quick-search', () => {
+  it('searches the keyword of the query with highlights and checks its paging', async () => {
+    const any = (await searchPage(FIRST_SEARCH)).json().data.records[0];
+    const word = [...any.title].slice(0, 4).join('');
+    const r = await get(`/user/search/legal-case/quick-search?keyword=${encodeURIComponent(word)}&pageSize=5`, token);
+    expect(r.json().data).toMatchObject({ size: 5, current: 1 });
+    expect(r.json().data.records[0].highlights.title).toContain(`<em>${word}</em>`);
+    expect((await get('/user/search/legal-case/quick-search?pageSize=51', token)).json().code).toBe(1001);
+  });
+});
+
 describe('GET /user/search/legal-case/{id}', () => {
   it('gives the detail form with every field the detail page shows', async () => {
     const r = await get('/user/search/legal-case/1', token);
