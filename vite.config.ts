@@ -8,7 +8,9 @@ import pkg from './package.json' with { type: 'json' };
 // End-to-end builds (VITE_TEST_HARNESS=1) carry test-only harness pages beside the app; other builds never do.
 const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const harnessPages: Record<string, string> =
-  process.env.VITE_TEST_HARNESS === '1' ? { 'e2e-upload': page('./e2e/harness/upload.html') } : {};
+  process.env.VITE_TEST_HARNESS === '1'
+    ? { 'e2e-upload': page('./e2e/harness/upload.html'), 'e2e-chat-input': page('./e2e/harness/chat-input.html') }
+    : {};
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],

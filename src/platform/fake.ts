@@ -12,6 +12,7 @@ import { createFakePermissions } from './permissions/fake';
 import { createFakeDocumentOpener, type FakeDocumentOpener } from './files/open-document';
 import { createFakeSavedFiles, type FakeSavedFiles } from './files/saved';
 import { createFakeRecorders, type FakeRecorders } from './recorder/fake';
+import { createFakePageScroll, type FakePageScroll } from './navigation/scroll';
 import { installPlatform } from './index';
 import { PlatformError } from './error';
 import { createFakePayments, type FakePayments } from './payments/fake';
@@ -43,6 +44,7 @@ export type FakePlatform = Platform & {
   savedFiles: FakeSavedFiles;
   recorders: FakeRecorders;
   payments: FakePayments;
+  pageScroll: FakePageScroll;
 };
 
 export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
@@ -111,6 +113,7 @@ export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     savedFiles,
     recorders: createFakeRecorders((data, name) => files.register(data, name)),
     payments: createFakePayments(o.platform === 'ios' ? ['appleiap'] : ['wxpay']),
+    pageScroll: createFakePageScroll(),
   };
 }
 

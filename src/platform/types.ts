@@ -15,6 +15,7 @@ import type { DocumentOpener } from './files/open-document';
 import type { SavedFiles } from './files/saved';
 import type { Payments } from './payments/types';
 import type { Recorders } from './recorder/types';
+import type { PageScroll } from './navigation/scroll';
 
 /**
  * Everything the app may ask of the phone. Pages, components and stores reach the device only through this.
@@ -40,4 +41,6 @@ export interface Platform {
   /** The microphone recorder. */
   recorders: Recorders;
   payments: Payments;
+  /** Scrolls the page on top. */
+  pageScroll: PageScroll;
 }

@@ -17,6 +17,7 @@ import { createWebSavedFiles } from './files/saved';
 import { localFileRegistry } from './files/registry';
 import { createWebPayments } from './payments/web';
 import { createWebRecorders } from './recorder/web';
+import { createWebPageScroll } from './navigation/scroll';
 
 export type WebPlatform = Platform & { navigation: PageStack };
 
@@ -50,5 +51,6 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     savedFiles,
     recorders: createWebRecorders(),
     payments: createWebPayments({ http, simulatorApiBase: o.simulatorApiBase }),
+    pageScroll: createWebPageScroll(),
   };
 }
