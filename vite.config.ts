@@ -19,6 +19,10 @@ export default defineConfig({
     __APP_VERSION_NAME__: JSON.stringify(pkg.veltaro.versionName),
     __APP_VERSION_CODE__: JSON.stringify(pkg.veltaro.versionCode),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, rolldownOptions: { input: { index: page('./index.html'), ...harnessPages } } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: { input: { index: page('./index.html'), ...harnessPages } },
+  },
   server: { port: 5173 },
 });

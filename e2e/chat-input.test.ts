@@ -1,8 +1,23 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test, expect } from './fixtures';
 
 const HARNESS = '/e2e/harness/chat-input.html?platform=android';
 
-// Chromium's own fake microphone (a beeping tone), allowed without a prompt.
+/** A spoken Chinese sentence for Chromium's fake microphone, made with espeak-ng (npm test installs it). */
+function spokenWav(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'veltaro-voice-'));
+  const file = join(dir, 'spoken.wav');
+  const r = spawnSync('espeak-ng', ['-v', 'cmn', '-s', '150', '-w', file, '我想咨询一下合同纠纷应该如何处理'], {
+    stdio: 'ignore',
+  });
+  if (r.status !== 0) throw new Error('espeak-ng is needed for the voice journey: apt-get install -y espeak-ng');
+  return file;
+}
+
+// Chromium's fake microphone plays the sentence, allowed without a prompt.
 test.use({
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -15,12 +30,14 @@ test.use({
       '--disable-sync',
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${spokenWav()}`,
     ],
   },
 });
 
 test('typing swaps upload for send; a recording shows its panel and its text is appended after 完成', async ({
   page,
+  api,
 }, info) => {
   const shot = (name: string) => page.screenshot({ path: info.outputPath(`chat-input-${name}.png`) });
   await page.goto(HARNESS);
@@ -34,18 +51,6 @@ test('typing swaps upload for send; a recording shows its panel and its text is 
   await expect(bar.locator('[data-action="upload"]')).toHaveCount(0);
   await shot('text');
 
-  const uploads: { format: string | null; type: string; head: number[] }[] = [];
-  page.on('request', (r) => {
-    if (!r.url().endsWith('/voice/upload-and-convert')) return;
-    const body = r.postDataBuffer() ?? Buffer.alloc(0);
-    console.log('UPLOAD', body.length, r.headers()['content-type'], body.subarray(0, 400).toString('latin1'));
-    const text = body.toString('latin1');
-    const format = /name="format"\r\n\r\n([^\r]*)/.exec(text)?.[1] ?? null;
-    const fileHeader = /name="audioFile"; filename="[^"]*"\r\nContent-Type: ([^\r]*)\r\n\r\n/.exec(text);
-    const start = fileHeader ? fileHeader.index + fileHeader[0].length : 0;
-    uploads.push({ format, type: fileHeader?.[1] ?? '', head: [...body.subarray(start, start + 4)] });
-  });
-
   await bar.locator('[data-action="voice"]').click();
   const panel = page.getByTestId('recording-panel');
   await expect(panel).toBeVisible();
@@ -55,13 +60,24 @@ test('typing swaps upload for send; a recording shows its panel and its text is 
 
   await panel.getByRole('button', { name: '完成' }).click();
   await expect(panel).toBeHidden();
-  await expect(page.getByTestId('text')).not.toHaveText('合同', { timeout: 10_000 });
-  await expect(page.getByTestId('text')).toHaveText(/^合同\S/);
-  expect(uploads).toHaveLength(1);
-  // Chromium records Opus in WebM: the format sent is the one recorded, the body a real WebM file
-  expect(uploads[0].format).toBe('webm');
-  expect(uploads[0].type).toMatch(/^audio\/webm/);
-  expect(uploads[0].head).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+  // the stand-in has no recogniser: it answers its fixed sentence once the upload is real audio
+  await expect(page.getByTestId('text')).toHaveText('合同我想咨询一下合同纠纷应该如何处理', { timeout: 10_000 });
+  const received = await api.get<{
+    format: string;
+    detected: string;
+    size: number;
+    contentType: string;
+    fileName: string;
+  }>('/test/voice/last-upload');
+  // AAC in MP4 where this Chromium can record it, else Opus in WebM: the format sent is the one recorded
+  const aac = await page.evaluate(() => MediaRecorder.isTypeSupported('audio/mp4;codecs=mp4a.40.2'));
+  expect(received.data).toMatchObject(
+    aac
+      ? { format: 'aac', detected: 'mp4', fileName: 'recording.m4a', language: 'zh-CN' }
+      : { format: 'webm', detected: 'webm', fileName: 'recording.webm', language: 'zh-CN' },
+  );
+  expect(received.data.contentType).toMatch(aac ? /^audio\/mp4/ : /^audio\/webm/);
+  expect(received.data.size).toBeGreaterThan(1000);
   await expect(page.getByTestId('events')).toHaveText('voiceInput');
 });
 

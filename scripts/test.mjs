@@ -121,6 +121,8 @@ function missingPackages() {
   const missing = [];
   if (!existsSync(chromiumPath())) missing.push('chromium');
   if (!hasCjkFont()) missing.push('fonts-noto-cjk');
+  // speaks the sentence the voice journey's fake microphone plays
+  if (spawnSync('espeak-ng', ['--version'], { stdio: 'ignore' }).status !== 0) missing.push('espeak-ng');
   return missing;
 }
 
@@ -197,7 +199,13 @@ function unitTests() {
 function e2eBuild() {
   heading('build for end-to-end (dist-e2e)');
   // VITE_TEST_HARNESS adds the test-only harness pages (e2e/harness/) to this build only.
-  const env = { ...process.env, VITE_API_BASE_URL: E2E_API_BASE_URL, VITE_H5_BASE_URL: E2E_H5_BASE_URL, VITE_TEST_HARNESS: '1', VITE_SIMULATED_PAYMENTS: '1' };
+  const env = {
+    ...process.env,
+    VITE_API_BASE_URL: E2E_API_BASE_URL,
+    VITE_H5_BASE_URL: E2E_H5_BASE_URL,
+    VITE_TEST_HARNESS: '1',
+    VITE_SIMULATED_PAYMENTS: '1',
+  };
   // Settings meant for another back end must not leak into the build the stand-in is tested with.
   delete env.VITE_VIP_AGREEMENT_URL;
   delete env.VITE_CDN_BASE_URL;

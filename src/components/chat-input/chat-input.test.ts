@@ -61,12 +61,15 @@ describe('chat input bar', () => {
     expect(actions(w)).not.toContain('send');
   });
 
-  it.each(['camera', 'more', 'upload', 'send'])('the %s button raises its event and leaves the text alone', async (action) => {
-    const w = mountBar({ modelValue: action === 'send' ? '起诉状' : '' });
-    await w.find(`[data-action="${action}"]`).trigger('click');
-    expect(w.emitted(action)).toHaveLength(1);
-    expect(w.emitted('update:modelValue')).toBeUndefined();
-  });
+  it.each(['camera', 'more', 'upload', 'send'])(
+    'the %s button raises its event and leaves the text alone',
+    async (action) => {
+      const w = mountBar({ modelValue: action === 'send' ? '起诉状' : '' });
+      await w.find(`[data-action="${action}"]`).trigger('click');
+      expect(w.emitted(action)).toHaveLength(1);
+      expect(w.emitted('update:modelValue')).toBeUndefined();
+    },
+  );
 
   it('focus raises focus and then scrolls the page to its end; blur raises blur', async () => {
     const w = mountBar();

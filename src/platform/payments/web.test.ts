@@ -32,7 +32,15 @@ afterEach(() => {
 
 const wxOrder = {
   provider: 'wxpay' as const,
-  orderInfo: { appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx1', timestamp: '1', sign: 's' },
+  orderInfo: {
+    appid: 'a',
+    noncestr: 'n',
+    package: 'Sign=WXPay',
+    partnerid: 'p',
+    prepayid: 'wx1',
+    timestamp: '1',
+    sign: 's',
+  },
 };
 
 describe('web payments', () => {
@@ -56,7 +64,7 @@ describe('web payments', () => {
     expect(paid.value).toEqual(['simulated-pay/wxpay {"prepayId":"wx1","sign":"s"}']);
   });
 
-  it('the simulated App Store hands back the stand-in\'s receipt; 取消 fails with cancel and buys nothing', async () => {
+  it("the simulated App Store hands back the stand-in's receipt; 取消 fails with cancel and buys nothing", async () => {
     const paid = { value: [] as string[] };
     const pay = createWebPayments({ http: simulator(paid), simulatorApiBase: API });
     const apple = { provider: 'appleiap' as const, orderInfo: { productid: 'p.month', username: 'VO1' } };
@@ -76,7 +84,11 @@ describe('web payments', () => {
   });
 
   it('a refusal of the stand-in fails the payment with its text', async () => {
-    const http = createFakeHttp(() => ({ status: 200, headers: {}, data: { code: 1001, msg: '签名错误', data: null } }));
+    const http = createFakeHttp(() => ({
+      status: 200,
+      headers: {},
+      data: { code: 1001, msg: '签名错误', data: null },
+    }));
     const pay = createWebPayments({ http, simulatorApiBase: API });
     await expect(pay.requestPayment(wxOrder)).rejects.toMatchObject({ errMsg: 'requestPayment:fail 签名错误' });
   });

@@ -46,8 +46,7 @@ export function createWebPayments(o: WebPaymentsOptions): Payments {
     return data.data as T;
   }
 
-  const products = (productIds: string[], op: string) =>
-    call<IapProduct[]>('appleiap/products', { productIds }, op);
+  const products = (productIds: string[], op: string) => call<IapProduct[]>('appleiap/products', { productIds }, op);
   const requestProduct = (productIds: string[]) => products(productIds, 'requestProduct');
 
   async function confirm(providerName: string, plan: string, amount: string): Promise<void> {

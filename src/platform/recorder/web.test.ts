@@ -28,6 +28,7 @@ describe('recording format', () => {
   it.each([
     ['audio/mp4;codecs=mp4a.40.2', 'aac', 'm4a'],
     ['audio/webm;codecs=opus', 'webm', 'webm'],
+    ['audio/mp4;codecs=opus', 'mp4', 'mp4'],
     ['audio/ogg', 'ogg', 'ogg'],
     ['audio/mpeg', 'mp3', 'mp3'],
   ])('%s is reported as %s and saved as .%s', (mime, format, extension) => {

@@ -4,7 +4,8 @@ import type { AudioRecorder, RecorderListeners, RecorderStartOptions, Recorders 
 
 /** MIME types to try for a format, best first; what a browser lacks falls through to the next. */
 const CANDIDATES: Record<string, string[]> = {
-  aac: ['audio/mp4;codecs=mp4a.40.2', 'audio/aac', 'audio/mp4'],
+  // a bare audio/mp4 may hold Opus (Chromium does that), so only a named AAC codec counts
+  aac: ['audio/mp4;codecs=mp4a.40.2', 'audio/aac'],
   mp3: ['audio/mpeg'],
   wav: ['audio/wav'],
 };
@@ -13,7 +14,12 @@ const CLOSEST = ['audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'
 
 /** The format a MIME type holds and the file extension it is saved under. */
 export function formatOfMime(mime: string): { format: string; extension: string } {
-  const base = mime.split(';')[0].trim().toLowerCase();
+  const [base, ...params] = mime
+    .toLowerCase()
+    .split(';')
+    .map((p) => p.trim());
+  const opus = params.some((p) => p.startsWith('codecs=') && p.includes('opus'));
+  if (base === 'audio/mp4' && opus) return { format: 'mp4', extension: 'mp4' };
   if (base === 'audio/mp4' || base === 'audio/aac' || base === 'audio/x-m4a')
     return { format: 'aac', extension: 'm4a' };
   if (base === 'audio/mpeg') return { format: 'mp3', extension: 'mp3' };
