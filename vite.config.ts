@@ -9,7 +9,11 @@ import pkg from './package.json' with { type: 'json' };
 const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const harnessPages: Record<string, string> =
   process.env.VITE_TEST_HARNESS === '1'
-    ? { 'e2e-upload': page('./e2e/harness/upload.html'), 'e2e-chat-input': page('./e2e/harness/chat-input.html') }
+    ? {
+        'e2e-upload': page('./e2e/harness/upload.html'),
+        'e2e-chat-input': page('./e2e/harness/chat-input.html'),
+        'e2e-export': page('./e2e/harness/export.html'),
+      }
     : {};
 
 export default defineConfig({
