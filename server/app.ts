@@ -1,11 +1,12 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { ServerConfig } from './config.js';
 import type { ApiModule, ServerContext } from './context.js';
 import { openDb } from './db.js';
 import { createAuth, signedInScope } from './lib/auth.js';
-import { ApiError, Code, fail } from './lib/envelope.js';
+import { ApiError, Code } from './lib/envelope.js';
+import { envelopeServerOptions, installErrorHandling } from './lib/httpErrors.js';
 import { createLogger } from './lib/log.js';
 import userModule from './routes/user.js';
 import testingModule from './routes/testing.js';
@@ -41,30 +42,13 @@ export interface Servers {
   close(): Promise<void>;
 }
 
-function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message));
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (err.statusCode === 400 && err.code?.startsWith('FST_ERR_CTP'))) {
-      return reply.code(200).send(fail(Code.BAD_PARAMS, '请求体不是有效的 JSON'));
-    }
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(fail(413, '请求体过大'));
-    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply.code(415).send(fail(Code.BAD_PARAMS, '不支持的请求类型'));
-    }
-    if (err.validation) return reply.code(200).send(fail(Code.BAD_PARAMS, '参数格式错误'));
-    log.error('unhandled error on', req.method, req.routeOptions.url ?? req.url.split('?')[0], err.message);
-    return reply.code(500).send(fail(Code.SYSTEM, '系统错误，请稍后重试'));
-  });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, '接口不存在')));
-}
-
 export async function buildServers(config: ServerConfig): Promise<Servers> {
   const db = openDb(config.dataDir, modules.flatMap((m) => m.migrations ?? []));
   const ctx: ServerContext = { config, db, auth: createAuth(db, config.sessionDays) };
   for (const m of modules) await m.init?.(ctx);
 
   // Fastify's own logger is off: it would print request headers, the token among them.
-  const api = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const api = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, ...envelopeServerOptions });
   installErrorHandling(api);
   // Clients send the JSON content type on bodiless GET and DELETE too; an empty body is no body.
   api.removeContentTypeParser('application/json');
@@ -105,7 +89,7 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
     log.warn('no built app at', config.staticDir, '- run the build first');
   }
 
-  const h5 = Fastify({ logger: false });
+  const h5 = Fastify({ logger: false, ...envelopeServerOptions });
   installErrorHandling(h5);
   await registerH5Site(h5, ctx);
 
