@@ -1,5 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
-import { decodeAiStreamData, handleAiStreamData, type AiStreamEvent } from './aiStream';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  createAiStreamOutcome,
+  createAiStreamStallWatch,
+  decodeAiStreamData,
+  handleAiStreamData,
+  type AiStreamEvent,
+  type AiStreamOutcome,
+} from './aiStream';
 
 const j = (o: unknown) => JSON.stringify(o);
 
@@ -114,5 +121,73 @@ describe('handleAiStreamData', () => {
     expect(error).toHaveBeenCalledWith('', { type: 'ERROR' });
     expect(start).toHaveBeenCalledTimes(1);
     expect(error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('createAiStreamOutcome', () => {
+  const msgs = {
+    text: j({ type: 'MESSAGE', result: '报告' }),
+    end: j({ type: 'END' }),
+    error: j({ type: 'ERROR', result: '分析记录不存在' }),
+    bareError: j({ type: 'ERROR' }),
+  };
+  it.each<[string, (keyof typeof msgs)[], 'finish' | 'error', AiStreamOutcome]>([
+    ['text, END, close', ['text', 'end'], 'finish', { completed: true }],
+    ['END, then the connection breaks', ['text', 'end'], 'error', { completed: true }],
+    ['text, close without END', ['text'], 'finish', { completed: false, cause: 'noEnd', errorText: '' }],
+    ['an empty answer', [], 'finish', { completed: false, cause: 'noEnd', errorText: '' }],
+    ['text, then the connection breaks', ['text'], 'error', { completed: false, cause: 'broken', errorText: '' }],
+    ['ERROR, close', ['error'], 'finish', { completed: false, cause: 'error', errorText: '分析记录不存在' }],
+    ['ERROR without text', ['bareError'], 'finish', { completed: false, cause: 'error', errorText: '' }],
+    [
+      'ERROR, then END',
+      ['text', 'error', 'end'],
+      'finish',
+      { completed: false, cause: 'error', errorText: '分析记录不存在' },
+    ],
+    ['END, then ERROR', ['end', 'error'], 'finish', { completed: false, cause: 'error', errorText: '分析记录不存在' }],
+  ])('%s', (_name, sent, closedBy, expected) => {
+    const o = createAiStreamOutcome();
+    for (const k of sent) o.note(handleAiStreamData(msgs[k], {}));
+    expect(o.settle(closedBy)).toEqual(expected);
+  });
+
+  it('reset begins a new run: an earlier ERROR or END no longer counts', () => {
+    const o = createAiStreamOutcome();
+    o.note(decodeAiStreamData(msgs.error));
+    expect(o.failed).toBe(true);
+    o.reset();
+    expect(o.failed).toBe(false);
+    expect(o.settle('finish')).toMatchObject({ completed: false, cause: 'noEnd' });
+    o.note(decodeAiStreamData(msgs.end));
+    o.reset();
+    expect(o.settle('finish')).toMatchObject({ completed: false, cause: 'noEnd' });
+  });
+});
+
+describe('createAiStreamStallWatch', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('says stalled after the quiet time, not before, and no longer once data comes or the run ends', () => {
+    vi.useFakeTimers();
+    const seen: boolean[] = [];
+    const w = createAiStreamStallWatch((v) => seen.push(v), 15_000);
+    w.poke();
+    vi.advanceTimersByTime(14_999);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual([true]);
+    w.poke();
+    expect(seen).toEqual([true, false]);
+    vi.advanceTimersByTime(10_000);
+    w.poke();
+    vi.advanceTimersByTime(10_000);
+    expect(seen).toEqual([true, false]);
+    vi.advanceTimersByTime(5_000);
+    w.stop();
+    expect(seen).toEqual([true, false, true, false]);
+    vi.advanceTimersByTime(60_000);
+    expect(seen).toEqual([true, false, true, false]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -113,3 +113,87 @@ export function handleAiStreamData(data: string | null | undefined, h: AiStreamH
   }
   return ev;
 }
+
+/**
+ * How one stream run came out. Only an `END` completes a job: an `ERROR` message (even one followed by
+ * `END`), or a run that closes or breaks off before its `END`, leaves it unfinished, whatever text came.
+ * `errorText` is the `ERROR`'s own text ("" when it sent none, or when there was no `ERROR`).
+ */
+export type AiStreamOutcome =
+  { completed: true } | { completed: false; cause: 'error' | 'noEnd' | 'broken'; errorText: string };
+
+/** Follows the events of one run and says, when it closes, whether the job completed. */
+export interface AiStreamOutcomeTracker {
+  /** Notes one decoded event (what `handleAiStreamData` returns). */
+  note(ev: AiStreamEvent): void;
+  /** An `ERROR` arrived in this run: nothing that follows makes it complete. */
+  readonly failed: boolean;
+  /** The run closed normally (`finish`) or broke off (`error`). */
+  settle(closedBy: 'finish' | 'error'): AiStreamOutcome;
+  /** A new run begins. */
+  reset(): void;
+}
+
+/** Every stream consumer settles its run through this, so no failure is ever shown as a finished job. */
+export function createAiStreamOutcome(): AiStreamOutcomeTracker {
+  let ended = false;
+  let error: string | undefined;
+  return {
+    note(ev) {
+      if (ev.kind === 'end') ended = true;
+      else if (ev.kind === 'error' && error === undefined) error = ev.text;
+    },
+    get failed() {
+      return error !== undefined;
+    },
+    settle(closedBy) {
+      if (error !== undefined) return { completed: false, cause: 'error', errorText: error };
+      // An END is the whole content: a connection lost after it loses nothing.
+      if (ended) return { completed: true };
+      return { completed: false, cause: closedBy === 'finish' ? 'noEnd' : 'broken', errorText: '' };
+    },
+    reset() {
+      ended = false;
+      error = undefined;
+    },
+  };
+}
+
+/** Quiet time after which a stream counts as stalled (it is still waited for). */
+export const AI_STREAM_STALL_MS = 15_000;
+
+/** Tells when a running stream has sent nothing for a while, and when it sends again. */
+export interface AiStreamStallWatch {
+  /** The run started or sent something: the quiet time starts again. */
+  poke(): void;
+  /** The run is over: no more stall. */
+  stop(): void;
+}
+
+export function createAiStreamStallWatch(
+  onChange: (stalled: boolean) => void,
+  quietMs = AI_STREAM_STALL_MS,
+): AiStreamStallWatch {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stalled = false;
+  const set = (v: boolean) => {
+    if (stalled === v) return;
+    stalled = v;
+    onChange(v);
+  };
+  return {
+    poke() {
+      clearTimeout(timer);
+      set(false);
+      timer = setTimeout(() => {
+        timer = undefined;
+        set(true);
+      }, quietMs);
+    },
+    stop() {
+      clearTimeout(timer);
+      timer = undefined;
+      set(false);
+    },
+  };
+}

@@ -260,17 +260,62 @@ describe('AnalysisTab generating live', () => {
     expect(w.find('.report__writing').exists()).toBe(false);
   });
 
-  it('an ERROR message shows its text (or the default) and the stream goes on', async () => {
+  it('an ERROR message shows its text (or the default); text sent after it is kept but never offered as a report', async () => {
     await mountTab({ status: 0 });
     await send(msg('ERROR', '额度不足'));
     expect(p.feedback.lastToast()).toBe('额度不足');
     await send(msg('ERROR'));
     expect(p.feedback.lastToast()).toBe('分析出错，请重试');
     expect(stream().stops).toBe(0);
-    await send(answerPart('继续输出'));
+    await send(answerPart('继续输出'), msg('END'));
+    stream().emitFinish();
     await render();
     expect(w.get('.markdown-view').text()).toBe('继续输出');
+    expect(text()).not.toContain('导出Word');
+    expect(w.get('.report__failure').text()).toContain('分析未完成');
+    expect(w.emitted('analysisCompleted')).toBeUndefined();
+  });
+
+  it.each([
+    ['an ERROR, then the close', [msg('ERROR', '分析记录不存在')], 'finish', '分析记录不存在'],
+    ['an ERROR without text, then the close', [msg('ERROR')], 'finish', '分析出错，请重试'],
+    ['a close without END', [], 'finish', '连接中断，请重试'],
+    ['a broken connection', [], 'error', '连接失败，请重试'],
+  ] as const)(
+    'after %s the text so far stays, marked 分析未完成, with 重试 and no export',
+    async (_name, last, closedBy, reason) => {
+      // once with text received, once with none (nothing may be left blank)
+      for (const before of [[answerPart('## 一、结论\n\n已收到的部分')], []]) {
+        w?.unmount();
+        p.sse.instances.length = 0;
+        await mountTab({ status: 0 });
+        stream().emitOpen();
+        await send(msg('STATUS_CHANGE', '正在检索相关类案'), ...before, ...last);
+        if (closedBy === 'finish') stream().emitFinish();
+        else stream().emitError();
+        await render();
+        expect(p.feedback.lastToast()).toBe(reason);
+        const failure = w.get(before.length ? '.report__failure' : '.progress__failure');
+        expect(failure.text()).toContain('分析未完成');
+        expect(failure.text()).toContain(reason);
+        expect(failure.find('.retry').exists()).toBe(true);
+        if (before.length) expect(w.get('.markdown-view').text()).toContain('已收到的部分');
+        expect(text()).not.toContain('导出Word');
+        expect(text()).not.toContain('分析完成');
+        expect(text()).not.toContain('AI 解析中...');
+        expect(w.emitted('analysisCompleted')).toBeUndefined();
+      }
+    },
+  );
+
+  it('the connection lost after the END loses nothing: the report is complete', async () => {
+    await mountTab({ status: 0 });
+    await send(answerPart('全文'), msg('END'));
+    stream().emitError();
+    await render();
     expect(text()).toContain('导出Word');
+    expect(w.find('.report__failure').exists()).toBe(false);
+    expect(w.emitted('analysisCompleted')).toHaveLength(1);
   });
 
   it('a broken stream shows 连接失败，请重试 and keeps the text received so far', async () => {
@@ -279,7 +324,7 @@ describe('AnalysisTab generating live', () => {
     stream().emitError();
     await render();
     expect(p.feedback.lastToast()).toBe('连接失败，请重试');
-    expect(w.get('.report__state').text()).toContain('连接失败，请重试');
+    expect(w.get('.report__failure').text()).toContain('连接失败，请重试');
     expect(text()).not.toContain('导出Word');
     expect(w.get('.markdown-view').text()).toBe('已收到的部分');
   });
@@ -308,11 +353,20 @@ describe('AnalysisTab generating live', () => {
     expect(w.findAll('.step')).toHaveLength(0);
   });
 
-  it('an ERROR message offers no 重试: its stream goes on', async () => {
+  it('an ERROR message offers 重试 at once; it replaces the stream that still runs', async () => {
     await mountTab({ status: 0 });
-    await send(msg('ERROR', '额度不足'));
+    await send(answerPart('半段'), msg('ERROR', '额度不足'));
     expect(text()).toContain('额度不足');
-    expect(w.find('.retry').exists()).toBe(false);
+    await w.get('.retry').trigger('click');
+    await nextTick();
+    expect(stream().starts).toHaveLength(2);
+    await send(answerPart('全文'), msg('END'));
+    stream().emitFinish();
+    vi.advanceTimersByTime(100);
+    await nextTick();
+    expect(w.get('.markdown-view').text()).toBe('全文');
+    expect(text()).toContain('导出Word');
+    expect(text()).not.toContain('分析未完成');
   });
 
   it('closing the tab stops the stream and drops the pending timers', async () => {
@@ -368,6 +422,7 @@ describe('AnalysisTab export', () => {
     expect(p.feedback.loadings).toHaveLength(0);
     expect(p.http.downloads).toHaveLength(0);
 
+    await send(msg('END'));
     stream().emitFinish();
     await nextTick();
     await w.get('.report__export').trigger('click');

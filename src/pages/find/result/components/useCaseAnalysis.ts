@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import { caseAiApi, type CaseAnalysisRecord } from '@/api/modules/caseAi';
 import { useUserStore } from '@/stores/modules/user';
-import { handleAiStreamData } from '@/utils/aiStream';
+import { createAiStreamOutcome, handleAiStreamData } from '@/utils/aiStream';
 import { hasId } from '@/utils/id';
 import { createThrottle } from '@/utils/throttle';
 import { cleanReasoning } from './cleanReasoning';
@@ -54,6 +54,8 @@ export interface UseCaseAnalysisReturn {
   streaming: Ref<boolean>;
   /** The whole report exists on the back end, so it can be exported. */
   finished: Ref<boolean>;
+  /** The stream ended without its report: what was received stays, marked unfinished. */
+  unfinished: Ref<boolean>;
   /** What 重试 would start again, when something failed that it can mend. */
   retryTarget: Ref<RetryTarget | null>;
   retry(): void;
@@ -75,6 +77,8 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
   const finished = ref(false);
   const retryTarget = ref<RetryTarget | null>(null);
   const answerKept = ref(false);
+  const unfinished = ref(false);
+  const outcome = createAiStreamOutcome();
 
   let disposed = false;
   let panelTimer: ReturnType<typeof setTimeout> | undefined;
@@ -104,8 +108,21 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
     platform().feedback.showToast({ title: text });
   };
 
+  /** Text keeps coming after an ERROR, but the analysis stays failed. */
+  const complete = () => {
+    if (!outcome.failed) phase.value = 'completed';
+  };
+
+  /** The stream ended without completing the job. */
+  function endUnfinished(text: string) {
+    streaming.value = false;
+    unfinished.value = true;
+    retryTarget.value = 'stream';
+    fail(text);
+  }
+
   function onData(data: string) {
-    handleAiStreamData(data, {
+    const ev = handleAiStreamData(data, {
       start: (text) => {
         statusLine.value = text || '开始分析';
       },
@@ -127,26 +144,32 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
           o.onReasoning();
           scheduleScroll();
         } else if (fragment === 'reasonFinish') {
-          phase.value = 'completed';
+          complete();
           clearTimeout(panelTimer);
           panelTimer = setTimeout(() => {
             panelTimer = undefined;
             if (!disposed) thinkingShown.value = false;
           }, PANEL_HIDE_MS);
         } else if (text) {
-          phase.value = 'completed';
+          complete();
           fresh('answer');
           answer.value += text;
           scheduleScroll();
         }
       },
-      error: (text) => fail(text || '分析出错，请重试'),
+      error: (text) => {
+        // offered at once: the stream may go on, but it no longer brings a report
+        unfinished.value = true;
+        retryTarget.value = 'stream';
+        fail(text || '分析出错，请重试');
+      },
       notJson: (raw) => {
         fresh('answer');
         answer.value += raw;
         scheduleScroll();
       },
     });
+    outcome.note(ev);
   }
 
   const client = platform().sse.create({
@@ -161,30 +184,40 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
     onError: (e) => {
       if (disposed) return;
       log.error('分析流失败', describeError(e));
-      streaming.value = false;
-      retryTarget.value = 'stream';
-      fail('连接失败，请重试');
+      const end = outcome.settle('error');
+      if (end.completed) completed();
+      else if (end.cause === 'error') streaming.value = false;
+      else endUnfinished('连接失败，请重试');
     },
     onFinish: () => {
       if (disposed) return;
-      streaming.value = false;
-      finished.value = true;
-      phase.value = 'completed';
-      statusLine.value = '分析完成';
-      // a retried stream that sent nothing new leaves the kept text as the answer
-      kept.clear();
-      answerKept.value = false;
-      scroll.now();
-      o.onCompleted();
+      const end = outcome.settle('finish');
+      if (end.completed) completed();
+      else if (end.cause === 'error') streaming.value = false;
+      else endUnfinished('连接中断，请重试');
     },
   });
+
+  function completed() {
+    streaming.value = false;
+    finished.value = true;
+    phase.value = 'completed';
+    statusLine.value = '分析完成';
+    // a retried stream that sent nothing new leaves the kept text as the answer
+    kept.clear();
+    answerKept.value = false;
+    scroll.now();
+    o.onCompleted();
+  }
 
   /** `keep`: a retry, whose texts stay until the new stream sends its own. */
   function startStream(id: string | number, keep = false) {
     phase.value = 'generating';
     statusLine.value = '正在连接AI分析服务...';
     finished.value = false;
+    unfinished.value = false;
     retryTarget.value = null;
+    outcome.reset();
     kept.clear();
     if (keep) {
       for (const k of ['answer', 'reasoning', 'steps'] as const) kept.add(k);
@@ -295,6 +328,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
     reasoning,
     streaming,
     finished,
+    unfinished,
     retryTarget,
     retry,
   };
