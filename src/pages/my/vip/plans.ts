@@ -21,10 +21,10 @@ export const PLAN_CARDS: readonly PlanCard[] = [
 export const vipTypeOf = (plan: Plan): VipType => (plan === 'YEAR' ? 'YEAR_198' : 'MONTH');
 
 const DESCRIPTIONS: Record<string, string> = {
-  实务课程: '名师实务课程，会员畅学',
-  会员社群: '加入会员社群，同行交流',
-  合作资源: '对接律所与行业合作资源',
-  AI分析: '专业类案分析与法规检索',
+  实务课程: '名师实务课程畅学',
+  会员社群: '同行交流互助',
+  合作资源: '律所行业合作资源',
+  AI分析: '类案分析法规检索',
 };
 
 /** The benefits of the My page, each with a one-line description. */
