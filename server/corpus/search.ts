@@ -1,3 +1,4 @@
+import type { PageResult } from '../../src/api/wire.js';
 import type { Db } from '../db.js';
 
 /**
@@ -8,13 +9,7 @@ import type { Db } from '../db.js';
  * Texts named "HTML" below are escaped, with matched terms wrapped in <em>; all other texts are plain.
  */
 
-export interface PageResult<T> {
-  records: T[];
-  total: number;
-  size: number;
-  current: number;
-  pages: number;
-}
+export type { PageResult };
 
 export interface CaseQuery {
   keyword?: string;
