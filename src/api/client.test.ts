@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { flushPromises } from '@vue/test-utils';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { PlatformErrno, PlatformError } from '@/platform/error';
 import { jsonResponse } from '@/platform/http/fake';
@@ -90,6 +91,28 @@ describe('apiClient receiving rules', () => {
     ]);
     expect(store.token).toBe('');
     expect(p.storage.get('token')).toBeUndefined();
+  });
+
+  it('four requests answered 2001 together relaunch once, and the redirect names the page the user was on', async () => {
+    useUserStore().setLoginInfo({
+      token: 'tk',
+      expireTime: Date.now() + 60000,
+      userInfo: { nickName: 'a', avatarImgUrl: '', isVip: false },
+    });
+    await p.navigation.relaunch('/pages/find/index');
+    await p.navigation.open('/pages/find/result/index?id=3');
+    const relaunch = vi.spyOn(p.navigation, 'relaunch');
+    p.http.handler = () => jsonResponse({ code: 2001, msg: '登录已过期' });
+    const calls = ['/a', '/b', '/c', '/d'].map((path) => apiClient.get(path));
+    for (const c of calls) await expect(c).rejects.toMatchObject({ code: 2001 });
+    await vi.waitFor(() => expect(p.navigation.pages()[0]?.route).toBe('pages/login/index'));
+    // and one more after the login page is on top
+    await expect(apiClient.get('/e')).rejects.toMatchObject({ code: 2001 });
+    await flushPromises();
+    expect(relaunch.mock.calls).toEqual([['/pages/login/index?redirect=/pages/find/result/index']]);
+    expect(p.navigation.pages().map((x) => x.address)).toEqual([
+      '/pages/login/index?redirect=/pages/find/result/index',
+    ]);
   });
 });
 

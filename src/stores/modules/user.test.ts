@@ -78,6 +78,31 @@ describe('logout redirect', () => {
   });
 });
 
+describe('logout with the login page on top', () => {
+  it('clears the session and leaves the login page, and the redirect it holds, alone', async () => {
+    const store = fresh({ token: 't', expireTime: Date.now() + 1000, userInfo: user });
+    await p.navigation.relaunch('/pages/login/index?redirect=/pages/my/index');
+    const relaunch = vi.spyOn(p.navigation, 'relaunch');
+    await store.logout();
+    expect(relaunch).not.toHaveBeenCalled();
+    expect(p.navigation.pages().map((x) => x.address)).toEqual(['/pages/login/index?redirect=/pages/my/index']);
+    expect(store.token).toBe('');
+    expect(p.storage.get('token')).toBeUndefined();
+  });
+
+  it('a logout started while the first is relaunching does nothing; one after it has finished works again', async () => {
+    const store = fresh({ token: 't', expireTime: Date.now() + 1000, userInfo: user });
+    await p.navigation.relaunch('/pages/my/index');
+    const relaunch = vi.spyOn(p.navigation, 'relaunch');
+    await Promise.all([store.logout(), store.logout()]);
+    expect(relaunch).toHaveBeenCalledTimes(1);
+    await p.navigation.relaunch('/pages/my/index');
+    await store.logout();
+    expect(relaunch).toHaveBeenCalledTimes(3);
+    expect(p.navigation.pages().map((x) => x.address)).toEqual(['/pages/login/index?redirect=/pages/my/index']);
+  });
+});
+
 describe('user record', () => {
   it('getUserInfo replaces and stores the record; a failure keeps the old one', async () => {
     const store = fresh({ token: 't', expireTime: Date.now() + 1000, userInfo: user });

@@ -9,7 +9,8 @@ import { EXPIRE_KEY, TOKEN_KEY, USER_INFO_KEY } from '@/config/storageKeys';
 
 const log = createLogger('stores/modules/user.ts');
 
-const LOGIN_PAGE = '/pages/login/index';
+const LOGIN_ROUTE = 'pages/login/index';
+const LOGIN_PAGE = `/${LOGIN_ROUTE}`;
 
 export const useUserStore = defineStore('user', () => {
   const storage = platform().storage;
@@ -64,6 +65,9 @@ export const useUserStore = defineStore('user', () => {
     platform().feedback.showToast({ title: '更新成功', icon: 'success' });
   }
 
+  // A burst of rejected requests asks for several logouts; the first one takes the user to the login page.
+  let loggingOut = false;
+
   async function logout(): Promise<void> {
     token.value = '';
     expireTime.value = 0;
@@ -73,9 +77,18 @@ export const useUserStore = defineStore('user', () => {
     storage.remove(USER_INFO_KEY);
     const nav = platform().navigation;
     const top = nav.pages().at(-1);
+    // Another relaunch would replace the redirect the login page already holds with the login page itself.
+    if (loggingOut || top?.route === LOGIN_ROUTE) return;
     let target = LOGIN_PAGE;
     if (top && top.route && top.route !== 'pages/index/index') target += '?redirect=/' + top.route;
-    await nav.relaunch(target).catch((e) => log.error('logout relaunch failed', e));
+    loggingOut = true;
+    try {
+      await nav.relaunch(target);
+    } catch (e) {
+      log.error('logout relaunch failed', e);
+    } finally {
+      loggingOut = false;
+    }
   }
 
   connectSession({ token: () => token.value, logout: () => void logout() });
