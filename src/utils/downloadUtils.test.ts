@@ -41,6 +41,29 @@ describe('downloadAndOpenDocument', () => {
     },
   );
 
+  const envelope = (o: unknown) => ({ 'content-type': 'application/json; charset=utf-8', body: JSON.stringify(o) });
+  it.each([
+    [
+      'a refusal with its reason',
+      409,
+      envelope({ code: 1001, msg: '分析尚未完成，暂无可导出的报告' }),
+      '分析尚未完成，暂无可导出的报告',
+    ],
+    ['an expired session', 401, envelope({ code: 2001, msg: '登录已过期，请重新登录' }), '登录已过期，请重新登录'],
+    ['an envelope with HTTP 200', 200, envelope({ code: 1002, msg: '记录不存在' }), '记录不存在'],
+    ['an envelope without msg', 404, envelope({ code: 1002 }), '导出失败'],
+    ['an envelope with an empty msg', 500, envelope({ code: 500, msg: ' ' }), '导出失败'],
+    ['a msg that is not text', 404, envelope({ code: 1002, msg: 7 }), '导出失败'],
+    ['JSON that does not parse', 404, { 'content-type': 'application/json', body: '{"msg":"半' }, '导出失败'],
+    ['a msg in a page that is not JSON', 404, { 'content-type': 'text/plain', body: '{"msg":"x"}' }, '导出失败'],
+  ])('%s: the toast is %s, nothing opened', async (_name, status, { body, ...headers }, toast) => {
+    p.http.downloadHandler = () => ({ status, headers, body });
+    await downloadAndOpenDocument(URL);
+    expect(p.feedback.toasts).toEqual([{ title: toast }]);
+    expect(p.documents.opened).toEqual([]);
+    expect(p.feedback.loading).toBe(false);
+  });
+
   it.each([
     [PlatformErrno.STORAGE_FULL, '存储空间不足，请清理空间后再导出'],
     [PlatformErrno.NETWORK, '导出失败'],

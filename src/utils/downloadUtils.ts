@@ -29,11 +29,12 @@ export async function downloadAndOpenDocument(url: string): Promise<void> {
   }
   feedback.hideLoading();
 
-  // An error status carries the server's error page, not the document: never show it as the file.
-  if (res.statusCode < 200 || res.statusCode > 299) {
+  // An error status, or an envelope in place of the file, is the server's refusal: never show it as the file.
+  const refusal = res.json !== undefined && typeof res.json === 'object' && res.json !== null;
+  if (res.statusCode < 200 || res.statusCode > 299 || refusal) {
     log.error('文档下载失败，状态码', res.statusCode);
     platform().files.release(res.tempFilePath);
-    feedback.showToast({ title: '导出失败' });
+    feedback.showToast({ title: refusalMessage(res.json) ?? '导出失败' });
     return;
   }
 
@@ -44,4 +45,11 @@ export async function downloadAndOpenDocument(url: string): Promise<void> {
   }
   // Hidden once more when the viewer reports: an indicator shown while it was up must not outlast it.
   feedback.hideLoading();
+}
+
+/** The reason the server's envelope gives for refusing the document, if it gives one. */
+function refusalMessage(body: unknown): string | undefined {
+  if (body === null || typeof body !== 'object' || !('msg' in body)) return undefined;
+  const { msg } = body;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
 }

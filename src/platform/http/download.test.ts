@@ -81,6 +81,19 @@ describe('createWebDownload', () => {
     expect(await registry.get(r.tempFilePath)!.text()).toBe('<h1>404</h1>');
   });
 
+  it.each<[string, string, string, unknown]>([
+    ['an envelope', 'application/json; charset=utf-8', '{"code":1001,"msg":"原因"}', { code: 1001, msg: '原因' }],
+    ['a JSON subtype', 'application/problem+json', '{"msg":"x"}', { msg: 'x' }],
+    ['JSON that does not parse', 'application/json', '{"code":', undefined],
+    ['a document', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', '{"a":1}', undefined],
+    ['JSON larger than an envelope', 'application/json', JSON.stringify({ msg: 'x'.repeat(70_000) }), undefined],
+  ])('reads back the body of %s only when it is small JSON', async (_name, type, body, json) => {
+    const { registry, download } = setup(() => new Response(body, { status: 409, headers: { 'content-type': type } }));
+    const r = await download({ url: 'https://api.example.com/api/user/case/ai/wordV3/3' });
+    expect(r.json).toEqual(json);
+    expect(await registry.get(r.tempFilePath)!.text()).toBe(body);
+  });
+
   it('names a file without disposition after the address, with the extension of its type', async () => {
     const type = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
     const { download } = setup(() => new Response('x', { headers: { 'content-type': type } }));

@@ -113,6 +113,20 @@ function baseOnly(name: string): string {
   return s === '' || s === '.' || s === '..' ? 'download' : s;
 }
 
+/** An error envelope is small; a larger answer is not read back. */
+const JSON_BODY_LIMIT = 64 * 1024;
+
+/** The parsed body of an answer of a JSON content type within the size limit; undefined otherwise. */
+export async function readJsonBody(blob: Blob, contentType: string): Promise<unknown> {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  if (!/^application\/([\w.-]+\+)?json$/.test(type) || blob.size > JSON_BODY_LIMIT) return undefined;
+  try {
+    return JSON.parse(await blob.text()) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 const fail = (errno: number, why: string) => new PlatformError(`downloadFile:fail ${why}`, { errno });
 const storageFull = () => fail(PlatformErrno.STORAGE_FULL, '存储空间不足');
 
@@ -167,7 +181,8 @@ export function createWebDownload(
         if (isQuotaError(e)) throw storageFull();
         throw fail(PlatformErrno.FILE_WRITE, '文件保存失败');
       }
-      return { statusCode: res.status, tempFilePath, fileName, headers };
+      const json = await readJsonBody(blob, contentType);
+      return { statusCode: res.status, tempFilePath, fileName, headers, ...(json === undefined ? {} : { json }) };
     } finally {
       clearTimeout(timer);
     }

@@ -8,7 +8,7 @@ import type {
   HttpUploadOptions,
   HttpUploadResult,
 } from './types';
-import { fileNameFromDisposition } from './download';
+import { fileNameFromDisposition, readJsonBody } from './download';
 
 export type FakeHttpHandler = (
   o: HttpRequestOptions,
@@ -77,8 +77,10 @@ export function createFakeHttp(handler?: FakeHttpHandler): FakeHttp {
         (o.url.split(/[?#]/)[0].split('/').pop() || 'download');
       const tempFilePath = `file://tmp/d${++seq}/${fileName}`;
       const body = r.body ?? '';
-      fake.downloaded.set(tempFilePath, body instanceof Blob ? body : new Blob([body as BlobPart]));
-      return { statusCode: r.status, tempFilePath, fileName, headers };
+      const blob = body instanceof Blob ? body : new Blob([body as BlobPart]);
+      fake.downloaded.set(tempFilePath, blob);
+      const json = await readJsonBody(blob, headers['content-type'] ?? '');
+      return { statusCode: r.status, tempFilePath, fileName, headers, ...(json === undefined ? {} : { json }) };
     },
     async request<T>(o: HttpRequestOptions) {
       fake.calls.push(o);

@@ -42,6 +42,8 @@ export interface HttpDownloadResult {
   fileName: string;
   /** Header names in lower case. */
   headers: Record<string, string>;
+  /** The parsed body when the answer is small JSON (an error envelope, say); never set for a document. */
+  json?: unknown;
 }
 
 /** A multipart form with one file, posted. */
