@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
+import { precompress } from './scripts/vite/precompress.ts';
+import { staticVersion } from './scripts/vite/staticVersion.ts';
 
 // End-to-end builds (VITE_TEST_HARNESS=1) carry test-only harness pages beside the app; other builds never do.
 const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
@@ -17,11 +19,12 @@ const harnessPages: Record<string, string> =
     : {};
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.veltaro.versionName),
     __APP_VERSION_CODE__: JSON.stringify(pkg.veltaro.versionCode),
+    __STATIC_VERSION__: JSON.stringify(staticVersion(page('./public/static'))),
   },
   build: {
     target: 'es2020',

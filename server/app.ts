@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { ServerConfig } from './config.js';
 import type { ApiModule, ServerContext } from './context.js';
@@ -8,6 +7,7 @@ import { createAuth, signedInScope } from './lib/auth.js';
 import { ApiError, Code } from './lib/envelope.js';
 import { envelopeServerOptions, installErrorHandling } from './lib/httpErrors.js';
 import { createLogger } from './lib/log.js';
+import { registerApiCompression, registerBuiltApp } from './lib/delivery.js';
 import userModule from './routes/user.js';
 import testingModule from './routes/testing.js';
 import loginModule from './routes/login.js';
@@ -50,6 +50,7 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
   // Fastify's own logger is off: it would print request headers, the token among them.
   const api = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, ...envelopeServerOptions });
   installErrorHandling(api);
+  await registerApiCompression(api);
   // Clients send the JSON content type on bodiless GET and DELETE too; an empty body is no body.
   api.removeContentTypeParser('application/json');
   api.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -84,7 +85,7 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
   );
   for (const m of modules) await m.rootRoutes?.(api, ctx);
   if (existsSync(config.staticDir)) {
-    await api.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await registerBuiltApp(api, config.staticDir);
   } else {
     log.warn('no built app at', config.staticDir, '- run the build first');
   }

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 declare const __APP_VERSION_NAME__: string;
 declare const __APP_VERSION_CODE__: number;
+/** Hash of the static folder's files, put in the addresses of the font and the icons. */
+declare const __STATIC_VERSION__: string;
 
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;

@@ -25,7 +25,9 @@ describe('launch', () => {
     await vi.advanceTimersByTimeAsync(499);
     expect(p.fonts.loaded).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(p.fonts.loaded).toEqual([{ family: 'PingFang SC', source: '/static/font/PingFang_Regular.ttf' }]);
+    expect(p.fonts.loaded).toEqual([
+      { family: 'PingFang SC', source: expect.stringMatching(/^\/static\/font\/PingFang_Regular\.ttf\?v=[0-9a-f]{10}$/) },
+    ]);
     await vi.advanceTimersByTimeAsync(1499);
     expect(p.webviews.created).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);

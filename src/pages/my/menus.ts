@@ -1,5 +1,6 @@
 import { getH5PageUrl, webviewPage } from '@/config/h5';
 import { appendQuery } from '@/utils/url';
+import { staticAsset } from '@/config/staticAsset';
 
 /** What a tap on one of the fixed entries does. */
 export type MyAction =
@@ -12,7 +13,7 @@ export interface MyEntry {
   action: () => MyAction;
 }
 
-const icon = (name: string) => `/static/icon/my/${name}`;
+const icon = (name: string) => staticAsset(`/static/icon/my/${name}`);
 const inHost = (url: string): MyAction => ({ kind: 'open', address: webviewPage(url) });
 
 export const COURSES_TAB = '/pages/package-h5/index';
