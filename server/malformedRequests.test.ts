@@ -103,18 +103,23 @@ describe('malformed requests get a 4xx envelope', () => {
   });
 
   it.each([
-    ['an array for a text', { text: ['x'], imgUrls: [] }],
-    ['a number list for pictures', { text: '问题', imgUrls: [1, 2] }],
-    ['a JSON text instead of an object', '"just text"'],
-    ['an object for the picture list', { text: '问题', imgUrls: { 0: 'a' } }],
-  ])('a body with %s gets 1001', async (_name, payload) => {
+    ['an array for a text', { text: ['x'], imgUrls: [] }, /格式错误/],
+    ['a number list for pictures', { text: '问题', imgUrls: [1, 2] }, /格式错误/],
+    ['a JSON text instead of an object', '"just text"', /格式错误/],
+    ['an object for the picture list', { text: '问题', imgUrls: { 0: 'a' } }, /格式错误/],
+    ['a lone surrogate in the text', { text: '劳动\ud800争议', imgUrls: [] }, /检索内容含有无法识别的字符/],
+    ['a lone surrogate escaped in JSON', '{"text":"\\udc00","imgUrls":[]}', /无法识别的字符/],
+  ])('a body with %s gets 1001 with a Chinese message, and nothing is stored', async (_name, payload, msg) => {
+    const count = () => s.ctx.db.prepare('SELECT COUNT(*) AS n FROM case_analysis_records').get() as { n: number };
+    const before = count().n;
     const r = await s.api.inject({
       method: 'POST',
       url: '/api/user/case/ai/analyse',
       headers: { token, 'content-type': 'application/json' },
       payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
     });
-    expect(r.json()).toMatchObject({ code: 1001, data: null });
+    expect(r.json()).toMatchObject({ code: 1001, msg: expect.stringMatching(msg), data: null });
+    expect(count().n).toBe(before);
   });
 
   it('a fault of ours is a 500 envelope, logged with its stack and without the request headers', async () => {

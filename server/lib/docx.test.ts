@@ -1,3 +1,4 @@
+import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { contentDisposition, markdownToDocx, safeFileName } from './docx.js';
 import { readZip } from './unzip.js';
@@ -53,6 +54,42 @@ describe('markdownToDocx', () => {
     expect(ids).toHaveLength(3);
     expect(ids[0]).toBe(ids[1]);
     expect(ids[2]).not.toBe(ids[0]);
+  });
+});
+
+const { DOMParser } = new JSDOM('').window;
+
+/** Whether a strict XML parser (it also refuses characters XML 1.0 forbids) reads the text as well-formed. */
+const wellFormed = (xml: string) =>
+  new DOMParser().parseFromString(xml, 'application/xml').getElementsByTagName('parsererror').length === 0;
+
+describe('characters XML cannot carry', () => {
+  it('the strict check refuses what it must', () => {
+    expect(wellFormed('<a>甲</a>')).toBe(true);
+    expect(wellFormed('<a>\ufffe</a>')).toBe(false);
+  });
+
+  it.each([
+    ['U+FFFE', '\ufffe'],
+    ['U+FFFF', '\uffff'],
+    ['a C0 control', '\u0001'],
+    ['a vertical tab', '\u000b'],
+    ['a lone high surrogate', '\ud800'],
+    ['a lone low surrogate', '\udc00'],
+    ['a low surrogate before a high one', '\udc00\ud800'],
+  ])('%s in any text still gives well-formed XML in every part', async (_name, bad) => {
+    const buf = await markdownToDocx(`## 标题${bad}\n\n甲${bad}乙，𠀀字保留\n\n| 列${bad} |\n| --- |\n| 值${bad} |`, {
+      title: `报告${bad}`,
+      facts: [[`检索${bad}`, `内容${bad}`]],
+      note: `说明${bad}`,
+    });
+    const files = readZip(buf);
+    for (const [name, content] of files) {
+      if (name.endsWith('.xml') || name.endsWith('.rels')) expect(wellFormed(content.toString('utf8')), name).toBe(true);
+    }
+    const xml = files.get('word/document.xml')!.toString('utf8');
+    expect(xml).toContain('𠀀字保留');
+    expect(xml).toMatch(/甲\ufffd*乙/);
   });
 });
 

@@ -331,8 +331,25 @@ export function markdownBlocks(markdown: string): (Paragraph | Table)[] {
   return out;
 }
 
+// eslint-disable-next-line no-control-regex -- the control characters XML 1.0 forbids are what this finds
+const XML_FORBIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
+const LONE_SURROGATE = /[\ud800-\udfff]/gu;
+
+/** Text that XML 1.0 can carry: forbidden controls and noncharacters dropped, a lone surrogate shown as U+FFFD. */
+export function xmlSafeText(text: string): string {
+  return text.replace(XML_FORBIDDEN, '').replace(LONE_SURROGATE, '\ufffd');
+}
+
 /** A whole .docx: the heading, the facts, the Markdown body and the note. */
-export async function markdownToDocx(markdown: string, meta: DocxMeta): Promise<Buffer> {
+export async function markdownToDocx(rawMarkdown: string, rawMeta: DocxMeta): Promise<Buffer> {
+  // Every text of the document passes here, so no character can leave its XML ill-formed.
+  const markdown = xmlSafeText(rawMarkdown);
+  const meta: DocxMeta = {
+    ...rawMeta,
+    title: xmlSafeText(rawMeta.title),
+    facts: rawMeta.facts?.map(([label, value]) => [xmlSafeText(label), xmlSafeText(value)]),
+    note: rawMeta.note === undefined ? undefined : xmlSafeText(rawMeta.note),
+  };
   const doc = new Document({
     creator: 'Veltaro',
     title: meta.title,

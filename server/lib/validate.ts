@@ -15,6 +15,14 @@ export function asBody<T>(v: JsonBody<T>): Unchecked<T> {
   return v;
 }
 
+/** A half of a surrogate pair on its own: the text is not valid UTF-16 and would be stored as U+FFFD. */
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+
+function wellFormed(v: string, label: string): string {
+  if (LONE_SURROGATE.test(v)) throw badParams(`${label}含有无法识别的字符，请删除后重试`);
+  return v;
+}
+
 const field = <B extends object>(b: B, key: keyof B & string): unknown => (b as Record<string, unknown>)[key];
 
 export function optString<B extends object>(
@@ -27,7 +35,7 @@ export function optString<B extends object>(
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw badParams(`${label}格式错误`);
   if (v.length > max) throw badParams(`${label}不能超过${max}个字符`);
-  return v;
+  return wellFormed(v, label);
 }
 
 export function reqString<B extends object>(b: B, key: keyof B & string, label: string, max = 10000): string {
@@ -61,5 +69,6 @@ export function optStringArray<B extends object>(
   if (v === undefined || v === null) return undefined;
   if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw badParams(`${label}格式错误`);
   if (v.length > maxItems) throw badParams(`${label}最多${maxItems}个`);
+  for (const x of v as string[]) wellFormed(x, label);
   return v as string[];
 }
