@@ -1,4 +1,3 @@
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { contentDisposition, markdownToDocx, safeFileName } from './docx.js';
 import { readZip } from './unzip.js';
@@ -57,16 +56,44 @@ describe('markdownToDocx', () => {
   });
 });
 
-const { DOMParser } = new JSDOM('').window;
+const XML_CHAR = /^[\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]*$/u;
+const isXmlChar = (cp: number) =>
+  cp === 0x9 || cp === 0xa || cp === 0xd || (cp >= 0x20 && cp <= 0xd7ff) || (cp >= 0xe000 && cp <= 0xfffd) || (cp >= 0x10000 && cp <= 0x10ffff);
 
-/** Whether a strict XML parser (it also refuses characters XML 1.0 forbids) reads the text as well-formed. */
-const wellFormed = (xml: string) =>
-  new DOMParser().parseFromString(xml, 'application/xml').getElementsByTagName('parsererror').length === 0;
+/**
+ * A small strict well-formedness check of generated XML: only characters XML 1.0 allows, also through
+ * character references; only the five named entities; every element closed in order.
+ */
+function wellFormed(xml: string): boolean {
+  if (!XML_CHAR.test(xml)) return false;
+  for (const m of xml.matchAll(/&(#x[0-9a-fA-F]+|#\d+|[A-Za-z]+);|&/g)) {
+    const ref = m[1];
+    if (ref === undefined) return false;
+    if (ref.startsWith('#')) {
+      if (!isXmlChar(ref[1] === 'x' ? parseInt(ref.slice(2), 16) : Number(ref.slice(1)))) return false;
+    } else if (!['amp', 'lt', 'gt', 'quot', 'apos'].includes(ref)) return false;
+  }
+  const open: string[] = [];
+  for (const m of xml.replace(/<\?[\s\S]*?\?>/g, '').matchAll(/<(\/?)([^\s/>]+)[^>]*?(\/?)>/g)) {
+    if (m[1]) {
+      if (open.pop() !== m[2]) return false;
+    } else if (!m[3]) open.push(m[2]);
+  }
+  return open.length === 0 && !/<(?![/!?A-Za-z])/.test(xml);
+}
 
 describe('characters XML cannot carry', () => {
-  it('the strict check refuses what it must', () => {
-    expect(wellFormed('<a>甲</a>')).toBe(true);
-    expect(wellFormed('<a>\ufffe</a>')).toBe(false);
+  it.each([
+    ['<?xml version="1.0"?><a x="1"><b/>甲&amp;&#x4e59;</a>', true],
+    ['<a>\ufffe</a>', false],
+    ['<a>\u0001</a>', false],
+    ['<a>&#xD800;</a>', false],
+    ['<a>&#1;</a>', false],
+    ['<a>&nbsp;</a>', false],
+    ['<a><b></a></b>', false],
+    ['<a>', false],
+  ])('the strict check reads %j as well-formed: %s', (xml, expected) => {
+    expect(wellFormed(xml)).toBe(expected);
   });
 
   it.each([
