@@ -25,7 +25,12 @@ async function compressFile(file: string): Promise<string[]> {
   const raw = await readFile(file);
   const quality = raw.length <= BEST_UP_TO ? 11 : 9;
   const copies: [string, Buffer][] = [
-    ['.br', await brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })],
+    [
+      '.br',
+      await brotli(raw, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+      }),
+    ],
     ['.gz', await gz(raw, { level: 9 })],
   ];
   const written: string[] = [];

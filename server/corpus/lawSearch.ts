@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { samplePool } from './samplePools.js';
 import { REGULATION_TYPES, VALIDITY_STATUS, type RegulationCategory } from './kinds.js';
 import {
   add,
@@ -290,19 +291,19 @@ export function getRegulationsByIds(db: Db, ids: number[]): LegalRegulationRecor
 
 /** Random texts for the search home's samples: in force, and with a text, a date and terms to show. */
 export function randomRegulations(db: Db, count: number, random: () => number = Math.random): LegalRegulationRecord[] {
-  const ids = db
-    .prepare(
-      `SELECT id FROM legal_regulations WHERE status = 'effective' AND full_text != '' AND publish_date != ''
-         AND legal_terms != '' ORDER BY id`,
-    )
-    .pluck()
-    .all() as number[];
-  const picked: number[] = [];
-  while (picked.length < Math.min(count, ids.length)) {
-    const i = Math.floor(random() * ids.length);
-    if (!picked.includes(ids[i])) picked.push(ids[i]);
-  }
-  return getRegulationsByIds(db, picked);
+  // The texts are read-only once built, so the ids that qualify are listed once per connection.
+  const ids = samplePool(db, 'legal_regulations:samples', () =>
+    db
+      .prepare(
+        `SELECT id FROM legal_regulations WHERE status = 'effective' AND full_text != '' AND publish_date != ''
+           AND legal_terms != '' ORDER BY id`,
+      )
+      .pluck()
+      .all() as number[],
+  );
+  const picked = new Set<number>();
+  while (picked.size < Math.min(count, ids.length)) picked.add(ids[Math.floor(random() * ids.length)]);
+  return getRegulationsByIds(db, [...picked]);
 }
 
 /** The articles of a regulation, in order. */

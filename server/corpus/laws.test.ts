@@ -173,6 +173,8 @@ describe('the loaded law texts', () => {
       });
       expect(r.fullText && r.legalTerms).toBeTruthy();
     }
+    const seen = new Set(Array.from({ length: 5 }, () => randomRegulations(db, 20)).flat().map((r) => r.id));
+    expect(seen.size).toBeGreaterThan(40);
   });
 });
 

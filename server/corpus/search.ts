@@ -1,5 +1,6 @@
 import type { PageResult } from '../../src/api/wire.js';
 import type { Db } from '../db.js';
+import { idRangeOf, randomIdsInRange, samplePool } from './samplePools.js';
 
 /**
  * Searching the legal corpus. Keywords are split at white space and every term must match. Terms of three
@@ -328,31 +329,9 @@ export function getCasesByIds(db: Db, ids: number[], terms: string[] = [], highl
   });
 }
 
-/**
- * Picks `count` distinct random ids. Seeded ids are contiguous, so a random number in the id range is
- * nearly always an id; where ids have gaps, the rest are drawn by random offset, which stays uniform.
- */
-function randomIds(db: Db, table: 'legal_cases', count: number, random: () => number): number[] {
-  const { lo, hi, n } = db.prepare(`SELECT min(id) AS lo, max(id) AS hi, count(*) AS n FROM ${table}`).get() as {
-    lo: number | null;
-    hi: number | null;
-    n: number;
-  };
-  if (!n || lo === null || hi === null) return [];
-  const want = Math.min(count, n);
-  const exists = db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).pluck();
-  const ids = new Set<number>();
-  for (let tries = 0; ids.size < want && tries < want * 10; tries++) {
-    const id = lo + Math.floor(random() * (hi - lo + 1));
-    if (exists.get(id)) ids.add(id);
-  }
-  const atOffset = db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1 OFFSET ?`).pluck();
-  while (ids.size < want) ids.add(atOffset.get(Math.floor(random() * n)) as number);
-  return [...ids];
-}
-
 export function randomCases(db: Db, count: number, random: () => number = Math.random): LegalCaseListRecord[] {
-  return getCasesByIds(db, randomIds(db, 'legal_cases', count, random));
+  const range = samplePool(db, 'legal_cases', () => idRangeOf(db, 'legal_cases'));
+  return getCasesByIds(db, randomIdsInRange(db, 'legal_cases', range, count, random));
 }
 
 // ---------------------------------------------------------------------------------------------------------

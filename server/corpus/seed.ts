@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { forgetSamplePools } from './samplePools.js';
 import { generateCase } from './cases.js';
 import { attachLaws, ensureLawsDb, type LawsProgress } from './laws.js';
 import { typicalCases, type StoredCase } from './typicalCases.js';
@@ -59,6 +60,7 @@ export function seedCorpus(db: Db, opts: SeedOptions): void {
     })();
   } finally {
     db.pragma(`cache_size = ${Number(cache)}`);
+    forgetSamplePools(db);
   }
 }
 

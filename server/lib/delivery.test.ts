@@ -24,8 +24,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-Ab12Cd.js'), script);
   writeFileSync(join(dist, 'static', 'font', 'Face.ttf'), 'glyphs '.repeat(400));
   await precompressDir(dist);
-  s = await buildServers(loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: dir, testMode: true, seedCases: 30, staticDir: dist }));
-  token = (await s.api.inject({ method: 'POST', url: '/api/test/session', payload: { phone: '13900000021' } })).json().data.token;
+  s = await buildServers(
+    loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: dir, testMode: true, seedCases: 30, staticDir: dist }),
+  );
+  token = (await s.api.inject({ method: 'POST', url: '/api/test/session', payload: { phone: '13900000021' } })).json()
+    .data.token;
 });
 afterAll(async () => {
   await s.close();
@@ -37,7 +40,11 @@ describe('compressed delivery', () => {
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
   ])('a built asset is sent as its pre-compressed %s copy', async (encoding, decode) => {
-    const r = await s.api.inject({ method: 'GET', url: '/assets/index-Ab12Cd.js', headers: { 'accept-encoding': `${encoding}` } });
+    const r = await s.api.inject({
+      method: 'GET',
+      url: '/assets/index-Ab12Cd.js',
+      headers: { 'accept-encoding': `${encoding}` },
+    });
     expect(r.headers['content-encoding']).toBe(encoding);
     expect(r.headers['content-type']).toMatch(/javascript/);
     expect(r.headers.vary).toMatch(/accept-encoding/i);
@@ -45,7 +52,11 @@ describe('compressed delivery', () => {
   });
 
   it('a client that accepts no encoding gets the file as it is', async () => {
-    const r = await s.api.inject({ method: 'GET', url: '/assets/index-Ab12Cd.js', headers: { 'accept-encoding': 'identity' } });
+    const r = await s.api.inject({
+      method: 'GET',
+      url: '/assets/index-Ab12Cd.js',
+      headers: { 'accept-encoding': 'identity' },
+    });
     expect(r.headers['content-encoding']).toBeUndefined();
     expect(r.body).toBe(script);
   });
@@ -62,7 +73,11 @@ describe('compressed delivery', () => {
   });
 
   it('a short JSON answer is sent uncompressed', async () => {
-    const r = await s.api.inject({ method: 'GET', url: '/api/user/nothing-here', headers: { 'accept-encoding': 'br, gzip' } });
+    const r = await s.api.inject({
+      method: 'GET',
+      url: '/api/user/nothing-here',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     expect(r.headers['content-encoding']).toBeUndefined();
     expect(r.json().code).toBe(404);
   });
@@ -96,7 +111,11 @@ describe('cache headers', () => {
   it('a revalidated file is answered 304 by its ETag', async () => {
     const first = await s.api.inject({ method: 'GET', url: '/index.html' });
     expect(first.headers.etag).toBeTruthy();
-    const again = await s.api.inject({ method: 'GET', url: '/index.html', headers: { 'if-none-match': String(first.headers.etag) } });
+    const again = await s.api.inject({
+      method: 'GET',
+      url: '/index.html',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
     expect(again.statusCode).toBe(304);
   });
 });

@@ -25,7 +25,12 @@ function setCacheHeaders(reply: FastifyReply): void {
  * are written and downloads byte for byte.
  */
 export async function registerApiCompression(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json\b/ });
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json\b/,
+  });
 }
 
 /** The built app, served from its pre-compressed copies (`.br`, `.gz`, made by the build) by Accept-Encoding. */
