@@ -369,6 +369,50 @@ describe('AnalysisTab generating live', () => {
     expect(text()).not.toContain('分析未完成');
   });
 
+  it.each([
+    ['before any text, in the progress area', [], '.progress'],
+    ['under the report', [answerPart('第一段')], '.report'],
+  ])('15 s without data says the network is slow %s, and the line goes when data comes', async (_n, before, area) => {
+    await mountTab({ status: 0 });
+    stream().emitOpen();
+    await send(...before);
+    const line = () => w.find(`${area} .stalled`);
+    vi.advanceTimersByTime(14_999);
+    await nextTick();
+    expect(line().exists()).toBe(false);
+    vi.advanceTimersByTime(1);
+    await nextTick();
+    expect(line().text()).toBe('网络较慢，仍在等待…');
+    expect(stream().stops).toBe(0);
+    await send(msg('STATUS_CHANGE', '正在匹配相关法律法规'));
+    expect(w.find('.stalled').exists()).toBe(false);
+    vi.advanceTimersByTime(15_000);
+    await nextTick();
+    expect(line().exists()).toBe(true);
+    await send(answerPart('续'), msg('END'));
+    stream().emitFinish();
+    vi.advanceTimersByTime(60_000);
+    await nextTick();
+    expect(w.find('.stalled').exists()).toBe(false);
+  });
+
+  it.each([
+    ['an ERROR', (s: FakeSseClient) => s.emitMessage(msg('ERROR', '额度不足'))],
+    ['a broken connection', (s: FakeSseClient) => s.emitError()],
+  ])('after %s a quiet stream is not called slow', async (_n, end) => {
+    await mountTab({ status: 0 });
+    await send(answerPart('第一段'));
+    vi.advanceTimersByTime(15_000);
+    await nextTick();
+    expect(w.find('.stalled').exists()).toBe(true);
+    end(stream());
+    await nextTick();
+    expect(w.find('.stalled').exists()).toBe(false);
+    vi.advanceTimersByTime(30_000);
+    await nextTick();
+    expect(w.find('.stalled').exists()).toBe(false);
+  });
+
   it('closing the tab stops the stream and drops the pending timers', async () => {
     await mountTab({ status: 0 });
     await send(answerPart('片段'), msg('MESSAGE', '', { botType: 'ReasonFinish' }));

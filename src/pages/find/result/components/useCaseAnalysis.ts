@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import { caseAiApi, type CaseAnalysisRecord } from '@/api/modules/caseAi';
 import { useUserStore } from '@/stores/modules/user';
-import { createAiStreamOutcome, handleAiStreamData } from '@/utils/aiStream';
+import { createAiStreamOutcome, createAiStreamStallWatch, handleAiStreamData } from '@/utils/aiStream';
 import { hasId } from '@/utils/id';
 import { createThrottle } from '@/utils/throttle';
 import { cleanReasoning } from './cleanReasoning';
@@ -56,6 +56,8 @@ export interface UseCaseAnalysisReturn {
   finished: Ref<boolean>;
   /** The stream ended without its report: what was received stays, marked unfinished. */
   unfinished: Ref<boolean>;
+  /** The running stream has sent nothing for a while; it is still waited for. */
+  stalled: Ref<boolean>;
   /** What 重试 would start again, when something failed that it can mend. */
   retryTarget: Ref<RetryTarget | null>;
   retry(): void;
@@ -79,6 +81,10 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
   const answerKept = ref(false);
   const unfinished = ref(false);
   const outcome = createAiStreamOutcome();
+  const stalled = ref(false);
+  const stall = createAiStreamStallWatch((v) => {
+    if (!disposed) stalled.value = v;
+  });
 
   let disposed = false;
   let panelTimer: ReturnType<typeof setTimeout> | undefined;
@@ -115,6 +121,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
 
   /** The stream ended without completing the job. */
   function endUnfinished(text: string) {
+    stall.stop();
     streaming.value = false;
     unfinished.value = true;
     retryTarget.value = 'stream';
@@ -176,14 +183,20 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
     onOpen: (info) => {
       if (disposed) return;
       log.info('分析流已连接', info.status);
+      stall.poke();
       statusLine.value = '连接成功，开始分析...';
     },
     onMessage: (data) => {
-      if (!disposed) onData(data);
+      if (disposed) return;
+      onData(data);
+      // after an ERROR the stream brings no report: its quiet is no news
+      if (outcome.failed) stall.stop();
+      else stall.poke();
     },
     onError: (e) => {
       if (disposed) return;
       log.error('分析流失败', describeError(e));
+      stall.stop();
       const end = outcome.settle('error');
       if (end.completed) completed();
       else if (end.cause === 'error') streaming.value = false;
@@ -191,6 +204,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
     },
     onFinish: () => {
       if (disposed) return;
+      stall.stop();
       const end = outcome.settle('finish');
       if (end.completed) completed();
       else if (end.cause === 'error') streaming.value = false;
@@ -235,6 +249,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
     void nextTick(() => {
       if (disposed || streamId !== id) return;
       streaming.value = true;
+      stall.poke();
       client.start({
         url: caseAiApi.generateStreamUrl(id),
         method: 'POST',
@@ -280,6 +295,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
       if (hasId(before)) {
         // Another record: whatever ran for the old one ends here.
         client.stop();
+        stall.stop();
         streamed = false;
         streaming.value = false;
         finished.value = false;
@@ -295,6 +311,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
   onBeforeUnmount(() => {
     disposed = true;
     client.stop();
+    stall.stop();
     scroll.cancel();
     clearTimeout(panelTimer);
     panelTimer = undefined;
@@ -329,6 +346,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
     streaming,
     finished,
     unfinished,
+    stalled,
     retryTarget,
     retry,
   };
