@@ -81,17 +81,21 @@ test('typing swaps upload for send; a recording shows its panel and its text is 
   await expect(page.getByTestId('events')).toHaveText('voiceInput');
 });
 
-test('取消 closes the panel and leaves the text as it was', async ({ page }) => {
+test('取消 closes the panel and throws the recording away; the next one is appended once', async ({ page }) => {
   await page.goto(HARNESS);
   const bar = page.locator('.chat-input');
   await bar.locator('textarea').fill('借款');
-  await bar.locator('[data-action="voice"]').click();
   const panel = page.getByTestId('recording-panel');
+  await bar.locator('[data-action="voice"]').click();
   await expect(panel).toBeVisible();
   await panel.getByRole('button', { name: '取消' }).click();
   await expect(panel).toBeHidden();
-  await page.waitForTimeout(300);
+  await bar.locator('[data-action="voice"]').click();
+  // a second into the next recording, a converted first one would long have arrived
+  await expect(page.getByTestId('elapsed')).toHaveText('00:01', { timeout: 5000 });
   await expect(page.getByTestId('text')).toHaveText('借款');
+  await panel.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByTestId('text')).toHaveText('借款我想咨询一下合同纠纷应该如何处理', { timeout: 10_000 });
 });
 
 test('a disabled bar takes no input and offers no buttons', async ({ page }) => {
