@@ -5,7 +5,8 @@ import type { ApiModule, ServerContext } from './context.js';
 import { openDb } from './db.js';
 import { createAuth, signedInScope } from './lib/auth.js';
 import { ApiError, Code } from './lib/envelope.js';
-import { envelopeServerOptions, installErrorHandling } from './lib/httpErrors.js';
+import { endOpenStreams } from './lib/aiStream.js';
+import { RESTARTING_MESSAGE, envelopeServerOptions, installErrorHandling } from './lib/httpErrors.js';
 import { createLogger } from './lib/log.js';
 import { registerApiCompression, registerBuiltApp } from './lib/delivery.js';
 import userModule from './routes/user.js';
@@ -99,8 +100,10 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
     h5,
     ctx,
     async close() {
-      await api.close();
-      await h5.close();
+      // Both ports stop taking connections at once; open streams get a grace, then are told to end.
+      const closing = Promise.all([api.close(), h5.close()]);
+      await endOpenStreams(api.server, { type: 'ERROR', result: RESTARTING_MESSAGE }, config.shutdownGraceMs);
+      await closing;
       db.close();
     },
   };

@@ -38,6 +38,8 @@ export interface ServerConfig {
   communityUrl: string;
   /** The stand-in plays App Store and WeChat Pay for the app's simulated payment (`/api/simulated-pay/…`). */
   paySimulation: boolean;
+  /** How long open streams may go on after a stop signal before they are told to end. */
+  shutdownGraceMs: number;
 }
 
 const MB = 1024 * 1024;
@@ -86,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publishedVersion: num(env.VELTARO_APP_VERSION, 103),
     communityUrl: env.VELTARO_COMMUNITY_URL ?? 'https://community.example.com/veltaro/join',
     paySimulation: env.VELTARO_PAY_SIMULATION !== '0',
+    shutdownGraceMs: num(env.VELTARO_SHUTDOWN_GRACE_MS, 5000),
     ...overrides,
   };
 }

@@ -73,6 +73,32 @@ export function fragments(text: string, rng: Rng, min = 1, max = 12, opts: { rea
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+interface OpenStream {
+  /** Settles when the response has ended or the client has gone. */
+  finished: Promise<void>;
+  /** Sends a last message, ends the response and tells the route to stop. */
+  interrupt(msg: AiStreamMessage): Promise<void>;
+}
+
+/** The streams open on each HTTP server, so that a shutdown can end them. */
+const openStreams = new Map<object, Set<OpenStream>>();
+
+/**
+ * Gives the streams open on `server` up to `graceMs` to finish by themselves, then sends each that is left `msg`
+ * and ends it.
+ */
+export async function endOpenStreams(server: object, msg: AiStreamMessage, graceMs: number): Promise<void> {
+  const open = [...(openStreams.get(server) ?? [])];
+  if (!open.length) return;
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    Promise.all(open.map((s) => s.finished)),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs))),
+  ]);
+  clearTimeout(timer);
+  await Promise.all([...(openStreams.get(server) ?? [])].map((s) => s.interrupt(msg)));
+}
+
 export interface AiStream {
   /** True once the client has gone away; work should stop. */
   readonly closed: boolean;
@@ -110,6 +136,27 @@ export function openAiStream(req: FastifyRequest, reply: FastifyReply, rng: Rng,
   };
   res.on('close', onClose);
   req.raw.on('aborted', () => (closed = true));
+  const server = req.server.server;
+  const streams = openStreams.get(server) ?? new Set<OpenStream>();
+  openStreams.set(server, streams);
+  const entry: OpenStream = {
+    finished: new Promise<void>((resolve) => {
+      const done = () => {
+        streams.delete(entry);
+        resolve();
+      };
+      res.once('close', done);
+      res.once('finish', done);
+    }),
+    async interrupt(msg) {
+      if (!closed && !res.writableEnded) {
+        await write(eventBytes(msg));
+        res.end();
+      }
+      closed = true;
+    },
+  };
+  streams.add(entry);
 
   const write = (chunk: Buffer) =>
     new Promise<void>((resolve) => {

@@ -59,13 +59,25 @@ function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: Fastify
 }
 
 /** Constructor options every server of the stand-in is built with. */
-export const envelopeServerOptions: Pick<FastifyServerOptions, 'clientErrorHandler' | 'frameworkErrors'> = {
+export const envelopeServerOptions: Pick<
+  FastifyServerOptions,
+  'clientErrorHandler' | 'frameworkErrors' | 'return503OnClosing'
+> = {
   clientErrorHandler,
   frameworkErrors,
+  // While closing, the hook below answers with an envelope instead of Fastify's own 503 body.
+  return503OnClosing: false,
 };
 
+export const RESTARTING_MESSAGE = '服务正在重启，请稍后重试';
+
 export function installErrorHandling(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onRequest', async (req, reply) => {
+    if (closing) return reply.code(503).header('Connection', 'close').send(fail(503, RESTARTING_MESSAGE));
     if (req.url.length > MAX_URL_LENGTH) return reply.code(414).send(fail(414, messageFor(414)));
   });
   app.setErrorHandler((err: FastifyError, req, reply) => {

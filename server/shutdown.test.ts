@@ -1,0 +1,142 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+// The real server process: a stop signal ends open streams with a message, frees both ports and the database,
+// and a start right after takes the same ports.
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+let dir: string;
+let apiPort: number;
+let h5Port: number;
+const running: ChildProcess[] = [];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts `server/main.ts` and resolves once it says it listens; rejects when it exits first. */
+function startServer(): Promise<{ child: ChildProcess; output: () => string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      VELTARO_HOST: '127.0.0.1',
+      VELTARO_PORT: String(apiPort),
+      VELTARO_H5_PORT: String(h5Port),
+      VELTARO_DATA_DIR: dir,
+      VELTARO_LAWS_DB: inject('lawsDb'),
+      VELTARO_STATIC_DIR: join(dir, 'no-app'),
+      VELTARO_TEST_MODE: '1',
+      VELTARO_SEED_CASES: '5',
+      // Slow enough that the analysis is still streaming when the signal comes.
+      VELTARO_STREAM_PACE_MS: '200',
+      VELTARO_SHUTDOWN_GRACE_MS: '300',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.push(child);
+  let text = '';
+  return new Promise((resolve, reject) => {
+    const onData = (d: Buffer) => {
+      text += d.toString();
+      if (text.includes('Veltaro 已启动')) resolve({ child, output: () => text });
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${text}`)));
+  });
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<number | null>((resolve) => {
+    if (child.exitCode !== null) resolve(child.exitCode);
+    else child.once('exit', (code) => resolve(code));
+  });
+
+/** Whether a TCP connection to the port is refused. */
+const refuses = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => resolve(true));
+  });
+
+const api = (path: string) => `http://127.0.0.1:${apiPort}/api${path}`;
+
+async function post(path: string, body: object, token = '') {
+  const r = await fetch(api(path), { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+  return (await r.json()) as { code: number; data: unknown };
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'veltaro-shutdown-'));
+  apiPort = await freePort();
+  h5Port = await freePort();
+});
+afterAll(() => {
+  for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('stopping the server', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'on %s ends an open stream with a message, closes both ports and starts again on them',
+    async (signal) => {
+      const first = await startServer();
+      const session = await post('/test/session', { phone: '13900000081' });
+      const token = (session.data as { token: string }).token;
+      const created = await post('/user/case/ai/analyse', { text: '劳动合同解除的经济补偿', imgUrls: [] }, token);
+      expect(created.code).toBe(200);
+
+      const answer = await fetch(api(`/user/case/ai/generate/${String(created.data)}`), { method: 'POST', headers: { token } });
+      const reader = answer.body!.getReader();
+      const decoder = new TextDecoder();
+      let received = decoder.decode((await reader.read()).value, { stream: true });
+      expect(received).toContain('"START"');
+
+      first.child.kill(signal);
+      // Once the signal is taken, neither port takes a new connection while the stream winds down.
+      for (let i = 0; i < 500 && !(await refuses(apiPort)); i++);
+      expect(await refuses(apiPort)).toBe(true);
+      expect(await refuses(h5Port)).toBe(true);
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        received += decoder.decode(value, { stream: true });
+      }
+      const events = received
+        .split('\n\n')
+        .filter((e) => e.startsWith('data: '))
+        .map((e) => JSON.parse(e.slice(6)) as { type: string; result?: string });
+      expect(events.at(-1)).toEqual({ type: 'ERROR', result: '服务正在重启，请稍后重试' });
+      expect(events.some((e) => e.type === 'END')).toBe(false);
+      expect(await exited(first.child)).toBe(0);
+      expect(first.output()).not.toContain(token);
+
+      const second = await startServer();
+      expect(second.output()).not.toMatch(/EADDRINUSE/);
+      // The database was closed cleanly: the session and the record are still there.
+      const detail = await fetch(api(`/user/case/ai/detail/${String(created.data)}`), { headers: { token } });
+      expect(((await detail.json()) as { code: number }).code).toBe(200);
+      expect(await refuses(h5Port)).toBe(false);
+      second.child.kill('SIGTERM');
+      expect(await exited(second.child)).toBe(0);
+    },
+    60_000,
+  );
+});
