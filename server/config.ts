@@ -38,6 +38,8 @@ export interface ServerConfig {
   communityUrl: string;
   /** The stand-in plays App Store and WeChat Pay for the app's simulated payment (`/api/simulated-pay/…`). */
   paySimulation: boolean;
+  /** Origin of the object storage when it is not this stand-in (pictures of requests must lie under it); empty: this stand-in's storage. */
+  storageOrigin: string;
   /** How long open streams may go on after a stop signal before they are told to end. */
   shutdownGraceMs: number;
 }
@@ -88,6 +90,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publishedVersion: num(env.VELTARO_APP_VERSION, 103),
     communityUrl: env.VELTARO_COMMUNITY_URL ?? 'https://community.example.com/veltaro/join',
     paySimulation: env.VELTARO_PAY_SIMULATION !== '0',
+    storageOrigin: env.VELTARO_STORAGE_ORIGIN ?? '',
     shutdownGraceMs: num(env.VELTARO_SHUTDOWN_GRACE_MS, 5000),
     ...overrides,
   };

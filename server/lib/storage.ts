@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { join, resolve, sep } from 'node:path';
 import type { UploadFileType } from '../../src/api/wire.js';
 import type { ServerConfig } from '../config.js';
+import type { Db } from '../db.js';
 
 /** The kinds of file the app uploads, as the presign call names them. */
 export type FileKind = UploadFileType;
@@ -114,4 +115,25 @@ export function isStorageUrl(url: unknown, config: ServerConfig): boolean {
 /** The object behind a storage address, when the address has the shape the server hands out. */
 export function objectForUrl(url: string, config: ServerConfig): ObjectRef | undefined {
   return isStorageUrl(url, config) ? parseObjectPath(url.slice(filesPrefix(config).length)) : undefined;
+}
+
+/** The message for a picture address a request may not name. */
+export const BAD_PICTURE_MESSAGE = '图片地址无效';
+
+/**
+ * Whether a user may name `url` as a picture of a request: a picture that this user uploaded through this
+ * storage, its upload finished; when the deployment keeps its files elsewhere, an address under that origin.
+ */
+export function isOwnPicture(db: Db, userId: number, url: unknown, config: ServerConfig): boolean {
+  if (typeof url !== 'string') return false;
+  if (config.storageOrigin) {
+    const prefix = `${config.storageOrigin.replace(/\/+$/, '')}/`;
+    return url.startsWith(prefix) && url.length > prefix.length && !/[\s\\]/.test(url);
+  }
+  const ref = objectForUrl(url, config);
+  if (ref?.kind !== 'IMG') return false;
+  const row = db
+    .prepare("SELECT 1 FROM oss_objects WHERE path = ? AND user_id = ? AND state = 'stored'")
+    .get(ref.path, userId);
+  return row !== undefined;
 }

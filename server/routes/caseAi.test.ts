@@ -67,8 +67,16 @@ function cleanReasoning(s: string): string {
     .trim();
 }
 
-const storageUrl = (n: number) =>
-  `${servers.ctx.config.publicUrl}/oss/files/img/20261223/${n.toString(16).padStart(32, '0')}.jpg`;
+/** An address in this storage, recorded as an upload of the user with `phone` (by default alice, who sends). */
+function storageUrl(n: number, phone = '13900000001', state = 'stored', kind: 'IMG' | 'FILE' = 'IMG'): string {
+  const path = `${kind === 'IMG' ? 'img' : 'file'}/20261223/${n.toString(16).padStart(32, '0')}.${kind === 'IMG' ? 'jpg' : 'pdf'}`;
+  const { db } = servers.ctx;
+  const owner = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
+  db.prepare(
+    'INSERT OR IGNORE INTO oss_objects (path, kind, content_type, user_id, state, created_at) VALUES (?, ?, ?, ?, ?, 0)',
+  ).run(path, kind, kind === 'IMG' ? 'image/jpeg' : 'application/pdf', owner.id, state);
+  return `${servers.ctx.config.publicUrl}/oss/files/${path}`;
+}
 
 beforeAll(async () => {
   setQuiet(true);
@@ -100,11 +108,23 @@ describe('POST /user/case/ai/analyse', () => {
     ],
     ['a storage address that climbs out', { text: '借款纠纷', imgUrls: ['@../../secret'] }, 1001],
     ['imgUrls that is not a list', { text: '借款纠纷', imgUrls: 'x' }, 1001],
+    ['a picture another user uploaded', { text: '借款纠纷', imgUrls: ['@bob'] }, 1001],
+    ['a picture presigned but never uploaded', { text: '借款纠纷', imgUrls: ['@pending'] }, 1001],
+    ['an uploaded document in place of a picture', { text: '借款纠纷', imgUrls: ['@file'] }, 1001],
+    ['a well-shaped storage address nobody uploaded', { text: '借款纠纷', imgUrls: ['@none'] }, 1001],
     ['a text that is not a string', { text: 42, imgUrls: [] }, 1001],
   ])('%s → %i', async (_label, body, code) => {
+    const special: Record<string, () => string> = {
+      '@bob': () => storageUrl(0x100, '13900000002'),
+      '@pending': () => storageUrl(0x101, '13900000001', 'pending'),
+      '@file': () => storageUrl(0x102, '13900000001', 'stored', 'FILE'),
+      '@none': () => `${servers.ctx.config.publicUrl}/oss/files/img/20261223/${'f'.repeat(32)}.jpg`,
+    };
     const imgUrls = Array.isArray(body.imgUrls)
       ? body.imgUrls.map((u) =>
-          u.startsWith('@../')
+          special[u]
+            ? special[u]()
+            : u.startsWith('@../')
             ? `${servers.ctx.config.publicUrl}/oss/files/${u.slice(1)}`
             : u.startsWith('@')
               ? storageUrl(Number(u.slice(1)))

@@ -20,7 +20,7 @@ import { downloadFail, sendDocx, streamScope } from '../lib/replies.js';
 import { Code, badParams, notFound, ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';
 import { analyse } from '../lib/report.js';
-import { isStorageUrl } from '../lib/storage.js';
+import { BAD_PICTURE_MESSAGE, isOwnPicture } from '../lib/storage.js';
 import { asBody, optInt, optString, type JsonBody, type Unchecked } from '../lib/validate.js';
 
 const log = createLogger('caseAi');
@@ -210,7 +210,7 @@ const mod: ApiModule = {
       const imgUrls = body.imgUrls ?? [];
       if (!Array.isArray(imgUrls) || imgUrls.some((u) => typeof u !== 'string')) throw badParams('图片地址格式错误');
       if (imgUrls.length > MAX_IMAGES) throw badParams(`图片最多${MAX_IMAGES}张`);
-      if (imgUrls.some((u) => !isStorageUrl(u, ctx.config))) throw badParams('图片地址无效，请重新上传图片');
+      if (imgUrls.some((u) => !isOwnPicture(ctx.db, user.id, u, ctx.config))) throw badParams(BAD_PICTURE_MESSAGE);
       if (!text.trim() && !imgUrls.length) throw badParams('请输入争议焦点和法律事实');
       const now = Date.now();
       const r = ctx.db

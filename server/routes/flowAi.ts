@@ -22,7 +22,7 @@ import {
 } from '../lib/flowAnalysis.js';
 import { documentText, splitHeading } from '../lib/flowDocuments.js';
 import { createLogger } from '../lib/log.js';
-import { isStorageUrl } from '../lib/storage.js';
+import { BAD_PICTURE_MESSAGE, isOwnPicture } from '../lib/storage.js';
 import { asBody, optStringArray, reqString, type JsonBody, type Unchecked } from '../lib/validate.js';
 import {
   findOwnTask,
@@ -41,11 +41,15 @@ export const MAX_CONTENT_LENGTH = 5000;
 export const MAX_IMAGES = 5;
 const DOCUMENT_TYPES: readonly DocumentType[] = ['起诉状', '答辩书', '合同', '律师函'];
 /** The claim and pictures of a create request, checked. */
-function requestMatter(body: Unchecked<Pick<ProfessionalCreateRequest, 'content' | 'imgUrls'>>, ctx: ServerContext) {
+function requestMatter(
+  body: Unchecked<Pick<ProfessionalCreateRequest, 'content' | 'imgUrls'>>,
+  ctx: ServerContext,
+  userId: number,
+) {
   const content = reqString(body, 'content', '内容', Number.MAX_SAFE_INTEGER).trim();
   if (content.length > MAX_CONTENT_LENGTH) throw badParams(`内容不能超过${MAX_CONTENT_LENGTH}个字符`);
   const imgUrls = optStringArray(body, 'imgUrls', '图片地址', MAX_IMAGES) ?? [];
-  if (imgUrls.some((u) => !isStorageUrl(u, ctx.config))) throw badParams('图片地址无效，请重新上传图片');
+  if (imgUrls.some((u) => !isOwnPicture(ctx.db, userId, u, ctx.config))) throw badParams(BAD_PICTURE_MESSAGE);
   return { content, imgUrls };
 }
 
@@ -153,7 +157,7 @@ export function flowAiSignedInRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.post<{ Body: JsonBody<ProfessionalCreateRequest> }>('/user/flow/ai/professional/create', async (req) => {
     const body = asBody(req.body);
     const flow = ownWorkflow(db, req.user.id, body.flowId ?? null);
-    const { content, imgUrls } = requestMatter(body, ctx);
+    const { content, imgUrls } = requestMatter(body, ctx, req.user.id);
     return ok<AiTaskCreated>({ msgId: insertTask(db, flow.id, 'professional', content, imgUrls) });
   });
 
@@ -172,7 +176,7 @@ export function flowAiSignedInRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.post<{ Body: JsonBody<DocumentCreateRequest> }>('/user/flow/ai/document/create', async (req) => {
     const body = asBody(req.body);
     const flow = ownWorkflow(db, req.user.id, body.flowId ?? null);
-    const { content, imgUrls } = requestMatter(body, ctx);
+    const { content, imgUrls } = requestMatter(body, ctx, req.user.id);
     const type = body.documentType;
     if (typeof type !== 'string' || !DOCUMENT_TYPES.includes(type as DocumentType))
       throw badParams(`文书类型应为${DOCUMENT_TYPES.join('、')}之一`);

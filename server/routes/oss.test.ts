@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { buildServers, type Servers } from '../app.js';
 import { loadConfig, type ServerConfig } from '../config.js';
 import { setQuiet } from '../lib/log.js';
-import { isStorageUrl } from '../lib/storage.js';
+import { isOwnPicture, isStorageUrl } from '../lib/storage.js';
 
 let servers: Servers;
 let dir: string;
@@ -285,5 +285,35 @@ describe('isStorageUrl', () => {
     [42, false],
   ])('%s → %s', (url, want) => {
     expect(isStorageUrl(url, servers.ctx.config)).toBe(want);
+  });
+});
+
+describe('isOwnPicture', () => {
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+  const userOf = (phone: string) =>
+    (servers.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+
+  it('is true only for the uploader, once the upload has finished', async () => {
+    await start();
+    const other = await servers.api.inject({ method: 'POST', url: '/api/test/session', payload: { phone: '13800002222' } });
+    expect(other.json().code).toBe(200);
+    const { data } = await presign({ fileType: 'IMG', suffix: 'jpg' });
+    const { db, config } = servers.ctx;
+    const owner = userOf('13800001111');
+    expect(isOwnPicture(db, owner, data.fileUrl, config)).toBe(false);
+    expect((await put(data.uploadUrl, JPEG, 'image/jpeg;image/png;')).statusCode).toBe(200);
+    expect(isOwnPicture(db, owner, data.fileUrl, config)).toBe(true);
+    expect(isOwnPicture(db, userOf('13800002222'), data.fileUrl, config)).toBe(false);
+    expect(isOwnPicture(db, owner, `${data.fileUrl}?x=1`, config)).toBe(false);
+  });
+
+  it.each([
+    ['https://oss.example.cn/img/a.jpg', true],
+    ['https://oss.example.cn/', false],
+    ['https://oss.example.cn.evil.example/img/a.jpg', false],
+    ['http://localhost:8080/oss/files/img/20240101/abc.jpg', false],
+  ])('with the storage elsewhere, %s → %s', async (url, want) => {
+    await start({ storageOrigin: 'https://oss.example.cn' });
+    expect(isOwnPicture(servers.ctx.db, userOf('13800001111'), url, servers.ctx.config)).toBe(want);
   });
 });
