@@ -14,8 +14,11 @@ export interface PageScroll {
 export function createWebPageScroll(): PageScroll {
   return {
     scrollTo(o) {
-      const bodies = document.querySelectorAll<HTMLElement>('.page-host__body');
-      const target = bodies.length ? bodies[bodies.length - 1] : (document.scrollingElement as HTMLElement | null);
+      // tab pages stay in the document, hidden, below the pages opened over them
+      const shown = [...document.querySelectorAll<HTMLElement>('.page-host__body')].filter(
+        (el) => el.getClientRects().length > 0,
+      );
+      const target = shown.at(-1) ?? (document.scrollingElement as HTMLElement | null);
       target?.scrollTo({ top: o.scrollTop, behavior: (o.duration ?? 300) > 0 ? 'smooth' : 'auto' });
     },
   };
