@@ -83,31 +83,46 @@ describe('pages/find/result/index', () => {
     expect(p.navigation.pages().map((x) => x.route)).toEqual(['pages/find/index']);
   });
 
-  it('a finished analysis refreshes both lists; selecting a list tab refreshes it, 分析 reloads nothing', async () => {
+  it('a finished analysis loads the record once and both lists once; selecting a list tab refreshes it, 分析 reloads nothing', async () => {
     serve('劳动争议', 1);
     const w = await mountPage(p.navigation, ResultPage, '/pages/find/result/index?id=3');
     await flushPromises();
-    // once when created, once on analysisCompleted
-    expect([count('/user-cases/'), count('/legal-regulations/')]).toEqual([2, 2]);
+    expect([count('/detail/'), count('/user-cases/'), count('/legal-regulations/')]).toEqual([1, 1, 1]);
     const tabs = w.findAll('[role="tab"]');
     expect(tabs.map((t) => t.text())).toEqual(['分析', '案例检索', '法规检索']);
     expect(tabs[0].attributes('aria-selected')).toBe('true');
 
     await tabs[1].trigger('click');
     await flushPromises();
-    expect(count('/user-cases/')).toBe(3);
+    expect(count('/user-cases/')).toBe(2);
     expect(w.get('#result-panel-case').isVisible()).toBe(true);
     expect(w.get('#result-panel-analysis').isVisible()).toBe(false);
 
     await tabs[2].trigger('click');
     await flushPromises();
-    expect(count('/legal-regulations/')).toBe(3);
+    expect(count('/legal-regulations/')).toBe(2);
 
     const details = count('/detail/');
     await tabs[0].trigger('click');
     await flushPromises();
     expect(count('/detail/')).toBe(details);
-    expect([count('/user-cases/'), count('/legal-regulations/')]).toEqual([3, 3]);
+    expect([count('/user-cases/'), count('/legal-regulations/')]).toEqual([2, 2]);
+  });
+
+  it('a live analysis fetches no related list until it finishes, not even for a list tab selected meanwhile', async () => {
+    serve('劳动争议', 0);
+    const w = await mountPage(p.navigation, ResultPage, '/pages/find/result/index?id=3');
+    await flushPromises();
+    const stream = p.sse.instances[0];
+    stream.emitMessage({ type: 'MESSAGE', botType: 'Answer', result: '## 分析' });
+    await w.findAll('[role="tab"]')[1].trigger('click');
+    await flushPromises();
+    expect([count('/detail/'), count('/user-cases/'), count('/legal-regulations/')]).toEqual([1, 0, 0]);
+    expect(w.get('#result-panel-case').text()).toContain('AI分析完成后将显示相关案例');
+    stream.emitMessage({ type: 'END', result: '完成' });
+    stream.emitFinish();
+    await flushPromises();
+    expect([count('/detail/'), count('/user-cases/'), count('/legal-regulations/')]).toEqual([1, 1, 1]);
   });
 
   it('follows the streaming text until the reader scrolls up, and again once they are back at the end', async () => {
