@@ -24,6 +24,10 @@ export interface ServerConfig {
   presignTtlSeconds: number;
   smsTtlMs: number;
   smsIntervalMs: number;
+  /** Codes one number may be sent per calendar day. */
+  smsDailyLimit: number;
+  /** Codes one client address may ask for per hour, whatever the numbers. */
+  smsHourlyPerAddress: number;
   /** Largest object the storage takes per file kind, in bytes. */
   ossMaxBytes: { IMG: number; FILE: number; AUDIO: number };
   /** Number of generated sample cases seeded into an empty database. */
@@ -83,6 +87,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsTtlMs: num(env.VELTARO_SMS_TTL_MS, 5 * 60 * 1000),
     // End-to-end runs log in many times with one number; they may shorten the wait.
     smsIntervalMs: num(env.VELTARO_SMS_INTERVAL_MS, 60 * 1000),
+    smsDailyLimit: num(env.VELTARO_SMS_DAILY_LIMIT, 10),
+    smsHourlyPerAddress: num(env.VELTARO_SMS_HOURLY_PER_ADDRESS, 30),
     ossMaxBytes: { IMG: 10 * MB, FILE: 50 * MB, AUDIO: 100 * MB },
     seedCases: num(env.VELTARO_SEED_CASES, 300),
     lawsDb: resolve(env.VELTARO_LAWS_DB || join(dataDir, 'laws.db')),

@@ -209,6 +209,75 @@ describe('POST /user/auth/login/phone', () => {
   });
 });
 
+describe('caps on codes', () => {
+  /** 09:00 local time: the day's cap starts again at local midnight. */
+  const morning = new Date(2024, 0, 1, 9).getTime();
+  const nextMidnight = new Date(2024, 0, 2).getTime();
+
+  async function sendFrom(phone: string, remoteAddress: string) {
+    const r = await servers.api.inject({ method: 'POST', url: '/api/user/auth/login/sms', payload: { phone }, remoteAddress });
+    return r.json() as { code: number; msg: string };
+  }
+
+  async function useUpTries(phone: string) {
+    const code = await codeFor(phone);
+    const wrong = code === '0000' ? '1111' : '0000';
+    for (let i = 1; i < 5; i++) expect((await login(phone, wrong)).msg).toBe('验证码错误');
+    return (await login(phone, wrong)).msg;
+  }
+
+  it('a number gets ten codes a day, then none until the next day', async () => {
+    await start();
+    for (let i = 0; i < 10; i++) {
+      clockAt(morning + i * 61_000);
+      expect((await sendCode('13800007777')).code).toBe(200);
+    }
+    const last = await codeFor('13800007777');
+    clockAt(morning + 10 * 61_000);
+    const refused = await sendCode('13800007777');
+    expect(refused).toMatchObject({ code: 1001, msg: '该手机号今日获取验证码已达10次，请明天再试' });
+    // Other numbers are not held up, and the code already sent still logs in.
+    expect((await sendCode('13900007777')).code).toBe(200);
+    expect((await login('13800007777', last)).code).toBe(200);
+    clockAt(nextMidnight - 1);
+    expect((await sendCode('13800007777')).code).toBe(1001);
+    clockAt(nextMidnight);
+    expect((await sendCode('13800007777')).code).toBe(200);
+  });
+
+  it('one client address gets a set number of codes an hour over all numbers', async () => {
+    await start({ smsHourlyPerAddress: 3 });
+    clockAt(morning);
+    for (const phone of ['13800000001', '13800000002', '13800000003']) {
+      expect((await sendFrom(phone, '203.0.113.7')).code).toBe(200);
+    }
+    expect(await sendFrom('13800000004', '203.0.113.7')).toMatchObject({
+      code: 1001,
+      msg: '当前网络获取验证码过于频繁，请1小时后再试',
+    });
+    expect((await sendFrom('13800000004', '198.51.100.2')).code).toBe(200);
+    clockAt(morning + 60 * 60 * 1000);
+    expect((await sendFrom('13800000005', '203.0.113.7')).code).toBe(200);
+  });
+
+  it('once the last code of the day has used up its tries, the number waits for the next day', async () => {
+    await start({ smsDailyLimit: 2 });
+    clockAt(morning);
+    await sendCode('13800008888');
+    expect(await useUpTries('13800008888')).toBe('验证码错误次数过多，请重新获取');
+    clockAt(morning + 61_000);
+    await sendCode('13800008888');
+    const code = await codeFor('13800008888');
+    expect(await useUpTries('13800008888')).toBe('验证码错误次数过多，该手机号今日已无法登录，请明天再试');
+    expect((await login('13800008888', code)).msg).toBe('请先获取验证码');
+    clockAt(morning + 2 * 61_000);
+    expect((await sendCode('13800008888')).msg).toContain('请明天再试');
+    clockAt(nextMidnight);
+    expect((await sendCode('13800008888')).code).toBe(200);
+    expect((await login('13800008888', await codeFor('13800008888'))).code).toBe(200);
+  });
+});
+
 it('offers no code endpoint outside test mode', async () => {
   await start({ testMode: false });
   await sendCode('13800005678');

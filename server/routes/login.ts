@@ -14,6 +14,14 @@ const CODE_RULE = /^\d{4}$/;
 /** Wrong entries after which a code is spent. */
 const MAX_TRIES = 5;
 const DEVICE_TYPES = ['APP', 'XCX_PC'];
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Midnight of the day `ms` falls in, in the server's local time: the per-day cap starts again then. */
+function startOfDay(ms: number): number {
+  const d = new Date(ms);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
 
 interface SmsRow {
   phone: string;
@@ -89,6 +97,19 @@ const mod: ApiModule = {
         );
       `,
     },
+    {
+      id: 'login-002-sms-sends',
+      sql: `
+        -- Every code sent, for the caps per number and day and per client address and hour.
+        CREATE TABLE sms_sends (
+          phone TEXT NOT NULL,
+          address TEXT NOT NULL,
+          sent_at INTEGER NOT NULL
+        );
+        CREATE INDEX sms_sends_phone ON sms_sends(phone, sent_at);
+        CREATE INDEX sms_sends_address ON sms_sends(address, sent_at);
+      `,
+    },
   ],
   routes(app, ctx) {
     const { db, config, auth } = ctx;
@@ -100,6 +121,12 @@ const mod: ApiModule = {
     );
     const spendCode = db.prepare('UPDATE sms_codes SET code = NULL WHERE phone = ?');
     const countTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?');
+    const recordSend = db.prepare('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)');
+    const sendsToPhone = db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at >= ?');
+    const sendsFromAddress = db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?');
+    const count = (stmt: typeof sendsToPhone, key: string, since: number) => (stmt.get(key, since) as { n: number }).n;
+    /** Whether the number has had every code of today and used up the last one's tries: then it waits for tomorrow. */
+    const dayUsedUp = (phone: string, now: number) => count(sendsToPhone, phone, startOfDay(now)) >= config.smsDailyLimit;
     const savePush = db.prepare(
       `INSERT INTO push_devices (user_id, cid, device_type, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT(user_id, cid) DO UPDATE SET device_type = excluded.device_type, updated_at = excluded.updated_at`,
@@ -113,8 +140,15 @@ const mod: ApiModule = {
         const wait = Math.ceil((config.smsIntervalMs - (now - last.sent_at)) / 1000);
         throw badParams(`验证码发送过于频繁，请${wait}秒后再试`);
       }
+      if (dayUsedUp(phone, now)) throw badParams(`该手机号今日获取验证码已达${config.smsDailyLimit}次，请明天再试`);
+      if (count(sendsFromAddress, req.ip, now - HOUR_MS) >= config.smsHourlyPerAddress) {
+        throw badParams('当前网络获取验证码过于频繁，请1小时后再试');
+      }
       const code = String(randomInt(0, 10000)).padStart(4, '0');
-      saveCode.run(phone, code, now, now + config.smsTtlMs);
+      db.transaction(() => {
+        saveCode.run(phone, code, now, now + config.smsTtlMs);
+        recordSend.run(phone, req.ip, now);
+      })();
       // There is no SMS gateway: whoever runs the stand-in reads the code here.
       log.info(`短信验证码 ${maskPhone(phone)}: ${code}`);
       return ok(null, '短信已发送');
@@ -152,6 +186,7 @@ const mod: ApiModule = {
         countTry.run(phone);
         if (row.tries + 1 >= MAX_TRIES) {
           spendCode.run(phone);
+          if (dayUsedUp(phone, now)) throw badParams('验证码错误次数过多，该手机号今日已无法登录，请明天再试');
           throw badParams('验证码错误次数过多，请重新获取');
         }
         throw badParams('验证码错误');
