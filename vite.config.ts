@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
 import { precompress } from './scripts/vite/precompress.ts';
 import { staticVersion } from './scripts/vite/staticVersion.ts';
+import { localFonts } from './scripts/vite/localFonts.ts';
 
 // End-to-end builds (VITE_TEST_HARNESS=1) carry test-only harness pages beside the app; other builds never do.
 const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
@@ -19,7 +20,7 @@ const harnessPages: Record<string, string> =
     : {};
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.veltaro.versionName),
