@@ -180,10 +180,10 @@ describe('MarkdownStream', () => {
     [
       '| a | b |\n|---|:-:|\n| 1 | 2 |\n| 3 |',
       'table',
-      '<table>\n<thead>\n<tr>\n<th>a</th>\n<th style="text-align:center">b</th>\n</tr>\n</thead>\n<tbody>\n',
+      '<table>\n<thead>\n<tr>\n<th>a</th>\n<th class="md-align-center">b</th>\n</tr>\n</thead>\n<tbody>\n',
       [
-        '<tr>\n<td>1</td>\n<td style="text-align:center">2</td>\n</tr>\n',
-        '<tr>\n<td>3</td>\n<td style="text-align:center"></td>\n</tr>\n',
+        '<tr>\n<td>1</td>\n<td class="md-align-center">2</td>\n</tr>\n',
+        '<tr>\n<td>3</td>\n<td class="md-align-center"></td>\n</tr>\n',
       ],
       '</tbody>\n</table>\n',
     ],
@@ -195,5 +195,15 @@ describe('MarkdownStream', () => {
   it('leaves a table without body rows and other blocks whole', () => {
     const u = new MarkdownStream().update('| a |\n|---|\n\n> 引用\n\n正文');
     expect(u.appendBlocks.concat(u.tailBlocks).map((b) => b.items)).toEqual([undefined, undefined, undefined]);
+  });
+});
+
+describe('table alignment', () => {
+  it('is written as classes, never as a style attribute', () => {
+    const html = renderMarkdown('| a | b | c |\n|:--|:-:|--:|\n| 1 | 2 | 3 |');
+    expect(html).not.toContain('style=');
+    expect(html).toContain('<th class="md-align-left">a</th>');
+    expect(html).toContain('<td class="md-align-center">2</td>');
+    expect(html).toContain('<td class="md-align-right">3</td>');
   });
 });

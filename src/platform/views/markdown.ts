@@ -8,7 +8,24 @@ import type { Env, MarkdownIt as MarkdownItInstance, Token } from 'markdown-it';
 export function createMarkdown(): MarkdownItInstance {
   const md = new MarkdownIt({ html: false, breaks: true, linkify: false, typographer: false });
   cjkFriendlyEmphasis(md);
+  alignmentAsClass(md);
   return md;
+}
+
+/**
+ * Table columns aligned with ":-:" get a class (`md-align-center`) instead of a style attribute: the app's
+ * security policy refuses inline styles, which would leave such columns unaligned.
+ */
+function alignmentAsClass(md: MarkdownItInstance) {
+  md.core.ruler.push('alignment_class', (state) => {
+    for (const t of state.tokens) {
+      if (t.type !== 'th_open' && t.type !== 'td_open') continue;
+      const align = /^text-align:(left|center|right)$/.exec(String(t.attrGet('style') ?? ''))?.[1];
+      if (!align) continue;
+      t.attrs = (t.attrs ?? []).filter(([name]) => name !== 'style');
+      t.attrJoin('class', `md-align-${align}`);
+    }
+  });
 }
 
 const CJK_LETTER = /^[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Bopomofo}]$/u;
