@@ -5,6 +5,7 @@ import { createApp, defineComponent, h, ref } from 'vue';
 import { createPinia } from 'pinia';
 import 'vant/es/icon/style';
 import '@/styles/global.css';
+import './chat-input.css';
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { useUserStore } from '@/stores/modules/user';
@@ -39,16 +40,6 @@ const Harness = defineComponent({
       ]);
   },
 });
-
-const style = document.createElement('style');
-style.textContent = `
-  html, body, #app { height: 100%; margin: 0; }
-  .harness { min-height: 100%; padding: 16px 12px 0; box-sizing: border-box; background: var(--color-page); }
-  .harness__title { font-size: 16px; margin: 0 0 12px; color: var(--color-text); }
-  .harness__out { white-space: pre-wrap; word-break: break-all; font-size: 11px; color: var(--color-text-secondary); }
-  .harness__bar { position: fixed; left: 12px; right: 12px; bottom: 16px; }
-`;
-document.head.appendChild(style);
 
 const app = createApp(Harness);
 app.use(createPinia());
