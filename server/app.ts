@@ -20,6 +20,7 @@ import myModule from './routes/my.js';
 import voiceModule from './routes/voice.js';
 import ordersModule from './routes/orders.js';
 import { registerH5Site } from './h5/site.js';
+import { appSecurityHeaders } from './lib/securityHeaders.js';
 
 const log = createLogger('server');
 
@@ -86,7 +87,7 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
   );
   for (const m of modules) await m.rootRoutes?.(api, ctx);
   if (existsSync(config.staticDir)) {
-    await registerBuiltApp(api, config.staticDir);
+    await registerBuiltApp(api, config.staticDir, appSecurityHeaders(config));
   } else {
     log.warn('no built app at', config.staticDir, '- run the build first');
   }

@@ -46,6 +46,11 @@ export interface ServerConfig {
   storageOrigin: string;
   /** How long open streams may go on after a stop signal before they are told to end. */
   shutdownGraceMs: number;
+  /**
+   * Sources of the app's Content-Security-Policy beyond the stand-in's own origins: the addresses the app was built
+   * with (`VITE_API_BASE_URL`, `VITE_H5_BASE_URL`, `VITE_CDN_BASE_URL`) and extra sources per directive.
+   */
+  csp: { apiUrl?: string; h5Url?: string; cdnUrl?: string; extra: string };
 }
 
 const MB = 1024 * 1024;
@@ -98,6 +103,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     paySimulation: env.VELTARO_PAY_SIMULATION !== '0',
     storageOrigin: env.VELTARO_STORAGE_ORIGIN ?? '',
     shutdownGraceMs: num(env.VELTARO_SHUTDOWN_GRACE_MS, 5000),
+    csp: {
+      apiUrl: env.VITE_API_BASE_URL,
+      h5Url: env.VITE_H5_BASE_URL,
+      cdnUrl: env.VITE_CDN_BASE_URL,
+      extra: env.VELTARO_CSP_EXTRA ?? '',
+    },
     ...overrides,
   };
 }

@@ -33,8 +33,11 @@ export async function registerApiCompression(app: FastifyInstance): Promise<void
   });
 }
 
-/** The built app, served from its pre-compressed copies (`.br`, `.gz`, made by the build) by Accept-Encoding. */
-export async function registerBuiltApp(app: FastifyInstance, root: string): Promise<void> {
+/**
+ * The built app, served from its pre-compressed copies (`.br`, `.gz`, made by the build) by Accept-Encoding,
+ * each file with the given headers (the app's security policy).
+ */
+export async function registerBuiltApp(app: FastifyInstance, root: string, headers: Record<string, string> = {}): Promise<void> {
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -42,6 +45,9 @@ export async function registerBuiltApp(app: FastifyInstance, root: string): Prom
     wildcard: true,
     preCompressed: true,
     cacheControl: false,
-    setHeaders: setCacheHeaders,
+    setHeaders: (res) => {
+      setCacheHeaders(res);
+      for (const [name, value] of Object.entries(headers)) res.header(name, value);
+    },
   });
 }
