@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import type { ApiEnvelope as WireEnvelope } from '../src/api/wire';
 
 /** Where playwright.config.ts starts the stand-in for end-to-end runs. */
@@ -52,7 +52,21 @@ export interface TestSession {
   phone: string;
 }
 
+/** What a page reported about content its security policy blocked. */
+export interface PolicyViolation {
+  directive: string;
+  blocked: string;
+  document: string;
+  source: string;
+  sample: string;
+}
+
 export interface VeltaroFixtures {
+  /**
+   * Every journey runs under the app's security policy: violations reported by any page or frame of the test's
+   * browser context fail the test once it is done.
+   */
+  policyViolations: PolicyViolation[];
   api: ApiHelper;
   h5Origin: string;
   /**
@@ -123,7 +137,45 @@ function randomPhone(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 }
 
+/** Reports each `securitypolicyviolation` of a document to the runner, in every frame and after every navigation. */
+async function watchPolicyViolations(context: BrowserContext, seen: PolicyViolation[]): Promise<void> {
+  await context.exposeBinding('__veltaroPolicyViolation', (_source, v: PolicyViolation) => {
+    seen.push(v);
+  });
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __veltaroPolicyViolation?: (v: unknown) => Promise<void> })
+      .__veltaroPolicyViolation;
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        void report?.({
+          directive: e.effectiveDirective,
+          blocked: e.blockedURI,
+          document: e.documentURI,
+          source: `${e.sourceFile}:${e.lineNumber}:${e.columnNumber}`,
+          sample: e.sample,
+        }).catch(() => undefined);
+      },
+      true,
+    );
+  });
+}
+
 export const test = base.extend<VeltaroFixtures>({
+  policyViolations: [
+    async ({ context }, use) => {
+      const seen: PolicyViolation[] = [];
+      await watchPolicyViolations(context, seen);
+      await use(seen);
+      if (seen.length) {
+        const lines = seen.map(
+          (v) => `${v.directive} blocked ${v.blocked || '(inline)'} in ${v.document} at ${v.source} ${v.sample}`,
+        );
+        throw new Error(`The security policy was violated ${seen.length} time(s):\n${lines.join('\n')}`);
+      }
+    },
+    { auto: true },
+  ],
   api: async ({ request }, use) => {
     await use(createApi(request));
   },

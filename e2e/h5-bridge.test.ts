@@ -73,40 +73,46 @@ test('a post from the app window itself, with any origin, is ignored', async ({ 
   await expectStillOn(page, 'pages/find-h5/index');
 });
 
-test('a frame of another origin cannot move the app', async ({ page }) => {
-  await page.goto('/#/pages/find-h5/index');
-  const host = page.locator('[data-route="pages/find-h5/index"]');
-  await expect(host.frameLocator('iframe').getByRole('button', { name: /知识库/ })).toBeVisible();
-  const script = `<script>parent.postMessage(${JSON.stringify(COMMAND)}, '*')</script>`;
-  await page.evaluate(
-    (src) => {
-      const f = document.createElement('iframe');
-      f.src = src;
-      document.body.appendChild(f);
-    },
-    'data:text/html,' + encodeURIComponent(script),
-  );
-  await expectStillOn(page, 'pages/find-h5/index');
+// The app's security policy already refuses frames of other origins; these check the bridge's own origin
+// test behind it, as on a device whose web view applies no such policy.
+test.describe('with the security policy bypassed', () => {
+  test.use({ bypassCSP: true });
 
-  // the H5 page's own commands still work afterwards
-  await host
-    .frameLocator('iframe')
-    .getByRole('button', { name: /知识库/ })
-    .click();
-  await expect(page.locator('[data-route="pages/knowledge/index"]')).toBeVisible();
-});
+  test('a frame of another origin cannot move the app', async ({ page }) => {
+    await page.goto('/#/pages/find-h5/index');
+    const host = page.locator('[data-route="pages/find-h5/index"]');
+    await expect(host.frameLocator('iframe').getByRole('button', { name: /知识库/ })).toBeVisible();
+    const script = `<script>parent.postMessage(${JSON.stringify(COMMAND)}, '*')</script>`;
+    await page.evaluate(
+      (src) => {
+        const f = document.createElement('iframe');
+        f.src = src;
+        document.body.appendChild(f);
+      },
+      'data:text/html,' + encodeURIComponent(script),
+    );
+    await expectStillOn(page, 'pages/find-h5/index');
 
-test('the same page served from another origin is not trusted', async ({ page }) => {
-  // same server, but 127.0.0.1 is not the configured H5 origin (localhost)
-  const foreign = `http://127.0.0.1:${E2E_PORT + 1}/h5/find`;
-  await page.goto('/#/pages/webview/index?url=' + encodeURIComponent(foreign));
-  const host = page.locator('[data-route="pages/webview/index"]');
-  await expect(host.locator('iframe')).toHaveAttribute('src', foreign);
-  await host
-    .frameLocator('iframe')
-    .getByRole('button', { name: /知识库/ })
-    .click();
-  await page.waitForTimeout(500);
-  await expect(host).toBeVisible();
-  await expect(page.locator('[data-route="pages/knowledge/index"]')).toHaveCount(0);
+    // the H5 page's own commands still work afterwards
+    await host
+      .frameLocator('iframe')
+      .getByRole('button', { name: /知识库/ })
+      .click();
+    await expect(page.locator('[data-route="pages/knowledge/index"]')).toBeVisible();
+  });
+
+  test('the same page served from another origin is not trusted', async ({ page }) => {
+    // same server, but 127.0.0.1 is not the configured H5 origin (localhost)
+    const foreign = `http://127.0.0.1:${E2E_PORT + 1}/h5/find`;
+    await page.goto('/#/pages/webview/index?url=' + encodeURIComponent(foreign));
+    const host = page.locator('[data-route="pages/webview/index"]');
+    await expect(host.locator('iframe')).toHaveAttribute('src', foreign);
+    await host
+      .frameLocator('iframe')
+      .getByRole('button', { name: /知识库/ })
+      .click();
+    await page.waitForTimeout(500);
+    await expect(host).toBeVisible();
+    await expect(page.locator('[data-route="pages/knowledge/index"]')).toHaveCount(0);
+  });
 });
