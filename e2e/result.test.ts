@@ -144,9 +144,9 @@ test('from the H5 result to the live analysis, its Word export and the related c
   expect(xml).not.toBe('');
   expect(xml.replace(/<[^>]+>/g, '')).toContain(heading);
 
-  // the related lists were loaded when the page opened and again when the analysis completed
-  await expect.poll(() => listLoads.filter((k) => k === 'user-cases').length).toBe(2);
-  await expect.poll(() => listLoads.filter((k) => k === 'legal-regulations').length).toBe(2);
+  // each related list is fetched once, when the finished analysis can give it content
+  await expect.poll(() => listLoads.filter((k) => k === 'user-cases').length).toBe(1);
+  await expect.poll(() => listLoads.filter((k) => k === 'legal-regulations').length).toBe(1);
   const cases = result.locator('#result-panel-case');
   await expect.poll(() => cases.locator('.case-card').count()).toBeGreaterThan(0);
   await result.getByRole('tab', { name: '案例检索' }).click();
