@@ -73,7 +73,7 @@ test('search the regulations for 试用期, page on, narrow to the laws, read th
   await expect(page).toHaveURL(/#\/pages\/find\/law\/detail\?id=\d+$/);
   await expect(detail.locator('.law-detail__title')).toHaveText(LAW);
   await expect(detail.locator('.law-detail__badge')).toHaveText('有效');
-  await expect(detail.locator('.law-detail__row').filter({ hasText: '发布时间' })).toContainText('2012-12-28');
+  await expect(detail.locator('.detail-rows__row').filter({ hasText: '发布时间' })).toContainText('2012-12-28');
   await expect(detail.locator('.law-detail__text')).toContainText(ARTICLE_19);
 
   const [download] = await Promise.all([

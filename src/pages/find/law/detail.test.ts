@@ -42,7 +42,7 @@ async function open(address = '/pages/find/law/detail?id=3'): Promise<VueWrapper
   await flushPromises();
   return w;
 }
-const rows = (w: VueWrapper) => w.findAll('.law-detail__row').map((r) => [r.get('dt').text(), r.get('dd').text()]);
+const rows = (w: VueWrapper) => w.findAll('.detail-rows__row').map((r) => [r.get('dt').text(), r.get('dd').text()]);
 const downloadButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '下载');
 
 describe('regulation detail', () => {
