@@ -108,6 +108,8 @@ test('from the H5 result to the live analysis, its Word export and the related c
   // while it is still written: the line under the report, and an export tap that only asks to wait
   const writing = analysis.getByRole('status').filter({ hasText: '正在生成…' });
   await expect(writing).toBeVisible();
+  // nothing to relate yet: the lists wait for the finished analysis
+  expect(listLoads).toEqual([]);
   await analysis.getByRole('button', { name: '导出Word' }).click();
   await expect(page.locator('.van-toast')).toHaveText('报告生成中，请稍候导出');
   // the view follows the growing report while it is written, not only once it is done
