@@ -44,6 +44,16 @@ describe('random case samples', () => {
     expect(all.every((c) => getCase(db, c.id))).toBe(true);
   });
 
+  // A random source that keeps landing on the same id must not shorten the sample.
+  it.each([
+    ['a few', 5],
+    ['every case', 5000],
+  ])('give exactly as many as asked (%s), however the random numbers fall', (_, count) => {
+    const sample = randomCases(db, count, () => 0);
+    expect(sample).toHaveLength(Math.min(count, total()));
+    expect(new Set(sample.map((c) => c.id)).size).toBe(sample.length);
+  });
+
   it('draw around gaps in the ids once the rows are gone', () => {
     db.prepare('DELETE FROM legal_cases WHERE id % 3 != 0').run();
     forgetSamplePools(db);

@@ -26,24 +26,30 @@ export function forgetSamplePools(db: Db): void {
 }
 
 /**
- * Picks up to `count` distinct ids of a table with an integer primary key. Seeded ids are contiguous, so
- * a random number in the id range is nearly always an id (one primary-key probe); where ids have gaps, the
- * rest are drawn by random offset, which stays uniform.
+ * Picks `min(count, n)` distinct ids of a table with an integer primary key, always that many. Seeded ids
+ * are contiguous, so for a small sample a random number in the id range is nearly always an id (one
+ * primary-key probe). Where probing stops paying (a sample that is a large share of the table, or ids
+ * with gaps), the rest are drawn from the remaining ids by a partial shuffle, which stays uniform.
  */
 export function randomIdsInRange(db: Db, table: string, range: IdRange, count: number, random: () => number): number[] {
   const { lo, hi, n } = range;
   if (n === 0) return [];
   const want = Math.min(count, n);
-  const exists = db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).pluck();
   const ids = new Set<number>();
-  for (let tries = 0; ids.size < want && tries < want * 10; tries++) {
-    const id = lo + Math.floor(random() * (hi - lo + 1));
-    if (exists.get(id)) ids.add(id);
+  if (want * 4 <= n) {
+    const exists = db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).pluck();
+    for (let tries = 0; ids.size < want && tries < want * 10; tries++) {
+      const id = lo + Math.floor(random() * (hi - lo + 1));
+      if (exists.get(id)) ids.add(id);
+    }
   }
-  const atOffset = db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1 OFFSET ?`).pluck();
-  for (let tries = 0; ids.size < want && tries < want * 10; tries++) {
-    const id = atOffset.get(Math.floor(random() * n)) as number | undefined;
-    if (id !== undefined) ids.add(id);
+  if (ids.size < want) {
+    const rest = (db.prepare(`SELECT id FROM ${table}`).pluck().all() as number[]).filter((id) => !ids.has(id));
+    for (let i = 0; ids.size < want && i < rest.length; i++) {
+      const j = i + Math.floor(random() * (rest.length - i));
+      [rest[i], rest[j]] = [rest[j], rest[i]];
+      ids.add(rest[i]);
+    }
   }
   return [...ids];
 }
