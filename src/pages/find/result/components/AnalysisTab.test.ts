@@ -303,6 +303,9 @@ describe('AnalysisTab generating live', () => {
         expect(text()).not.toContain('导出Word');
         expect(text()).not.toContain('分析完成');
         expect(text()).not.toContain('AI 解析中...');
+        // the step that was running when it broke no longer spins
+        expect(w.find('.step--active').exists()).toBe(false);
+        expect(w.find('.step__spin').exists()).toBe(false);
         expect(w.emitted('analysisCompleted')).toBeUndefined();
       }
     },
