@@ -1,6 +1,8 @@
 export interface PageScrollOptions {
   /** Pixels from the top; beyond the end means the end. */
-  scrollTop: number;
+  scrollTop?: number;
+  /** Instead of `scrollTop`: the element (a CSS selector such as "#page-scroll-bottom") whose bottom is brought into view. */
+  selector?: string;
   /** Milliseconds of the animation. @default 300 */
   duration?: number;
 }
@@ -19,7 +21,17 @@ export function createWebPageScroll(): PageScroll {
         (el) => el.getClientRects().length > 0,
       );
       const target = shown.at(-1) ?? (document.scrollingElement as HTMLElement | null);
-      target?.scrollTo({ top: o.scrollTop, behavior: (o.duration ?? 300) > 0 ? 'smooth' : 'auto' });
+      if (!target) return;
+      let top = o.scrollTop ?? 0;
+      if (o.selector !== undefined) {
+        // only the page's own vertical scroll moves: no pager or other ancestor is shifted sideways
+        const el = target.querySelector(o.selector);
+        if (!el) return;
+        const box = target === document.scrollingElement ? { top: 0 } : target.getBoundingClientRect();
+        top = target.scrollTop + el.getBoundingClientRect().bottom - box.top - target.clientHeight;
+        if (top <= target.scrollTop) return;
+      }
+      target.scrollTo({ top, behavior: (o.duration ?? 300) > 0 ? 'smooth' : 'auto' });
     },
   };
 }
