@@ -8,6 +8,7 @@ import { ApiError, Code } from './lib/envelope.js';
 import { endOpenStreams } from './lib/aiStream.js';
 import { RESTARTING_MESSAGE, envelopeServerOptions, installErrorHandling } from './lib/httpErrors.js';
 import { createLogger } from './lib/log.js';
+import { createModelProvider } from './llm/index.js';
 import { registerApiCompression, registerBuiltApp } from './lib/delivery.js';
 import userModule from './routes/user.js';
 import testingModule from './routes/testing.js';
@@ -45,8 +46,16 @@ export interface Servers {
 }
 
 export async function buildServers(config: ServerConfig): Promise<Servers> {
-  const db = openDb(config.dataDir, modules.flatMap((m) => m.migrations ?? []));
-  const ctx: ServerContext = { config, db, auth: createAuth(db, config.sessionDays) };
+  const db = openDb(
+    config.dataDir,
+    modules.flatMap((m) => m.migrations ?? []),
+  );
+  const ctx: ServerContext = {
+    config,
+    db,
+    auth: createAuth(db, config.sessionDays),
+    model: createModelProvider(config),
+  };
   for (const m of modules) await m.init?.(ctx);
 
   // Fastify's own logger is off: it would print request headers, the token among them.

@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import type { Db, Migration } from './db.js';
 import type { Auth } from './lib/auth.js';
+import type { ModelProvider } from './llm/provider.js';
 
 export interface ServerContext {
   config: ServerConfig;
   db: Db;
   auth: Auth;
+  /** Writes the analyses and documents: the templates, or a model when one is configured. */
+  model: ModelProvider;
 }
 
 /** One API module: its tables and its routes (mounted under /api). */

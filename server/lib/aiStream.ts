@@ -102,6 +102,8 @@ export async function endOpenStreams(server: object, msg: AiStreamMessage, grace
 export interface AiStream {
   /** True once the client has gone away; work should stop. */
   readonly closed: boolean;
+  /** Aborted when the stream closes early (the client went, or the server is stopping), to cancel work upstream. */
+  readonly signal: AbortSignal;
   send(msg: AiStreamMessage): Promise<void>;
   /** Sends `text` as MESSAGE fragments of `botType`, one per pace. Stops early when the client goes. */
   sendText(
@@ -131,11 +133,16 @@ export function openAiStream(req: FastifyRequest, reply: FastifyReply, rng: Rng,
     'X-Accel-Buffering': 'no',
   });
   let closed = false;
+  const aborter = new AbortController();
+  const close = () => {
+    closed = true;
+    aborter.abort();
+  };
   const onClose = () => {
-    if (!res.writableEnded) closed = true;
+    if (!res.writableEnded) close();
   };
   res.on('close', onClose);
-  req.raw.on('aborted', () => (closed = true));
+  req.raw.on('aborted', close);
   const server = req.server.server;
   const streams = openStreams.get(server) ?? new Set<OpenStream>();
   openStreams.set(server, streams);
@@ -153,7 +160,7 @@ export function openAiStream(req: FastifyRequest, reply: FastifyReply, rng: Rng,
         await write(eventBytes(msg));
         res.end();
       }
-      closed = true;
+      close();
     },
   };
   streams.add(entry);
@@ -179,6 +186,7 @@ export function openAiStream(req: FastifyRequest, reply: FastifyReply, rng: Rng,
     get closed() {
       return closed;
     },
+    signal: aborter.signal,
     async send(msg) {
       const parts = eventWrites(msg, rng);
       for (let i = 0; i < parts.length; i++) {

@@ -4,7 +4,7 @@ import { bookTitle, cite, type Provision } from '../corpus/provisions.js';
 import { getRegulationsByIds } from '../corpus/lawSearch.js';
 import { getCaseRow } from '../corpus/search.js';
 import type { AnalysisTopic } from '../corpus/topics.js';
-import { analyse, courtView, escapeMarkdown, inForceProvisions, outcomeOf } from './report.js';
+import { analyse, courtView, type Analysis, escapeMarkdown, inForceProvisions, outcomeOf } from './report.js';
 
 /**
  * The workflow's analyses: what the matter (the client's claim and the parsed evidence) finds in the
@@ -59,8 +59,12 @@ export function matterText(m: FlowMatter): string {
 }
 
 export function findForMatter(db: Db, m: FlowMatter): Findings {
-  const a = analyse(db, { id: m.taskId, text: matterText(m), imageCount: m.imageCount });
-  const special = (a.topic.specials ?? []).filter((s) => m.claim.includes(s.when)).map((s) => s.issue);
+  return findingsOf(db, analyse(db, { id: m.taskId, text: matterText(m), imageCount: m.imageCount }), m.claim);
+}
+
+/** What an analysis of the corpus found, in the detail the writers quote; `claim` picks the special issues. */
+export function findingsOf(db: Db, a: Analysis, claim: string): Findings {
+  const special = (a.topic.specials ?? []).filter((s) => claim.includes(s.when)).map((s) => s.issue);
   const cases: FoundCase[] = [];
   for (const r of a.cases.slice(0, SEARCH_CASES)) {
     const row = getCaseRow(db, r.id);

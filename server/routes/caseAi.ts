@@ -20,6 +20,8 @@ import { downloadFail, sendDocx, streamScope } from '../lib/replies.js';
 import { Code, badParams, notFound, ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';
 import { analyse } from '../lib/report.js';
+import { findingsOf } from '../lib/flowAnalysis.js';
+import { failureDetail, failureMessage } from '../llm/failures.js';
 import { BAD_PICTURE_MESSAGE, isOwnPicture } from '../lib/storage.js';
 import { asBody, optInt, optString, type JsonBody, type Unchecked } from '../lib/validate.js';
 
@@ -134,18 +136,23 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
       await stream.send({ type: 'STATUS_CHANGE', result: name });
     }
     await stream.wait(step);
-    await stream.send({ type: 'STATUS_CHANGE', result: 'AI 正在深度思考' });
-    const thinking = Date.now();
-    await stream.sendText(analysis.reasoning, 'Reason', { reasoning: true });
-    if (stream.closed) return;
-    await stream.send({
-      type: 'MESSAGE',
-      botType: 'ReasonFinish',
-      duration: Math.max(1, Math.round((Date.now() - thinking) / 1000)),
-    });
-    await stream.send({ type: 'STATUS_CHANGE', result: '正在生成分析报告' });
-    await stream.sendText(analysis.report, 'Answer');
-    if (stream.closed) {
+    const written = await ctx.model.write(
+      {
+        kind: 'caseAnalysis',
+        userId: user.id,
+        label: `analysis ${record.id}`,
+        template: { reasoning: analysis.reasoning, answer: analysis.report },
+        grounding: () => ({
+          matter: record.text,
+          imageCount: parseJson<string[]>(record.img_urls, []).length,
+          evidence: [],
+          unreadEvidence: 0,
+          findings: findingsOf(ctx.db, analysis, record.text),
+        }),
+      },
+      stream,
+    );
+    if (!written) {
       log.info('analysis', record.id, 'stopped: client went away');
       return;
     }
@@ -156,8 +163,8 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
            match_terms = ?, update_time = ? WHERE id = ? AND status = 0`,
       )
       .run(
-        analysis.report,
-        analysis.reasoning,
+        written.answer,
+        written.reasoning,
         JSON.stringify(analysis.cases),
         JSON.stringify(analysis.regulations.map((r) => r.id)),
         JSON.stringify(analysis.terms),
@@ -167,8 +174,8 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
     log.info('analysis', record.id, 'generated in', now - started, 'ms');
     await stream.send({ type: 'END', result: '分析完成' });
   } catch (err) {
-    log.error('analysis', record.id, 'failed:', (err as Error).message);
-    await stream.send({ type: 'ERROR', result: '分析服务暂时不可用，请稍后重试' });
+    log.error('analysis', record.id, 'failed:', failureDetail(err));
+    await stream.send({ type: 'ERROR', result: failureMessage(err) });
   } finally {
     activeAnalyses.delete(record.id);
   }

@@ -22,6 +22,8 @@ import {
 } from '../lib/flowAnalysis.js';
 import { documentText, splitHeading } from '../lib/flowDocuments.js';
 import { createLogger } from '../lib/log.js';
+import { failureDetail, failureMessage } from '../llm/failures.js';
+import type { WriterJob } from '../llm/provider.js';
 import { BAD_PICTURE_MESSAGE, isOwnPicture } from '../lib/storage.js';
 import { asBody, optStringArray, reqString, type JsonBody, type Unchecked } from '../lib/validate.js';
 import {
@@ -105,12 +107,33 @@ const STREAMS = {
 } as const;
 type StreamName = keyof typeof STREAMS;
 
-function write(name: StreamName, db: Db, task: AiTaskRow): string {
+const JOB_KINDS = { case: 'professionalCase', dispute: 'professionalDispute', document: 'document' } as const;
+
+/** The writer's job for one stream: the templates' text and, for a model, the matter with what it finds. */
+function jobOf(name: StreamName, db: Db, task: AiTaskRow, userId: number): WriterJob {
   const matter = matterOf(db, task);
   const findings = findForMatter(db, matter);
-  if (name === 'case') return caseAnalysisText(matter, findings);
-  if (name === 'dispute') return disputeAnalysisText(matter, findings);
-  return documentText(task.document_type as DocumentType, matter, findings);
+  const type = task.document_type as DocumentType;
+  const answer =
+    name === 'case'
+      ? caseAnalysisText(matter, findings)
+      : name === 'dispute'
+        ? disputeAnalysisText(matter, findings)
+        : documentText(type, matter, findings);
+  return {
+    kind: JOB_KINDS[name],
+    userId,
+    label: `${name} ${task.id}`,
+    template: { answer },
+    grounding: () => ({
+      matter: matter.claim,
+      imageCount: matter.imageCount,
+      evidence: matter.evidence,
+      unreadEvidence: matter.unreadEvidence,
+      findings,
+      ...(name === 'document' ? { documentType: type } : {}),
+    }),
+  };
 }
 
 async function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequest<IdParams>, reply: FastifyReply) {
@@ -136,17 +159,16 @@ async function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequ
       await stream.sendText(stored, 'Answer', { paceMs: 0, min: 80, max: 200 });
     } else {
       await stream.send({ type: 'STATUS_CHANGE', result: spec.working });
-      const text = write(name, ctx.db, task);
-      await stream.sendText(text, 'Answer');
-      if (stream.closed) return log.info(name, task.id, 'stopped: client went away');
+      const written = await ctx.model.write(jobOf(name, ctx.db, task, who.user.id), stream);
+      if (!written) return log.info(name, task.id, 'stopped: client went away');
       ctx.db
         .prepare(`UPDATE flow_ai_tasks SET ${spec.column} = ?, updated_at = ? WHERE id = ?`)
-        .run(text, Date.now(), task.id);
+        .run(written.answer, Date.now(), task.id);
     }
     if (!stream.closed) await stream.send({ type: 'END', result: spec.done });
   } catch (err) {
-    log.error(name, task.id, 'failed:', (err as Error).message);
-    await stream.send({ type: 'ERROR', result: '分析服务暂时不可用，请稍后重试' });
+    log.error(name, task.id, 'failed:', failureDetail(err));
+    await stream.send({ type: 'ERROR', result: failureMessage(err) });
   }
   stream.end();
 }
