@@ -34,6 +34,8 @@ export interface ApiHelper {
 }
 
 export interface SessionOptions {
+  /** The stand-in that holds the session, when it is not the suite's own. */
+  api?: ApiHelper;
   /** Defaults to a fresh random number, so parallel workers never share a user. */
   phone?: string;
   nickName?: string;
@@ -80,13 +82,12 @@ export interface VeltaroFixtures {
   smsCode(phone: string): Promise<string>;
 }
 
-function joinPath(path: string): string {
-  return `${API_BASE}/${path.replace(/^\/+/, '')}`;
-}
+const joinPath = (base: string, path: string) => `${base}/${path.replace(/^\/+/, '')}`;
 
-function createApi(request: APIRequestContext): ApiHelper {
+/** Calls on the stand-in whose API lies under `base` (the suite's own unless told). */
+export function createApi(request: APIRequestContext, base = API_BASE): ApiHelper {
   const call = async <T>(method: string, path: string, o: ApiCallOptions = {}): Promise<ApiEnvelope<T>> => {
-    const res = await request.fetch(joinPath(path), {
+    const res = await request.fetch(joinPath(base, path), {
       method,
       params: o.params,
       headers: o.token === undefined ? {} : { token: o.token },
@@ -100,8 +101,8 @@ function createApi(request: APIRequestContext): ApiHelper {
     }
   };
   return {
-    base: API_BASE,
-    url: joinPath,
+    base,
+    url: (path) => joinPath(base, path),
     get: (path, o) => call('GET', path, o),
     post: (path, o) => call('POST', path, { data: {}, ...o }),
     put: (path, o) => call('PUT', path, { data: {}, ...o }),
@@ -183,9 +184,10 @@ export const test = base.extend<VeltaroFixtures>({
   h5Origin: async ({}, use) => {
     await use(H5_ORIGIN);
   },
-  createSession: async ({ api }, use) => {
+  createSession: async ({ api: suiteApi }, use) => {
     let seq = 0;
     await use(async (page, options = {}) => {
+      const api = options.api ?? suiteApi;
       const phone = options.phone ?? randomPhone();
       const body: Record<string, unknown> = { phone };
       if (options.nickName !== undefined) body.nickName = options.nickName;

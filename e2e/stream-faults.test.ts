@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, API_BASE, APP_ORIGIN } from './fixtures';
+import { startPrivateStandIn, type PrivateStandIn } from './standIn';
 
 const MATTER = '员工在试用期内被以不符合录用条件为由解除劳动合同，公司未说明录用条件，员工主张违法解除';
 const SO_FAR = '已收到的部分';
@@ -13,7 +14,9 @@ const fragment = event({ type: 'MESSAGE', botType: 'Answer', result: `## 一、�
 type Fault =
   | { kind: 'answer'; status: number; body: string }
   /** Sends `body`, then stays open without a word until the test sends more. */
-  | { kind: 'held'; body: string };
+  | { kind: 'held'; body: string }
+  /** The stand-in itself is killed while it writes the report, and started again before 重试. */
+  | { kind: 'killed' };
 
 interface FaultCase {
   name: string;
@@ -62,7 +65,20 @@ const cases: FaultCase[] = [
     keepsText: false,
   },
   { name: 'a stall of 15 s', fault: { kind: 'held', body: start + fragment }, keepsText: true },
+  {
+    name: 'the stand-in killed mid-report and started again',
+    fault: { kind: 'killed' },
+    reason: '连接失败，请重试',
+    keepsText: true,
+  },
 ];
+
+// A journey that kills its back end has one of its own; the page's calls are sent there.
+let own: PrivateStandIn | undefined;
+test.afterEach(async () => {
+  await own?.dispose();
+  own = undefined;
+});
 
 /** Replaces the first analysis stream's body by one the test feeds through `window.feedStream`. */
 async function holdFirstStream(page: Page, body: string) {
@@ -98,17 +114,28 @@ const feed = (page: Page, more: string, close = false) =>
 
 for (const c of cases) {
   test(`the result page after ${c.name}`, async ({ page, api, createSession, acceptConsent }) => {
-    const session = await createSession(page);
+    let streams = 0;
+    if (c.fault.kind === 'killed') {
+      test.setTimeout(90_000);
+      // Paced so that the kill lands while the report is still being written.
+      own = await startPrivateStandIn({ VELTARO_STREAM_PACE_MS: '25' });
+      const target = own.apiOrigin;
+      await page.route(`${API_BASE}/**`, (route) => {
+        const url = route.request().url();
+        if (url.includes('/user/case/ai/generate/')) streams++;
+        return route.continue({ url: target + url.slice(APP_ORIGIN.length) });
+      });
+    }
+    const session = await createSession(page, { api: own?.api });
     await acceptConsent(page);
-    const created = await api.post<number>('/user/case/ai/analyse', {
+    const created = await (own?.api ?? api).post<number>('/user/case/ai/analyse', {
       token: session.token,
       data: { text: MATTER, imgUrls: [] },
     });
-    let streams = 0;
     if (c.fault.kind === 'held') {
       await page.clock.install();
       await holdFirstStream(page, c.fault.body);
-    } else {
+    } else if (c.fault.kind === 'answer') {
       const { status, body } = c.fault;
       await page.route('**/api/user/case/ai/generate/**', (route) => {
         if (streams++ > 0) return route.fallback();
@@ -121,6 +148,13 @@ for (const c of cases) {
     const retry = analysis.getByRole('button', { name: '重试' });
     const exportButton = analysis.getByRole('button', { name: '导出Word' });
     const slow = analysis.getByText('网络较慢，仍在等待…');
+    let soFar = SO_FAR;
+    if (own) {
+      const firstLine = report.locator('h1, h2, p').first();
+      await expect(firstLine).toBeVisible({ timeout: 30_000 });
+      soFar = (await firstLine.innerText()).trim();
+      await own.kill();
+    }
 
     if (c.reason) {
       const failure = analysis.getByRole('alert');
@@ -138,7 +172,7 @@ for (const c of cases) {
       await expect(report).toContainText('后续内容');
     }
     if (c.keepsText) {
-      await expect(report).toContainText(SO_FAR);
+      await expect(report).toContainText(soFar);
       await expect(report).not.toContainText('半截');
     } else await expect(report).toHaveCount(0);
     await expect(analysis).not.toContainText('分析完成');
@@ -146,6 +180,8 @@ for (const c of cases) {
     if (c.reason) await expect(exportButton).toHaveCount(0);
 
     // the way out: 重试 runs the analysis to its end (a stalled stream simply goes on)
+    // Back at full speed, so that the retried report ends soon.
+    await own?.restart({ VELTARO_STREAM_PACE_MS: '0' });
     if (c.reason) await retry.click();
     else await feed(page, event({ type: 'END', result: '分析完成' }), true);
     await expect(exportButton).toBeVisible();

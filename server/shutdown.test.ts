@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, createServer, type AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { freePort } from './lib/freePort.js';
 
 // The real server process: a stop signal ends open streams with a message, frees both ports and the database,
 // and a start right after takes the same ports.
@@ -15,16 +16,6 @@ let apiPort: number;
 let h5Port: number;
 const running: ChildProcess[] = [];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts `server/main.ts` and resolves once it says it listens; rejects when it exits first. */
 function startServer(): Promise<{ child: ChildProcess; output: () => string }> {

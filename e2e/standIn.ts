@@ -1,0 +1,90 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request as playwrightRequest } from '@playwright/test';
+import { APP_ORIGIN, createApi, type ApiHelper } from './fixtures';
+import { freePort } from '../server/lib/freePort';
+
+/**
+ * A stand-in of the test's own, for journeys that stop and start the back end under a page. The page keeps
+ * the suite's app, and the journey routes its API calls here.
+ */
+export interface PrivateStandIn {
+  readonly apiOrigin: string;
+  readonly api: ApiHelper;
+  /** Ends the process at once, as a crash would: no message reaches open streams. */
+  kill(): Promise<void>;
+  /** Starts it again on the same ports and data, with `env` over the first start's settings. */
+  restart(env?: Record<string, string>): Promise<void>;
+  /** Stops it and removes its data. */
+  dispose(): Promise<void>;
+}
+
+
+export async function startPrivateStandIn(env: Record<string, string> = {}): Promise<PrivateStandIn> {
+  const dir = mkdtempSync(join(tmpdir(), 'veltaro-e2e-own-'));
+  const port = await freePort();
+  const h5Port = await freePort();
+  const apiOrigin = `http://localhost:${port}`;
+  let child: ChildProcess | undefined;
+
+  let settings = env;
+  const launch = () =>
+    new Promise<void>((resolve, reject) => {
+      const c = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: process.cwd(),
+        env: {
+          ...process.env,
+          VELTARO_TEST_MODE: '1',
+          VELTARO_HOST: 'localhost',
+          VELTARO_PORT: String(port),
+          VELTARO_H5_PORT: String(h5Port),
+          VELTARO_DATA_DIR: dir,
+          // The suite's stand-in has built the law texts already; they are only read.
+          VELTARO_LAWS_DB: join(process.cwd(), '.e2e-data', 'laws.db'),
+          VELTARO_STATIC_DIR: join(dir, 'no-app'),
+          VELTARO_PUBLIC_URL: APP_ORIGIN,
+          VELTARO_SEED_CASES: '20',
+          ...settings,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child = c;
+      let text = '';
+      const onData = (d: Buffer) => {
+        text += d.toString();
+        if (text.includes('Veltaro 已启动')) resolve();
+      };
+      c.stdout!.on('data', onData);
+      c.stderr!.on('data', onData);
+      c.once('exit', (code) => reject(new Error(`private stand-in exited with ${code}:\n${text}`)));
+    });
+
+  const stop = (signal: NodeJS.Signals) =>
+    new Promise<void>((resolve) => {
+      const c = child;
+      child = undefined;
+      if (!c || c.exitCode !== null || c.signalCode !== null) return resolve();
+      c.removeAllListeners('exit');
+      c.once('exit', () => resolve());
+      c.kill(signal);
+    });
+
+  await launch();
+  const request = await playwrightRequest.newContext();
+  return {
+    apiOrigin,
+    api: createApi(request, `${apiOrigin}/api`),
+    kill: () => stop('SIGKILL'),
+    restart(more = {}) {
+      settings = { ...settings, ...more };
+      return launch();
+    },
+    async dispose() {
+      await stop('SIGTERM');
+      await request.dispose();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
