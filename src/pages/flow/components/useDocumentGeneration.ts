@@ -1,0 +1,383 @@
+import { computed, nextTick, onBeforeUnmount, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import { platform } from '@/platform';
+import { createLogger, describeError } from '@/platform/log';
+import { AiTaskStatus, DocumentType } from '@/api/wireFlow';
+import { useFlowStore } from '@/stores/modules/flow';
+import { useUserStore } from '@/stores/modules/user';
+import { createAiStreamOutcome, createAiStreamStallWatch, handleAiStreamData } from '@/utils/aiStream';
+import {
+  handleApiError,
+  hideLoadingMask,
+  showLoadingMask,
+  toastInfo,
+  toastSuccess,
+  validateContent,
+  validateImageCount,
+} from '@/utils/flowAiUtils';
+import { useStepPictures } from './useStepPictures';
+import { countCharacters, countPages, dayLabel, moreSheetItems, type MoreAction } from './documentCounts';
+
+const log = createLogger('pages/flow/components/useDocumentGeneration.ts');
+
+export const PICTURE_LIMIT = 5;
+export const MIN_REQUEST_CHARS = 5;
+export const MAX_REQUEST_CHARS = 5000;
+export const SCROLL_PAUSE_MS = 100;
+
+/** The type sheet's options, in the order shown. */
+export const DOCUMENT_TYPES: readonly DocumentType[] = [
+  DocumentType.COMPLAINT,
+  DocumentType.DEFENSE,
+  DocumentType.CONTRACT,
+  DocumentType.LAWYER_LETTER,
+];
+
+/** The end markers of the document view; flipping between them moves the view each time. */
+export type ScrollTarget = '' | 'content-bottom' | 'content-bottom1';
+
+/** What one send asked for, kept so that 重试 can ask for it again. */
+interface DocumentRequest {
+  text: string;
+  type: DocumentType;
+  pictures: string[];
+}
+
+export interface UseDocumentGenerationOptions {
+  /** The document view should show its end now (the scroll target has just moved to it). */
+  onScroll: () => void;
+}
+
+export interface UseDocumentGenerationReturn {
+  /** The chat bar's text. */
+  input: Ref<string>;
+  /** Pictures for the next request. */
+  pictures: Ref<string[]>;
+  documentType: Ref<DocumentType>;
+  placeholder: ComputedRef<string>;
+  /** The document record is being created. */
+  creating: ComputedRef<boolean>;
+  /** The stream is running: more text may come. */
+  generating: Ref<boolean>;
+  /** Creating or generating: the bar takes no new request. */
+  busy: ComputedRef<boolean>;
+  /** The document as received, Markdown. */
+  content: ShallowRef<string>;
+  hasContent: ComputedRef<boolean>;
+  characters: ComputedRef<number>;
+  pages: ComputedRef<number>;
+  /** The cover's day, "{month}月{day}日". */
+  today: string;
+  /** The last run ended without its document: what came stays, marked incomplete. */
+  unfinished: Ref<boolean>;
+  /** Why, when the back end said so. */
+  unfinishedReason: Ref<string>;
+  /** The running stream has sent nothing for a while; it is still waited for. */
+  stalled: Ref<boolean>;
+  /** The document is there whole (or still coming): 导出Word is offered. */
+  canExport: ComputedRef<boolean>;
+  scrollTarget: Ref<ScrollTarget>;
+  send(): Promise<void>;
+  /** Asks again for the document of the last request. */
+  retry(): Promise<void>;
+  view(): void;
+  copy(): Promise<void>;
+  exportWord(): Promise<void>;
+  openMore(): Promise<void>;
+  chooseType(): Promise<void>;
+  upload(): Promise<void>;
+  camera(): Promise<void>;
+  /** The document view drew new text: follow it, as for a fragment. */
+  followRendered(): void;
+}
+
+const cancelled = (e: unknown) => /cancel/i.test(describeError(e));
+
+/** The document step: request, stream, report card and the bar's sheets. */
+export function useDocumentGeneration(o: UseDocumentGenerationOptions): UseDocumentGenerationReturn {
+  const flow = useFlowStore();
+  const feedback = () => platform().feedback;
+  const { pictures, upload, camera, clear: clearPictures } = useStepPictures({ limit: PICTURE_LIMIT });
+
+  const input = ref('');
+  const documentType = ref<DocumentType>(DocumentType.COMPLAINT);
+  const generating = ref(false);
+  const content = shallowRef('');
+  const unfinished = ref(false);
+  const unfinishedReason = ref('');
+  const stalled = ref(false);
+  const scrollTarget = ref<ScrollTarget>('');
+  const today = dayLabel(new Date());
+
+  const creating = computed(() => flow.documentGeneration.status === AiTaskStatus.CREATING);
+  const busy = computed(() => creating.value || generating.value);
+  const hasContent = computed(() => content.value !== '');
+  const characters = computed(() => countCharacters(content.value));
+  const pages = computed(() => countPages(characters.value));
+  const canExport = computed(() => hasContent.value && !unfinished.value);
+  const placeholder = computed(() => `请输入${documentType.value}相关信息，AI将为您生成专业文书`);
+
+  let disposed = false;
+  let lastRequest: DocumentRequest | undefined;
+  /** Counts runs, so a start queued for the next tick is dropped once another run has begun. */
+  let run = 0;
+  let scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  const outcome = createAiStreamOutcome();
+  const stall = createAiStreamStallWatch((v) => {
+    if (!disposed) stalled.value = v;
+  });
+
+  function scrollToEnd() {
+    clearTimeout(scrollTimer);
+    scrollTimer = undefined;
+    scrollTarget.value = 'content-bottom1';
+    void nextTick(() => {
+      if (disposed) return;
+      scrollTarget.value = 'content-bottom';
+      void nextTick(() => !disposed && o.onScroll());
+    });
+  }
+
+  /** Follows the text once it pauses for 100 ms, not once per fragment. */
+  function requestScroll() {
+    clearTimeout(scrollTimer);
+    scrollTimer = setTimeout(scrollToEnd, SCROLL_PAUSE_MS);
+  }
+
+  function markUnfinished(reason: string) {
+    generating.value = false;
+    unfinished.value = true;
+    unfinishedReason.value = reason;
+  }
+
+  function onData(data: string) {
+    const ev = handleAiStreamData(data, {
+      start: () => {
+        // after an ERROR the run brings no document, whatever it sends
+        if (!outcome.failed) generating.value = true;
+      },
+      message: (text) => {
+        if (!text) return;
+        content.value += text;
+        requestScroll();
+      },
+      end: () => {
+        generating.value = false;
+        feedback().showToast({ title: '文书生成完成', icon: 'success' });
+      },
+      error: (text) => {
+        markUnfinished(text);
+        feedback().showToast({ title: '文书生成出错', icon: 'error' });
+      },
+      notJson: (raw) => log.error('解析文书生成SSE消息失败:', raw.slice(0, 200)),
+    });
+    outcome.note(ev);
+  }
+
+  const client = platform().sse.create({
+    onOpen: (info) => {
+      if (disposed) return;
+      log.info('文书生成流已连接', info.status);
+      generating.value = true;
+      content.value = '';
+      stall.poke();
+    },
+    onMessage: (data) => {
+      if (disposed) return;
+      onData(data);
+      // after an ERROR or the END the stream brings no more of the document: its quiet is no news
+      if (outcome.failed || !generating.value) stall.stop();
+      else stall.poke();
+    },
+    onError: (e) => {
+      if (disposed) return;
+      log.error('文书生成流失败:', describeError(e));
+      stall.stop();
+      generating.value = false;
+      const end = outcome.settle('error');
+      if (end.completed) return;
+      markUnfinished(end.errorText);
+      feedback().showToast({ title: '文书生成连接失败，请重试', icon: 'none' });
+    },
+    onFinish: () => {
+      if (disposed) return;
+      stall.stop();
+      generating.value = false;
+      const end = outcome.settle('finish');
+      if (!end.completed) markUnfinished(end.errorText);
+      scrollToEnd();
+    },
+  });
+
+  function startStream() {
+    let url: string;
+    try {
+      url = flow.startDocumentGeneration();
+    } catch (e) {
+      log.error('启动文书生成失败:', describeError(e));
+      feedback().showToast({ title: '启动生成失败', icon: 'error' });
+      markUnfinished('');
+      return;
+    }
+    const mine = ++run;
+    outcome.reset();
+    unfinished.value = false;
+    unfinishedReason.value = '';
+    generating.value = true;
+    // Started on the next rendering turn, once the state above is on screen.
+    void nextTick(() => {
+      if (disposed || mine !== run) return;
+      stall.poke();
+      client.start({ url, method: 'POST', headers: { token: useUserStore().token }, body: {} });
+    });
+  }
+
+  /** Creates the document record and starts its stream; false when the record could not be created. */
+  async function generate(request: DocumentRequest): Promise<boolean> {
+    showLoadingMask('正在创建文书...');
+    try {
+      await flow.createDocumentGeneration(request.text, request.type, request.pictures);
+    } catch (e) {
+      hideLoadingMask();
+      if (!disposed) handleApiError(e, '文书生成失败，请重试');
+      return false;
+    }
+    hideLoadingMask();
+    if (disposed) return false;
+    lastRequest = request;
+    toastSuccess('开始生成文书');
+    startStream();
+    return true;
+  }
+
+  async function send() {
+    if (busy.value) return;
+    if (!validateContent(input.value, MIN_REQUEST_CHARS, MAX_REQUEST_CHARS)) return;
+    if (!validateImageCount(pictures.value, PICTURE_LIMIT)) return;
+    const request = { text: input.value, type: documentType.value, pictures: [...pictures.value] };
+    if (!(await generate(request))) return;
+    input.value = '';
+    clearPictures();
+  }
+
+  async function retry() {
+    if (busy.value || !lastRequest) return;
+    await generate(lastRequest);
+  }
+
+  function view() {
+    toastInfo(hasContent.value ? '文档预览功能开发中' : '暂无文档内容');
+  }
+
+  async function copy() {
+    if (!hasContent.value) {
+      toastInfo('暂无内容可复制');
+      return;
+    }
+    try {
+      await platform().clipboard.setText(content.value);
+      toastSuccess('已复制到剪贴板');
+    } catch (e) {
+      log.error('复制文书失败:', describeError(e));
+      toastInfo('复制失败');
+    }
+  }
+
+  async function exportWord() {
+    if (!hasContent.value) {
+      toastInfo('暂无文档可导出');
+      return;
+    }
+    // The back end exports only a whole document.
+    if (unfinished.value) {
+      toastInfo('文书未生成完整，暂不能导出');
+      return;
+    }
+    if (generating.value) {
+      toastInfo('文书生成中，请稍候导出');
+      return;
+    }
+    showLoadingMask('正在导出...');
+    try {
+      await flow.exportDocumentWord();
+      hideLoadingMask();
+    } catch (e) {
+      hideLoadingMask();
+      handleApiError(e, '导出失败');
+    }
+  }
+
+  /** The tapped index of a sheet, or undefined when it was dismissed. */
+  async function pick(itemList: string[]): Promise<number | undefined> {
+    try {
+      return (await feedback().showActionSheet({ itemList })).tapIndex;
+    } catch (e) {
+      if (!cancelled(e)) log.error('操作菜单失败:', describeError(e));
+      return undefined;
+    }
+  }
+
+  async function chooseType() {
+    const i = await pick([...DOCUMENT_TYPES]);
+    const type = i === undefined ? undefined : DOCUMENT_TYPES[i];
+    if (!type || disposed) return;
+    documentType.value = type;
+    toastSuccess(`已选择${type}`);
+  }
+
+  const moreActions: Record<MoreAction, () => unknown> = {
+    chooseType,
+    upload,
+    clearPictures: () => {
+      clearPictures();
+      toastSuccess('已清空图片');
+    },
+    exportWord,
+  };
+
+  async function openMore() {
+    const items = moreSheetItems({ hasPictures: pictures.value.length > 0, canExport: canExport.value });
+    const i = await pick(items.map((it) => it.label));
+    const item = i === undefined ? undefined : items[i];
+    if (item && !disposed) await moreActions[item.action]();
+  }
+
+  onBeforeUnmount(() => {
+    disposed = true;
+    client.stop();
+    stall.stop();
+    clearTimeout(scrollTimer);
+    scrollTimer = undefined;
+  });
+
+  return {
+    input,
+    pictures,
+    documentType,
+    placeholder,
+    creating,
+    generating,
+    busy,
+    content,
+    hasContent,
+    characters,
+    pages,
+    today,
+    unfinished,
+    unfinishedReason,
+    stalled,
+    canExport,
+    scrollTarget,
+    send,
+    retry,
+    view,
+    copy,
+    exportWord,
+    openMore,
+    chooseType,
+    upload,
+    camera,
+    followRendered: () => {
+      if (!disposed && hasContent.value) requestScroll();
+    },
+  };
+}
