@@ -342,6 +342,40 @@ describe('professional analysis', () => {
   });
 });
 
+describe('a stream that fails', () => {
+  it('ends the analysis as ERROR with its text; a retried dispute stream runs again and can complete', () => {
+    const s = store();
+    s.professionalAnalysis.msgId = 'm1';
+    s.startCaseAnalysis();
+    s.updateCaseAnalysis('案情');
+    s.startDisputeAnalysis();
+    s.updateDisputeAnalysis('争议的一半');
+    s.failProfessionalAnalysis();
+    expect(s.professionalAnalysis).toMatchObject({
+      status: 'error',
+      isAnalyzing: false,
+      caseAnalysis: '案情',
+      disputeAnalysis: '争议的一半',
+    });
+    expect(s.retryDisputeAnalysis()).toBe(`${API_BASE_URL}user/flow/ai/professional/dispute-analysis/m1`);
+    expect(s.professionalAnalysis).toMatchObject({
+      status: 'analyzing',
+      isAnalyzing: true,
+      caseAnalysis: '案情',
+      disputeAnalysis: '',
+    });
+    s.completeProfessionalAnalysis();
+    expect(s.professionalAnalysis.status).toBe('completed');
+  });
+
+  it('a retry without an analysis record fails before changing anything', () => {
+    const s = store();
+    s.failProfessionalAnalysis();
+    expect(() => s.retryDisputeAnalysis()).toThrow('没有有效的分析记录ID');
+    expect(s.professionalAnalysis).toMatchObject({ status: 'error', isAnalyzing: false });
+  });
+});
+
 describe('document generation', () => {
   it('sets the type and CREATING before the call, IDLE with the msgId after, ANALYZING on start', async () => {
     const s = store();

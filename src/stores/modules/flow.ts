@@ -242,6 +242,19 @@ export const useFlowStore = defineStore('flow', () => {
     professionalAnalysis.value.isAnalyzing = false;
   }
 
+  /** A case or dispute stream ended without its END: the analysis stops, with the text received so far. */
+  function failProfessionalAnalysis(): void {
+    professionalAnalysis.value.status = AiTaskStatus.ERROR;
+    professionalAnalysis.value.isAnalyzing = false;
+  }
+
+  /** The dispute stream once more for the same record, after it failed: the analysis runs again. */
+  function retryDisputeAnalysis(): string {
+    const url = startDisputeAnalysis();
+    professionalAnalysis.value.status = AiTaskStatus.ANALYZING;
+    return url;
+  }
+
   function resetProfessionalAnalysis(): void {
     professionalAnalysis.value = initialProfessional();
   }
@@ -317,6 +330,8 @@ export const useFlowStore = defineStore('flow', () => {
     updateCaseAnalysis,
     updateDisputeAnalysis,
     completeProfessionalAnalysis,
+    failProfessionalAnalysis,
+    retryDisputeAnalysis,
     resetProfessionalAnalysis,
     createDocumentGeneration,
     startDocumentGeneration,

@@ -1,0 +1,222 @@
+import { computed, nextTick, onBeforeUnmount, ref, type ComputedRef, type Ref } from 'vue';
+import { platform } from '@/platform';
+import { createLogger, describeError } from '@/platform/log';
+import { AiTaskStatus, type RecordId } from '@/api/wireFlow';
+import { useFlowStore } from '@/stores/modules/flow';
+import { AI_STREAM_STALL_MS } from '@/utils/aiStream';
+import {
+  handleApiError,
+  hideLoadingMask,
+  showLoadingMask,
+  toastSuccess,
+  validateContent,
+  validateImageCount,
+} from '@/utils/flowAiUtils';
+import { hasId } from '@/utils/id';
+import { createAnalysisStream } from './analysisStream';
+import { caseRows, moreSheetItems, provisionRows, type CaseRow, type ProvisionRow } from './professionalRows';
+import { useFollowScroll, type EndMarker } from './useFollowScroll';
+import { useStepPictures } from './useStepPictures';
+
+const log = createLogger('pages/flow/components/useProfessionalAnalysis.ts');
+
+export const CLAIM_MIN_CHARS = 10;
+export const CLAIM_MAX_CHARS = 5000;
+export const PICTURE_LIMIT = 5;
+
+/** The two streamed texts of the step, written one after the other. */
+export type AnalysisStream = 'case' | 'dispute';
+
+export interface UseProfessionalAnalysisOptions {
+  /** Quiet time after which the stream being written counts as slow. @default AI_STREAM_STALL_MS */
+  stallMs?: number;
+}
+
+export interface UseProfessionalAnalysisReturn {
+  /** The claim in the chat bar. */
+  text: Ref<string>;
+  /** Addresses of the pictures uploaded for the next send. */
+  pictures: Ref<string[]>;
+  /** Creating the record or searching: the top line says so. */
+  busy: ComputedRef<boolean>;
+  searching: ComputedRef<boolean>;
+  analysing: ComputedRef<boolean>;
+  caseRows: ComputedRef<CaseRow[]>;
+  provisionRows: ComputedRef<ProvisionRow[]>;
+  caseText: ComputedRef<string>;
+  disputeText: ComputedRef<string>;
+  /** The stream that ended without its END: its card offers 重试. */
+  failed: Ref<AnalysisStream | null>;
+  /** The stream being written has been quiet for a while; it is still waited for. */
+  stalled: ComputedRef<AnalysisStream | null>;
+  /** The end marker the scroll view is aimed at. */
+  scrollTarget: Ref<EndMarker>;
+  send(): Promise<void>;
+  upload(): Promise<void>;
+  camera(): Promise<void>;
+  more(): Promise<void>;
+  openCase(index: number): void;
+  openProvision(index: number): void;
+  openCaseLibrary(): void;
+  openLawLibrary(): void;
+  /** Runs the failed stream again for the same record. */
+  retry(): void;
+}
+
+/** The analysis step: the claim is sent, cases and provisions are found, then two analyses stream in turn. */
+export function useProfessionalAnalysis(o: UseProfessionalAnalysisOptions = {}): UseProfessionalAnalysisReturn {
+  const flow = useFlowStore();
+  const text = ref('');
+  const { pictures, upload, camera, clear } = useStepPictures({ limit: PICTURE_LIMIT });
+  const follow = useFollowScroll({ pageSelector: '#page-scroll-bottom' });
+  const failed = ref<AnalysisStream | null>(null);
+  let disposed = false;
+
+  const toast = (title: string, icon: 'none' | 'success' | 'error' = 'none') =>
+    platform().feedback.showToast({ title, icon });
+  const pa = () => flow.professionalAnalysis;
+
+  function fail(kind: AnalysisStream) {
+    failed.value = kind;
+    flow.failProfessionalAnalysis();
+  }
+
+  const streamOptions = { stallMs: o.stallMs ?? AI_STREAM_STALL_MS, onText: () => follow.request() };
+  const caseStream = createAnalysisStream({
+    ...streamOptions,
+    name: '案情分析',
+    append: (t) => flow.updateCaseAnalysis(t),
+    onFail: () => fail('case'),
+    onEnd: () =>
+      void nextTick(() => {
+        if (disposed || failed.value) return;
+        startDispute(() => flow.startDisputeAnalysis());
+      }),
+  });
+
+  const disputeStream = createAnalysisStream({
+    ...streamOptions,
+    name: '争议焦点分析',
+    append: (t) => flow.updateDisputeAnalysis(t),
+    onFail: () => fail('dispute'),
+    onEnd: () => {
+      flow.completeProfessionalAnalysis();
+      toast('专业分析完成', 'success');
+    },
+  });
+
+  function startCase(): boolean {
+    let url: string;
+    try {
+      url = flow.startCaseAnalysis();
+    } catch (e) {
+      log.error('启动案情分析失败:', describeError(e));
+      toast('启动分析失败', 'error');
+      return false;
+    }
+    failed.value = null;
+    // a dispute stream of an earlier run has nothing more to say
+    disputeStream.stop();
+    caseStream.start(url);
+    return true;
+  }
+
+  function startDispute(begin: () => string) {
+    let url: string;
+    try {
+      url = begin();
+    } catch (e) {
+      log.error('启动争议焦点分析失败:', describeError(e));
+      return;
+    }
+    failed.value = null;
+    disputeStream.start(url);
+  }
+
+  async function send() {
+    if (!validateContent(text.value, CLAIM_MIN_CHARS, CLAIM_MAX_CHARS)) return;
+    if (!validateImageCount(pictures.value, PICTURE_LIMIT)) return;
+    try {
+      showLoadingMask('正在创建分析...');
+      await flow.createProfessionalAnalysis(text.value, [...pictures.value]);
+      showLoadingMask('正在检索相关数据...');
+      await flow.searchLawsAndCases();
+    } catch (e) {
+      hideLoadingMask();
+      handleApiError(e, '专业分析失败，请重试');
+      return;
+    }
+    hideLoadingMask();
+    if (disposed) return;
+    toastSuccess('检索完成，开始AI分析');
+    startCase();
+    text.value = '';
+    clear();
+  }
+
+  async function more() {
+    let tap: number;
+    try {
+      tap = (await platform().feedback.showActionSheet({ itemList: moreSheetItems(pictures.value.length) })).tapIndex;
+    } catch {
+      return; // dismissed
+    }
+    if (tap === 0) await upload();
+    else if (tap === 1) {
+      clear();
+      toast('已清空图片', 'success');
+    }
+  }
+
+  function go(address: string) {
+    platform()
+      .navigation.open(address)
+      .catch((e: unknown) => log.error('打开页面失败:', address, describeError(e)));
+  }
+
+  /** A row's record opens by its id; a record the search sent without one cannot. */
+  function openRecord(list: readonly { id?: RecordId | null }[] | undefined, i: number, page: string, missing: string) {
+    const id = list?.[i]?.id;
+    if (hasId(id)) go(`${page}?id=${encodeURIComponent(String(id))}`);
+    else toast(missing);
+  }
+
+  function retry() {
+    const kind = failed.value;
+    if (kind === 'case') startCase();
+    else if (kind === 'dispute') startDispute(() => flow.retryDisputeAnalysis());
+  }
+
+  onBeforeUnmount(() => {
+    disposed = true;
+    caseStream.dispose();
+    disputeStream.dispose();
+    follow.cancel();
+  });
+
+  const status = computed(() => pa().status);
+  return {
+    text,
+    pictures,
+    busy: computed(() => status.value === AiTaskStatus.CREATING || status.value === AiTaskStatus.SEARCHING),
+    searching: computed(() => status.value === AiTaskStatus.SEARCHING),
+    analysing: computed(() => pa().isAnalyzing),
+    caseRows: computed(() => caseRows(pa().searchResult)),
+    provisionRows: computed(() => provisionRows(pa().searchResult)),
+    caseText: computed(() => pa().caseAnalysis),
+    disputeText: computed(() => pa().disputeAnalysis),
+    failed,
+    stalled: computed(() => (caseStream.stalled.value ? 'case' : disputeStream.stalled.value ? 'dispute' : null)),
+    scrollTarget: follow.target,
+    send,
+    upload,
+    camera,
+    more,
+    openCase: (i) => openRecord(pa().searchResult?.cases, i, '/pages/find/case/detail/index', '案例数据不完整'),
+    openProvision: (i) => openRecord(pa().searchResult?.regulations, i, '/pages/find/law/detail', '法条数据不完整'),
+    openCaseLibrary: () => (pa().searchResult?.cases?.length ? go('/pages/find/case/index') : toast('暂无案例数据')),
+    openLawLibrary: () =>
+      pa().searchResult?.regulations?.length ? go('/pages/find/law/index') : toast('暂无法条数据'),
+    retry,
+  };
+}
