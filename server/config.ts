@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { modelSettings, type ModelSettings } from './llm/settings.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -51,6 +52,8 @@ export interface ServerConfig {
    * with (`VITE_API_BASE_URL`, `VITE_H5_BASE_URL`, `VITE_CDN_BASE_URL`) and extra sources per directive.
    */
   csp: { apiUrl?: string; h5Url?: string; cdnUrl?: string; extra: string };
+  /** The OpenAI-compatible server that writes analyses and documents; null: the templates write them. */
+  llm: ModelSettings | null;
 }
 
 const MB = 1024 * 1024;
@@ -109,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       cdnUrl: env.VITE_CDN_BASE_URL,
       extra: env.VELTARO_CSP_EXTRA ?? '',
     },
+    llm: modelSettings(env),
     ...overrides,
   };
 }

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AiTaskCreated, ProfessionalSearchResult, WorkflowRecord } from '../../src/api/wireFlow.js';
 import { inForceArticle } from '../corpus/lawSearch.js';
-import { markdownToDocx } from '../lib/docx.js';
 import { readZip } from '../lib/unzip.js';
-import { evidenceParserOf } from './flowEvidence.js';
 import { parseEvents, startFlowKit, type FlowKit } from './flowTestKit.js';
 
 let kit: FlowKit;
@@ -53,20 +51,7 @@ beforeAll(async () => {
   alice = await kit.session('13900000021');
   bob = await kit.session('13900000022');
   flow = await kit.newFlow(alice, '借款纠纷');
-  const url = await kit.upload(
-    alice,
-    'FILE',
-    'docx',
-    await markdownToDocx('借条\n今借到张三人民币伍万元整，三个月内归还。', { title: '借条' }),
-  );
-  await kit.api('POST', '/user/evidence/add', alice, {
-    flowId: flow,
-    fileName: '借条.docx',
-    fileUrl: url,
-    fileType: 'docx',
-    fileSize: 1,
-  });
-  await evidenceParserOf(kit.servers.ctx.db)!.flush();
+  await kit.addParsedEvidence(alice, flow, '借条', '借条\n今借到张三人民币伍万元整，三个月内归还。');
 });
 afterAll(() => kit.close());
 

@@ -5,8 +5,10 @@ import { inject } from 'vitest';
 import type { AiStreamMessage } from '../../src/api/wire.js';
 import { buildServers, type Servers } from '../app.js';
 import { loadConfig, type ServerConfig } from '../config.js';
+import { markdownToDocx } from '../lib/docx.js';
 import { setQuiet } from '../lib/log.js';
 import type { FileKind } from '../lib/storage.js';
+import { evidenceParserOf } from './flowEvidence.js';
 
 /** A stand-in for the workflow tests: its own data folder, a small corpus, and helpers speaking its API. */
 export interface FlowKit {
@@ -18,6 +20,8 @@ export interface FlowKit {
   /** Presigns without uploading: an address whose object never arrives. */
   presignOnly(token: string, kind: FileKind, suffix: string): Promise<string>;
   newFlow(token: string, name?: string): Promise<number>;
+  /** Uploads a Word file of `text` as evidence of `flowId` and waits until it is parsed. */
+  addParsedEvidence(token: string, flowId: number, title: string, text: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -78,6 +82,18 @@ export async function startFlowKit(overrides: Partial<ServerConfig> = {}): Promi
     return r.data as { uploadUrl: string; fileUrl: string; contentType: string };
   };
 
+  const upload: FlowKit['upload'] = async (token, kind, suffix, bytes) => {
+    const p = await presign(token, kind, suffix);
+    const r = await servers.api.inject({
+      method: 'PUT',
+      url: p.uploadUrl.slice(origin.length),
+      payload: bytes,
+      headers: { 'content-type': p.contentType },
+    });
+    if (r.statusCode !== 200) throw new Error(`upload failed: ${r.body}`);
+    return p.fileUrl;
+  };
+
   return {
     servers,
     async session(phone) {
@@ -85,17 +101,7 @@ export async function startFlowKit(overrides: Partial<ServerConfig> = {}): Promi
       return r.json().data.token;
     },
     api,
-    async upload(token, kind, suffix, bytes) {
-      const p = await presign(token, kind, suffix);
-      const r = await servers.api.inject({
-        method: 'PUT',
-        url: p.uploadUrl.slice(origin.length),
-        payload: bytes,
-        headers: { 'content-type': p.contentType },
-      });
-      if (r.statusCode !== 200) throw new Error(`upload failed: ${r.body}`);
-      return p.fileUrl;
-    },
+    upload,
     async presignOnly(token, kind, suffix) {
       return (await presign(token, kind, suffix)).fileUrl;
     },
@@ -103,6 +109,17 @@ export async function startFlowKit(overrides: Partial<ServerConfig> = {}): Promi
       const r = await api('POST', '/user/flow/add', token, { name, description: '' });
       if (r.code !== 200) throw new Error(`flow add failed: ${r.msg}`);
       return (r.data as { id: number }).id;
+    },
+    async addParsedEvidence(token, flowId, title, text) {
+      const url = await upload(token, 'FILE', 'docx', await markdownToDocx(text, { title }));
+      await api('POST', '/user/evidence/add', token, {
+        flowId,
+        fileName: `${title}.docx`,
+        fileUrl: url,
+        fileType: 'docx',
+        fileSize: 1,
+      });
+      await evidenceParserOf(servers.ctx.db)!.flush();
     },
     async close() {
       await servers.close();

@@ -1,0 +1,282 @@
+import { format } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AiStreamMessage } from '../../src/api/wire.js';
+import type { AiTaskCreated } from '../../src/api/wireFlow.js';
+import { setQuiet } from '../lib/log.js';
+import { RESTARTING_MESSAGE } from '../lib/httpErrors.js';
+import { parseEvents, startFlowKit, type FlowKit } from '../routes/flowTestKit.js';
+import { answerSteps, startFakeModelServer, tokens, type FakeModelServer, type FakeStep } from './fakeModelServer.js';
+import { MODEL_MESSAGES } from './openaiProvider.js';
+import { Secret } from './settings.js';
+
+const KEY = 'sk-veltaro-test-7f3a9c1e5b';
+const MATTER = '公司以末位淘汰为由单方解除与我的劳动合同，没有支付任何补偿，我想知道是否违法以及能主张什么';
+const REASONING = '### 理解问题\n用户关心**末位淘汰**解除的合法性。\n1. 先看是否属于不能胜任；\n2. 再看程序是否完备。';
+const REPORT =
+  '## 一、案情概述\n\n公司以末位淘汰为由解除劳动合同。🙂\n\n## 二、结论\n\n| 要点 | 意见 |\n| --- | --- |\n| 合法性 | 违法解除 |\n';
+
+let kit: FlowKit;
+let fake: FakeModelServer;
+let token: string;
+const logLines: string[] = [];
+
+const settings = (url: string, timeoutMs = 400) => ({
+  url,
+  model: 'fake-lawyer-7b',
+  key: new Secret(KEY),
+  timeoutMs,
+  maxConcurrent: 2,
+});
+
+beforeAll(async () => {
+  fake = await startFakeModelServer();
+  kit = await startFlowKit({ llm: settings(fake.url) });
+  token = await kit.session('13900000031');
+  // Every line the stand-in writes, at every level, is kept to be searched for the key.
+  setQuiet(false);
+  for (const level of ['log', 'info', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logLines.push(format(...args)));
+});
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await kit.close();
+  await fake.close();
+});
+
+const post = (path: string) =>
+  kit.servers.api.inject({
+    method: 'POST',
+    url: `/api${path}`,
+    headers: { 'content-type': 'application/json', token },
+    payload: '{}',
+  });
+
+async function newAnalysis(text = MATTER): Promise<number> {
+  const r = await kit.api('POST', '/user/case/ai/analyse', token, { text, imgUrls: [] });
+  return r.data as number;
+}
+
+const joinedText = (events: AiStreamMessage[], which: (botType?: string) => boolean) =>
+  events
+    .filter((e) => e.type === 'MESSAGE' && which(e.botType))
+    .map((e) => e.result ?? '')
+    .join('');
+const isReason = (b?: string) => b === 'Reason';
+const isAnswer = (b?: string) => b !== 'Reason' && b !== 'ReasonFinish';
+
+describe('a search analysis written by the model', () => {
+  it.each([
+    ['reasoning apart from the content', answerSteps(REASONING, REPORT)],
+    [
+      'reasoning in a <think> block',
+      tokens(`<think>${REASONING}</think>\n\n${REPORT}`).map((content) => ({ content })),
+    ],
+  ])('relays %s as Reason, ReasonFinish and the answer, and stores the report as streamed', async (_name, steps) => {
+    fake.script = () => [...steps, { finish: 'stop' }];
+    const id = await newAnalysis();
+    const events = parseEvents((await post(`/user/case/ai/generate/${id}`)).body);
+
+    expect(joinedText(events, isReason)).toBe(REASONING);
+    expect(joinedText(events, isAnswer)).toBe(REPORT);
+    expect(events.filter((e) => e.botType === 'ReasonFinish')).toEqual([
+      { type: 'MESSAGE', botType: 'ReasonFinish', duration: expect.any(Number) },
+    ]);
+    const kinds = events.map((e) => (e.type === 'MESSAGE' ? e.botType : e.type));
+    const collapsed = kinds.filter((k, i) => k !== kinds[i - 1]);
+    expect(collapsed).toEqual(['START', 'STATUS_CHANGE', 'Reason', 'ReasonFinish', 'STATUS_CHANGE', 'Answer', 'END']);
+    expect(events.filter((e) => e.type === 'STATUS_CHANGE').map((e) => e.result)).toEqual([
+      '正在解析案情要素',
+      expect.stringMatching(/^正在检索相关类案（已找到\d+件）$/),
+      '正在匹配相关法律法规',
+      'AI 正在深度思考',
+      '正在生成分析报告',
+    ]);
+
+    const detail = await kit.api('GET', `/user/case/ai/detail/${id}`, token);
+    expect(detail.data).toMatchObject({ status: 1, report: REPORT });
+  });
+
+  it('grounds the prompt on the related cases and regulations the record lists', async () => {
+    fake.script = () => answerSteps(REASONING, REPORT);
+    const id = await newAnalysis();
+    await post(`/user/case/ai/generate/${id}`);
+    const prompt = fake.requests
+      .at(-1)!
+      .body.messages.map((m) => m.content)
+      .join('\n');
+
+    const cases = (await kit.api('GET', `/user/case/ai/user-cases/${id}?pageNo=1&pageSize=10`, token)).data as {
+      records: { id: number; caseNumber: string }[];
+    };
+    expect(cases.records.length).toBeGreaterThan(0);
+    for (const c of cases.records) expect(prompt).toContain(`编号：${c.id}｜案号：${c.caseNumber}`);
+    const regulations = (await kit.api('GET', `/user/case/ai/legal-regulations/${id}`, token)).data as {
+      title: string;
+    }[];
+    expect(regulations.some((r) => prompt.includes(`《${r.title}》`))).toBe(true);
+    expect(prompt).toContain(MATTER);
+    expect(prompt).toMatch(/只能引用/);
+    expect(fake.requests.at(-1)!.body).toMatchObject({ model: 'fake-lawyer-7b', stream: true });
+    expect(fake.requests.at(-1)!.authorization).toBe(`Bearer ${KEY}`);
+  });
+});
+
+describe('when the model fails', () => {
+  it.each<[string, FakeStep[], string]>([
+    [
+      'breaks off mid-stream',
+      [
+        ...tokens(REPORT)
+          .slice(0, 5)
+          .map((content) => ({ content })),
+        { drop: true },
+      ],
+      MODEL_MESSAGES.broken,
+    ],
+    ['stalls', [{ content: '## 一、' }, { stall: true }], MODEL_MESSAGES.timeout],
+    ['refuses', [{ refusal: '抱歉，我无法协助。' }], MODEL_MESSAGES.refused],
+    ['is filtered', [{ content: '## 一' }, { finish: 'content_filter' }], MODEL_MESSAGES.refused],
+    ['runs out of length', [{ content: '## 一、案情' }, { finish: 'length' }], MODEL_MESSAGES.tooLong],
+    ['says nothing', [{ finish: 'stop' }], MODEL_MESSAGES.empty],
+    [
+      'rejects the key, echoing it',
+      [{ status: 401, body: '{"error":{"message":"Incorrect API key provided: $AUTH"}}' }],
+      MODEL_MESSAGES.denied,
+    ],
+    ['is overloaded', [{ status: 429, body: '{"error":{"message":"rate limited"}}' }], MODEL_MESSAGES.busy],
+  ])('ends with one ERROR when the model %s, and stores nothing', async (_name, steps, message) => {
+    fake.script = () => steps;
+    const id = await newAnalysis();
+    const events = parseEvents((await post(`/user/case/ai/generate/${id}`)).body);
+    expect(events.at(-1)).toEqual({ type: 'ERROR', result: message });
+    expect(events.some((e) => e.type === 'END')).toBe(false);
+    expect((await kit.api('GET', `/user/case/ai/detail/${id}`, token)).data).toMatchObject({ status: 0, report: '' });
+  });
+
+  it('says the model is unreachable when nothing answers at its address', async () => {
+    const closed = await startFakeModelServer();
+    await closed.close();
+    const offline = await startFlowKit({ llm: settings(closed.url) });
+    try {
+      const t = await offline.session('13900000032');
+      const id = (await offline.api('POST', '/user/case/ai/analyse', t, { text: MATTER, imgUrls: [] })).data as number;
+      const r = await offline.servers.api.inject({
+        method: 'POST',
+        url: `/api/user/case/ai/generate/${id}`,
+        headers: { token: t },
+      });
+      expect(parseEvents(r.body).at(-1)).toEqual({ type: 'ERROR', result: MODEL_MESSAGES.unreachable });
+    } finally {
+      await offline.close();
+      setQuiet(false);
+    }
+  });
+});
+
+describe('a stream that ends early', () => {
+  let base: string;
+  beforeAll(async () => {
+    await kit.servers.api.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(kit.servers.api.server.address() as { port: number }).port}/api`;
+  });
+
+  const open = (id: number, signal?: AbortSignal) =>
+    fetch(`${base}/user/case/ai/generate/${id}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: '{}',
+      signal,
+    });
+
+  /** Opens the stream and reads until the model has been asked and has begun to answer. */
+  async function untilAnswering(id: number, signal?: AbortSignal) {
+    const asked = fake.requests.length;
+    const res = await open(id, signal);
+    const reader = res.body!.getReader();
+    let seen = '';
+    while (!seen.includes('"botType":"Answer"')) seen += new TextDecoder().decode((await reader.read()).value);
+    expect(fake.requests.length).toBe(asked + 1);
+    return { reader, upstream: fake.requests.at(-1)! };
+  }
+
+  it('cancels the model request when the client goes away, and stores nothing', async () => {
+    fake.script = () => [{ content: '## 一、' }, { stall: true }];
+    const id = await newAnalysis();
+    const leaving = new AbortController();
+    const { upstream } = await untilAnswering(id, leaving.signal);
+    leaving.abort();
+    await upstream.closed;
+    expect(upstream.aborted).toBe(true);
+    expect((await kit.api('GET', `/user/case/ai/detail/${id}`, token)).data).toMatchObject({ status: 0 });
+  });
+});
+
+describe('the workflow written by the model', () => {
+  let flow: number;
+  beforeAll(async () => {
+    flow = await kit.newFlow(token, '劳动争议');
+    await kit.addParsedEvidence(token, flow, '解除通知', '解除劳动合同通知书\n因你末位淘汰，公司决定解除劳动合同。');
+  });
+
+  const create = async (path: string, body: object) =>
+    (
+      (await kit.api('POST', path, token, { flowId: flow, imgUrls: [], content: MATTER, ...body }))
+        .data as AiTaskCreated
+    ).msgId as number;
+
+  it.each([
+    ['case analysis', '/user/flow/ai/professional/create', {}, '/user/flow/ai/professional/case-analysis/'],
+    ['dispute analysis', '/user/flow/ai/professional/create', {}, '/user/flow/ai/professional/dispute-analysis/'],
+    ['document', '/user/flow/ai/document/create', { documentType: '律师函' }, '/user/flow/ai/document/generate/'],
+  ])(
+    'streams the %s as answer fragments only, from a prompt with the evidence',
+    async (_name, createPath, body, streamPath) => {
+      fake.script = () => answerSteps(REASONING, REPORT);
+      const msgId = await create(createPath, body);
+      const events = parseEvents((await post(`${streamPath}${msgId}`)).body);
+      // These screens append every fragment, so the thinking must not arrive as one.
+      expect(events.filter((e) => e.type === 'MESSAGE').every((e) => e.botType === 'Answer')).toBe(true);
+      expect(joinedText(events, isAnswer)).toBe(REPORT);
+      expect(events.at(-1)!.type).toBe('END');
+      expect(fake.requests.at(-1)!.body.messages[1].content).toContain('解除通知');
+
+      const again = parseEvents((await post(`${streamPath}${msgId}`)).body);
+      expect(joinedText(again, isAnswer)).toBe(REPORT);
+    },
+  );
+});
+
+describe('stopping the server', () => {
+  it('ends a model stream with the restart message and cancels the model request', async () => {
+    const own = await startFlowKit({ llm: settings(fake.url, 60_000), shutdownGraceMs: 50 });
+    setQuiet(false);
+    await own.servers.api.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(own.servers.api.server.address() as { port: number }).port}/api`;
+    const t = await own.session('13900000033');
+    const id = (await own.api('POST', '/user/case/ai/analyse', t, { text: MATTER, imgUrls: [] })).data as number;
+    fake.script = () => [{ content: '## 一、' }, { stall: true }];
+    const res = await fetch(`${base}/user/case/ai/generate/${id}`, { method: 'POST', headers: { token: t } });
+    const reader = res.body!.getReader();
+    let body = '';
+    while (!body.includes('"botType":"Answer"')) body += new TextDecoder().decode((await reader.read()).value);
+    const upstream = fake.requests.at(-1)!;
+    await own.close();
+    setQuiet(false);
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      body += new TextDecoder().decode(value);
+    }
+    expect(parseEvents(body).at(-1)).toEqual({ type: 'ERROR', result: RESTARTING_MESSAGE });
+    await upstream.closed;
+    expect(upstream.aborted).toBe(true);
+  });
+});
+
+describe('the key', () => {
+  it('never appears in a log line', () => {
+    // The failures above were logged, among them the server's echo of the Authorization header.
+    expect(logLines.some((l) => l.includes('HTTP 401'))).toBe(true);
+    expect(logLines.filter((l) => l.includes(KEY))).toEqual([]);
+  });
+});
