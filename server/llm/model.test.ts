@@ -246,6 +246,40 @@ describe('the workflow written by the model', () => {
   );
 });
 
+describe('waiting for the model', () => {
+  it('queues a request while the slots are taken, telling its place, and refuses a second one of the same user', async () => {
+    const one = await startFlowKit({ llm: { ...settings(fake.url), maxConcurrent: 1 } });
+    setQuiet(false);
+    try {
+      const [a, b] = [await one.session('13900000041'), await one.session('13900000042')];
+      const analysis = async (t: string, text: string) =>
+        (await one.api('POST', '/user/case/ai/analyse', t, { text, imgUrls: [] })).data as number;
+      const run = (t: string, id: number) =>
+        one.servers.api
+          .inject({ method: 'POST', url: `/api/user/case/ai/generate/${id}`, headers: { token: t } })
+          .then((r) => parseEvents(r.body));
+      // A's analysis holds the only slot until the model's silence times it out.
+      fake.script = (body) =>
+        body.messages[1].content.includes('甲方')
+          ? [{ content: '## 一、' }, { stall: true }]
+          : answerSteps('想。', REPORT);
+      const asked = fake.requests.length;
+      const first = run(a, await analysis(a, `甲方${MATTER}`));
+      while (fake.requests.length === asked) await new Promise((r) => setTimeout(r, 5));
+      const [second, other] = await Promise.all([run(a, await analysis(a, MATTER)), run(b, await analysis(b, MATTER))]);
+
+      expect(second).toContainEqual({ type: 'ERROR', result: '您有一项AI分析正在进行，请等它完成后再试' });
+      expect(other.filter((e) => e.type === 'STATUS_CHANGE').map((e) => e.result)).toContain('排队中，即将开始');
+      expect(other.at(-1)!.type).toBe('END');
+      expect(joinedText(other, isAnswer)).toBe(REPORT);
+      expect((await first).at(-1)).toEqual({ type: 'ERROR', result: MODEL_MESSAGES.timeout });
+    } finally {
+      await one.close();
+      setQuiet(false);
+    }
+  });
+});
+
 describe('stopping the server', () => {
   it('ends a model stream with the restart message and cancels the model request', async () => {
     const own = await startFlowKit({ llm: settings(fake.url, 60_000), shutdownGraceMs: 50 });

@@ -1,8 +1,10 @@
 import OpenAI from 'openai';
 import type { ChatCompletionChunk } from 'openai/resources/chat/completions';
+import type { AiStream } from '../lib/aiStream.js';
 import { createLogger } from '../lib/log.js';
+import { createModelLimiter, queueLine } from './limiter.js';
 import { promptFor } from './prompts/index.js';
-import { WriterFailure, type ModelProvider, type Written } from './provider.js';
+import { WriterFailure, type ModelProvider, type WriterJob, type Written } from './provider.js';
 import { createRelay, type ModelDelta } from './relay.js';
 import { displayUrl, type ModelSettings } from './settings.js';
 
@@ -72,62 +74,82 @@ export function createOpenAiProvider(settings: ModelSettings): ModelProvider {
     // The library's own lines could carry request headers.
     logLevel: 'off',
   });
+  const limiter = createModelLimiter(settings.maxConcurrent);
   log.info('analyses and documents are written by', settings.model, 'at', displayUrl(settings.url));
 
   return {
     name: 'model',
     async write(job, out): Promise<Written | null> {
       const { system, user } = promptFor(job.kind, job.grounding());
-      const silence = new AbortController();
-      let timer: NodeJS.Timeout | undefined;
-      const quiet = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => silence.abort(), settings.timeoutMs);
-      };
-      const relay = createRelay(job.kind, out);
-      let begun = false;
-      let finish: string | null | undefined;
+      // Position lines go out one after another, never two writes at once.
+      let told = Promise.resolve();
+      let lastLine = '';
+      const free = await limiter.acquire(job.userId, out.signal, (ahead) => {
+        const line = queueLine(ahead);
+        if (line === lastLine) return;
+        lastLine = line;
+        told = told.then(() => out.send({ type: 'STATUS_CHANGE', result: line }));
+      });
+      await told;
+      if (!free) return null;
       try {
-        quiet();
-        const stream = await client.chat.completions.create(
-          {
-            model: settings.model,
-            stream: true,
-            messages: [
-              { role: 'system', content: system },
-              { role: 'user', content: user },
-            ],
-          },
-          { signal: AbortSignal.any([out.signal, silence.signal]) },
-        );
-        for await (const chunk of stream) {
-          quiet();
-          const choice = chunk.choices?.[0];
-          if (!choice) continue;
-          const delta = deltaOf(choice);
-          if (delta.refusal) throw new WriterFailure(MODEL_MESSAGES.refused, 'the model refused');
-          if (delta.reasoning || delta.content) begun = true;
-          await relay.push(delta);
-          if (out.closed) return null;
-          if (choice.finish_reason) finish = choice.finish_reason;
-        }
-      } catch (err) {
-        if (out.closed) return null;
-        if (err instanceof WriterFailure) throw err;
-        throw failureOf(err, settings, silence.signal.aborted, begun);
+        return await ask(job, out, system, user);
       } finally {
-        clearTimeout(timer);
+        free();
       }
-      if (out.closed) return null;
-      // Some ways of aborting end the library's iteration quietly rather than with an error.
-      if (silence.signal.aborted) throw failureOf(new Error('no answer within the time-out'), settings, true, begun);
-      if (finish === 'content_filter') throw new WriterFailure(MODEL_MESSAGES.refused, 'finish_reason content_filter');
-      if (finish === 'length') throw new WriterFailure(MODEL_MESSAGES.tooLong, 'finish_reason length');
-      // A stream that stops without saying why was cut off on the way.
-      if (!finish) throw new WriterFailure(MODEL_MESSAGES.broken, 'the stream ended without a finish reason');
-      const written = await relay.finish();
-      if (!written.answer.trim()) throw new WriterFailure(MODEL_MESSAGES.empty, 'no answer text');
-      return out.closed ? null : written;
     },
   };
+
+  async function ask(job: WriterJob, out: AiStream, system: string, user: string): Promise<Written | null> {
+    const silence = new AbortController();
+    let timer: NodeJS.Timeout | undefined;
+    const quiet = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => silence.abort(), settings.timeoutMs);
+    };
+    const relay = createRelay(job.kind, out);
+    let begun = false;
+    let finish: string | null | undefined;
+    try {
+      quiet();
+      const stream = await client.chat.completions.create(
+        {
+          model: settings.model,
+          stream: true,
+          messages: [
+            { role: 'system', content: system },
+            { role: 'user', content: user },
+          ],
+        },
+        { signal: AbortSignal.any([out.signal, silence.signal]) },
+      );
+      for await (const chunk of stream) {
+        quiet();
+        const choice = chunk.choices?.[0];
+        if (!choice) continue;
+        const delta = deltaOf(choice);
+        if (delta.refusal) throw new WriterFailure(MODEL_MESSAGES.refused, 'the model refused');
+        if (delta.reasoning || delta.content) begun = true;
+        await relay.push(delta);
+        if (out.closed) return null;
+        if (choice.finish_reason) finish = choice.finish_reason;
+      }
+    } catch (err) {
+      if (out.closed) return null;
+      if (err instanceof WriterFailure) throw err;
+      throw failureOf(err, settings, silence.signal.aborted, begun);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (out.closed) return null;
+    // Some ways of aborting end the library's iteration quietly rather than with an error.
+    if (silence.signal.aborted) throw failureOf(new Error('no answer within the time-out'), settings, true, begun);
+    if (finish === 'content_filter') throw new WriterFailure(MODEL_MESSAGES.refused, 'finish_reason content_filter');
+    if (finish === 'length') throw new WriterFailure(MODEL_MESSAGES.tooLong, 'finish_reason length');
+    // A stream that stops without saying why was cut off on the way.
+    if (!finish) throw new WriterFailure(MODEL_MESSAGES.broken, 'the stream ended without a finish reason');
+    const written = await relay.finish();
+    if (!written.answer.trim()) throw new WriterFailure(MODEL_MESSAGES.empty, 'no answer text');
+    return out.closed ? null : written;
+  }
 }
