@@ -8,19 +8,19 @@ import { msg, setUpDocumentStep, useStepTimers, type DocumentStepFixture } from 
 let f: DocumentStepFixture;
 let host: VueWrapper;
 let g: UseDocumentGenerationReturn;
-let scrolls: number;
 /** Every value the scroll target took, in order. */
 let targets: string[];
+/** Scrolls to the end so far: each aims the view at "content-bottom1" first. */
+const scrolls = () => targets.filter((t) => t === 'content-bottom1').length;
 
 beforeEach(() => {
   useStepTimers();
   f = setUpDocumentStep();
-  scrolls = 0;
   targets = [];
   host = mount(
     defineComponent({
       setup() {
-        g = useDocumentGeneration({ onScroll: () => scrolls++ });
+        g = useDocumentGeneration();
         watch(g.scrollTarget, (t) => targets.push(t), { flush: 'sync' });
         return () => null;
       },
@@ -50,13 +50,13 @@ describe('useDocumentGeneration scrolling', () => {
       vi.advanceTimersByTime(60);
     }
     await flushPromises();
-    expect(scrolls).toBe(0);
+    expect(scrolls()).toBe(0);
     vi.advanceTimersByTime(39);
     await flushPromises();
-    expect(scrolls).toBe(0);
+    expect(scrolls()).toBe(0);
     vi.advanceTimersByTime(1);
     await flushPromises();
-    expect(scrolls).toBe(1);
+    expect(scrolls()).toBe(1);
     expect(targets).toEqual(['content-bottom1', 'content-bottom']);
   });
 
@@ -66,10 +66,10 @@ describe('useDocumentGeneration scrolling', () => {
     stream().emitMessage(msg('END'));
     stream().emitFinish();
     await flushPromises();
-    expect(scrolls).toBe(1);
+    expect(scrolls()).toBe(1);
     vi.advanceTimersByTime(200);
     await flushPromises();
-    expect(scrolls).toBe(1);
+    expect(scrolls()).toBe(1);
     // the view drew the last fragment after that scroll: it is followed once more
     g.followRendered();
     vi.advanceTimersByTime(100);
@@ -83,7 +83,7 @@ describe('useDocumentGeneration scrolling', () => {
     host.unmount();
     vi.advanceTimersByTime(500);
     await flushPromises();
-    expect(scrolls).toBe(0);
+    expect(scrolls()).toBe(0);
     expect(stream().stops).toBe(1);
   });
 });

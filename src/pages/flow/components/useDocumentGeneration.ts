@@ -15,6 +15,7 @@ import {
   validateImageCount,
 } from '@/utils/flowAiUtils';
 import { useStepPictures } from './useStepPictures';
+import { useFollowScroll, type EndMarker } from './useFollowScroll';
 import { countCharacters, countPages, dayLabel, moreSheetItems, type MoreAction } from './documentCounts';
 
 const log = createLogger('pages/flow/components/useDocumentGeneration.ts');
@@ -22,7 +23,6 @@ const log = createLogger('pages/flow/components/useDocumentGeneration.ts');
 export const PICTURE_LIMIT = 5;
 export const MIN_REQUEST_CHARS = 5;
 export const MAX_REQUEST_CHARS = 5000;
-export const SCROLL_PAUSE_MS = 100;
 
 /** The type sheet's options, in the order shown. */
 export const DOCUMENT_TYPES: readonly DocumentType[] = [
@@ -32,9 +32,6 @@ export const DOCUMENT_TYPES: readonly DocumentType[] = [
   DocumentType.LAWYER_LETTER,
 ];
 
-/** The end markers of the document view; flipping between them moves the view each time. */
-export type ScrollTarget = '' | 'content-bottom' | 'content-bottom1';
-
 /** What one send asked for, kept so that 重试 can ask for it again. */
 interface DocumentRequest {
   text: string;
@@ -43,8 +40,8 @@ interface DocumentRequest {
 }
 
 export interface UseDocumentGenerationOptions {
-  /** The document view should show its end now (the scroll target has just moved to it). */
-  onScroll: () => void;
+  /** The day the report cover shows. @default today */
+  today?: Date;
 }
 
 export interface UseDocumentGenerationReturn {
@@ -75,7 +72,8 @@ export interface UseDocumentGenerationReturn {
   stalled: Ref<boolean>;
   /** The document is there whole (or still coming): 导出Word is offered. */
   canExport: ComputedRef<boolean>;
-  scrollTarget: Ref<ScrollTarget>;
+  /** The end marker the document view is aimed at: it follows every change. */
+  scrollTarget: Ref<EndMarker>;
   send(): Promise<void>;
   /** Asks again for the document of the last request. */
   retry(): Promise<void>;
@@ -93,7 +91,7 @@ export interface UseDocumentGenerationReturn {
 const cancelled = (e: unknown) => /cancel/i.test(describeError(e));
 
 /** The document step: request, stream, report card and the bar's sheets. */
-export function useDocumentGeneration(o: UseDocumentGenerationOptions): UseDocumentGenerationReturn {
+export function useDocumentGeneration(o: UseDocumentGenerationOptions = {}): UseDocumentGenerationReturn {
   const flow = useFlowStore();
   const feedback = () => platform().feedback;
   const { pictures, upload, camera, clear: clearPictures } = useStepPictures({ limit: PICTURE_LIMIT });
@@ -105,8 +103,8 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions): UseDocum
   const unfinished = ref(false);
   const unfinishedReason = ref('');
   const stalled = ref(false);
-  const scrollTarget = ref<ScrollTarget>('');
-  const today = dayLabel(new Date());
+  const follow = useFollowScroll({ aim: 'settle' });
+  const today = dayLabel(o.today ?? new Date());
 
   const creating = computed(() => flow.documentGeneration.status === AiTaskStatus.CREATING);
   const busy = computed(() => creating.value || generating.value);
@@ -120,28 +118,10 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions): UseDocum
   let lastRequest: DocumentRequest | undefined;
   /** Counts runs, so a start queued for the next tick is dropped once another run has begun. */
   let run = 0;
-  let scrollTimer: ReturnType<typeof setTimeout> | undefined;
   const outcome = createAiStreamOutcome();
   const stall = createAiStreamStallWatch((v) => {
     if (!disposed) stalled.value = v;
   });
-
-  function scrollToEnd() {
-    clearTimeout(scrollTimer);
-    scrollTimer = undefined;
-    scrollTarget.value = 'content-bottom1';
-    void nextTick(() => {
-      if (disposed) return;
-      scrollTarget.value = 'content-bottom';
-      void nextTick(() => !disposed && o.onScroll());
-    });
-  }
-
-  /** Follows the text once it pauses for 100 ms, not once per fragment. */
-  function requestScroll() {
-    clearTimeout(scrollTimer);
-    scrollTimer = setTimeout(scrollToEnd, SCROLL_PAUSE_MS);
-  }
 
   function markUnfinished(reason: string) {
     generating.value = false;
@@ -158,7 +138,8 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions): UseDocum
       message: (text) => {
         if (!text) return;
         content.value += text;
-        requestScroll();
+        // once the fragments pause, not once per fragment
+        follow.request();
       },
       end: () => {
         generating.value = false;
@@ -204,7 +185,7 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions): UseDocum
       generating.value = false;
       const end = outcome.settle('finish');
       if (!end.completed) markUnfinished(end.errorText);
-      scrollToEnd();
+      follow.now();
     },
   });
 
@@ -345,8 +326,7 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions): UseDocum
     disposed = true;
     client.stop();
     stall.stop();
-    clearTimeout(scrollTimer);
-    scrollTimer = undefined;
+    follow.cancel();
   });
 
   return {
@@ -366,7 +346,7 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions): UseDocum
     unfinishedReason,
     stalled,
     canExport,
-    scrollTarget,
+    scrollTarget: follow.target,
     send,
     retry,
     view,
@@ -377,7 +357,7 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions): UseDocum
     upload,
     camera,
     followRendered: () => {
-      if (!disposed && hasContent.value) requestScroll();
+      if (!disposed && hasContent.value) follow.request();
     },
   };
 }
