@@ -1,5 +1,7 @@
 // npm run font: cut Noto Sans CJK SC Regular down to the characters this app shows and ship it as
-// public/static/font/PingFang_Regular.ttf, the file the launch step loads as "PingFang SC".
+// public/static/font/PingFang_Regular.ttf, the file the launch step names as "PingFang SC", and as WOFF2 slices
+// beside it (PingFang_Regular.NN.HASH.woff2, listed with their unicode-range in PingFang_Regular.slices.json),
+// which the font facility loads instead; the TTF stays as its fallback when the list is missing.
 //
 // The full face is ~16 MB; the app needs its own texts, plus what lawyers type (common Chinese). The base set
 // is GB 2312 (levels 1 and 2, 6763 hanzi, generated offline from the codec), topped up with every character of
@@ -7,9 +9,11 @@
 //
 // Options: --source FILE (.ttc/.otf/.ttf), --face "Full Name", --out FILE, --text FILE (repeatable, extra vocabulary).
 // Needs Debian's fonts-noto-cjk for the default source.
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { orderByUse, planSlices, readWoff2, unicodeRange } from './font-slices.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -69,14 +73,28 @@ export function listFiles(dir, exts) {
  * The characters to keep, in code point order.
  * appFiles contribute every printable character; vocabularyFiles only Han and punctuation.
  */
-export function collectCharacters({ appFiles = [], vocabularyFiles = [], base = gb2312Hanzi() } = {}) {
+export function collectCharacters({
+  appFiles = [],
+  vocabularyFiles = [],
+  base = gb2312Hanzi(),
+  punctuation = true,
+} = {}) {
   const set = new Set();
   for (let c = 0x20; c <= 0x7e; c++) set.add(String.fromCharCode(c));
-  for (const ch of PUNCTUATION) set.add(ch);
+  if (punctuation) for (const ch of PUNCTUATION) set.add(ch);
   for (const ch of base) set.add(ch);
   for (const f of appFiles) for (const ch of readFileSync(f, 'utf8')) if (isPrintable(ch)) set.add(ch);
   for (const f of vocabularyFiles) for (const ch of readFileSync(f, 'utf8')) if (isVocabulary(ch)) set.add(ch);
   return [...set].sort((a, b) => a.codePointAt(0) - b.codePointAt(0));
+}
+
+/**
+ * What the first slice holds, in code point order: ASCII, every printable character of the app's files and the
+ * Han and punctuation of the stand-in's fixed texts (its messages and generated reports), so that the app's
+ * own screens need that one file.
+ */
+export function firstSliceCharacters({ appFiles = [], fixedTextFiles = [] } = {}) {
+  return collectCharacters({ appFiles, vocabularyFiles: fixedTextFiles, base: [], punctuation: false });
 }
 
 // ---- sfnt reading ---------------------------------------------------------------------------------------
@@ -272,10 +290,11 @@ export function oflFromDebianCopyright(text) {
 
 function licenceText(names, ofl) {
   const lines = [
-    'PingFang_Regular.ttf in this folder is not the PingFang font.',
-    `It is a subset of ${names[1] ?? 'Noto Sans CJK SC'} ${names[2] ?? 'Regular'} (${names[5] ?? 'version unknown'}),`,
-    'cut down to the characters this app uses, and so a Modified Version under the SIL Open Font License 1.1.',
-    `Its font name stays "${names[1] ?? 'Noto Sans CJK SC'}"; the app only registers it under the CSS family "PingFang SC".`,
+    'PingFang_Regular.ttf in this folder, and the PingFang_Regular.*.woff2 slices cut from the same face,',
+    'are not the PingFang font.',
+    `They are subsets of ${names[1] ?? 'Noto Sans CJK SC'} ${names[2] ?? 'Regular'} (${names[5] ?? 'version unknown'}),`,
+    'cut down to the characters this app uses, and so Modified Versions under the SIL Open Font License 1.1.',
+    `Their font name stays "${names[1] ?? 'Noto Sans CJK SC'}"; the app only registers them under the CSS family "PingFang SC".`,
     '',
     names[0] ?? '',
     names[13] ? `\n${names[13]}` : '',
@@ -284,6 +303,50 @@ function licenceText(names, ofl) {
     ofl,
   ];
   return lines.join('\n').replace(/\n{3,}/g, '\n\n');
+}
+
+const SUBSET_OPTIONS = {
+  // Horizontal Chinese text needs no locale, vertical or width variants; keeping them drags in
+  // thousands of Japanese, Korean and Traditional alternates.
+  keepFeatures: ['ccmp', 'kern', 'liga', 'calt', 'mark', 'mkmk', 'palt', 'halt'],
+  preserveNameIds: [0, 1, 2, 3, 4, 5, 6, 13, 14],
+};
+
+/** GB 2312 hanzi first, level 1 before level 2, then everything else by code point. */
+function byGb2312Level(chars) {
+  const rank = new Map(gb2312Hanzi().map((ch, i) => [ch, i]));
+  const key = (ch) => rank.get(ch) ?? 0x10000 + ch.codePointAt(0);
+  return [...chars].sort((a, b) => key(a) - key(b));
+}
+
+/** The list the font facility reads, beside the TTF: "PingFang_Regular.slices.json" for "PingFang_Regular.ttf". */
+export const sliceManifestName = (ttfName) => ttfName.replace(/\.[^.]+$/, '') + '.slices.json';
+
+/**
+ * Writes the WOFF2 slices (content hash in the name, so the stand-in caches them for good) and their list;
+ * removes the slices of an earlier run. Throws when a written slice does not map every character of its range.
+ */
+async function writeSlices(subsetFont, face, { first, all, texts, out }) {
+  const dir = dirname(out);
+  const stem = basename(out).replace(/\.[^.]+$/, '');
+  const earlier = (name) =>
+    name.startsWith(`${stem}.`) && /^\.\d{2}\.[0-9a-f]{10}\.woff2$/.test(name.slice(stem.length));
+  for (const name of readdirSync(dir)) if (earlier(name)) rmSync(join(dir, name));
+
+  const slices = [];
+  for (const [i, chars] of planSlices({ first, all: orderByUse(all, texts) }).entries()) {
+    const woff2 = Buffer.from(await subsetFont(face, chars.join(''), { targetFormat: 'woff2', ...SUBSET_OPTIONS }));
+    const mapped = readCmap(readWoff2(woff2).get('cmap'));
+    const lost = chars.filter((ch) => !mapped.has(ch.codePointAt(0)));
+    if (lost.length) throw new Error(`Slice ${i} lost ${lost.length} characters: ${lost.slice(0, 40).join('')}`);
+    const hash = createHash('sha256').update(woff2).digest('hex').slice(0, 10);
+    const file = `${stem}.${String(i).padStart(2, '0')}.${hash}.woff2`;
+    writeFileSync(join(dir, file), woff2);
+    slices.push({ file, unicodeRange: unicodeRange(chars), characters: chars.length, bytes: woff2.length });
+  }
+  const manifest = { slices: slices.map(({ file, unicodeRange }) => ({ file, unicodeRange })) };
+  writeFileSync(join(dir, sliceManifestName(basename(out))), JSON.stringify(manifest, null, 1) + '\n');
+  return slices;
 }
 
 function parseArgs(argv) {
@@ -323,15 +386,7 @@ async function main() {
   const kept = wanted.filter((ch) => source.codePoints.has(ch.codePointAt(0)));
   const absent = wanted.filter((ch) => !source.codePoints.has(ch.codePointAt(0)) && ch.trim() !== '');
 
-  const subset = Buffer.from(
-    await subsetFont(face, kept.join(''), {
-      targetFormat: 'sfnt',
-      // Horizontal Chinese text needs no locale, vertical or width variants; keeping them drags in
-      // thousands of Japanese, Korean and Traditional alternates.
-      keepFeatures: ['ccmp', 'kern', 'liga', 'calt', 'mark', 'mkmk', 'palt', 'halt'],
-      preserveNameIds: [0, 1, 2, 3, 4, 5, 6, 13, 14],
-    }),
-  );
+  const subset = Buffer.from(await subsetFont(face, kept.join(''), { targetFormat: 'sfnt', ...SUBSET_OPTIONS }));
 
   const result = inspectFont(subset);
   const lost = kept.filter((ch) => !result.codePoints.has(ch.codePointAt(0)));
@@ -339,6 +394,20 @@ async function main() {
 
   mkdirSync(dirname(opts.out), { recursive: true });
   writeFileSync(opts.out, subset);
+
+  // The stand-in's generated sample content and its H5 pages (shown in their own documents) are not fixed
+  // texts of the app's screens.
+  const fixedTextFiles = listFiles(join(root, 'server'), ['.ts']).filter(
+    (f) => !f.endsWith('.test.ts') && !/[\\/]server[\\/](corpus|h5)[\\/]/.test(f),
+  );
+  const texts = [...appFiles, ...vocabularyFiles].map((f) => readFileSync(f, 'utf8'));
+  const slices = await writeSlices(subsetFont, face, {
+    first: firstSliceCharacters({ appFiles, fixedTextFiles }),
+    // what the TTF maps, which is what was kept plus the mirrored partners the subsetter adds ("‹" to "›")
+    all: byGb2312Level([...result.codePoints].filter((c) => c >= 0x20).map((c) => String.fromCodePoint(c))),
+    texts,
+    out: opts.out,
+  });
 
   const licencePath = join(dirname(opts.out), 'LICENSE-OFL.txt');
   const ofl = existsSync(DEFAULTS.debianCopyright)
@@ -358,6 +427,12 @@ async function main() {
   );
   if (absent.length) console.log(`[font] not in the face (left to the system font): ${absent.join(' ')}`);
   console.log(`[font] wrote ${relative(root, opts.out)} (${statSync(opts.out).size} bytes)`);
+  const sliceBytes = slices.map((x) => x.bytes);
+  console.log(
+    `[font] wrote ${slices.length} WOFF2 slices: the first ${slices[0].characters} characters, ${kb(sliceBytes[0])}; ` +
+      `the others ${kb(Math.min(...sliceBytes.slice(1)))}-${kb(Math.max(...sliceBytes.slice(1)))}; ` +
+      `${kb(sliceBytes.reduce((a, b) => a + b, 0))} in all`,
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
