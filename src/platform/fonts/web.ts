@@ -1,14 +1,85 @@
 import { PlatformError } from '../error';
 import type { FontLoader } from './types';
 
-export function createWebFonts(): FontLoader {
+/** One WOFF2 slice of a face: its file (beside the list) and the characters it holds as a CSS unicode-range. */
+export interface FontSlice {
+  file: string;
+  unicodeRange: string;
+}
+
+/** What the web facility needs of the browser; the defaults are the page's own. */
+export interface WebFontsEnvironment {
+  fetch: (url: string) => Promise<Response>;
+  createFace: (family: string, source: string, descriptors: FontFaceDescriptors) => FontFace;
+  faces: Pick<FontFaceSet, 'add' | 'delete'>;
+}
+
+const browserEnvironment = (): WebFontsEnvironment => ({
+  fetch: (url) => fetch(url),
+  createFace: (family, source, descriptors) => new FontFace(family, source, descriptors),
+  faces: document.fonts,
+});
+
+/** "/static/font/Face.ttf?v=1" → "/static/font/Face.slices.json?v=1": the slice list the font build writes beside a face. */
+export function sliceListAddress(source: string): string | null {
+  const [path, query] = source.split(/(?=\?)/, 2);
+  if (!/\.(ttf|otf)$/i.test(path)) return null;
+  return path.replace(/\.(ttf|otf)$/i, '.slices.json') + (query ?? '');
+}
+
+const FILE_NAME = /^[\w-]+(\.[\w-]+)*\.woff2$/;
+const UNICODE_RANGE = /^U\+[0-9A-F]{1,6}(-[0-9A-F]{1,6})?(,\s*U\+[0-9A-F]{1,6}(-[0-9A-F]{1,6})?)*$/i;
+
+/** The slices of a list, or null when it is not one (bare file names only: a list never points elsewhere). */
+export function parseSliceList(body: unknown): FontSlice[] | null {
+  const slices = (body as { slices?: unknown } | null)?.slices;
+  if (!Array.isArray(slices) || slices.length === 0) return null;
+  const ok = slices.every(
+    (s: Partial<FontSlice> | null) =>
+      typeof s?.file === 'string' &&
+      FILE_NAME.test(s.file) &&
+      typeof s.unicodeRange === 'string' &&
+      UNICODE_RANGE.test(s.unicodeRange),
+  );
+  return ok ? (slices as FontSlice[]) : null;
+}
+
+async function fetchSliceList(env: WebFontsEnvironment, address: string): Promise<FontSlice[] | null> {
+  try {
+    const res = await env.fetch(address);
+    return res.ok ? parseSliceList(await res.json()) : null;
+  } catch {
+    return null;
+  }
+}
+
+const url = (address: string) => `url("${encodeURI(address)}")`;
+
+/**
+ * Loads a face. Where the font build left a slice list beside the file, every slice becomes a face of the family
+ * limited to its unicode-range, so the browser fetches a slice only once a character of it is on screen; the
+ * first slice (the app's own texts) is loaded at once and decides success. Without a list the file is loaded whole.
+ */
+export function createWebFonts(environment?: WebFontsEnvironment): FontLoader {
   return {
     async loadFontFace({ family, source }) {
+      const env = environment ?? browserEnvironment();
+      const listAddress = sliceListAddress(source);
+      const slices = listAddress ? await fetchSliceList(env, listAddress) : null;
+      const folder = source.slice(0, source.split('?')[0].lastIndexOf('/') + 1);
+      const faces = slices
+        ? slices.map((s) =>
+            env.createFace(family, `${url(folder + s.file)} format("woff2")`, {
+              unicodeRange: s.unicodeRange,
+              display: 'swap',
+            }),
+          )
+        : [env.createFace(family, url(source), {})];
       try {
-        const face = new FontFace(family, `url("${encodeURI(source)}")`);
-        await face.load();
-        document.fonts.add(face);
+        for (const face of faces) env.faces.add(face);
+        await faces[0].load();
       } catch (e) {
+        for (const face of faces) env.faces.delete(face);
         throw new PlatformError('loadFontFace:fail 字体加载失败', { cause: e });
       }
     },
