@@ -23,6 +23,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Veltaro</title>${'<!-- -->'.repeat(300)}`);
   writeFileSync(join(dist, 'assets', 'index-Ab12Cd.js'), script);
   writeFileSync(join(dist, 'static', 'font', 'Face.ttf'), 'glyphs '.repeat(400));
+  writeFileSync(join(dist, 'static', 'font', 'Face.03.0fec488621.woff2'), 'wOF2');
+  writeFileSync(join(dist, 'static', 'font', 'Face.slices.json'), '{"slices":[]}');
   await precompressDir(dist);
   s = await buildServers(
     loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: dir, testMode: true, seedCases: 30, staticDir: dist }),
@@ -102,6 +104,9 @@ describe('cache headers', () => {
     ['/index.html', REVALIDATE],
     ['/static/font/Face.ttf?v=0123456789', IMMUTABLE],
     ['/static/font/Face.ttf', REVALIDATE],
+    ['/static/font/Face.03.0fec488621.woff2', IMMUTABLE],
+    ['/static/font/Face.slices.json', REVALIDATE],
+    ['/static/font/Face.slices.json?v=0123456789', IMMUTABLE],
   ])('%s is sent with %s', async (url, cacheControl) => {
     const r = await s.api.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
     expect(r.statusCode).toBe(200);
