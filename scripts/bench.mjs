@@ -1,7 +1,8 @@
 // npm run bench [-- --duration=8000 --fragments=5000 --chars=50000 --rounds=3 --cases=100000]
 // Builds bench/ with Vite, opens it in headless Chromium and reports how the Markdown view copes
 // with a long streamed report: the render time of the whole stream over one render of the final text.
-// Then the stand-in's case library search over 100 000 generated cases (server/corpus/caseSearchBench.ts).
+// Then the stand-in's case library search over 100 000 generated cases (server/corpus/caseSearchBench.ts),
+// then the search home's first load on the wire (scripts/bench-first-load.mjs).
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFile, rm, mkdtemp } from 'node:fs/promises';
@@ -35,7 +36,11 @@ const search = spawnSync(
   ['--import', 'tsx', join(root, 'server/corpus/caseSearchBench.ts'), ...(args.cases ? [`--cases=${args.cases}`] : [])],
   { cwd: root, stdio: 'inherit' },
 );
-process.exit(failed || search.status !== 0 ? 1 : 0);
+const firstLoad = spawnSync(process.execPath, [join(root, 'scripts/bench-first-load.mjs')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+process.exit(failed || search.status !== 0 || firstLoad.status !== 0 ? 1 : 0);
 
 /** Builds and serves the bench page, runs it in Chromium; true when a target is missed. */
 async function run() {

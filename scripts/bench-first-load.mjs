@@ -1,0 +1,182 @@
+/* global document, location, localStorage -- the functions handed to page.evaluate run in the page */
+// Part of npm run bench: what the search home costs on the wire. Builds the app against a stand-in on a free
+// port, opens the home logged in in Chromium at 390x844 with an empty cache and adds up the bytes the network
+// delivered (headers and compressed bodies) until the font is in and the network is quiet; then launches again
+// in the same profile and counts the static files that still went to the network.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+export const TARGET_BYTES = 250 * 1024;
+// The hidden web view opens the H5 site 2 s after launch; wait past it and the font's 500 ms.
+const SETTLE_MS = 3500;
+
+const freePort = () =>
+  new Promise((ok, fail) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => ok(port));
+    });
+    srv.on('error', fail);
+  });
+
+async function waitForServer(url, child) {
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error(`the stand-in stopped (exit ${child.exitCode})`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error('the stand-in did not start');
+}
+
+/** Every response of a page with its wire size, origin and whether a cache or the service worker answered it. */
+async function recordNetwork(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const byId = new Map();
+  cdp.on('Network.responseReceived', ({ requestId, response, type }) => {
+    byId.set(requestId, {
+      url: response.url,
+      type,
+      cached: response.fromDiskCache || response.fromPrefetchCache || response.fromServiceWorker,
+      bytes: 0,
+    });
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const r = byId.get(requestId);
+    if (r) r.bytes = encodedDataLength;
+  });
+  return () => [...byId.values()];
+}
+
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+
+async function measure(origin, h5Origin, profileDir) {
+  const session = await (
+    await fetch(`${origin}/api/test/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '13900009999' }),
+    })
+  ).json();
+  const seed = { token: session.data.token, expireTime: session.data.expireTime, userInfo: session.data.userInfo };
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    locale: 'zh-CN',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  await context.addInitScript(
+    ({ origin, seed }) => {
+      if (location.origin !== origin) return;
+      for (const [k, v] of Object.entries(seed)) localStorage.setItem(`veltaro:${k}`, JSON.stringify(v));
+    },
+    { origin, seed },
+  );
+  const launch = async () => {
+    const page = await context.newPage();
+    const responses = await recordNetwork(page);
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(
+      () => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'PingFang SC' && f.status === 'loaded'),
+      null,
+      { timeout: 20000 },
+    );
+    await page.waitForTimeout(SETTLE_MS);
+    const seen = responses();
+    await page.close();
+    return seen;
+  };
+  try {
+    const first = await launch();
+    const second = await launch();
+    return { first, second };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  const port = await freePort();
+  const origin = `http://localhost:${port}`;
+  const h5Origin = `http://localhost:${port + 1}`;
+  const work = await mkdtemp(join(tmpdir(), 'veltaro-first-load-'));
+  const outDir = join(work, 'dist');
+  process.env.VITE_API_BASE_URL = `${origin}/api/`;
+  process.env.VITE_H5_BASE_URL = h5Origin;
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      VELTARO_TEST_MODE: '1',
+      VELTARO_PORT: String(port),
+      VELTARO_H5_PORT: String(port + 1),
+      VELTARO_HOST: 'localhost',
+      VELTARO_DATA_DIR: join(work, 'data-dir'),
+      VELTARO_STATIC_DIR: outDir,
+      VELTARO_PUBLIC_URL: origin,
+      VELTARO_H5_URL: h5Origin,
+    },
+  });
+  try {
+    await waitForServer(`${origin}/api/user/auth/info/version`, child);
+    const { first, second } = await measure(origin, h5Origin, join(work, 'profile'));
+    const app = first.filter((r) => r.url.startsWith(origin) && !r.cached);
+    const sum = (rs) => rs.reduce((n, r) => n + r.bytes, 0);
+    const part = (test) => sum(app.filter((r) => test(new URL(r.url).pathname)));
+    const total = sum(app);
+    console.log(`Search home, first load (logged in, empty cache), ${app.length} responses from the app's origin`);
+    console.log(`  font:               ${kib(part((p) => p.startsWith('/static/font/')))}`);
+    console.log(`  scripts and styles: ${kib(part((p) => p.startsWith('/assets/')))}`);
+    console.log(`  API:                ${kib(part((p) => p.startsWith('/api/')))}`);
+    console.log(
+      `  the rest:           ${kib(part((p) => !/^\/(static\/font|assets|api)\//.test(p)))} (the page, icons, pictures)`,
+    );
+    const h5 = first.filter((r) => r.url.startsWith(h5Origin));
+    console.log(`  (the hidden H5 preload besides: ${kib(sum(h5))} in ${h5.length} responses, the H5 site's own)`);
+    const staticAgain = second.filter((r) => r.url.startsWith(origin) && !r.url.includes('/api/') && !r.cached);
+    console.log(
+      `Second launch: ${staticAgain.length} static files from the network` +
+        (staticAgain.length ? ` (${staticAgain.map((r) => new URL(r.url).pathname).join(', ')})` : ''),
+    );
+    for (const r of app) console.log(`    ${kib(r.bytes).padStart(10)}  ${new URL(r.url).pathname}`);
+    console.log(`first load ${kib(total)} (target < ${kib(TARGET_BYTES)})`);
+    if (total >= TARGET_BYTES) {
+      console.error('bench target missed');
+      return true;
+    }
+    return false;
+  } finally {
+    child.kill('SIGTERM');
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (missed) => process.exit(missed ? 1 : 0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
