@@ -4,6 +4,7 @@ import type {
   AiTaskCreated,
   DocumentCreateRequest,
   EvidenceAddRequest,
+  EvidenceListRequest,
   EvidenceRecord,
   EvidenceUpdateRequest,
   FlowCreateRequest,
@@ -27,6 +28,8 @@ export const flowApi = {
 
   getEvidences: (flowId: RecordId) =>
     apiClient.post<EvidenceRecord[] | null>(`/user/evidence/list?flowId=${seg(flowId)}`),
+  /** The list filtered by status and keyword, as the evidence list page asks for it. */
+  searchEvidences: (req: EvidenceListRequest) => apiClient.post<EvidenceRecord[] | null>('/user/evidence/list', req),
   addEvidence: (req: EvidenceAddRequest) => apiClient.post<EvidenceRecord>('/user/evidence/add', req),
   deleteEvidence: (id: RecordId) => apiClient.delete<unknown>(`/user/evidence/delete/${seg(id)}`),
   updateEvidence: (id: RecordId, change: EvidenceUpdateRequest) =>

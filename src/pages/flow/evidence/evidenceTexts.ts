@@ -1,0 +1,82 @@
+// What the evidence list shows and sends, computed without the page: the list body, the card's texts, the
+// keywords the editor turns its text into.
+import { EvidenceStatus, type EvidenceListRequest, type EvidenceRecord, type RecordId } from '@/api/wireFlow';
+import { parseDateTime } from '@/pages/my/membership';
+
+/** The filter tabs in their order; a tab's `status` is what the list call sends for it. */
+export const EVIDENCE_TABS: readonly { label: string; status?: EvidenceStatus }[] = [
+  { label: '全部' },
+  { label: '解析中', status: EvidenceStatus.PARSING },
+  { label: '已完成', status: EvidenceStatus.PARSED },
+  { label: '解析失败', status: EvidenceStatus.FAILED },
+];
+
+/** The body of the list call: `status` only for a filtering tab, `keyword` only when the search says something. */
+export function evidenceListBody(flowId: RecordId, tab: number, search: string): EvidenceListRequest {
+  const body: EvidenceListRequest = { flowId };
+  const status = EVIDENCE_TABS[tab]?.status;
+  if (status) body.status = status;
+  const keyword = search.trim();
+  if (keyword) body.keyword = keyword;
+  return body;
+}
+
+export type BadgeTone = 'parsing' | 'parsed' | 'failed' | 'unknown';
+
+const BADGES: Record<string, { label: string; tone: BadgeTone }> = {
+  [EvidenceStatus.PARSING]: { label: 'AI解析中', tone: 'parsing' },
+  [EvidenceStatus.PARSED]: { label: '解析完成', tone: 'parsed' },
+  [EvidenceStatus.FAILED]: { label: '解析失败', tone: 'failed' },
+};
+
+export function statusBadge(status: string | null | undefined): { label: string; tone: BadgeTone } {
+  return BADGES[status ?? ''] ?? { label: '未知状态', tone: 'unknown' };
+}
+
+/** The card's title: the evidence's name, or the file's while the parsing has given none. */
+export const evidenceTitle = (e: Pick<EvidenceRecord, 'evidenceName' | 'fileName'>): string =>
+  e.evidenceName || e.fileName;
+
+/** Only parsed evidence may be corrected: a running parse would overwrite the corrections. */
+export const canEdit = (e: Pick<EvidenceRecord, 'status'>): boolean => e.status === EvidenceStatus.PARSED;
+
+const UNITS = ['B', 'KB', 'MB', 'GB'];
+
+/** "1.5KB": one decimal, the largest unit up to GB that keeps the value at or above 1. */
+export function sizeText(bytes: number | null | undefined): string {
+  if (!bytes) return '0B';
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < UNITS.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return `${value.toFixed(1)}${UNITS[unit]}`;
+}
+
+const MINUTE = 60_000;
+const HOUR = 3_600_000;
+const DAY = 86_400_000;
+
+/** How long ago the evidence changed: "刚刚", minutes, hours, then the date; "" when unknown. */
+export function relativeTime(updatedAt: string | null | undefined, now = Date.now()): string {
+  if (!updatedAt) return '';
+  const at = parseDateTime(updatedAt);
+  if (Number.isNaN(at)) return '';
+  const ago = now - at;
+  if (ago < MINUTE) return '刚刚';
+  if (ago < HOUR) return `${Math.floor(ago / MINUTE)}分钟前`;
+  if (ago < DAY) return `${Math.floor(ago / HOUR)}小时前`;
+  return new Date(at).toLocaleDateString();
+}
+
+/** The editor's keywords text as a list: split at ASCII commas only, pieces trimmed, empty ones dropped. */
+export function splitKeywords(text: string): string[] {
+  if (!text.trim()) return [];
+  return text
+    .split(',')
+    .map((k) => k.trim())
+    .filter((k) => k !== '');
+}
+
+export const joinKeywords = (keywords: readonly string[] | null | undefined): string => (keywords ?? []).join(', ');
