@@ -1,10 +1,8 @@
-import { computed, nextTick, onBeforeUnmount, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import { computed, onBeforeUnmount, ref, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import { AiTaskStatus, DocumentType } from '@/api/wireFlow';
 import { useFlowStore } from '@/stores/modules/flow';
-import { useUserStore } from '@/stores/modules/user';
-import { createAiStreamOutcome, createAiStreamStallWatch, handleAiStreamData } from '@/utils/aiStream';
 import {
   handleApiError,
   hideLoadingMask,
@@ -15,7 +13,7 @@ import {
   validateImageCount,
 } from '@/utils/flowAiUtils';
 import { useStepPictures } from './useStepPictures';
-import { useFollowScroll, type EndMarker } from './useFollowScroll';
+import { useDocumentStream, type DocumentStreamReturn } from './useDocumentStream';
 import { countCharacters, countPages, dayLabel, moreSheetItems, type MoreAction } from './documentCounts';
 
 const log = createLogger('pages/flow/components/useDocumentGeneration.ts');
@@ -44,7 +42,8 @@ export interface UseDocumentGenerationOptions {
   today?: Date;
 }
 
-export interface UseDocumentGenerationReturn {
+/** The stream's state as the step shows it, with what the step adds. */
+export interface UseDocumentGenerationReturn extends Omit<DocumentStreamReturn, 'start' | 'markUnfinished'> {
   /** The chat bar's text. */
   input: Ref<string>;
   /** Pictures for the next request. */
@@ -53,27 +52,15 @@ export interface UseDocumentGenerationReturn {
   placeholder: ComputedRef<string>;
   /** The document record is being created. */
   creating: ComputedRef<boolean>;
-  /** The stream is running: more text may come. */
-  generating: Ref<boolean>;
   /** Creating or generating: the bar takes no new request. */
   busy: ComputedRef<boolean>;
-  /** The document as received, Markdown. */
-  content: ShallowRef<string>;
   hasContent: ComputedRef<boolean>;
   characters: ComputedRef<number>;
   pages: ComputedRef<number>;
   /** The cover's day, "{month}月{day}日". */
   today: string;
-  /** The last run ended without its document: what came stays, marked incomplete. */
-  unfinished: Ref<boolean>;
-  /** Why, when the back end said so. */
-  unfinishedReason: Ref<string>;
-  /** The running stream has sent nothing for a while; it is still waited for. */
-  stalled: Ref<boolean>;
   /** The document is there whole (or still coming): 导出Word is offered. */
   canExport: ComputedRef<boolean>;
-  /** The end marker the document view is aimed at: it follows every change. */
-  scrollTarget: Ref<EndMarker>;
   send(): Promise<void>;
   /** Asks again for the document of the last request. */
   retry(): Promise<void>;
@@ -84,13 +71,11 @@ export interface UseDocumentGenerationReturn {
   chooseType(): Promise<void>;
   upload(): Promise<void>;
   camera(): Promise<void>;
-  /** The document view drew new text: follow it, as for a fragment. */
-  followRendered(): void;
 }
 
 const cancelled = (e: unknown) => /cancel/i.test(describeError(e));
 
-/** The document step: request, stream, report card and the bar's sheets. */
+/** The document step: the request, the report card's buttons and the bar's sheets, over the document's stream. */
 export function useDocumentGeneration(o: UseDocumentGenerationOptions = {}): UseDocumentGenerationReturn {
   const flow = useFlowStore();
   const feedback = () => platform().feedback;
@@ -98,12 +83,8 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions = {}): Use
 
   const input = ref('');
   const documentType = ref<DocumentType>(DocumentType.COMPLAINT);
-  const generating = ref(false);
-  const content = shallowRef('');
-  const unfinished = ref(false);
-  const unfinishedReason = ref('');
-  const stalled = ref(false);
-  const follow = useFollowScroll({ aim: 'settle' });
+  const stream = useDocumentStream();
+  const { generating, content, unfinished } = stream;
   const today = dayLabel(o.today ?? new Date());
 
   const creating = computed(() => flow.documentGeneration.status === AiTaskStatus.CREATING);
@@ -116,78 +97,6 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions = {}): Use
 
   let disposed = false;
   let lastRequest: DocumentRequest | undefined;
-  /** Counts runs, so a start queued for the next tick is dropped once another run has begun. */
-  let run = 0;
-  const outcome = createAiStreamOutcome();
-  const stall = createAiStreamStallWatch((v) => {
-    if (!disposed) stalled.value = v;
-  });
-
-  function markUnfinished(reason: string) {
-    generating.value = false;
-    unfinished.value = true;
-    unfinishedReason.value = reason;
-  }
-
-  function onData(data: string) {
-    const ev = handleAiStreamData(data, {
-      start: () => {
-        // after an ERROR the run brings no document, whatever it sends
-        if (!outcome.failed) generating.value = true;
-      },
-      message: (text) => {
-        if (!text) return;
-        content.value += text;
-        // once the fragments pause, not once per fragment
-        follow.request();
-      },
-      end: () => {
-        generating.value = false;
-        feedback().showToast({ title: '文书生成完成', icon: 'success' });
-      },
-      error: (text) => {
-        markUnfinished(text);
-        feedback().showToast({ title: '文书生成出错', icon: 'error' });
-      },
-      notJson: (raw) => log.error('解析文书生成SSE消息失败:', raw.slice(0, 200)),
-    });
-    outcome.note(ev);
-  }
-
-  const client = platform().sse.create({
-    onOpen: (info) => {
-      if (disposed) return;
-      log.info('文书生成流已连接', info.status);
-      generating.value = true;
-      content.value = '';
-      stall.poke();
-    },
-    onMessage: (data) => {
-      if (disposed) return;
-      onData(data);
-      // after an ERROR or the END the stream brings no more of the document: its quiet is no news
-      if (outcome.failed || !generating.value) stall.stop();
-      else stall.poke();
-    },
-    onError: (e) => {
-      if (disposed) return;
-      log.error('文书生成流失败:', describeError(e));
-      stall.stop();
-      generating.value = false;
-      const end = outcome.settle('error');
-      if (end.completed) return;
-      markUnfinished(end.errorText);
-      feedback().showToast({ title: '文书生成连接失败，请重试', icon: 'none' });
-    },
-    onFinish: () => {
-      if (disposed) return;
-      stall.stop();
-      generating.value = false;
-      const end = outcome.settle('finish');
-      if (!end.completed) markUnfinished(end.errorText);
-      follow.now();
-    },
-  });
 
   function startStream() {
     let url: string;
@@ -196,20 +105,10 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions = {}): Use
     } catch (e) {
       log.error('启动文书生成失败:', describeError(e));
       feedback().showToast({ title: '启动生成失败', icon: 'error' });
-      markUnfinished('');
+      stream.markUnfinished('');
       return;
     }
-    const mine = ++run;
-    outcome.reset();
-    unfinished.value = false;
-    unfinishedReason.value = '';
-    generating.value = true;
-    // Started on the next rendering turn, once the state above is on screen.
-    void nextTick(() => {
-      if (disposed || mine !== run) return;
-      stall.poke();
-      client.start({ url, method: 'POST', headers: { token: useUserStore().token }, body: {} });
-    });
+    stream.start(url);
   }
 
   /** Creates the document record and starts its stream; false when the record could not be created. */
@@ -324,9 +223,6 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions = {}): Use
 
   onBeforeUnmount(() => {
     disposed = true;
-    client.stop();
-    stall.stop();
-    follow.cancel();
   });
 
   return {
@@ -343,10 +239,10 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions = {}): Use
     pages,
     today,
     unfinished,
-    unfinishedReason,
-    stalled,
+    unfinishedReason: stream.unfinishedReason,
+    stalled: stream.stalled,
     canExport,
-    scrollTarget: follow.target,
+    scrollTarget: stream.scrollTarget,
     send,
     retry,
     view,
@@ -356,8 +252,6 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions = {}): Use
     chooseType,
     upload,
     camera,
-    followRendered: () => {
-      if (!disposed && hasContent.value) follow.request();
-    },
+    followRendered: stream.followRendered,
   };
 }
