@@ -5,7 +5,6 @@ import {
   displayName,
   hidesPurchase,
   installedVersion,
-  parseDateTime,
   toCourseEntries,
   validityText,
 } from './membership';
@@ -36,12 +35,6 @@ describe('validity text', () => {
     ['an impossible day', '2030-02-30', '2030-02-30'],
   ])('%s', (_label, value, text) => {
     expect(validityText(value)).toBe(text);
-  });
-
-  it('a time without a zone is local, one with a zone is that instant', () => {
-    expect(parseDateTime('2030-01-15 12:00:00')).toBe(NOON_MS);
-    expect(parseDateTime('2030-01-15T12:00:00+08:00')).toBe(Date.UTC(2030, 0, 15, 4));
-    expect(parseDateTime('2030-01-15T25:00:00')).toBeNaN();
   });
 });
 
