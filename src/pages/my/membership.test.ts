@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '@/api/wire';
-import {
-  badgeText,
-  displayName,
-  hidesPurchase,
-  installedVersion,
-  toCourseEntries,
-  validityText,
-} from './membership';
+import { badgeText, displayName, hidesPurchase, installedVersion, toCourseEntries, validityText } from './membership';
 
 // Local noon, so the calendar date is the same in every time zone the test may run in.
 const NOON_MS = new Date(2030, 0, 15, 12, 0, 0).getTime();

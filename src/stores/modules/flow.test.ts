@@ -2,18 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { jsonResponse, noAnswer, type FakeDownloadAnswer } from '@/platform/http/fake';
+import { noAnswer, type FakeDownloadAnswer } from '@/platform/http/fake';
 import type { HttpRequestOptions } from '@/platform/http/types';
 import { PlatformErrno, PlatformError } from '@/platform/error';
 import { API_BASE_URL } from '@/config';
 import { AiTaskStatus, DocumentType, type WorkflowRecord } from '@/api/wireFlow';
+import { answerFromRoutes } from '@/test/apiRoutes';
 import { useFlowStore } from './flow';
 
 let p: FakePlatform;
 /** Answers by "METHOD path" (path after the API base, query included); anything else answers 404. */
 let routes: Record<string, (body: unknown) => unknown>;
 
-const ok = (data: unknown) => jsonResponse({ code: 200, msg: 'success', data });
 const flow = (over: Partial<WorkflowRecord> = {}): WorkflowRecord => ({
   id: 7,
   name: '借款纠纷',
@@ -32,13 +32,7 @@ beforeEach(() => {
   p = useFakePlatform({ storage: { token: 'tk-1' } });
   setActivePinia(createPinia());
   routes = {};
-  p.http.handler = (o) => {
-    const key = `${o.method} ${o.url.slice(API_BASE_URL.length)}`;
-    const route = routes[key];
-    if (!route) return jsonResponse({ code: 1002, msg: `no route ${key}` });
-    const r = route(o.body === undefined ? undefined : JSON.parse(String(o.body)));
-    return r instanceof PlatformError ? r : ok(r);
-  };
+  answerFromRoutes(p.http, routes);
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
