@@ -115,7 +115,7 @@ describe('moving between the steps', () => {
 
   it('the three steps stand in the pager in order, all created with the page', async () => {
     const w = await openPage();
-    const steps = w.findAll('.van-swipe-item [data-step]').map((s) => s.attributes('data-step'));
+    const steps = w.findAll('.van-swipe-item > [data-step]').map((s) => s.attributes('data-step'));
     expect(steps).toEqual(['EvidenceInput', 'ProfessionalAnalysis', 'DocumentGeneration']);
   });
 });
