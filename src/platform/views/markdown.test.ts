@@ -180,7 +180,7 @@ describe('MarkdownStream', () => {
     [
       '| a | b |\n|---|:-:|\n| 1 | 2 |\n| 3 |',
       'table',
-      '<table>\n<thead>\n<tr>\n<th>a</th>\n<th class="md-align-center">b</th>\n</tr>\n</thead>\n<tbody>\n',
+      '<table tabindex="0">\n<thead>\n<tr>\n<th>a</th>\n<th class="md-align-center">b</th>\n</tr>\n</thead>\n<tbody>\n',
       [
         '<tr>\n<td>1</td>\n<td class="md-align-center">2</td>\n</tr>\n',
         '<tr>\n<td>3</td>\n<td class="md-align-center"></td>\n</tr>\n',

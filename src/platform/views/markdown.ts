@@ -9,6 +9,7 @@ export function createMarkdown(): MarkdownItInstance {
   const md = new MarkdownIt({ html: false, breaks: true, linkify: false, typographer: false });
   cjkFriendlyEmphasis(md);
   alignmentAsClass(md);
+  focusableTables(md);
   return md;
 }
 
@@ -25,6 +26,13 @@ function alignmentAsClass(md: MarkdownItInstance) {
       t.attrs = (t.attrs ?? []).filter(([name]) => name !== 'style');
       t.attrJoin('class', `md-align-${align}`);
     }
+  });
+}
+
+/** A table scrolls sideways when it is wider than the screen; keyboard and switch users reach it by focus. */
+function focusableTables(md: MarkdownItInstance) {
+  md.core.ruler.push('focusable_table', (state) => {
+    for (const t of state.tokens) if (t.type === 'table_open') t.attrSet('tabindex', '0');
   });
 }
 
