@@ -1,0 +1,99 @@
+import { answerSteps, startFakeModelServer, type FakeModelServer } from '../server/llm/fakeModelServer';
+import { test, expect, API_BASE, APP_ORIGIN } from './fixtures';
+import { startPrivateStandIn, type PrivateStandIn } from './standIn';
+
+const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金，双方对考核制度是否经过民主程序有争议';
+const REASONING = '先梳理解除的理由，再对照检索到的类案和条文判断是否违法。';
+
+/** The model's answer: it cites the first case the prompt supplied, by number and title. */
+function groundedAnswer(prompt: string): string {
+  const first = /\[案例1\] 编号：\d+｜案号：([^｜]+)｜标题：([^\n]+)/.exec(prompt);
+  const cited = first ? `${first[1]} ${first[2]}` : '现有材料不足以判断';
+  return [
+    '## 一、案情概述',
+    '',
+    '用人单位以末位淘汰为由解除劳动合同，劳动者主张违法解除。',
+    '',
+    '## 二、类案参考',
+    '',
+    `- ${cited}`,
+    '',
+    '| 要点 | 意见 |',
+    '| --- | --- |',
+    '| 解除合法性 | 倾向违法解除 |',
+    '',
+  ].join('\n');
+}
+
+let fake: FakeModelServer;
+let own: PrivateStandIn;
+
+test.beforeAll(async () => {
+  fake = await startFakeModelServer();
+  own = await startPrivateStandIn({
+    VELTARO_LLM_URL: fake.url,
+    VELTARO_LLM_MODEL: 'fake-lawyer-7b',
+    VELTARO_LLM_KEY: 'sk-e2e-not-a-real-key',
+  });
+});
+test.afterAll(async () => {
+  await own?.dispose();
+  await fake?.close();
+});
+
+test('an analysis written by a model: a failure with 重试, then the grounded report, streamed and stored', async ({
+  page,
+  createSession,
+  acceptConsent,
+}) => {
+  test.setTimeout(60_000);
+  // The page keeps the suite's app; its API calls go to the stand-in that asks the model.
+  await page.route(`${API_BASE}/**`, (route) =>
+    route.continue({ url: own.apiOrigin + route.request().url().slice(APP_ORIGIN.length) }),
+  );
+  let calls = 0;
+  fake.script = (body) =>
+    calls++ === 0
+      ? [{ status: 503, body: '{"error":{"message":"model is loading"}}' }]
+      : answerSteps(REASONING, groundedAnswer(body.messages[1].content));
+
+  const session = await createSession(page, { api: own.api });
+  await acceptConsent(page);
+  const created = await own.api.post<number>('/user/case/ai/analyse', {
+    token: session.token,
+    data: { text: MATTER, imgUrls: [] },
+  });
+  await page.goto(`/#/pages/find/result/index?id=${created.data}`);
+  const result = page.locator('[data-route="pages/find/result/index"]');
+  const analysis = result.locator('#result-panel-analysis');
+
+  const failure = analysis.getByRole('alert');
+  await expect(failure).toContainText('分析未完成');
+  await expect(failure).toContainText('AI模型服务出错，请稍后重试');
+  await analysis.getByRole('button', { name: '重试' }).click();
+
+  const report = analysis.locator('.markdown-view');
+  await expect(report.locator('h2').first()).toHaveText('一、案情概述');
+  await expect(report.locator('table')).toBeVisible();
+  await expect(analysis.getByRole('button', { name: '导出Word' })).toBeVisible();
+
+  // Stored as streamed; the case it cites is the first of the record's related cases.
+  const token = session.token;
+  await expect
+    .poll(
+      async () =>
+        (await own.api.get<{ status: number }>(`/user/case/ai/detail/${created.data}`, { token })).data.status,
+    )
+    .toBe(1);
+  const stored = (await own.api.get<{ report: string }>(`/user/case/ai/detail/${created.data}`, { token })).data;
+  expect(stored.report).toBe(groundedAnswer(fake.requests.at(-1)!.body.messages[1].content));
+  const related = await own.api.get<{ records: { caseNumber: string }[] }>(`/user/case/ai/user-cases/${created.data}`, {
+    token,
+    params: { pageNo: 1, pageSize: 10 },
+  });
+  const firstCase = related.data.records[0].caseNumber;
+  await expect(report).toContainText(firstCase);
+  await result.getByRole('tab', { name: '案例检索' }).click();
+  await expect(result.locator('#result-panel-case .case-card').first()).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('model-report.png') });
+});
