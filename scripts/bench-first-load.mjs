@@ -3,41 +3,15 @@
 // port, opens the home logged in in Chromium at 390x844 with an empty cache and adds up the bytes the network
 // delivered (headers and compressed bodies) until the font is in and the network is quiet; then launches again
 // in the same profile and counts the static files that still went to the network.
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { createTestSession, startBuiltStandIn } from './bench-stand-in.mjs';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const TARGET_BYTES = 250 * 1024;
 // The hidden web view opens the H5 site 2 s after launch; wait past it and the font's 500 ms.
 const SETTLE_MS = 3500;
-
-const freePort = () =>
-  new Promise((ok, fail) => {
-    const srv = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => ok(port));
-    });
-    srv.on('error', fail);
-  });
-
-async function waitForServer(url, child) {
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`the stand-in stopped (exit ${child.exitCode})`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error('the stand-in did not start');
-}
 
 /** Every response of a page with its wire size, origin and whether a cache or the service worker answered it. */
 async function recordNetwork(page) {
@@ -62,14 +36,7 @@ async function recordNetwork(page) {
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
 async function measure(origin, h5Origin, profileDir) {
-  const session = await (
-    await fetch(`${origin}/api/test/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: '13900009999' }),
-    })
-  ).json();
-  const seed = { token: session.data.token, expireTime: session.data.expireTime, userInfo: session.data.userInfo };
+  const seed = await createTestSession(origin);
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
@@ -110,37 +77,9 @@ async function measure(origin, h5Origin, profileDir) {
 }
 
 async function main() {
-  const port = await freePort();
-  const origin = `http://localhost:${port}`;
-  const h5Origin = `http://localhost:${port + 1}`;
   const work = await mkdtemp(join(tmpdir(), 'veltaro-first-load-'));
-  const outDir = join(work, 'dist');
-  process.env.VITE_API_BASE_URL = `${origin}/api/`;
-  process.env.VITE_H5_BASE_URL = h5Origin;
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    cwd: root,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      VELTARO_TEST_MODE: '1',
-      VELTARO_PORT: String(port),
-      VELTARO_H5_PORT: String(port + 1),
-      VELTARO_HOST: 'localhost',
-      VELTARO_DATA_DIR: join(work, 'data-dir'),
-      VELTARO_STATIC_DIR: outDir,
-      VELTARO_PUBLIC_URL: origin,
-      VELTARO_H5_URL: h5Origin,
-    },
-  });
+  const { origin, h5Origin, stop } = await startBuiltStandIn(work);
   try {
-    await waitForServer(`${origin}/api/user/auth/info/version`, child);
     const { first, second } = await measure(origin, h5Origin, join(work, 'profile'));
     const app = first.filter((r) => r.url.startsWith(origin) && !r.cached);
     const sum = (rs) => rs.reduce((n, r) => n + r.bytes, 0);
@@ -168,7 +107,7 @@ async function main() {
     }
     return false;
   } finally {
-    child.kill('SIGTERM');
+    stop();
     await rm(work, { recursive: true, force: true });
   }
 }

@@ -1,8 +1,9 @@
-// npm run bench [-- --duration=8000 --fragments=5000 --chars=50000 --rounds=3 --cases=100000]
+// npm run bench [-- --duration=8000 --fragments=5000 --chars=50000 --rounds=3 --cases=100000 --lh-runs=3]
 // Builds bench/ with Vite, opens it in headless Chromium and reports how the Markdown view copes
 // with a long streamed report: the render time of the whole stream over one render of the final text.
 // Then the stand-in's case library search over 100 000 generated cases (server/corpus/caseSearchBench.ts),
-// then the search home's first load on the wire (scripts/bench-first-load.mjs).
+// then the search home's first load on the wire (scripts/bench-first-load.mjs), then Lighthouse on the login
+// page, the search home and a finished result (scripts/bench-lighthouse.mjs).
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFile, rm, mkdtemp } from 'node:fs/promises';
@@ -40,7 +41,12 @@ const firstLoad = spawnSync(process.execPath, [join(root, 'scripts/bench-first-l
   cwd: root,
   stdio: 'inherit',
 });
-process.exit(failed || search.status !== 0 || firstLoad.status !== 0 ? 1 : 0);
+const lighthouseRun = spawnSync(
+  process.execPath,
+  [join(root, 'scripts/bench-lighthouse.mjs'), ...(args['lh-runs'] ? [`--lh-runs=${args['lh-runs']}`] : [])],
+  { cwd: root, stdio: 'inherit' },
+);
+process.exit(failed || search.status !== 0 || firstLoad.status !== 0 || lighthouseRun.status !== 0 ? 1 : 0);
 
 /** Builds and serves the bench page, runs it in Chromium; true when a target is missed. */
 async function run() {

@@ -1,0 +1,110 @@
+/* global localStorage -- the function handed to page.evaluate runs in the page */
+// Part of npm run bench: Lighthouse (mobile defaults) on the login page, the search home and a finished
+// result, against a freshly built app on its own stand-in. Each page is measured `--lh-runs` times (3) with
+// an empty cache, and the median run by performance score is printed with its FCP, LCP, TBT and CLS.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { createTestSession, freePort, startBuiltStandIn } from './bench-stand-in.mjs';
+
+const RUNS = Number(/^--lh-runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--lh-runs=')) ?? '')?.[1] ?? 3);
+const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金，双方对考核制度是否经过民主程序有争议';
+
+/** A finished analysis of the session's user: created, then its stream read to the end. */
+async function finishedRecord(origin, token) {
+  const call = (path, body) =>
+    fetch(`${origin}/api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify(body),
+    });
+  const { data: id } = await (await call('/user/case/ai/analyse', { text: MATTER, imgUrls: [] })).json();
+  const stream = await (await call(`/user/case/ai/generate/${id}`, {})).text();
+  if (!stream.includes('"END"')) throw new Error(`the analysis ${id} did not finish:\n${stream.slice(-300)}`);
+  return id;
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main() {
+  const work = await mkdtemp(join(tmpdir(), 'veltaro-lighthouse-'));
+  const { origin, stop } = await startBuiltStandIn(work);
+  const port = await freePort();
+  const browser = await chromium.launchPersistentContext(join(work, 'profile'), {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  let missed = false;
+  try {
+    const session = await createTestSession(origin, '13900008888');
+    const record = await finishedRecord(origin, session.token);
+    /** Leaves the app's storage as given (consent always accepted) and the browser's cache empty. */
+    const prepare = async (values) => {
+      const page = await browser.newPage();
+      await page.goto(`${origin}/robots.txt`).catch(() => {});
+      await page.evaluate(
+        (entries) => {
+          localStorage.clear();
+          for (const [k, v] of entries) localStorage.setItem(`veltaro:${k}`, JSON.stringify(v));
+        },
+        Object.entries({ privacyConsent: true, ...values }),
+      );
+      const cdp = await browser.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await page.close();
+    };
+    const pages = [
+      { name: '登录页', hash: 'pages/login/index', storage: {}, performance: 0.95 },
+      { name: '检索首页', hash: 'pages/find/index', storage: session, performance: 0.95 },
+      { name: '分析结果（已完成）', hash: `pages/find/result/index?id=${record}`, storage: session, performance: 0.9 },
+    ];
+    for (const p of pages) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) {
+        await prepare(p.storage);
+        const r = await lighthouse(`${origin}/#/${p.hash}`, {
+          port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility'],
+          disableStorageReset: true,
+        });
+        runs.push(r.lhr);
+      }
+      const score = (lhr, c) => lhr.categories[c].score ?? 0;
+      const mid = median(runs.map((l) => score(l, 'performance')));
+      const lhr = runs.find((l) => score(l, 'performance') === mid);
+      const ms = (id) => `${Math.round(lhr.audits[id].numericValue)} ms`;
+      const a11y = score(lhr, 'accessibility');
+      const ok = mid >= p.performance && a11y >= 1;
+      missed ||= !ok;
+      console.log(
+        `${ok ? '  ' : '✗ '}${p.name}: performance ${mid.toFixed(2)} (target ≥ ${p.performance.toFixed(2)}), ` +
+          `accessibility ${a11y.toFixed(2)} (target 1.00); FCP ${ms('first-contentful-paint')}, ` +
+          `LCP ${ms('largest-contentful-paint')}, TBT ${ms('total-blocking-time')}, ` +
+          `CLS ${lhr.audits['cumulative-layout-shift'].numericValue.toFixed(3)}`,
+      );
+      if (a11y < 1)
+        for (const a of Object.values(lhr.audits))
+          if (a.score === 0 && lhr.categories.accessibility.auditRefs.some((ref) => ref.id === a.id))
+            console.log(`    accessibility: ${a.id} — ${a.title}`);
+    }
+  } finally {
+    await browser.close();
+    stop();
+    await rm(work, { recursive: true, force: true });
+  }
+  if (missed) console.error('bench target missed');
+  return missed;
+}
+
+main().then(
+  (missed) => process.exit(missed ? 1 : 0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
