@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebMedia } from './web';
 import { BlobRegistry } from '../files/registry';
 import { PlatformError } from '../error';
@@ -45,5 +45,26 @@ describe('web picture chooser', () => {
         errMsg: expect.stringContaining('compressImage:fail'),
       },
     );
+  });
+});
+
+describe('web picture previewer', () => {
+  it('is fetched with the first preview and shows local pictures by their object address, from the one asked', async () => {
+    const shown: [string[], number][] = [];
+    let loads = 0;
+    const registry = new BlobRegistry();
+    const local = registry.add(pic('a.png'), 'a.png');
+    const media = createWebMedia(registry, async () => {
+      loads++;
+      return { preview: (images: string[], start: number) => shown.push([images, start]) };
+    });
+    media.previewImage({ urls: ['https://oss.example.cn/1.jpg', local], current: local });
+    media.previewImage({ urls: ['https://oss.example.cn/1.jpg'], current: 5 });
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    expect(shown).toEqual([
+      [['https://oss.example.cn/1.jpg', registry.objectUrl(local)], 1],
+      [['https://oss.example.cn/1.jpg'], 0],
+    ]);
+    expect(loads).toBe(1);
   });
 });
