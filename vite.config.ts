@@ -24,6 +24,8 @@ export default defineConfig({
   plugins: [localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
+    // every component is written with setup (Vant's too): Vue's options API stays out of the bundle
+    __VUE_OPTIONS_API__: 'false',
     __APP_VERSION_NAME__: JSON.stringify(pkg.veltaro.versionName),
     __APP_VERSION_CODE__: JSON.stringify(pkg.veltaro.versionCode),
     __STATIC_VERSION__: JSON.stringify(staticVersion(page('./public/static'))),

@@ -10,12 +10,13 @@ import { createWebConsent, type ConsentLinks } from './consent/web';
 import { createWebSse } from './sse/web';
 import { createWebMedia } from './media/web';
 import { createWebFiles } from './files/web';
-import { createWebPermissions } from './permissions/web';
+import type { Permissions } from './permissions/types';
+import { loadedOnFirstCall } from './lazyModule';
 import { createWebClipboard } from './clipboard/web';
 import { createWebDocumentOpener } from './files/open-document';
 import { createWebSavedFiles } from './files/saved';
 import { localFileRegistry } from './files/registry';
-import { createWebPayments } from './payments/web';
+import type { Payments } from './payments/types';
 import { createWebRecorders } from './recorder/web';
 import { createWebPageScroll } from './navigation/scroll';
 
@@ -45,12 +46,27 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     sse: createWebSse(),
     media: createWebMedia(),
     files: createWebFiles(),
-    permissions: createWebPermissions(),
+    // used by a few pages only: fetched with the first call, not part of the app's entry
+    permissions: loadedOnFirstCall<Permissions>(
+      () => import('./permissions/web').then((m) => m.createWebPermissions()),
+      {
+        androidHas: true,
+        androidRequest: true,
+        iosAuthorization: true,
+        iosLocationServicesEnabled: true,
+        iosRecordPermission: true,
+        iosRequestRecordPermission: true,
+        openAppSettings: true,
+      },
+    ),
     clipboard: createWebClipboard(),
     documents: createWebDocumentOpener(localFileRegistry, savedFiles),
     savedFiles,
     recorders: createWebRecorders(),
-    payments: createWebPayments({ http, simulatorApiBase: o.simulatorApiBase }),
+    payments: loadedOnFirstCall<Payments>(
+      () => import('./payments/web').then((m) => m.createWebPayments({ http, simulatorApiBase: o.simulatorApiBase })),
+      { getProviders: true, requestPayment: true },
+    ),
     pageScroll: createWebPageScroll(),
   };
 }

@@ -2,7 +2,6 @@ import type { Consent } from './types';
 import type { SystemInfo } from '../system/types';
 import type { KeyValueStorage } from '../storage/types';
 import { mountOnce } from '../overlay';
-import ConsentDialog from './ConsentDialog.vue';
 
 export const CONSENT_KEY = 'privacyConsent';
 
@@ -22,11 +21,17 @@ export function createWebConsent(system: SystemInfo, storage: KeyValueStorage, l
       if (system.getInfo().platform !== 'android') return true;
       if (storage.get<boolean>(CONSENT_KEY) === true) return true;
       showing = true;
-      const accepted = await mountOnce<boolean>(ConsentDialog, {
-        ...links,
-        onOpen: (url: string) => system.openExternal(url),
-      });
-      showing = false;
+      let accepted: boolean;
+      try {
+        // asked once per device: the dialog is not part of the app's entry
+        const { default: dialog } = await import('./ConsentDialog.vue');
+        accepted = await mountOnce<boolean>(dialog, {
+          ...links,
+          onOpen: (url: string) => system.openExternal(url),
+        });
+      } finally {
+        showing = false;
+      }
       if (accepted) storage.set(CONSENT_KEY, true);
       return accepted;
     },

@@ -1,6 +1,6 @@
 import { PlatformErrno, PlatformError } from '../error';
 import type { Http, HttpRequestOptions, HttpResponse } from './types';
-import { createWebDownload } from './download';
+import { lazyModule } from '../lazyModule';
 import { createWebUpload } from './upload';
 
 export const DEFAULT_TIMEOUT_MS = 60000;
@@ -65,5 +65,11 @@ export function createWebHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(gl
       o.signal?.removeEventListener('abort', onAbort);
     }
   }
-  return { request, download: createWebDownload({ fetch: fetchImpl }), upload: createWebUpload(request) };
+  // downloads are rare (an export, a document): their code is fetched with the first one
+  const downloads = lazyModule(() => import('./download'));
+  return {
+    request,
+    download: async (opts) => (await downloads.load()).createWebDownload({ fetch: fetchImpl })(opts),
+    upload: createWebUpload(request),
+  };
 }

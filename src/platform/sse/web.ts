@@ -1,4 +1,3 @@
-import { createParser } from 'eventsource-parser';
 import { PlatformErrno, PlatformError } from '../error';
 import type { SseCallbacks, SseClient, SseFactory, SseStartOptions } from './types';
 
@@ -119,6 +118,9 @@ function run(o: SseStartOptions, cb: SseCallbacks, fetchImpl: typeof fetch, time
       return;
     }
 
+    // the parser comes with the first stream rather than with the app's entry
+    const { createParser } = await import('eventsource-parser');
+    if (!live) return;
     const parser = createParser({
       onEvent: (ev) => call(() => cb.onMessage?.(ev.data)),
       // Unknown fields and bad retry values are ignored, as the format says.
