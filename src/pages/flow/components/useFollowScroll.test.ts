@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, watch } from 'vue';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { FOLLOW_SCROLL_MS, useFollowScroll, type EndMarker } from './useFollowScroll';
+import { FOLLOW_SCROLL_MAX_WAIT_MS, FOLLOW_SCROLL_MS, useFollowScroll, type EndMarker } from './useFollowScroll';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -32,6 +32,20 @@ describe('useFollowScroll', () => {
     expect(f.target.value).toBe('content-bottom1');
     await pass(FOLLOW_SCROLL_MS * 3);
     expect(p.pageScroll.scrolls).toHaveLength(1);
+  });
+
+  it('a steady flow of requests closer than the quiet time is still followed, once per longest wait', async () => {
+    const f = useFollowScroll({ pageSelector: '#page-scroll-bottom' });
+    const at: number[] = [];
+    for (let t = 0; t < 1000; t += 50) {
+      f.request();
+      await pass(50);
+      if (p.pageScroll.scrolls.length > at.length) at.push(t + 50);
+    }
+    expect(at).toEqual([300, 600, 900]);
+    expect(at.every((t, i) => t - (at[i - 1] ?? 0) <= FOLLOW_SCROLL_MAX_WAIT_MS)).toBe(true);
+    await pass(FOLLOW_SCROLL_MS);
+    expect(p.pageScroll.scrolls).toHaveLength(4);
   });
 
   it.each<[string, 'alternate' | 'settle', EndMarker[]]>([

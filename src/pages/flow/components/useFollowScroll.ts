@@ -6,6 +6,11 @@ export type EndMarker = 'content-bottom' | 'content-bottom1';
 
 /** Quiet time after the last request before the view follows the text. */
 export const FOLLOW_SCROLL_MS = 100;
+/**
+ * Longest a request waits: a stream whose fragments come closer than the quiet time would otherwise
+ * never be followed until it stops.
+ */
+export const FOLLOW_SCROLL_MAX_WAIT_MS = 300;
 
 export interface FollowScrollOptions {
   /**
@@ -23,7 +28,10 @@ export interface FollowScrollOptions {
 export interface FollowScrollReturn {
   /** The marker the scroll view is aimed at: the view follows every change. */
   target: Ref<EndMarker>;
-  /** Debounced: each request restarts the wait, so a burst of text scrolls once, after its last piece. */
+  /**
+   * Debounced: each request restarts the wait, so a burst of text scrolls once, after its last piece; a
+   * steady flow still scrolls once the first request waiting has waited `FOLLOW_SCROLL_MAX_WAIT_MS`.
+   */
   request(): void;
   /** Scrolls at once, dropping any pending request. */
   now(): void;
@@ -35,12 +43,18 @@ export interface FollowScrollReturn {
 export function useFollowScroll(o: FollowScrollOptions = {}): FollowScrollReturn {
   const target = ref<EndMarker>('content-bottom');
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let ceiling: ReturnType<typeof setTimeout> | undefined;
   // a scroll queued for the next rendering turn belongs to the generation it was asked in
   let generation = 0;
 
-  function cancel() {
+  function clearTimers() {
     clearTimeout(timer);
-    timer = undefined;
+    clearTimeout(ceiling);
+    timer = ceiling = undefined;
+  }
+
+  function cancel() {
+    clearTimers();
     generation++;
   }
 
@@ -60,12 +74,15 @@ export function useFollowScroll(o: FollowScrollOptions = {}): FollowScrollReturn
     });
   }
 
+  function fire() {
+    clearTimers();
+    scroll();
+  }
+
   function request() {
     clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = undefined;
-      scroll();
-    }, FOLLOW_SCROLL_MS);
+    timer = setTimeout(fire, FOLLOW_SCROLL_MS);
+    ceiling ??= setTimeout(fire, FOLLOW_SCROLL_MAX_WAIT_MS);
   }
 
   function now() {
