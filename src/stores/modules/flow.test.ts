@@ -312,7 +312,10 @@ describe('professional analysis', () => {
   it('the case analysis empties its text and keeps the status for the dispute analysis', () => {
     const s = store();
     s.professionalAnalysis.msgId = 'm1';
+    s.updateCaseAnalysis('上一次的案情');
+    s.updateDisputeAnalysis('上一次的争议焦点');
     s.startCaseAnalysis();
+    expect(s.professionalAnalysis).toMatchObject({ caseAnalysis: '', disputeAnalysis: '' });
     s.updateCaseAnalysis('## 案情');
     s.updateCaseAnalysis('分析');
     expect(s.professionalAnalysis.caseAnalysis).toBe('## 案情分析');

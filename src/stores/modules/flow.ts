@@ -223,6 +223,8 @@ export const useFlowStore = defineStore('flow', () => {
     pa.status = AiTaskStatus.ANALYZING;
     pa.isAnalyzing = true;
     pa.caseAnalysis = '';
+    // the dispute text of an earlier run would read as this run's until its own stream starts
+    pa.disputeAnalysis = '';
     return flowAiUrls.caseAnalysis(msgId);
   }
 

@@ -388,6 +388,10 @@ describe('the two streams', () => {
     await play([['d', msg('焦点')]]);
     expect(text(w, 'dispute-card')).toMatch(/^争议焦点分析/);
     expect(text(w, 'dispute-card')).not.toContain('正在分析中...');
+    // a new claim: the earlier dispute text does not pass for this run's
+    await play([['d', { type: 'END' }], ['d', 'finish']]);
+    await send(w);
+    expect(text(w, 'dispute-card')).toBe(waiting);
   });
 
   it.each([
