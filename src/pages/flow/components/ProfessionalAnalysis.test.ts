@@ -389,7 +389,10 @@ describe('the two streams', () => {
     expect(text(w, 'dispute-card')).toMatch(/^争议焦点分析/);
     expect(text(w, 'dispute-card')).not.toContain('正在分析中...');
     // a new claim: the earlier dispute text does not pass for this run's
-    await play([['d', { type: 'END' }], ['d', 'finish']]);
+    await play([
+      ['d', { type: 'END' }],
+      ['d', 'finish'],
+    ]);
     await send(w);
     expect(text(w, 'dispute-card')).toBe(waiting);
   });
@@ -494,6 +497,17 @@ describe('waiting and following', () => {
     vi.advanceTimersByTime(500);
     await turns();
     expect(p.pageScroll.scrolls).toHaveLength(1);
+  });
+  it('a steady stream is followed while it is written, at most 300 ms apart', async () => {
+    const w = mountStep();
+    await send(w);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    for (let i = 0; i < 20; i++) {
+      caseClient().emitMessage(msg(`第${i}段`));
+      vi.advanceTimersByTime(50);
+      await turns();
+    }
+    expect(p.pageScroll.scrolls).toHaveLength(3);
   });
 });
 

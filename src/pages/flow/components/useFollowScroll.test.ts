@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, watch } from 'vue';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { FOLLOW_SCROLL_MAX_WAIT_MS, FOLLOW_SCROLL_MS, useFollowScroll, type EndMarker } from './useFollowScroll';
+import { FOLLOW_SCROLL_MS, useFollowScroll, type EndMarker } from './useFollowScroll';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -34,18 +34,20 @@ describe('useFollowScroll', () => {
     expect(p.pageScroll.scrolls).toHaveLength(1);
   });
 
-  it('a steady flow of requests closer than the quiet time is still followed, once per longest wait', async () => {
-    const f = useFollowScroll({ pageSelector: '#page-scroll-bottom' });
+  it.each([
+    ['without a longest wait, only once it stops', undefined, []],
+    ['with a longest wait of 300 ms, every 300 ms', 300, [300, 600, 900]],
+  ])('a steady flow of requests closer than the quiet time is followed %s', async (_n, maxWaitMs, seen) => {
+    const f = useFollowScroll({ pageSelector: '#page-scroll-bottom', maxWaitMs });
     const at: number[] = [];
     for (let t = 0; t < 1000; t += 50) {
       f.request();
       await pass(50);
       if (p.pageScroll.scrolls.length > at.length) at.push(t + 50);
     }
-    expect(at).toEqual([300, 600, 900]);
-    expect(at.every((t, i) => t - (at[i - 1] ?? 0) <= FOLLOW_SCROLL_MAX_WAIT_MS)).toBe(true);
+    expect(at).toEqual(seen);
     await pass(FOLLOW_SCROLL_MS);
-    expect(p.pageScroll.scrolls).toHaveLength(4);
+    expect(p.pageScroll.scrolls).toHaveLength(seen.length + 1);
   });
 
   it.each<[string, 'alternate' | 'settle', EndMarker[]]>([

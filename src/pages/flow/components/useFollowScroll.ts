@@ -6,11 +6,6 @@ export type EndMarker = 'content-bottom' | 'content-bottom1';
 
 /** Quiet time after the last request before the view follows the text. */
 export const FOLLOW_SCROLL_MS = 100;
-/**
- * Longest a request waits: a stream whose fragments come closer than the quiet time would otherwise
- * never be followed until it stops.
- */
-export const FOLLOW_SCROLL_MAX_WAIT_MS = 300;
 
 export interface FollowScrollOptions {
   /**
@@ -23,14 +18,19 @@ export interface FollowScrollOptions {
   pageSelector?: string;
   /** Milliseconds of the page's scroll animation. @default 200 */
   pageDuration?: number;
+  /**
+   * Longest a request may wait, when set: a stream whose fragments come closer than the quiet time is
+   * then followed while it runs, not only once it stops.
+   */
+  maxWaitMs?: number;
 }
 
 export interface FollowScrollReturn {
   /** The marker the scroll view is aimed at: the view follows every change. */
   target: Ref<EndMarker>;
   /**
-   * Debounced: each request restarts the wait, so a burst of text scrolls once, after its last piece; a
-   * steady flow still scrolls once the first request waiting has waited `FOLLOW_SCROLL_MAX_WAIT_MS`.
+   * Debounced: each request restarts the wait, so a burst of text scrolls once, after its last piece; with
+   * `maxWaitMs` a steady flow still scrolls once the first request waiting has waited that long.
    */
   request(): void;
   /** Scrolls at once, dropping any pending request. */
@@ -82,7 +82,7 @@ export function useFollowScroll(o: FollowScrollOptions = {}): FollowScrollReturn
   function request() {
     clearTimeout(timer);
     timer = setTimeout(fire, FOLLOW_SCROLL_MS);
-    ceiling ??= setTimeout(fire, FOLLOW_SCROLL_MAX_WAIT_MS);
+    if (o.maxWaitMs !== undefined) ceiling ??= setTimeout(fire, o.maxWaitMs);
   }
 
   function now() {

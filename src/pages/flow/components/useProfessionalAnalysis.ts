@@ -23,6 +23,8 @@ const log = createLogger('pages/flow/components/useProfessionalAnalysis.ts');
 export const CLAIM_MIN_CHARS = 10;
 export const CLAIM_MAX_CHARS = 5000;
 export const PICTURE_LIMIT = 5;
+/** Longest a scroll request waits while text streams in. */
+export const FOLLOW_MAX_WAIT_MS = 300;
 
 /** The two streamed texts of the step, written one after the other. */
 export type AnalysisStream = 'case' | 'dispute';
@@ -68,7 +70,8 @@ export function useProfessionalAnalysis(o: UseProfessionalAnalysisOptions = {}):
   const flow = useFlowStore();
   const text = ref('');
   const { pictures, upload, camera, clear } = useStepPictures({ limit: PICTURE_LIMIT });
-  const follow = useFollowScroll({ pageSelector: '#page-scroll-bottom' });
+  // followed while it is written, not only when a stream pauses
+  const follow = useFollowScroll({ pageSelector: '#page-scroll-bottom', maxWaitMs: FOLLOW_MAX_WAIT_MS });
   const failed = ref<AnalysisStream | null>(null);
   let disposed = false;
 
