@@ -114,6 +114,16 @@ describe('loading the list', () => {
     expect(w.find('.evidence-card__badge').text()).toBe('解析完成');
   });
 
+  it('says a pull-down refreshes while an item is still parsing, and only then', async () => {
+    stored = [evidence({ id: 1, status: 'PARSING' }), evidence({ id: 2, status: 'FAILED' })];
+    const w = await openList();
+    expect(w.find('.evidence-page__hint').text()).toBe('证据正在AI解析，下拉可刷新查看结果');
+    stored = [evidence({ id: 1, status: 'PARSED' }), evidence({ id: 2, status: 'FAILED' })];
+    w.findComponent(PullRefresh).vm.$emit('refresh');
+    await flushPromises();
+    expect(w.find('.evidence-page__hint').exists()).toBe(false);
+  });
+
   it('a failed load says 获取数据失败 and keeps the cards it had', async () => {
     stored = [evidence({ id: 1, evidenceName: '借条' })];
     const w = await openList();
