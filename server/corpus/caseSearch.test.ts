@@ -10,6 +10,7 @@ import {
   type CaseLibraryQuery,
 } from './caseSearch.js';
 import { corpusMigrations } from './schema.js';
+import { reindexCases } from './seed.js';
 
 let dir: string;
 let db: Db;
@@ -119,7 +120,7 @@ beforeAll(() => {
       CAST(substr(@date, 1, 4) AS INTEGER), @result, '', @content)`,
   );
   for (const f of FIXTURES) insert.run({ court: '某人民法院', result: '驳回诉讼请求。', ...f });
-  db.exec("INSERT INTO legal_cases_fts(legal_cases_fts) VALUES ('rebuild')");
+  reindexCases(db);
 });
 afterAll(() => {
   db.close();

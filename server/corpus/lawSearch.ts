@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { gramMatch } from './gramIndex.js';
 import { samplePool } from './samplePools.js';
 import { REGULATION_TYPES, VALIDITY_STATUS, type RegulationCategory } from './kinds.js';
 import {
@@ -7,7 +8,6 @@ import {
   ftsPhrase,
   highlightHtml,
   inList,
-  likePattern,
   matchRanges,
   nonEmpty,
   normalizeDate,
@@ -108,7 +108,6 @@ export interface ArticleRow {
   text: string;
 }
 
-const REG_LIKE_COLUMNS = ['r.title', 'r.institution', 'r.document_number', 'r.legal_terms', 'r.preface'];
 const EXCERPT_MAX = 200;
 const EXCERPT_LEAD = 40;
 
@@ -161,7 +160,10 @@ export function toLawCardData(r: LegalRegulationRecord): LawCardData {
   };
 }
 
-/** One condition per term: the regulation's own fields or one of its articles contain it. */
+/**
+ * One condition per term: the regulation's own fields or one of its articles contain it. A long term is
+ * looked up in the trigram tables, a short one in the regulations' pair table, which holds both.
+ */
 function termClauses(w: Where, terms: string[]) {
   for (const t of terms) {
     if (charLength(t) >= 3) {
@@ -173,16 +175,12 @@ function termClauses(w: Where, terms: string[]) {
         ftsPhrase(t),
         ftsPhrase(t),
       );
-    } else {
-      const like = likePattern(t);
+    } else
       add(
         w,
-        `(${REG_LIKE_COLUMNS.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')}
-          OR EXISTS (SELECT 1 FROM regulation_articles a WHERE a.regulation_id = r.id AND a.text LIKE ? ESCAPE '\\'))`,
-        ...REG_LIKE_COLUMNS.map(() => like),
-        like,
+        'r.id IN (SELECT rowid FROM legal_regulations_grams WHERE legal_regulations_grams MATCH ?)',
+        gramMatch([t]),
       );
-    }
   }
 }
 
@@ -292,14 +290,17 @@ export function getRegulationsByIds(db: Db, ids: number[]): LegalRegulationRecor
 /** Random texts for the search home's samples: in force, and with a text, a date and terms to show. */
 export function randomRegulations(db: Db, count: number, random: () => number = Math.random): LegalRegulationRecord[] {
   // The texts are read-only once built, so the ids that qualify are listed once per connection.
-  const ids = samplePool(db, 'legal_regulations:samples', () =>
-    db
-      .prepare(
-        `SELECT id FROM legal_regulations WHERE status = 'effective' AND full_text != '' AND publish_date != ''
+  const ids = samplePool(
+    db,
+    'legal_regulations:samples',
+    () =>
+      db
+        .prepare(
+          `SELECT id FROM legal_regulations WHERE status = 'effective' AND full_text != '' AND publish_date != ''
            AND legal_terms != '' ORDER BY id`,
-      )
-      .pluck()
-      .all() as number[],
+        )
+        .pluck()
+        .all() as number[],
   );
   const picked = new Set<number>();
   while (picked.size < Math.min(count, ids.length)) picked.add(ids[Math.floor(random() * ids.length)]);

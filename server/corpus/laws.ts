@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import type { Db } from '../db.js';
 import { legalTermsOf, parseLawText, summaryOf } from './articles.js';
+import { fillGrams, gramTableSql, type GramSource } from './gramIndex.js';
 
 /**
  * The law texts of the libraries live in a database file of their own, built from the files in
@@ -18,7 +19,9 @@ const REGULATIONS_FILE = 'regulations.jsonl.gz';
 export const TYPICAL_CASES_FILE = 'cases.jsonl.gz';
 
 /** The loader's own sources: a change to how the file is built makes old files stale, as new data does. */
-const LOADER_SOURCES = ['laws.ts', 'articles.ts'].map((f) => join(dirname(fileURLToPath(import.meta.url)), f));
+const LOADER_SOURCES = ['laws.ts', 'articles.ts', 'gramIndex.ts'].map((f) =>
+  join(dirname(fileURLToPath(import.meta.url)), f),
+);
 
 const SCHEMA = `
   CREATE TABLE legal_regulations (
@@ -66,6 +69,25 @@ const SCHEMA = `
   CREATE TABLE laws_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
+/**
+ * The pair table (gramIndex.ts) for short keywords, one row per regulation: its own fields, and all its
+ * articles, each a text of its own. A term is in a regulation or in one of its articles by one look-up.
+ */
+const GRAM_SOURCES: Record<string, GramSource> = {
+  legal_regulations_grams: {
+    select: `SELECT r.id, r.title, r.institution, r.document_number, r.legal_terms, r.preface,
+        (SELECT json_group_array(a.text) FROM regulation_articles a WHERE a.regulation_id = r.id) AS articles
+      FROM legal_regulations r WHERE r.id > ? ORDER BY r.id LIMIT 200`,
+    columns: {
+      fields: (r) => [r.title, r.institution, r.document_number, r.legal_terms, r.preface],
+      articles: (r) => JSON.parse(r.articles) as string[],
+    },
+  },
+};
+const GRAMS_SCHEMA = Object.entries(GRAM_SOURCES)
+  .map(([name, source]) => gramTableSql(name, Object.keys(source.columns)))
+  .join('\n');
+
 /** One line of regulations.jsonl.gz (see data/README.md). */
 export interface RegulationSource {
   id: number;
@@ -85,6 +107,7 @@ export interface RegulationSource {
   source: string;
 }
 
+/** The index stages count 0 and 1 for the trigram tables, 2 for the pair table. */
 export type LawsProgress = (stage: 'read' | 'regulations' | 'index', done: number, total: number) => void;
 
 /** Reads a gzip-compressed JSON Lines file of `data/`. */
@@ -133,6 +156,7 @@ export function buildLawsDb(
     db.pragma('synchronous = OFF');
     db.pragma('cache_size = -262144');
     db.exec(SCHEMA);
+    db.exec(GRAMS_SCHEMA);
     const insertRegulation = db.prepare(`
       INSERT INTO legal_regulations (id, title, category, validity, status, institution, authority_group,
         authority_level, province, branch, publish_date, effective_date, document_number, legal_terms,
@@ -178,11 +202,15 @@ export function buildLawsDb(
       });
       // No incremental merging while an index is built: one rebuild, then one merge, is much faster.
       ['legal_regulations_fts', 'regulation_articles_fts'].forEach((fts, i) => {
-        opts.onProgress?.('index', i, 2);
+        opts.onProgress?.('index', i, 3);
         db.exec(`INSERT INTO ${fts}(${fts}, rank) VALUES('automerge', 0)`);
         db.exec(`INSERT INTO ${fts}(${fts}, rank) VALUES('crisismerge', 64)`);
         db.exec(`INSERT INTO ${fts}(${fts}) VALUES('rebuild')`);
         db.exec(`INSERT INTO ${fts}(${fts}) VALUES('optimize')`);
+      });
+      Object.entries(GRAM_SOURCES).forEach(([table, source], i) => {
+        opts.onProgress?.('index', 2 + i, 3);
+        fillGrams(db, table, source);
       });
       db.prepare('INSERT INTO laws_meta (key, value) VALUES (?, ?)').run('dataKey', key);
     })();

@@ -1,11 +1,26 @@
 import type { Migration } from '../db.js';
+import { gramTableSql, type GramSource } from './gramIndex.js';
 
 /**
  * Tables of the generated part of the legal corpus (the cases; the law texts have a file of their own,
  * see laws.ts). The FTS tables index the text columns with the trigram tokenizer, which
- * matches any substring of three or more characters; shorter Chinese queries take a LIKE path instead
- * (see search.ts). They are external-content tables: the seeder rebuilds them after a bulk insert.
+ * matches any substring of three or more characters; shorter keywords are answered by a table of
+ * characters and character pairs (gramIndex.ts). The trigram tables are external-content tables, the pair
+ * table contentless: the seeder rebuilds and fills them after a bulk insert.
  */
+/**
+ * The pair table of the cases: one column of the texts the case library searches (number, title, full
+ * text), one of the other texts the trigram table indexes (court, causes, result).
+ */
+export const CASE_GRAMS: GramSource = {
+  select: `SELECT id, case_number, title, content, court, case_cause, judgment_result FROM legal_cases
+    WHERE id > ? ORDER BY id LIMIT 2000`,
+  columns: {
+    library: (r) => [r.case_number, r.title, r.content],
+    rest: (r) => [r.court, r.case_cause, r.judgment_result],
+  },
+};
+
 export const corpusMigrations: Migration[] = [
   {
     id: 'corpus-001-cases-regulations',
@@ -73,6 +88,14 @@ export const corpusMigrations: Migration[] = [
       DROP TABLE legal_regulations;
       DELETE FROM legal_cases;
       INSERT INTO legal_cases_fts(legal_cases_fts) VALUES('delete-all');
+    `,
+  },
+  {
+    // Filled from the cases by ensureCaseGrams (seed.ts), also in a database that already holds them.
+    id: 'corpus-003-short-term-index',
+    sql: `
+      ${gramTableSql('legal_cases_grams', Object.keys(CASE_GRAMS.columns))}
+      DELETE FROM corpus_meta WHERE key = 'caseGrams';
     `,
   },
 ];

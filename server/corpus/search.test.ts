@@ -6,7 +6,7 @@ import { openDb, type Db } from '../db.js';
 import { generateCase } from './cases.js';
 import { corpusMigrations } from './schema.js';
 import { excerpt, getCase, highlightHtml, randomCases, searchCases, type CaseQuery } from './search.js';
-import { seedCorpus } from './seed.js';
+import { reindexCases, seedCorpus } from './seed.js';
 
 let dir: string;
 let db: Db;
@@ -45,6 +45,7 @@ beforeAll(() => {
   addCase(9002, '违约金按日0.05计算的买卖合同纠纷');
   addCase(9003, '甲_乙服务合同纠纷');
   addCase(9004, '<script>alert(1)</script>判决书', '本院认为，<b>script</b> & more');
+  reindexCases(db);
 });
 afterAll(() => {
   db.close();

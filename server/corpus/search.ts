@@ -1,11 +1,13 @@
 import type { PageResult } from '../../src/api/wire.js';
 import type { Db } from '../db.js';
+import { gramMatch } from './gramIndex.js';
 import { idRangeOf, randomIdsInRange, samplePool } from './samplePools.js';
 
 /**
  * Searching the legal corpus. Keywords are split at white space and every term must match. Terms of three
  * or more characters go to the FTS5 trigram index; shorter ones (most two-character Chinese words) cannot
- * be found by a trigram index and take a LIKE scan, with % and _ escaped so that they match themselves.
+ * be found by a trigram index and go to the table of characters and pairs (gramIndex.ts), which matches
+ * them as LIKE would.
  *
  * Texts named "HTML" below are escaped, with matched terms wrapped in <em>; all other texts are plain.
  */
@@ -136,9 +138,6 @@ export function excerpt(text: string, terms: string[] = [], length = EXCERPT_LEN
   return (start > 0 ? '…' : '') + body + (chars.length > length ? '…' : '');
 }
 
-/** LIKE pattern matching `term` literally anywhere: \ % _ are escaped (ESCAPE '\'). */
-export const likePattern = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 /** An FTS5 phrase matching `term` literally (double quotes doubled). */
 export const ftsPhrase = (term: string) => `"${term.replace(/"/g, '""')}"`;
 
@@ -184,14 +183,12 @@ export function inList(w: Where, column: string, values: string[]) {
   w.params.push(...values);
 }
 
-/** Adds the keyword terms: long ones as one FTS MATCH, short ones as LIKE over the given columns. */
-function keywordClauses(w: Where, terms: string[], likeColumns: string[]): string | undefined {
+/** Adds the short keyword terms as a look-up in the cases' pair table; returns the long ones' FTS MATCH. */
+function keywordClauses(w: Where, terms: string[]): string | undefined {
   const long = terms.filter((t) => charLength(t) >= 3);
   const short = terms.filter((t) => charLength(t) < 3);
-  for (const t of short) {
-    w.clauses.push(`(${likeColumns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-    w.params.push(...likeColumns.map(() => likePattern(t)));
-  }
+  if (short.length)
+    add(w, 'c.id IN (SELECT rowid FROM legal_cases_grams WHERE legal_cases_grams MATCH ?)', gramMatch(short));
   return long.length ? long.map(ftsPhrase).join(' AND ') : undefined;
 }
 
@@ -223,8 +220,6 @@ interface CaseRowDb {
 const CASE_LIST_COLUMNS = `c.id, c.case_number, c.title, c.court, c.court_level, c.province, c.location, c.case_type,
   c.document_type, c.trial_procedure, c.case_cause, c.case_level, c.judgment_date, c.publish_date, c.acceptance_date,
   c.judgment_year, c.content`;
-
-const CASE_LIKE_COLUMNS = ['c.title', 'c.case_number', 'c.court', 'c.case_cause', 'c.content', 'c.judgment_result'];
 
 /** Column weights of bm25 (case_number, title, court, case_cause, content, judgment_result). */
 const CASE_BM25 = 'bm25(legal_cases_fts, 4.0, 6.0, 1.0, 3.0, 1.0, 1.0)';
@@ -265,7 +260,7 @@ export function searchCases(db: Db, q: CaseQuery = {}): PageResult<LegalCaseList
   const { size, current, offset } = paging(q.pageNo, q.pageSize, 10);
   const terms = splitTerms(q.keyword);
   const w: Where = { clauses: [], params: [] };
-  const match = keywordClauses(w, terms, CASE_LIKE_COLUMNS);
+  const match = keywordClauses(w, terms);
   inList(w, 'c.case_type', nonEmpty(q.caseTypes));
   inList(w, 'c.document_type', nonEmpty(q.documentTypes));
   inList(w, 'c.trial_procedure', nonEmpty(q.trialProcedures));

@@ -1,7 +1,9 @@
 import type { Db } from '../db.js';
 import { forgetSamplePools } from './samplePools.js';
 import { generateCase } from './cases.js';
+import { fillGrams, GRAMS_VERSION } from './gramIndex.js';
 import { attachLaws, ensureLawsDb, type LawsProgress } from './laws.js';
+import { CASE_GRAMS } from './schema.js';
 import { typicalCases, type StoredCase } from './typicalCases.js';
 
 /** The seed of the shipped sample cases; the same seed always gives the same records. */
@@ -12,7 +14,7 @@ export interface SeedOptions {
   cases: number;
   seed?: number;
   /** Called now and then with the records done so far. */
-  onProgress?(table: 'cases' | 'index', done: number, total: number): void;
+  onProgress?(table: 'cases' | 'index' | 'grams', done: number, total: number): void;
 }
 
 const BATCH = 2000;
@@ -38,7 +40,6 @@ export function seedCorpus(db: Db, opts: SeedOptions): void {
   // one 'optimize' afterwards leaves a compact index, and the merge settings go back to their defaults.
   const cache = db.pragma('cache_size', { simple: true });
   db.pragma('cache_size = -262144');
-  const fts = 'legal_cases_fts';
   try {
     db.transaction(() => {
       db.exec('DELETE FROM legal_cases');
@@ -48,20 +49,50 @@ export function seedCorpus(db: Db, opts: SeedOptions): void {
       }
       const typical = typicalCases(opts.cases + 1);
       for (const c of typical) insertCase.run(c);
-      opts.onProgress?.('index', 0, 1);
-      db.exec(
-        `INSERT INTO ${fts}(${fts}, rank) VALUES('automerge', 0); INSERT INTO ${fts}(${fts}, rank) VALUES('crisismerge', 64);`,
-      );
-      db.exec(`INSERT INTO ${fts}(${fts}) VALUES('rebuild'); INSERT INTO ${fts}(${fts}) VALUES('optimize');`);
-      db.exec(
-        `INSERT INTO ${fts}(${fts}, rank) VALUES('automerge', 4); INSERT INTO ${fts}(${fts}, rank) VALUES('crisismerge', 16);`,
-      );
       meta.run('cases', JSON.stringify({ seed, count: opts.cases, typical: typical.length }));
+      opts.onProgress?.('index', 0, 1);
+      reindexCases(db, (done) => opts.onProgress?.('grams', done, opts.cases + typical.length));
     })();
   } finally {
     db.pragma(`cache_size = ${Number(cache)}`);
     forgetSamplePools(db);
   }
+}
+
+/**
+ * Rebuilds the cases' full-text indexes from the table as it is, after rows were written to it: the
+ * trigram index, compacted, then the table of characters and pairs.
+ */
+export function reindexCases(db: Db, onBatch?: (done: number) => void): void {
+  const fts = 'legal_cases_fts';
+  db.exec(
+    `INSERT INTO ${fts}(${fts}, rank) VALUES('automerge', 0); INSERT INTO ${fts}(${fts}, rank) VALUES('crisismerge', 64);`,
+  );
+  db.exec(`INSERT INTO ${fts}(${fts}) VALUES('rebuild'); INSERT INTO ${fts}(${fts}) VALUES('optimize');`);
+  db.exec(
+    `INSERT INTO ${fts}(${fts}, rank) VALUES('automerge', 4); INSERT INTO ${fts}(${fts}, rank) VALUES('crisismerge', 16);`,
+  );
+  fillCaseGrams(db, onBatch);
+}
+
+/** Fills the cases' table of characters and pairs and notes with which tokens. */
+function fillCaseGrams(db: Db, onBatch?: (done: number) => void) {
+  fillGrams(db, 'legal_cases_grams', CASE_GRAMS, onBatch);
+  db.prepare(
+    "INSERT INTO corpus_meta (key, value) VALUES ('caseGrams', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+  ).run(GRAMS_VERSION);
+}
+
+/**
+ * Fills the table of characters and pairs when it is not filled with the current tokens (a database from
+ * before the table, or from older tokens); true when it did.
+ */
+export function ensureCaseGrams(db: Db, print?: (line: string) => void): boolean {
+  const built = db.prepare("SELECT value FROM corpus_meta WHERE key = 'caseGrams'").pluck().get();
+  if (built === GRAMS_VERSION) return false;
+  print?.('正在建立案例短词索引…');
+  db.transaction(() => fillCaseGrams(db))();
+  return true;
 }
 
 /** Seeds the cases when the table is empty; true when it did. */
@@ -76,7 +107,7 @@ export function lawsProgressPrinter(print: (line: string) => void): LawsProgress
   return (stage, done, total) => {
     if (stage === 'read') print(`正在载入法律法规：已读取 ${total} 部`);
     else if (stage === 'regulations' && (done === total || done % 1000 === 0)) print(`  法规及条文 ${done}/${total}`);
-    else if (stage === 'index') print(`  正在建立${done === 0 ? '法规标题' : '条文'}全文索引…`);
+    else if (stage === 'index') print(`  正在建立${['法规标题', '条文', '短词'][done]}全文索引…`);
   };
 }
 
@@ -87,5 +118,7 @@ export function ensureCorpus(
 ): { cases: boolean; laws: boolean } {
   const laws = ensureLawsDb(opts.lawsDb, opts.print ? lawsProgressPrinter(opts.print) : undefined);
   attachLaws(db, opts.lawsDb);
-  return { laws, cases: ensureCases(db, opts.cases) };
+  const cases = ensureCases(db, opts.cases);
+  if (!cases) ensureCaseGrams(db, opts.print);
+  return { laws, cases };
 }
