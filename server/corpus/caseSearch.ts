@@ -121,11 +121,11 @@ export function searchCaseLibrary(db: Db, q: CaseLibraryQuery): PageResult<Legal
   let total: number;
   let ids: number[];
   if (long.length) {
-    // The trigram hits lead; a short term is tested on each of them.
+    // The trigram hits lead; the short terms' hits are listed once and each trigram hit looked up there.
     const clauses = ['legal_cases_fts MATCH ?', ...filters];
     const params: unknown[] = [longMatch, ...filterParams];
     if (short.length) {
-      clauses.push(HAS_SHORT_TERMS);
+      clauses.push('c.id IN (SELECT rowid FROM legal_cases_grams WHERE legal_cases_grams MATCH ?)');
       params.push(shortMatch);
     }
     const source = `legal_cases_fts JOIN legal_cases c${facets} ON c.id = legal_cases_fts.rowid`;
