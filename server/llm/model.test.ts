@@ -96,6 +96,16 @@ describe('a search analysis written by the model', () => {
     expect(detail.data).toMatchObject({ status: 1, report: REPORT });
   });
 
+  it('goes from the retrieval straight to the report when the model does not think aloud', async () => {
+    fake.script = () => [...tokens(REPORT).map((content) => ({ content })), { finish: 'stop' }];
+    const id = await newAnalysis();
+    const events = parseEvents((await post(`/user/case/ai/generate/${id}`)).body);
+    expect(events.some((e) => e.botType === 'Reason' || e.botType === 'ReasonFinish')).toBe(false);
+    expect(events.filter((e) => e.type === 'STATUS_CHANGE').at(-1)!.result).toBe('正在生成分析报告');
+    expect(joinedText(events, isAnswer)).toBe(REPORT);
+    expect(events.at(-1)!.type).toBe('END');
+  });
+
   it('grounds the prompt on the related cases and regulations the record lists', async () => {
     fake.script = () => answerSteps(REASONING, REPORT);
     const id = await newAnalysis();

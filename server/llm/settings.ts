@@ -56,7 +56,8 @@ export function modelSettings(env: NodeJS.ProcessEnv): ModelSettings | null {
     url,
     model,
     ...(key ? { key: new Secret(key) } : {}),
-    timeoutMs: positive(env.VELTARO_LLM_TIMEOUT_MS, 60_000, 'VELTARO_LLM_TIMEOUT_MS'),
+    // A local model on a CPU may read a long prompt for a minute or more before its first token.
+    timeoutMs: positive(env.VELTARO_LLM_TIMEOUT_MS, 120_000, 'VELTARO_LLM_TIMEOUT_MS'),
     maxConcurrent: positive(env.VELTARO_LLM_CONCURRENCY, 2, 'VELTARO_LLM_CONCURRENCY'),
   };
 }
