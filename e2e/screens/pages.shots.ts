@@ -347,3 +347,54 @@ test('my tab: member and non-member, the community QR code, the about page', asy
   await expect(page.locator('.about__version')).toHaveText('v 1.3.0');
   await shot(page, 'my-about');
 });
+
+test('workflow page: the three steps, the new-workflow dialog, the history with two workflows and empty', async ({
+  page,
+  api,
+  createSession,
+  acceptConsent,
+}) => {
+  await acceptConsent(page);
+  const { token } = await createSession(page);
+  await api.post('/user/flow/add', { token, data: { name: '借款纠纷', description: '张三借款十万元到期不还' } });
+  await api.post('/user/flow/add', { token, data: { name: '房屋租赁押金', description: '' } });
+  // the history's relative times change from run to run
+  let emptyHistory = false;
+  await page.route(/\/user\/flow\/list/, async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as { data?: { records?: { createdAt?: string }[] } };
+    if (emptyHistory && body.data) body.data.records = [];
+    for (const r of body.data?.records ?? []) r.createdAt = FIXED_TIME;
+    return route.fulfill({ response: res, json: body });
+  });
+  await open(page, 'pages/flow/index');
+  const flow = page.locator('[data-route="pages/flow/index"]');
+  for (const [tab, name] of [
+    ['证据录入', 'flow-evidence'],
+    ['专业分析', 'flow-analysis'],
+    ['文书生成', 'flow-document'],
+  ]) {
+    await flow.getByRole('tab', { name: tab }).click();
+    await expect(flow.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await page.waitForTimeout(500);
+    await shot(page, name);
+  }
+  await flow.getByRole('button', { name: '新建工作流' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: '创建新工作流' });
+  await expect(dialog).toBeVisible();
+  await shot(page, 'flow-new-dialog');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+  await flow.getByRole('button', { name: '历史记录' }).click();
+  const history = page.getByRole('dialog', { name: '历史记录' });
+  await expect(history.locator('.flow-item')).toHaveCount(2);
+  await page.waitForTimeout(400);
+  await shot(page, 'flow-history');
+  await history.getByRole('button', { name: '关闭' }).click();
+  await expect(history).toBeHidden();
+  emptyHistory = true;
+  await flow.getByRole('button', { name: '历史记录' }).click();
+  await expect(history.getByText('暂无历史记录')).toBeVisible();
+  await page.waitForTimeout(400);
+  await shot(page, 'flow-history-empty');
+});
