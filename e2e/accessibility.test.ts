@@ -102,7 +102,7 @@ const pages: PageCase[] = [
     name: 'workflow',
     hash: 'pages/flow/index',
     loggedIn: true,
-    ready: (p) => route(p, 'pages/flow/index').locator('*').first(),
+    ready: (p) => route(p, 'pages/flow/index').locator('.flow[aria-busy="false"]'),
   },
   {
     name: 'evidence list',
@@ -140,6 +140,8 @@ for (const c of pages) {
     }
     await page.goto(`/#/${hash}`);
     await expect(c.ready(page).first()).toBeVisible({ timeout: 15_000 });
+    // a toast still fading out is measured half-drawn
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await page.evaluate(() => document.fonts.ready);
     const { violations } = await new AxeBuilder({ page }).analyze();
     const grave = violations

@@ -71,6 +71,7 @@ describe('opening the workflow page', () => {
     expect(activeTab(w)).toEqual([tab]);
     expect(p.feedback.loadings.map((l) => l.title)).toEqual(['加载中...']);
     expect(p.feedback.loading).toBe(false);
+    expect(w.find('.flow').attributes('aria-busy')).toBe('false');
     expect(p.fonts.loaded).toHaveLength(1);
     expect(useFlowStore().currentFlow?.id).toBe(1);
   });

@@ -16,6 +16,8 @@ export interface UsePageFlowOptions {
 export interface UsePageFlowReturn {
   /** The step shown: 0 evidence, 1 analysis, 2 document. */
   step: Readonly<Ref<StepIndex>>;
+  /** The opening load has not ended yet (it starts as the page is mounted). */
+  opening: Readonly<Ref<boolean>>;
   /** Shows step `index`; anything but 0, 1 or 2 is refused and changes nothing. */
   setStep(index: number): void;
   /** Finds or creates the current workflow behind a loading indicator and shows the step it has reached. */
@@ -35,6 +37,7 @@ export function usePageFlow(o: UsePageFlowOptions = {}): UsePageFlowReturn {
   const { loadFont = loadAppFont } = o;
   const store = useFlowStore();
   const step = ref<StepIndex>(0);
+  const opening = ref(true);
 
   function setStep(index: number): void {
     if (isStepIndex(index)) step.value = index;
@@ -57,6 +60,8 @@ export function usePageFlow(o: UsePageFlowOptions = {}): UsePageFlowReturn {
       log.error('初始化工作流数据失败:', describeError(e));
       hideLoadingMask();
       platform().feedback.showToast({ title: '加载失败', icon: 'error' });
+    } finally {
+      opening.value = false;
     }
   }
 
@@ -76,6 +81,7 @@ export function usePageFlow(o: UsePageFlowOptions = {}): UsePageFlowReturn {
 
   return {
     step: readonly(step),
+    opening: readonly(opening),
     setStep,
     open,
     createFlow,
