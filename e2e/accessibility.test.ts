@@ -143,6 +143,8 @@ for (const c of pages) {
     // a toast still fading out is measured half-drawn
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await page.evaluate(() => document.fonts.ready);
+    // a toast fading in or out is measured against whatever shows through it; judge the page without one
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 });
     const { violations } = await new AxeBuilder({ page }).analyze();
     const grave = violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALSO_REFUSED.has(v.id))

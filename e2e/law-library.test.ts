@@ -35,7 +35,7 @@ test('search the regulations for 试用期, page on, narrow to the laws, read th
   // matches show orange on pale orange, never as tags or italics
   const mark = cards.locator('.law-card__summary em').first();
   await expect(mark).toHaveCSS('font-style', 'normal');
-  await expect(mark).toHaveCSS('color', 'rgb(250, 140, 22)');
+  await expect(mark).toHaveCSS('color', 'rgb(194, 65, 12)');
   await expect(mark).toHaveCSS('background-color', 'rgb(255, 242, 230)');
   await expect(lib.getByText('<em>')).toHaveCount(0);
 
