@@ -16,7 +16,6 @@ const harnessPages: Record<string, string> =
         'e2e-upload': page('./e2e/harness/upload.html'),
         'e2e-chat-input': page('./e2e/harness/chat-input.html'),
         'e2e-export': page('./e2e/harness/export.html'),
-        'e2e-document': page('./e2e/harness/document.html'),
       }
     : {};
 

@@ -1,10 +1,10 @@
 // Screenshots of the workflow's document step at 390×844 (not part of npm test):
 //   SHOTS_DIR=/tmp/shots npm run test:e2e -- -c e2e/screens/screens.config.ts document.shots.ts
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
 
 const OUT = process.env.SHOTS_DIR || '.screens';
-const HARNESS = '/e2e/harness/document.html';
+const FLOW = '[data-route="pages/flow/index"]';
 const REQUEST = '委托人李四向王五出借人民币十万元，约定三个月归还，逾期至今未还，请向王五发出催款律师函';
 
 async function shot(page: Page, name: string) {
@@ -42,43 +42,62 @@ async function scriptDocumentStream(page: Page) {
   });
 }
 
-async function request(page: Page) {
-  await page.getByRole('textbox').fill(REQUEST);
-  await page.getByRole('button', { name: '发送' }).click();
+/** The workflow page on its document step; `shot` scripts the stream (see above). */
+async function openStep(page: Page, shot = '') {
+  await page.goto('about:blank');
+  await page.goto(`/${shot ? `?shot=${shot}` : ''}#/pages/flow/index`);
+  const flow = page.locator(FLOW);
+  await flow.getByRole('tab', { name: '文书生成' }).click();
+  const step = flow.getByRole('tabpanel', { name: '文书生成' });
+  await expect(step.getByRole('heading', { name: '文书报告' })).toBeVisible();
+  // the pager's slide
+  await page.waitForTimeout(500);
+  return step;
 }
 
-test('the document step: empty, sheets, generating, finished, unfinished', async ({ page, createSession }) => {
+async function request(step: Locator) {
+  await step.getByRole('textbox').fill(REQUEST);
+  await step.getByRole('button', { name: '发送' }).click();
+}
+
+test('the document step: empty, sheets, generating, finished, unfinished', async ({
+  page,
+  createSession,
+  acceptConsent,
+}) => {
   test.setTimeout(60_000);
   await createSession(page);
+  await acceptConsent(page);
   await scriptDocumentStream(page);
-  await page.goto(HARNESS);
-  await expect(page.getByText('文书报告（待生成）')).toBeVisible();
+  let step = await openStep(page);
+  await expect(step.getByText('文书报告（待生成）')).toBeVisible();
   await shot(page, 'document-empty');
 
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByText('选择文书类型').click();
-  await expect(page.getByText('律师函')).toBeVisible();
+  const sheet = page.locator('.van-action-sheet');
+  await step.getByRole('button', { name: '更多' }).click();
+  await sheet.getByText('选择文书类型').click();
+  await expect(sheet.getByText('律师函')).toBeVisible();
   await shot(page, 'document-type-sheet');
-  await page.getByText('律师函').click();
-  await expect(page.getByRole('textbox')).toHaveAttribute('placeholder', /律师函/);
+  await sheet.getByText('律师函').click();
+  await expect(step.getByRole('textbox')).toHaveAttribute('placeholder', /律师函/);
 
-  await request(page);
+  await request(step);
   await expect(page.getByText('文书生成完成')).toBeVisible({ timeout: 20_000 });
   await shot(page, 'document-finished');
-  await page.getByRole('button', { name: '更多' }).click();
-  await expect(page.getByText('导出Word文档')).toBeVisible();
+  await step.getByRole('button', { name: '更多' }).click();
+  await expect(sheet.getByText('导出Word文档')).toBeVisible();
   await shot(page, 'document-more-sheet');
 
-  await page.goto(`${HARNESS}?shot=live`);
-  await request(page);
-  await expect(page.getByText('AI 正在生成文书中...')).toBeVisible();
-  await expect(page.getByText('基本事实')).toBeVisible();
+  step = await openStep(page, 'live');
+  await request(step);
+  await expect(step.getByText('AI 正在生成文书中...')).toBeVisible();
+  await expect(step.getByText('基本事实')).toBeVisible();
   await page.waitForTimeout(2500);
   await shot(page, 'document-generating');
 
-  await page.goto(`${HARNESS}?shot=cut`);
-  await request(page);
-  await expect(page.getByText('文书未生成完整')).toBeVisible();
+  step = await openStep(page, 'cut');
+  await request(step);
+  await expect(step.getByText('文书未生成完整')).toBeVisible();
   await page.waitForTimeout(2500);
   await shot(page, 'document-unfinished');
 });
