@@ -20,6 +20,10 @@ export const ICONS = [
   { svg: 'my-active.svg', out: 'tabbar/my-active.png', width: 96, height: 96 },
   { svg: 'AI.svg', out: 'tabbar/AI.png', width: 144, height: 144 },
   { svg: 'logo.svg', out: 'logo.png', width: 256, height: 256 },
+  // The installed app's icons (web app manifest); the maskable one fills its square, the system cuts the shape.
+  { svg: 'logo.svg', out: 'icon/app-192.png', width: 192, height: 192 },
+  { svg: 'logo.svg', out: 'icon/app-512.png', width: 512, height: 512 },
+  { svg: 'app-maskable.svg', out: 'icon/app-maskable-512.png', width: 512, height: 512, fullBleed: true },
   { svg: 'default-avatar.svg', out: 'images/default-avatar.png', width: 128, height: 128 },
   // The My page falls back to /static/avatar.png when a user has no picture.
   { svg: 'default-avatar.svg', out: 'avatar.png', width: 128, height: 128 },
