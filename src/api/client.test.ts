@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { PlatformErrno, PlatformError } from '@/platform/error';
 import { jsonResponse } from '@/platform/http/fake';
-import { apiClient, failureMessage, TransportError } from './client';
+import { apiClient, failureMessage, isUnreachable, TransportError } from './client';
 import { useUserStore } from '@/stores/modules/user';
 import { API_BASE_URL } from '@/config';
 
@@ -45,13 +45,19 @@ describe('apiClient receiving rules', () => {
   });
 
   it.each([
-    ['dropped connection', new PlatformError('request:fail', { errno: PlatformErrno.NETWORK }), '网络连接失败'],
-    ['60 s stall', new PlatformError('request:fail timeout', { errno: PlatformErrno.TIMEOUT }), '超时'],
-  ])('%s fails as a transport error', async (_n, e, text) => {
+    ['dropped connection', new PlatformError('request:fail', { errno: PlatformErrno.NETWORK }), '网络不可用', true],
+    ['60 s stall', new PlatformError('request:fail timeout', { errno: PlatformErrno.TIMEOUT }), '超时', false],
+  ])('%s fails as a transport error', async (_n, e, text, unreachable) => {
     p.http.handler = () => e;
     const err = await apiClient.get('/x').catch((x) => x);
     expect(err).toBeInstanceOf(TransportError);
     expect(failureMessage(err, '兜底')).toContain(text);
+    expect(isUnreachable(err)).toBe(unreachable);
+  });
+
+  it('an answer with an error status is not unreachable', async () => {
+    p.http.handler = () => jsonResponse({}, 502);
+    expect(isUnreachable(await apiClient.get('/x').catch((x) => x))).toBe(false);
   });
 
   it('joins base and path with one slash, encodes params and sends the token header (empty when logged out)', async () => {

@@ -22,6 +22,14 @@ export class TransportError extends Error {
   }
 }
 
+/** The failure of a call that reached no server: the phone is offline or the server cannot be reached. */
+export const UNREACHABLE_MESSAGE = '网络不可用，请检查网络后重试';
+
+/** True for a call that got no answer at all (not a time-out): a screen can say 网络不可用 where its data goes. */
+export function isUnreachable(e: unknown): boolean {
+  return e instanceof TransportError && e.status === undefined && e.message === UNREACHABLE_MESSAGE;
+}
+
 /** What a failed call rejects with: the envelope (or whatever body came), or a transport error. */
 export type ApiFailure = ApiEnvelope | TransportError | unknown;
 
@@ -77,7 +85,7 @@ async function send<T>(
     // the caller's own doing: nothing for a screen to explain
     if (o.signal?.aborted) throw e;
     const timedOut = e instanceof PlatformError && e.errno === PlatformErrno.TIMEOUT;
-    throw new TransportError(timedOut ? '网络请求超时，请稍后重试' : '网络连接失败，请检查网络后重试');
+    throw new TransportError(timedOut ? '网络请求超时，请稍后重试' : UNREACHABLE_MESSAGE);
   }
   if (res.status < 200 || res.status > 299) throw new TransportError(transportMessage(res.status), res.status);
   const env = res.data as ApiEnvelope<T> | null;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { jsonResponse } from '@/platform/http/fake';
+import { jsonResponse, noAnswer } from '@/platform/http/fake';
 import type { HttpResponse } from '@/platform/http/types';
 import { parseAddress } from '@/platform/navigation/routes';
 import { mountPage, unmountPages } from '@/test/pages';
@@ -77,6 +77,27 @@ describe('search home', () => {
       expect.stringContaining('legal-case/random?count=5'),
       expect.stringContaining('legal-regulation/random?count=5'),
     ]);
+  });
+
+  it('without a network both cards say 网络不可用, and 重试 fetches the samples again', async () => {
+    const api = p.http.handler;
+    p.http.handler = () => noAnswer();
+    const w = await openHome();
+    for (const card of w.findAll('.lib-card')) expect(card.find('.van-empty').text()).toContain('网络不可用');
+
+    p.http.handler = api;
+    await w.findAll('.lib-card')[0].find('.lib-card__retry').trigger('click');
+    await settle();
+    const cards = w.findAll('.lib-card');
+    expect(cards[0].find('.lib-card__line').text()).toBe('劳动争议…');
+    expect(cards[1].find('.van-empty').text()).toBe('');
+  });
+
+  it('a refused sample call keeps the bare empty view', async () => {
+    delete routes['user/search/legal-case/random'];
+    const w = await openHome();
+    expect(w.findAll('.lib-card')[0].find('.van-empty').exists()).toBe(true);
+    expect(w.text()).not.toContain('网络不可用');
   });
 
   it('sends an empty text with no picture, then opens the H5 result for the new id in the web view', async () => {

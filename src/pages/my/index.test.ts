@@ -229,7 +229,7 @@ describe('my page: community QR code', () => {
   it.each<[string, Answer, string]>([
     ['not configured', ok(''), '未配置社群二维码'],
     ['refused with a message', { code: 500, msg: '社群维护中' }, '社群维护中'],
-    ['no answer', () => noAnswer(), '网络连接失败'],
+    ['no answer', () => noAnswer(), '网络不可用'],
     ['refused without a message', { code: 500 }, '获取失败'],
   ])('%s: toast "%s", no popup', async (_label, answer, toast) => {
     answers['/user/vip/community-qrcode'] = answer;

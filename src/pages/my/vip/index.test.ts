@@ -219,7 +219,7 @@ describe('community popup', () => {
 
   it.each([
     [refused('社群暂未开放'), '社群暂未开放'],
-    [new Error('down'), '网络连接失败'],
+    [new Error('down'), '网络不可用'],
     [{ code: 500, msg: '', data: null }, '获取社群二维码失败'],
   ])('a failure %# says why, closes, and the next open tries again', async (answer, text) => {
     setup('android');
