@@ -16,6 +16,7 @@ void bootWebApp({
   middleIcon: MIDDLE_ICON,
   entry: '/' + ENTRY_PAGE,
   simulatorApiBase: SIMULATED_PAYMENTS ? API_BASE_URL : undefined,
+  serviceWorkerUrl: import.meta.env.PROD ? '/sw.js' : undefined,
   consentLinks: {
     agreementUrl: getH5PageUrl('USER_AGREEMENT', false),
     privacyUrl: getH5PageUrl('PRIVACY', false),

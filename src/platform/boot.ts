@@ -7,6 +7,7 @@ import type { TabItem } from './navigation/TabBar.vue';
 import { addressFromHash, bindBrowserBack } from './navigation/history';
 import { parseAddress } from './navigation/routes';
 import ClosedScreen from './consent/ClosedScreen.vue';
+import { offerUpdates } from './pwa/notice';
 
 export interface BootOptions {
   loaders: Record<string, () => Promise<Component | { default: Component }>>;
@@ -16,6 +17,8 @@ export interface BootOptions {
   consentLinks: ConsentLinks;
   /** API base of the stand-in that plays the payment providers, in builds made against it. */
   simulatorApiBase?: string;
+  /** The service worker of a built app, registered after launch; none in development. */
+  serviceWorkerUrl?: string;
   /** Installs plugins (Pinia, …) before the first page is created. */
   setup(app: App): void;
   onLaunch(): void;
@@ -34,6 +37,7 @@ export async function bootWebApp(o: BootOptions): Promise<void> {
     consentLinks: o.consentLinks,
     onExit: showClosed,
     simulatorApiBase: o.simulatorApiBase,
+    serviceWorkerUrl: o.serviceWorkerUrl,
   });
   installPlatform(p);
   const deepLink = addressFromHash();
@@ -56,4 +60,5 @@ export async function bootWebApp(o: BootOptions): Promise<void> {
 
   document.addEventListener('visibilitychange', () => (document.hidden ? o.onHide() : o.onShow()));
   o.onLaunch();
+  offerUpdates(p.updates);
 }

@@ -16,6 +16,7 @@ import { createFakePageScroll, type FakePageScroll } from './navigation/scroll';
 import { installPlatform } from './index';
 import { PlatformError } from './error';
 import { createFakePayments, type FakePayments } from './payments/fake';
+import { createFakeUpdates, type FakeUpdates } from './pwa/fake';
 
 export interface FakePlatformOptions {
   /** @default 'android' */
@@ -45,6 +46,7 @@ export type FakePlatform = Platform & {
   recorders: FakeRecorders;
   payments: FakePayments;
   pageScroll: FakePageScroll;
+  updates: FakeUpdates;
 };
 
 export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
@@ -114,6 +116,7 @@ export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     recorders: createFakeRecorders((data, name) => files.register(data, name)),
     payments: createFakePayments(o.platform === 'ios' ? ['appleiap'] : ['wxpay']),
     pageScroll: createFakePageScroll(),
+    updates: createFakeUpdates(),
   };
 }
 

@@ -16,6 +16,7 @@ import type { SavedFiles } from './files/saved';
 import type { Payments } from './payments/types';
 import type { Recorders } from './recorder/types';
 import type { PageScroll } from './navigation/scroll';
+import type { AppUpdates } from './pwa/types';
 
 /**
  * Everything the app may ask of the phone. Pages, components and stores reach the device only through this.
@@ -43,4 +44,6 @@ export interface Platform {
   payments: Payments;
   /** Scrolls the page on top. */
   pageScroll: PageScroll;
+  /** New builds of the installed app. */
+  updates: AppUpdates;
 }

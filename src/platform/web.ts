@@ -19,6 +19,7 @@ import { localFileRegistry } from './files/registry';
 import type { Payments } from './payments/types';
 import { createWebRecorders } from './recorder/web';
 import { createWebPageScroll } from './navigation/scroll';
+import { createWebUpdates } from './pwa/web';
 
 export type WebPlatform = Platform & { navigation: PageStack };
 
@@ -27,6 +28,8 @@ export interface WebPlatformOptions {
   onExit?: () => void;
   /** API base of the stand-in that plays the payment providers, in builds made against it. */
   simulatorApiBase?: string;
+  /** The service worker of a built app; none in development. */
+  serviceWorkerUrl?: string;
 }
 
 export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
@@ -68,5 +71,6 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
       { getProviders: true, requestPayment: true },
     ),
     pageScroll: createWebPageScroll(),
+    updates: createWebUpdates(o.serviceWorkerUrl),
   };
 }
