@@ -38,6 +38,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     screenshot: 'only-on-failure',
+    // The built app registers a service worker; in a journey it would answer requests out of its caches, past
+    // page.route and the stand-in. Only the offline journey lets it run.
+    serviceWorkers: 'block',
     trace: 'off',
   },
   projects: [
