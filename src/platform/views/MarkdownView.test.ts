@@ -32,11 +32,21 @@ const flushNow = (w: VueWrapper) => (w.vm as unknown as { flush: () => void }).f
 const shown = (w: VueWrapper) => w.get('.markdown-view').element.innerHTML;
 
 describe('MarkdownView', () => {
-  it('shows a finished text at once when mounted', () => {
-    const text = sampleReport(3000, 2);
-    const w = view(text);
-    expect(shown(w)).toBe(oneShot(text));
+  it('shows a short text at once when mounted', () => {
+    const w = view('# 标题\n\n正文');
+    expect(shown(w)).toBe(oneShot('# 标题\n\n正文'));
     expect(w.emitted('rendered')).toHaveLength(1);
+  });
+
+  it('shows the first screen of a finished report when mounted and the rest over the next frames', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const text = sampleReport(20_000, 2);
+    const w = view(text);
+    const first = shown(w);
+    expect(first).toContain('<h1>');
+    expect(first.length).toBeLessThan(oneShot(text).length / 2);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shown(w)).toBe(oneShot(text));
   });
 
   it('coalesces several updates into one render', async () => {
@@ -68,11 +78,15 @@ describe('MarkdownView', () => {
     expect(renders).toBe(1);
   });
 
-  it('flush brings the view up to date at once', async () => {
+  it('flush brings the view up to date at once, a long text too', async () => {
     const w = view('甲');
     await w.setProps({ content: '甲\n\n乙' });
     flushNow(w);
     expect(shown(w)).toBe(oneShot('甲\n\n乙'));
+    const long = sampleReport(20_000, 3);
+    await w.setProps({ content: long });
+    flushNow(w);
+    expect(shown(w)).toBe(oneShot(long));
   });
 
   it('redraws a fast stream about ten times a second and never twice in a frame', async () => {
