@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { chooseMime, createWebRecorders, formatOfMime } from './web';
+import { createWebRecorders } from './web';
+import * as mediaRecorder from './mediaRecorder';
+import { chooseMime, formatOfMime } from './mediaRecorder';
 import { BlobRegistry } from '../files/registry';
 import type { RecorderStopResult } from './types';
 
@@ -72,7 +74,10 @@ describe('web recorder', () => {
     vi.stubGlobal('MediaRecorder', StubMediaRecorder);
     vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: vi.fn(getUserMedia) } });
     const registry = new BlobRegistry();
-    const recorders = createWebRecorders((d, n) => registry.add(d, n));
+    const recorders = createWebRecorders(
+      (d, n) => registry.add(d, n),
+      async () => mediaRecorder,
+    );
     return { registry, recorder: recorders.create() };
   }
 
@@ -117,5 +122,40 @@ describe('web recorder', () => {
     await flushPromises();
     expect(events).toEqual([]);
     expect(track.stop).toHaveBeenCalled();
+  });
+
+  it('calls made before the recorder code arrived run in order once it has; a failed fetch fails a start', async () => {
+    vi.stubGlobal('MediaRecorder', StubMediaRecorder);
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => ({ getTracks: () => [] }) } });
+    let arrive: (m: typeof mediaRecorder) => void = () => {};
+    const held = new Promise<typeof mediaRecorder>((r) => (arrive = r));
+    const recorder = createWebRecorders(
+      () => 'file://tmp/r',
+      () => held,
+    ).create();
+    const events: string[] = [];
+    recorder.listen({ onStart: () => events.push('start'), onStop: () => events.push('stop') });
+    recorder.start();
+    await flushPromises();
+    expect(events).toEqual([]);
+    arrive(mediaRecorder);
+    await flushPromises();
+    expect(events).toEqual(['start']);
+    recorder.stop();
+    await flushPromises();
+    expect(events).toEqual(['start', 'stop']);
+
+    const errors: string[] = [];
+    const broken = createWebRecorders(
+      () => 'file://tmp/r',
+      async () => {
+        throw new Error('chunk failed');
+      },
+    ).create();
+    broken.listen({ onError: (e) => errors.push(e.errMsg) });
+    broken.start();
+    await flushPromises();
+    broken.start();
+    expect(errors).toEqual(['operateRecorder:fail 无法开始录音', 'operateRecorder:fail 无法开始录音']);
   });
 });
