@@ -1,6 +1,6 @@
 // Streams a long report through MarkdownView and compares the time spent rendering with one
 // render of the whole text. Results land in window.__benchResult for scripts/bench.mjs.
-import { createApp, h, ref, type App } from 'vue';
+import { createApp, h, ref, type App, type ComponentPublicInstance } from 'vue';
 import MarkdownView from '@/platform/views/MarkdownView.vue';
 import { fragments, sampleReport } from '@/platform/views/sampleReport';
 import { renderMarkdown } from '@/platform/views/markdown';
@@ -35,6 +35,18 @@ export interface BenchResult {
   rendersPerSecond: number;
   maxGapMs: number;
   sameHtml: boolean;
+  /** A finished report opened: its first screen at once, then slices a frame each (medians over the runs). */
+  open: {
+    firstScreenMs: number;
+    slices: number;
+    /** Work of the longest slice, without and with the layout after it, over all runs. */
+    maxSliceMs: number;
+    maxSliceWithLayoutMs: number;
+    /** From the mount to the last slice. */
+    doneMs: number;
+    longTasks: number[];
+    sameHtml: boolean;
+  };
 }
 
 declare global {
@@ -62,8 +74,9 @@ interface Timing {
 }
 let timings: Timing[] = [];
 let current: App | null = null;
+let view: (ComponentPublicInstance & { flush: () => void }) | null = null;
 
-/** A fresh view showing `text`; it renders that text at mount, synchronously, in one go. */
+/** A fresh view showing `text`: its first screen at mount, the rest in the following frames. */
 function mountView(text: string) {
   current?.unmount();
   const el = document.createElement('div');
@@ -73,6 +86,7 @@ function mountView(text: string) {
   current = createApp({
     render: () =>
       h(MarkdownView, {
+        ref: (v: unknown) => (view = v as typeof view),
         content: content.value,
         onRendered: ({ duration }: { duration: number }) => {
           // Layout is forced here only to measure it; the view itself never reads layout.
@@ -88,13 +102,61 @@ function mountView(text: string) {
 const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+const sum = (a: Timing[], f: (t: Timing) => number) => a.reduce((n, t) => n + f(t), 0);
+
+/** One render of the whole text in one go (the view's flush right after its first screen), as the stream's yardstick. */
 async function oneRender(text: string): Promise<Timing> {
   mountView('');
   await sleep(30);
   mountView(text);
-  const t = timings[0];
+  view!.flush();
+  const t = {
+    ...timings[timings.length - 1],
+    render: sum(timings, (x) => x.render),
+    layout: sum(timings, (x) => x.layout),
+  };
   await sleep(30);
   return t;
+}
+
+const oneShotHtml = (text: string) => {
+  const t = document.createElement('template');
+  t.innerHTML = sanitizeMarkdownHtml(renderMarkdown(text));
+  return t.innerHTML;
+};
+
+/** Opens the finished text in a fresh view and waits for its last slice. */
+async function openFinished(text: string) {
+  const html = oneShotHtml(text);
+  mountView('');
+  await sleep(50);
+  const longTasks: number[] = [];
+  const obs = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push(Math.round(e.duration));
+  });
+  try {
+    obs.observe({ type: 'longtask', buffered: false });
+  } catch {
+    // no long-task timing in this browser
+  }
+  const start = performance.now();
+  mountView(text);
+  // the slices are over once no render came for a while
+  for (let seen = -1; seen !== timings.length && performance.now() - start < 10_000;) {
+    seen = timings.length;
+    await sleep(150);
+  }
+  obs.disconnect();
+  const slices = timings.slice(1);
+  return {
+    firstScreenMs: timings[0].render,
+    slices: slices.length,
+    maxSliceMs: Math.max(0, ...slices.map((x) => x.render)),
+    maxSliceWithLayoutMs: Math.max(0, ...slices.map((x) => x.render + x.layout)),
+    doneMs: timings[timings.length - 1].at - start,
+    longTasks,
+    sameHtml: document.querySelector('.markdown-view')!.innerHTML === html,
+  };
 }
 
 /** Streams the parts; returns when the last fragment arrived, relative to the first. */
@@ -138,12 +200,10 @@ async function streamOnce(text: string, parts: string[], longTasks: number[]) {
   const streamed = timings.slice();
 
   const shown = document.querySelector('.markdown-view')!.innerHTML;
-  const t = document.createElement('template');
-  t.innerHTML = sanitizeMarkdownHtml(renderMarkdown(text));
   const during = [start, ...streamed.filter((x) => x.at <= end).map((x) => x.at), end];
   return {
     streamed,
-    sameHtml: shown === t.innerHTML,
+    sameHtml: shown === oneShotHtml(text),
     ms: end - start,
     rendersPerSecond: (during.length - 2) / ((end - start) / 1000),
     maxGapMs: Math.max(...during.slice(1).map((x, i) => x - during[i])),
@@ -170,6 +230,8 @@ async function run(): Promise<BenchResult> {
     for (let k = 0; k < 3; k++) singles.push(await oneRender(text));
     streams.push(await streamOnce(text, parts, longTasks));
   }
+  const opened: Awaited<ReturnType<typeof openFinished>>[] = [];
+  for (let round = 0; round < opts.rounds; round++) opened.push(await openFinished(text));
   const oneRenderMs = median(singles.map((s) => s.render));
   const oneLayoutMs = median(singles.map((s) => s.render + s.layout));
   const totalRenderMs = median(streams.map((s) => s.render));
@@ -193,6 +255,15 @@ async function run(): Promise<BenchResult> {
     rendersPerSecond: Math.min(...streams.map((s) => s.rendersPerSecond)),
     maxGapMs: Math.max(...streams.map((s) => s.maxGapMs)),
     sameHtml: streams.every((s) => s.sameHtml),
+    open: {
+      firstScreenMs: median(opened.map((o) => o.firstScreenMs)),
+      slices: median(opened.map((o) => o.slices)),
+      maxSliceMs: Math.max(...opened.map((o) => o.maxSliceMs)),
+      maxSliceWithLayoutMs: Math.max(...opened.map((o) => o.maxSliceWithLayoutMs)),
+      doneMs: median(opened.map((o) => o.doneMs)),
+      longTasks: opened.flatMap((o) => o.longTasks),
+      sameHtml: opened.every((o) => o.sameHtml),
+    },
   };
 }
 

@@ -1,7 +1,9 @@
 // npm run bench [-- --duration=8000 --fragments=5000 --chars=50000 --rounds=3 --cases=100000 --lh-runs=3]
 // Builds bench/ with Vite, opens it in headless Chromium and reports how the Markdown view copes
-// with a long streamed report: the render time of the whole stream over one render of the final text.
-// Then the stand-in's case library search over 100 000 generated cases (server/corpus/caseSearchBench.ts),
+// with a long streamed report: the render time of the whole stream over one render of the final text,
+// and with the same report opened finished: its first screen, then slices of bounded work.
+// Then the app's entry scripts and style sheets gzipped against their budgets (scripts/bench-entry.mjs),
+// the stand-in's case library search over 100 000 generated cases (server/corpus/caseSearchBench.ts),
 // then the search home's first load on the wire (scripts/bench-first-load.mjs), then Lighthouse on the login
 // page, the search home and a finished result (scripts/bench-lighthouse.mjs).
 import { spawnSync } from 'node:child_process';
@@ -24,6 +26,8 @@ const TARGET_RATIO = 3;
 const TASK_LIMIT_MS = 50;
 // Fewer renders than frames is fine while text pours in, as long as the view visibly keeps up.
 const MIN_RENDERS_PER_SECOND = 10;
+// A finished report opened: each slice after the first screen leaves the frame time to paint.
+const SLICE_LIMIT_MS = 8;
 
 const outDir = await mkdtemp(join(tmpdir(), 'veltaro-bench-'));
 let failed;
@@ -32,6 +36,7 @@ try {
 } finally {
   await rm(outDir, { recursive: true, force: true });
 }
+const entry = spawnSync(process.execPath, [join(root, 'scripts/bench-entry.mjs')], { cwd: root, stdio: 'inherit' });
 const search = spawnSync(
   process.execPath,
   ['--import', 'tsx', join(root, 'server/corpus/caseSearchBench.ts'), ...(args.cases ? [`--cases=${args.cases}`] : [])],
@@ -46,7 +51,9 @@ const lighthouseRun = spawnSync(
   [join(root, 'scripts/bench-lighthouse.mjs'), ...(args['lh-runs'] ? [`--lh-runs=${args['lh-runs']}`] : [])],
   { cwd: root, stdio: 'inherit' },
 );
-process.exit(failed || search.status !== 0 || firstLoad.status !== 0 || lighthouseRun.status !== 0 ? 1 : 0);
+process.exit(
+  failed || entry.status !== 0 || search.status !== 0 || firstLoad.status !== 0 || lighthouseRun.status !== 0 ? 1 : 0,
+);
 
 /** Builds and serves the bench page, runs it in Chromium; true when a target is missed. */
 async function run() {
@@ -102,7 +109,19 @@ async function run() {
     console.log(`  long tasks (> 50 ms) seen:      ${r.longTasks.length ? r.longTasks.join(', ') + ' ms' : 'none'}`);
     console.log(`  final HTML equals one render:   ${r.sameHtml ? 'yes' : 'NO'}`);
     console.log(`ratio ${f(r.ratio)} (target ≤ ${TARGET_RATIO}); with layout ${f(r.ratioWithLayout)}`);
+    const o = r.open;
+    console.log(`Markdown view, the same report opened finished`);
+    console.log(`  first screen at once:           ${f(o.firstScreenMs)} ms`);
+    console.log(
+      `  then slices, one a frame:       ${o.slices}, the longest ${f(o.maxSliceMs)} ms (target ≤ ${SLICE_LIMIT_MS}; ${f(o.maxSliceWithLayoutMs)} ms with layout)`,
+    );
+    console.log(`  all shown after:                ${Math.round(o.doneMs)} ms`);
+    console.log(`  long tasks (> 50 ms) seen:      ${o.longTasks.length ? o.longTasks.join(', ') + ' ms' : 'none'}`);
+    console.log(`  final HTML equals one render:   ${o.sameHtml ? 'yes' : 'NO'}`);
     const missed =
+      !o.sameHtml ||
+      o.maxSliceMs > SLICE_LIMIT_MS ||
+      o.longTasks.length > 0 ||
       !r.sameHtml ||
       r.ratio > TARGET_RATIO ||
       r.maxRenderWithLayoutMs > TASK_LIMIT_MS ||
