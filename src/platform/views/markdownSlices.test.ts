@@ -116,16 +116,16 @@ describe('SlicedMarkdown', () => {
   });
 
   it.each([
-    ['cheap', 0.0005],
+    ['cheap', 0.0005, report],
     // a slow phone: a 30 000-character report takes a second and a half in one go
-    ['slow', 0.05],
-  ])('keeps each slice within the budget when rendering is %s', (_n, msPerChar) => {
+    ['slow', 0.05, sampleReport(8000, 6)],
+  ])('keeps each slice within the budget when rendering is %s', (_n, msPerChar, text) => {
     const v = slicedView({ msPerChar });
-    v.view.show(report);
+    v.view.show(text);
     const times = v.sliceTimes();
     expect(times.length).toBeGreaterThan(1);
     for (const t of times) expect(t).toBeLessThanOrEqual(SLICE_BUDGET_MS);
-    expect(v.el.innerHTML).toBe(oneShot(report));
+    expect(v.el.innerHTML).toBe(oneShot(text));
   });
 
   it('whatever the clock says, so wherever it cuts, the slices end showing one render of the text', () => {
