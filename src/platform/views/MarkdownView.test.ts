@@ -39,13 +39,16 @@ describe('MarkdownView', () => {
   });
 
   it('shows the first screen of a finished report when mounted and the rest over the next frames', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    // the clock stands still too: what a slice holds is the slicer's own test's matter
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    });
     const text = sampleReport(20_000, 2);
     const w = view(text);
     const first = shown(w);
     expect(first).toContain('<h1>');
     expect(first.length).toBeLessThan(oneShot(text).length / 2);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(100);
     expect(shown(w)).toBe(oneShot(text));
   });
 
