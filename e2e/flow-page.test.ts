@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
@@ -91,4 +92,35 @@ test('a second workflow through the dialog; the history switches back to the fir
   await expect(items.nth(0).locator('.flow-item__now')).toHaveCount(0);
   await history.getByRole('button', { name: '关闭' }).click();
   await expect(history).toBeHidden();
+});
+
+test('the open history, with a workflow at each step, has no serious accessibility fault', async ({
+  page,
+  api,
+  createSession,
+  acceptConsent,
+}) => {
+  await acceptConsent(page);
+  const { token } = await createSession(page);
+  for (const name of ['借款纠纷', '房屋租赁押金', '买卖合同'])
+    await api.post('/user/flow/add', { token, data: { name, description: '' } });
+  // one badge of each colour
+  await page.route(/\/user\/flow\/list/, async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as { data: { records: { status?: string }[] } };
+    body.data.records.forEach((r, i) => (r.status = ['Evidence', 'Professional', 'DocumentGeneration'][i]));
+    return route.fulfill({ response: res, json: body });
+  });
+  await page.goto('/#/pages/flow/index');
+  const flow = page.locator(FLOW);
+  await expect(flow.locator('.flow[aria-busy="false"]')).toBeVisible();
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await flow.getByRole('button', { name: '历史记录' }).click();
+  const history = page.getByRole('dialog', { name: '历史记录' });
+  await expect(history.locator('.flow-item__badge')).toHaveText(['证据录入', '专业分析', '文书生成']);
+  // the panel has slid in
+  await expect.poll(async () => (await history.boundingBox())?.x).toBe(0);
+  const { violations } = await new AxeBuilder({ page }).include('.flow-history').include('.van-overlay').analyze();
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  expect(grave).toEqual([]);
 });
