@@ -122,9 +122,12 @@ describe('workflow history popup', () => {
     expect(p.http.calls.filter((c) => c.url.endsWith('user/flow/list'))).toHaveLength(3);
   });
 
-  it('the close button closes it', async () => {
+  it.each([
+    ['the close button', '[aria-label="关闭"]'],
+    ['the dimmed page beside it', '.van-overlay'],
+  ])('a tap on %s closes it', async (_n, selector) => {
     await openHistory();
-    (document.body.querySelector('[aria-label="关闭"]') as HTMLElement).click();
+    (document.body.querySelector(selector) as HTMLElement).click();
     expect(useFlowStore().showHistoryModal).toBe(false);
   });
 });
