@@ -395,10 +395,10 @@ async function main() {
   mkdirSync(dirname(opts.out), { recursive: true });
   writeFileSync(opts.out, subset);
 
-  // The stand-in's generated sample content and its H5 pages (shown in their own documents) are not fixed
-  // texts of the app's screens.
+  // The stand-in's generated sample content, its H5 pages (shown in their own documents) and the prompts it
+  // sends a model are not fixed texts of the app's screens.
   const fixedTextFiles = listFiles(join(root, 'server'), ['.ts']).filter(
-    (f) => !f.endsWith('.test.ts') && !/[\\/]server[\\/](corpus|h5)[\\/]/.test(f),
+    (f) => !f.endsWith('.test.ts') && !/[\\/]server[\\/](corpus|h5|llm[\\/]prompts)[\\/]/.test(f),
   );
   const texts = [...appFiles, ...vocabularyFiles].map((f) => readFileSync(f, 'utf8'));
   const slices = await writeSlices(subsetFont, face, {
