@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
@@ -35,6 +36,14 @@ async function pullDown(page: Page) {
   await cdp.detach();
 }
 
+/** Serious and critical accessibility faults of what the page shows now. */
+async function graveFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 test('a PDF uploaded in the evidence step is parsed, corrected on its card and deleted from the evidence list', async ({
   page,
   api,
@@ -66,10 +75,12 @@ test('a PDF uploaded in the evidence step is parsed, corrected on its card and d
   await expect.poll(() => listCalls).toBe(2);
   await expect(card.locator('.evidence-card__badge')).toHaveText('解析完成');
   await expect(card.getByText('证据来源：')).toBeVisible();
+  expect(await graveFaults(page)).toEqual([]);
 
   await card.getByRole('button', { name: '编辑' }).click();
   const editor = page.locator('.evidence-editor');
   await expect(editor.getByText('编辑证据信息')).toBeVisible();
+  expect(await graveFaults(page)).toEqual([]);
   await editor.getByPlaceholder('请输入证据名称').fill('张三借条');
   await editor.getByPlaceholder('请输入证明对象').fill('借贷关系成立及借款金额');
   await editor.getByPlaceholder('请输入关键词，用逗号分隔').fill('借款， 欠条 ,, 利息');

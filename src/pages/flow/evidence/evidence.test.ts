@@ -80,7 +80,7 @@ describe('loading the list', () => {
     expect(calls('POST', 'user/evidence/list')).toEqual([{ flowId: '9' }]);
     expect(w.text()).toContain('暂无证据记录');
 
-    await w.findAll('.van-tab')[3].trigger('click');
+    await w.findAll('[role="tab"]')[3].trigger('click');
     await flushPromises();
     await w.find('.van-search input').setValue('  合同 ');
     await w.find('.van-search input').trigger('keypress', { keyCode: 13 });
@@ -98,7 +98,7 @@ describe('loading the list', () => {
   it('a pull-down refresh asks again with the current tab and search, keeping the cards meanwhile', async () => {
     stored = [evidence({ id: 1, evidenceName: '借条', status: 'PARSING' })];
     const w = await openList();
-    await w.findAll('.van-tab')[1].trigger('click');
+    await w.findAll('[role="tab"]')[1].trigger('click');
     await w.find('.van-search input').setValue('借');
     await flushPromises();
     stored = [evidence({ id: 1, evidenceName: '借条', status: 'PARSED' })];
@@ -128,7 +128,7 @@ describe('loading the list', () => {
     stored = [evidence({ id: 1, evidenceName: '借条' })];
     const w = await openList();
     failing.add('POST user/evidence/list');
-    await w.findAll('.van-tab')[2].trigger('click');
+    await w.findAll('[role="tab"]')[2].trigger('click');
     await flushPromises();
     expect(toasts()).toEqual([['获取数据失败', 'error']]);
     expect(titles(w)).toEqual(['借条']);
