@@ -57,6 +57,9 @@ export interface LegalRegulationRecord {
   updatedAt: string;
 }
 
+/** A regulation as lists show it: everything but the full text, which only the detail page reads. */
+export type LegalRegulationListRecord = Omit<LegalRegulationRecord, 'fullText'>;
+
 /** The detail form adds `content`, the full text under the name the detail page reads. */
 export interface LegalRegulationDetail extends LegalRegulationRecord {
   content: string;
@@ -76,7 +79,6 @@ export interface LawCardData {
   lawNumber: string;
   createTime: string;
   updateTime: string;
-  content: string;
 }
 
 export interface RegulationRowDb {
@@ -115,7 +117,17 @@ const EXCERPT_LEAD = 40;
 const CATEGORY_ORDER = `CASE r.category WHEN '法律' THEN 0 WHEN '司法解释' THEN 1 WHEN '行政法规' THEN 2
   WHEN '部门规章' THEN 3 ELSE 4 END`;
 
-export function toRegulationRecord(r: RegulationRowDb, terms: string[] = [], highlight = false): LegalRegulationRecord {
+/** The columns of a regulation that its list form is made of (not its texts). */
+const LIST_COLUMNS = `r.id, r.title, r.category, r.validity, r.status, r.institution, r.authority_group,
+  r.authority_level, r.province, r.publish_date, r.effective_date, r.document_number, r.legal_terms,
+  r.content_summary, r.created_at, r.updated_at`;
+type RegulationListRowDb = Omit<RegulationRowDb, 'full_text'>;
+
+export function toRegulationListRecord(
+  r: RegulationListRowDb,
+  terms: string[] = [],
+  highlight = false,
+): LegalRegulationListRecord {
   const mark = (s: string) => (highlight && terms.length ? highlightHtml(s, terms) : s);
   return {
     id: r.id,
@@ -130,14 +142,17 @@ export function toRegulationRecord(r: RegulationRowDb, terms: string[] = [], hig
     // Each term is marked by itself, so that no mark spans a comma.
     legalTerms: highlight && terms.length ? r.legal_terms.split(',').map(mark).join(',') : r.legal_terms,
     contentSummary: mark(r.content_summary),
-    fullText: r.full_text,
     createdAt: r.created_at,
     updatedAt: r.updated_at,
   };
 }
 
+export function toRegulationRecord(r: RegulationRowDb, terms: string[] = [], highlight = false): LegalRegulationRecord {
+  return { ...toRegulationListRecord(r, terms, highlight), fullText: r.full_text };
+}
+
 /** The card form of a regulation: its `type` and `status` as enumeration values, its terms as a list. */
-export function toLawCardData(r: LegalRegulationRecord): LawCardData {
+export function toLawCardData(r: LegalRegulationListRecord): LawCardData {
   return {
     id: r.id,
     title: r.title,
@@ -156,7 +171,6 @@ export function toLawCardData(r: LegalRegulationRecord): LawCardData {
     lawNumber: r.documentNumber,
     createTime: r.createdAt,
     updateTime: r.updatedAt,
-    content: r.fullText,
   };
 }
 
@@ -212,7 +226,7 @@ export function articleExcerpt(number: string, text: string, terms: string[]): s
   return `${number}　${start > 0 ? '……' : ''}${body.slice(0, EXCERPT_MAX).join('')}${body.length > EXCERPT_MAX ? '……' : ''}`;
 }
 
-export function searchRegulations(db: Db, q: RegulationQuery = {}): PageResult<LegalRegulationRecord> {
+export function searchRegulations(db: Db, q: RegulationQuery = {}): PageResult<LegalRegulationListRecord> {
   const { size, current, offset } = paging(q.pageNo, q.pageSize, 10);
   const terms = splitTerms(q.keyword);
   const w: Where = { clauses: [], params: [] };
@@ -251,18 +265,18 @@ export function searchRegulations(db: Db, q: RegulationQuery = {}): PageResult<L
   const rows = total
     ? (db
         .prepare(
-          `SELECT r.* FROM legal_regulations r ${whereSql}
+          `SELECT ${LIST_COLUMNS} FROM legal_regulations r ${whereSql}
            ORDER BY ${inTitle}r.status = 'effective' DESC, ${CATEGORY_ORDER}, r.publish_date DESC, r.id DESC
            LIMIT ? OFFSET ?`,
         )
-        .all(...w.params, ...(terms.length ? [terms.join(' '), ...terms] : []), size, offset) as RegulationRowDb[])
+        .all(...w.params, ...(terms.length ? [terms.join(' '), ...terms] : []), size, offset) as RegulationListRowDb[])
     : [];
   const articles = db.prepare('SELECT number, text FROM regulation_articles WHERE regulation_id = ? ORDER BY seq');
   const records = rows.map((r) => {
-    if (!terms.length) return toRegulationRecord(r);
+    if (!terms.length) return toRegulationListRecord(r);
     const hit = matchedArticle(articles.all(r.id) as ArticleRow[], terms);
     const row = hit ? { ...r, content_summary: articleExcerpt(hit.number, hit.text, terms) } : r;
-    return toRegulationRecord(row, terms, q.highlight === true);
+    return toRegulationListRecord(row, terms, q.highlight === true);
   });
   return pageOf(records, total, size, current);
 }
@@ -275,20 +289,37 @@ export function getRegulation(db: Db, id: number): LegalRegulationDetail | undef
   return { ...rec, content: rec.fullText };
 }
 
+/** Several regulations by id, in the order given, with their full texts; missing ids are left out. */
 export function getRegulationsByIds(db: Db, ids: number[]): LegalRegulationRecord[] {
-  if (!ids.length) return [];
-  const rows = db
-    .prepare(`SELECT * FROM legal_regulations WHERE id IN (${ids.map(() => '?').join(', ')})`)
-    .all(...ids) as RegulationRowDb[];
+  return inOrder(ids, regulationRows(db, 'r.*', ids) as RegulationRowDb[], (r) => toRegulationRecord(r));
+}
+
+/** The same in list form, without reading the texts. */
+export function listRegulationsByIds(db: Db, ids: number[]): LegalRegulationListRecord[] {
+  return inOrder(ids, regulationRows(db, LIST_COLUMNS, ids), (r) => toRegulationListRecord(r));
+}
+
+const regulationRows = (db: Db, columns: string, ids: number[]) =>
+  ids.length
+    ? (db
+        .prepare(`SELECT ${columns} FROM legal_regulations r WHERE r.id IN (${ids.map(() => '?').join(', ')})`)
+        .all(...ids) as RegulationListRowDb[])
+    : [];
+
+function inOrder<R extends { id: number }, T>(ids: number[], rows: R[], map: (r: R) => T): T[] {
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => {
     const r = byId.get(id);
-    return r ? [toRegulationRecord(r)] : [];
+    return r ? [map(r)] : [];
   });
 }
 
 /** Random texts for the search home's samples: in force, and with a text, a date and terms to show. */
-export function randomRegulations(db: Db, count: number, random: () => number = Math.random): LegalRegulationRecord[] {
+export function randomRegulations(
+  db: Db,
+  count: number,
+  random: () => number = Math.random,
+): LegalRegulationListRecord[] {
   // The texts are read-only once built, so the ids that qualify are listed once per connection.
   const ids = samplePool(
     db,
@@ -304,7 +335,7 @@ export function randomRegulations(db: Db, count: number, random: () => number = 
   );
   const picked = new Set<number>();
   while (picked.size < Math.min(count, ids.length)) picked.add(ids[Math.floor(random() * ids.length)]);
-  return getRegulationsByIds(db, [...picked]);
+  return listRegulationsByIds(db, [...picked]);
 }
 
 /** The articles of a regulation, in order. */

@@ -9,7 +9,7 @@ import {
   inForceArticle,
   randomRegulations,
   searchRegulations,
-  type LegalRegulationRecord,
+  type LegalRegulationListRecord,
   type RegulationQuery,
 } from './lawSearch.js';
 
@@ -165,13 +165,12 @@ describe('the loaded law texts', () => {
     const twenty = randomRegulations(db, 20);
     expect(new Set(twenty.map((r) => r.id)).size).toBe(20);
     for (const r of twenty) {
-      expect(getRegulation(db, r.id)?.title).toBe(r.title);
-      expect(r).toMatchObject({
-        validity: '有效',
-        fullText: expect.any(String),
-        publishDate: expect.stringMatching(/^\d{4}-/),
-      });
-      expect(r.fullText && r.legalTerms).toBeTruthy();
+      const full = getRegulation(db, r.id);
+      expect(full?.title).toBe(r.title);
+      expect(r).toMatchObject({ validity: '有效', publishDate: expect.stringMatching(/^\d{4}-/) });
+      // A sample is shown by its title: the text it was picked for having stays with the detail.
+      expect(full?.fullText && r.legalTerms).toBeTruthy();
+      expect(r).not.toHaveProperty('fullText');
     }
     const seen = new Set(Array.from({ length: 5 }, () => randomRegulations(db, 20)).flat().map((r) => r.id));
     expect(seen.size).toBeGreaterThan(40);
@@ -208,7 +207,7 @@ describe('searching the law texts', () => {
     ]);
   });
 
-  const FILTERS: [RegulationQuery, (r: LegalRegulationRecord) => boolean, number | undefined][] = [
+  const FILTERS: [RegulationQuery, (r: LegalRegulationListRecord) => boolean, number | undefined][] = [
     [{ validities: ['失效'] }, (r) => r.validity === '失效', 108],
     [{ categories: ['部门规章'] }, (r) => r.category === '部门规章', 29],
     [{ authorityLevels: ['最高人民检察院'] }, (r) => r.institution.includes('检察'), undefined],

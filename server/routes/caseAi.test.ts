@@ -330,6 +330,8 @@ describe('the analysis stream', () => {
       ]).toContain(r.type);
       expect(['effective', 'abolished', 'amended', 'suspended']).toContain(r.status);
       expect(Array.isArray(r.keywords)).toBe(true);
+      // A card shows no text: the detail page fetches it.
+      expect(r).not.toHaveProperty('content');
     }
   });
 

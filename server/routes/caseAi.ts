@@ -11,7 +11,7 @@ import type {
 import type { ApiModule, ServerContext } from '../context.js';
 import { formatDateTime } from '../db.js';
 import { createRng, mixSeed } from '../corpus/prng.js';
-import { getRegulationsByIds, toLawCardData } from '../corpus/lawSearch.js';
+import { listRegulationsByIds, toLawCardData } from '../corpus/lawSearch.js';
 import { getCasesByIds, type RankedId } from '../corpus/search.js';
 import { openAiStream } from '../lib/aiStream.js';
 import type { UserRow } from '../lib/auth.js';
@@ -299,7 +299,7 @@ const mod: ApiModule = {
       const user = req.user;
       const record = ownRecord(ctx, user, idParam(req));
       if (!record) throw notFound('记录不存在');
-      const regulations: LawCardData[] = getRegulationsByIds(
+      const regulations: LawCardData[] = listRegulationsByIds(
         ctx.db,
         parseJson<number[]>(record.related_regulations, []),
       ).map(toLawCardData);

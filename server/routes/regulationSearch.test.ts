@@ -117,7 +117,10 @@ describe('POST /user/search/legal-regulation/page', () => {
     expect(law).toBeDefined();
     expect(law.contentSummary).toMatch(/^第[一二三四五六七八九十百]+条/);
     expect(law.contentSummary).toContain('<em>试用期</em>');
-    for (const r of marked.records) expect(plain(r.contentSummary) + r.fullText).toContain('试用期');
+    for (const r of marked.records) {
+      const full = (await get(`/user/search/legal-regulation/${r.id}`, token)).json().data as LegalRegulationRecord;
+      expect(plain(r.contentSummary) + full.fullText).toContain('试用期');
+    }
     const bare = await page({ keyword: '试用期', pageNo: 1, pageSize: 10 });
     expect(bare.total).toBe(marked.total);
     expect(JSON.stringify(bare.records)).not.toContain('<em>');
@@ -148,6 +151,35 @@ describe('POST /user/search/legal-regulation/page', () => {
   it('takes a page size of 50 and asks for a login', async () => {
     expect((await page({ pageNo: 1, pageSize: 50 })).records).toHaveLength(50);
     expect((await search({ pageNo: 1, pageSize: 10 }, '')).json()).toMatchObject({ code: 2001 });
+  });
+});
+
+describe('the regulation lists', () => {
+  it('answer with the fields a card shows and no full text, which the detail page fetches itself', async () => {
+    const [library, sample] = [
+      (await page({ keyword: '劳动 试用期', pageNo: 1, pageSize: 3, highlight: true })).records[0],
+      (await get('/user/search/legal-regulation/random?count=1', token)).json().data[0] as LegalRegulationRecord,
+    ];
+    for (const r of [library, sample]) {
+      expect(Object.keys(r).sort()).toEqual(
+        [
+          'id',
+          'title',
+          'category',
+          'validity',
+          'institution',
+          'authorityLevel',
+          'publishDate',
+          'effectiveDate',
+          'documentNumber',
+          'legalTerms',
+          'contentSummary',
+          'createdAt',
+          'updatedAt',
+        ].sort(),
+      );
+    }
+    expect(library.contentSummary).toContain('<em>');
   });
 });
 
