@@ -9,6 +9,7 @@ import { endOpenStreams } from './lib/aiStream.js';
 import { RESTARTING_MESSAGE, envelopeServerOptions, installErrorHandling } from './lib/httpErrors.js';
 import { createLogger } from './lib/log.js';
 import { createModelProvider } from './llm/index.js';
+import { createQueryPool } from './lib/queryPool.js';
 import { registerApiCompression, registerBuiltApp } from './lib/delivery.js';
 import userModule from './routes/user.js';
 import testingModule from './routes/testing.js';
@@ -55,8 +56,11 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
     db,
     auth: createAuth(db, config.sessionDays),
     model: createModelProvider(config),
+    corpus: createQueryPool(db, { lawsDb: config.lawsDb, size: 0 }),
   };
   for (const m of modules) await m.init?.(ctx);
+  // The workers' connections open once the corpus is loaded and attached.
+  ctx.corpus = createQueryPool(db, { lawsDb: config.lawsDb, size: config.queryWorkers });
 
   // Fastify's own logger is off: it would print request headers, the token among them.
   const api = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, ...envelopeServerOptions });
@@ -114,6 +118,7 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
       const closing = Promise.all([api.close(), h5.close()]);
       await endOpenStreams(api.server, { type: 'ERROR', result: RESTARTING_MESSAGE }, config.shutdownGraceMs);
       await closing;
+      await ctx.corpus.close();
       db.close();
     },
   };

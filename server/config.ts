@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { modelSettings, type ModelSettings } from './llm/settings.js';
@@ -47,6 +48,8 @@ export interface ServerConfig {
   storageOrigin: string;
   /** How long open streams may go on after a stop signal before they are told to end. */
   shutdownGraceMs: number;
+  /** Worker threads for the slow corpus queries (analysis ranking, library searches); 0 runs them inline. */
+  queryWorkers: number;
   /**
    * Sources of the app's Content-Security-Policy beyond the stand-in's own origins: the addresses the app was built
    * with (`VITE_API_BASE_URL`, `VITE_H5_BASE_URL`, `VITE_CDN_BASE_URL`) and extra sources per directive.
@@ -57,6 +60,9 @@ export interface ServerConfig {
 }
 
 const MB = 1024 * 1024;
+
+/** Leaves a core to the event loop and one to the rest of the machine, at most eight. */
+export const defaultQueryWorkers = () => Math.max(1, Math.min(8, availableParallelism() - 2));
 
 function num(v: string | undefined, fallback: number): number {
   const n = v === undefined || v === '' ? NaN : Number(v);
@@ -106,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     paySimulation: env.VELTARO_PAY_SIMULATION !== '0',
     storageOrigin: env.VELTARO_STORAGE_ORIGIN ?? '',
     shutdownGraceMs: num(env.VELTARO_SHUTDOWN_GRACE_MS, 5000),
+    queryWorkers: Math.max(0, Math.floor(num(env.VELTARO_QUERY_WORKERS, testMode ? 0 : defaultQueryWorkers()))),
     csp: {
       apiUrl: env.VITE_API_BASE_URL,
       h5Url: env.VITE_H5_BASE_URL,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import type { Db, Migration } from './db.js';
 import type { Auth } from './lib/auth.js';
+import type { QueryPool } from './lib/queryPool.js';
 import type { ModelProvider } from './llm/provider.js';
 
 export interface ServerContext {
@@ -10,6 +11,8 @@ export interface ServerContext {
   auth: Auth;
   /** Writes the analyses and documents: the templates, or a model when one is configured. */
   model: ModelProvider;
+  /** The slow corpus queries, on worker threads when the server has them. */
+  corpus: QueryPool;
 }
 
 /** One API module: its tables and its routes (mounted under /api). */

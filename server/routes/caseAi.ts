@@ -19,7 +19,7 @@ import { markdownToDocx, safeFileName } from '../lib/docx.js';
 import { downloadFail, sendDocx, streamScope } from '../lib/replies.js';
 import { Code, badParams, notFound, ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';
-import { analyse } from '../lib/report.js';
+import { withTopic } from '../lib/corpusQueries.js';
 import { findingsOf } from '../lib/flowAnalysis.js';
 import { failureDetail, failureMessage } from '../llm/failures.js';
 import { BAD_PICTURE_MESSAGE, isOwnPicture } from '../lib/storage.js';
@@ -119,13 +119,16 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
     }
     activeAnalyses.add(record.id);
     const started = Date.now();
-    const analysis = analyse(ctx.db, {
+    // The ranking runs on a query thread while the stream says it has begun.
+    const ranking = ctx.corpus.run('analyse', {
       id: record.id,
       text: record.text,
       imageCount: parseJson<string[]>(record.img_urls, []).length,
     });
+    ranking.catch(() => {}); // awaited below; a client gone by then must not leave it unhandled
     const step = pace * 10;
     await stream.send({ type: 'START', result: '已接收案情，开始分析' });
+    const analysis = withTopic(await ranking);
     for (const name of [
       '正在解析案情要素',
       `正在检索相关类案（已找到${analysis.cases.length}件）`,

@@ -1,13 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { CaseSearchRequest, RandomCase, RandomRegulation, RegulationSearchRequest } from '../../src/api/wire.js';
 import type { ApiModule } from '../context.js';
-import {
-  CASE_LIBRARY_MAX_PAGE_SIZE,
-  caseLibraryMigrations,
-  searchCaseLibrary,
-  type CaseLibraryQuery,
-} from '../corpus/caseSearch.js';
-import { getRegulation, randomRegulations, searchRegulations, type RegulationQuery } from '../corpus/lawSearch.js';
+import { CASE_LIBRARY_MAX_PAGE_SIZE, caseLibraryMigrations, type CaseLibraryQuery } from '../corpus/caseSearch.js';
+import { getRegulation, randomRegulations, type RegulationQuery } from '../corpus/lawSearch.js';
 import { corpusMigrations } from '../corpus/schema.js';
 import { MAX_PAGE_SIZE, getCase, getCaseRow, normalizeDate, randomCases } from '../corpus/search.js';
 import { ensureCorpus } from '../corpus/seed.js';
@@ -172,7 +167,7 @@ const mod: ApiModule = {
   },
   signedInRoutes(app, ctx) {
     app.post<{ Body: JsonBody<CaseSearchRequest> }>('/user/search/legal-case/page', async (req) =>
-      ok(searchCaseLibrary(ctx.db, caseLibraryQuery(req.body))),
+      ok(await ctx.corpus.run('searchCaseLibrary', caseLibraryQuery(req.body))),
     );
 
     // Offered beside the library search: the keyword and paging as query parameters.
@@ -180,14 +175,17 @@ const mod: ApiModule = {
       '/user/search/legal-case/quick-search',
       async (req) =>
         ok(
-          searchCaseLibrary(ctx.db, caseLibraryQuery({ ...req.query, highlight: true } as JsonBody<CaseSearchRequest>)),
+          await ctx.corpus.run(
+            'searchCaseLibrary',
+            caseLibraryQuery({ ...req.query, highlight: true } as JsonBody<CaseSearchRequest>),
+          ),
         ),
     );
 
     // Offered by the regulation service beside its library search; no screen calls them.
     app.get<RegulationShortcut>('/user/search/legal-regulation/quick-search', async (req) =>
       ok(
-        searchRegulations(ctx.db, {
+        await ctx.corpus.run('searchRegulations', {
           keyword: optString(req.query, 'keyword', '关键词', 200) ?? '',
           ...regulationPaging(req.query),
           highlight: true,
@@ -197,7 +195,7 @@ const mod: ApiModule = {
     app.get<RegulationShortcut>('/user/search/legal-regulation/by-validity', async (req) => {
       const validity = optString(req.query, 'validity', '效力状态', 20)?.trim();
       if (!validity) throw badParams('请选择效力状态');
-      return ok(searchRegulations(ctx.db, { validities: [validity], ...regulationPaging(req.query) }));
+      return ok(await ctx.corpus.run('searchRegulations', { validities: [validity], ...regulationPaging(req.query) }));
     });
 
     app.get<IdParams>('/user/search/legal-case/:id', async (req) => {
@@ -208,7 +206,7 @@ const mod: ApiModule = {
 
     // ---- regulation library ----
     app.post<{ Body: JsonBody<RegulationSearchRequest> }>('/user/search/legal-regulation/page', async (req) =>
-      ok(searchRegulations(ctx.db, regulationQuery(req.body))),
+      ok(await ctx.corpus.run('searchRegulations', regulationQuery(req.body))),
     );
 
     app.get<IdParams>('/user/search/legal-regulation/:id', async (req) => {

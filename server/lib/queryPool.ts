@@ -1,0 +1,114 @@
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { Db } from '../db.js';
+import { CORPUS_QUERIES, type QueryInput, type QueryName, type QueryOutput } from './corpusQueries.js';
+import { createLogger } from './log.js';
+import type { QueryReply, WorkerSetup } from './queryWorker.js';
+
+const log = createLogger('queries');
+
+/**
+ * Runs the slow corpus queries (ranking an analysis, the library searches) on worker threads, each with a
+ * read-only connection of its own, so that the event loop stays free for every other request while they
+ * run. The queries only read tables that are written before the server starts taking requests. With no
+ * workers (or a database only in memory) they run inline, as before.
+ */
+export interface QueryPool {
+  run<K extends QueryName>(name: K, input: QueryInput<K>): Promise<QueryOutput<K>>;
+  /** Number of worker threads; 0 when queries run inline. */
+  readonly size: number;
+  close(): Promise<void>;
+}
+
+interface Task {
+  id: number;
+  name: QueryName;
+  input: unknown;
+  resolve(output: unknown): void;
+  reject(err: Error): void;
+}
+
+interface Slot {
+  worker: Worker;
+  task?: Task;
+}
+
+const WORKER_URL = new URL('./queryWorker.ts', import.meta.url).href;
+// The ESM build of tsx's API (a require() resolves its CommonJS build, which cannot register in a thread).
+const TSX_API = pathToFileURL(
+  createRequire(import.meta.url)
+    .resolve('tsx/esm/api')
+    .replace(/\.cjs$/, '.mjs'),
+).href;
+
+/**
+ * A worker thread does not inherit the main thread's module hooks: it registers tsx itself, then loads the
+ * TypeScript worker, as the server is loaded.
+ */
+const BOOT = `import(${JSON.stringify(TSX_API)}).then((tsx) => tsx.tsImport(${JSON.stringify(WORKER_URL)}, ${JSON.stringify(WORKER_URL)}));`;
+
+export function createQueryPool(db: Db, opts: { lawsDb: string; size: number }): QueryPool {
+  if (opts.size <= 0 || db.memory) {
+    return {
+      size: 0,
+      run: async (name, input) => (CORPUS_QUERIES[name] as (db: Db, input: unknown) => never)(db, input),
+      close: async () => {},
+    };
+  }
+  const setup: WorkerSetup = { dbFile: db.name, lawsDb: opts.lawsDb };
+  const slots: Slot[] = [];
+  const queue: Task[] = [];
+  let nextId = 1;
+  let closed = false;
+
+  function start(): Slot {
+    const slot: Slot = { worker: new Worker(BOOT, { eval: true, workerData: setup }) };
+    slot.worker.on('message', (reply: QueryReply) => {
+      const task = slot.task;
+      slot.task = undefined;
+      if (task && task.id === reply.id) {
+        if ('error' in reply) task.reject(new Error(reply.error));
+        else task.resolve(reply.output);
+      }
+      dispatch();
+    });
+    slot.worker.on('error', (err) => log.error('query worker failed:', err.message));
+    slot.worker.on('exit', (code) => {
+      slots.splice(slots.indexOf(slot), 1);
+      slot.task?.reject(new Error(`query worker stopped (${code})`));
+      if (!closed) {
+        slots.push(start());
+        dispatch();
+      }
+    });
+    return slot;
+  }
+
+  function dispatch() {
+    for (const slot of slots) {
+      if (!queue.length) return;
+      if (slot.task) continue;
+      slot.task = queue.shift()!;
+      slot.worker.postMessage({ id: slot.task.id, name: slot.task.name, input: slot.task.input });
+    }
+  }
+
+  return {
+    size: opts.size,
+    run(name, input) {
+      if (closed) return Promise.reject(new Error('query pool closed'));
+      // Started on first use: a server that is never searched starts no thread.
+      while (slots.length < opts.size) slots.push(start());
+      return new Promise((resolve, reject) => {
+        queue.push({ id: nextId++, name, input, resolve: resolve as (o: unknown) => void, reject });
+        dispatch();
+      });
+    },
+    async close() {
+      closed = true;
+      for (const t of queue.splice(0)) t.reject(new Error('query pool closed'));
+      await Promise.all(slots.map((s) => s.worker.terminate()));
+    },
+  };
+}
