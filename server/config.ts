@@ -112,7 +112,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     paySimulation: env.VELTARO_PAY_SIMULATION !== '0',
     storageOrigin: env.VELTARO_STORAGE_ORIGIN ?? '',
     shutdownGraceMs: num(env.VELTARO_SHUTDOWN_GRACE_MS, 5000),
-    queryWorkers: Math.max(0, Math.floor(num(env.VELTARO_QUERY_WORKERS, testMode ? 0 : defaultQueryWorkers()))),
+    // A test server (also one made test mode by an override) runs its queries inline unless told otherwise.
+    queryWorkers: Math.max(
+      0,
+      Math.floor(num(env.VELTARO_QUERY_WORKERS, (overrides.testMode ?? testMode) ? 0 : defaultQueryWorkers())),
+    ),
     csp: {
       apiUrl: env.VITE_API_BASE_URL,
       h5Url: env.VITE_H5_BASE_URL,
