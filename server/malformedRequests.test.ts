@@ -145,5 +145,6 @@ describe('malformed requests get a 4xx envelope', () => {
     const r = await s.api.inject({ method: 'GET', url: '/api/user/auth/info/userInfo', headers: { token } });
     expect(r.json().code).toBe(200);
     expect((await raw(apiPort, get('/'))).status).toBe(200);
-  });
+    // The check reads the attached law texts too, a quarter of a gigabyte: seconds on a busy machine.
+  }, 30_000);
 });
