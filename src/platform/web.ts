@@ -13,8 +13,8 @@ import { createWebFiles } from './files/web';
 import type { Permissions } from './permissions/types';
 import { loadedOnFirstCall } from './lazyModule';
 import { createWebClipboard } from './clipboard/web';
-import { createWebDocumentOpener } from './files/open-document';
-import { createWebSavedFiles } from './files/saved';
+import type { DocumentOpener } from './files/open-document';
+import type { SavedFiles } from './files/saved';
 import { localFileRegistry } from './files/registry';
 import type { Payments } from './payments/types';
 import { createWebRecorders } from './recorder/web';
@@ -35,7 +35,12 @@ export interface WebPlatformOptions {
 export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   const system = createWebSystem({ onExit: o.onExit });
   const storage = createWebStorage();
-  const savedFiles = createWebSavedFiles();
+  // kept files and documents opened are a few pages' matter: fetched with the first call
+  const savedFiles = loadedOnFirstCall<SavedFiles>(() => import('./files/saved').then((m) => m.createWebSavedFiles()), {
+    save: true,
+    read: true,
+    remove: true,
+  });
   const http = createWebHttp();
   return {
     navigation: new PageStack(),
@@ -63,7 +68,10 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
       },
     ),
     clipboard: createWebClipboard(),
-    documents: createWebDocumentOpener(localFileRegistry, savedFiles),
+    documents: loadedOnFirstCall<DocumentOpener>(
+      () => import('./files/open-document').then((m) => m.createWebDocumentOpener(localFileRegistry, savedFiles)),
+      { open: true },
+    ),
     savedFiles,
     recorders: createWebRecorders(),
     payments: loadedOnFirstCall<Payments>(
