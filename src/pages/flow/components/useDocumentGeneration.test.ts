@@ -131,6 +131,21 @@ describe('useDocumentGeneration stream rules', () => {
   });
 });
 
+describe('useDocumentGeneration export of a document that is not whole', () => {
+  it.each([
+    ['still being written', () => undefined, '文书生成中，请稍候导出'],
+    ['cut short', () => stream().emitFinish(), '文书未生成完整，暂不能导出'],
+  ])('%s: says so and downloads nothing', async (_, end, expected) => {
+    await running();
+    stream().emitMessage(msg('MESSAGE', '原告'));
+    end();
+    await g.exportWord();
+    expect(toast()).toBe(expected);
+    expect(f.p.http.downloads).toEqual([]);
+    expect(f.p.feedback.loadings).toEqual([{ title: '正在创建文书...', mask: true }]);
+  });
+});
+
 describe('useDocumentGeneration without a document', () => {
   it.each([
     ['view', '暂无文档内容'],
