@@ -1,21 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { readZip } from '../server/lib/unzip';
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { FLOW, expectShown } from './flowPage';
 import { pdf, pullDown } from './evidenceFiles';
 
-const FLOW = '[data-route="pages/flow/index"]';
 const CLAIM = '要求被告张三归还借款十万元并按年利率百分之六支付逾期利息，承担本案诉讼费用';
 const REQUEST = '委托人李四于去年三月向张三出借人民币十万元，约定三个月归还，逾期至今未还，请向张三发出催款律师函';
-
-/** The step's page lies exactly in the pager: not shifted sideways, with part of a neighbour showing. */
-async function expectWholeStep(page: Page, label: string) {
-  const flow = page.locator(FLOW);
-  const pager = (await flow.locator('.flow__pager').boundingBox())!;
-  await expect
-    .poll(async () => Math.round((await flow.getByRole('tabpanel', { name: label }).boundingBox())!.x - pager.x))
-    .toBe(0);
-}
 
 test('one matter through the workflow: evidence parsed and corrected, both analyses, a lawyer letter copied and exported, and back to it from a second workflow', async ({
   page,
@@ -57,7 +47,7 @@ test('one matter through the workflow: evidence parsed and corrected, both analy
   await expect(flow.getByRole('tab', { name: '专业分析' })).toHaveAttribute('aria-selected', 'true');
   await analysis.locator('textarea').fill(CLAIM);
   // a focused field never pulls the pager sideways
-  await expectWholeStep(page, '专业分析');
+  await expectShown(page, '专业分析');
   await analysis.locator('[data-action="send"]').click();
   await expect(page.getByText('专业分析完成')).toBeVisible({ timeout: 30_000 });
   await expect(analysis.getByTestId('case-rows').getByRole('button').first()).toBeVisible();
@@ -74,7 +64,7 @@ test('one matter through the workflow: evidence parsed and corrected, both analy
   await sheet.getByText('律师函', { exact: true }).click();
   await expect(page.getByText('已选择律师函')).toBeVisible();
   await documentStep.getByRole('textbox').fill(REQUEST);
-  await expectWholeStep(page, '文书生成');
+  await expectShown(page, '文书生成');
   await documentStep.getByRole('button', { name: '发送' }).click();
   await expect(page.getByText('文书生成完成')).toBeVisible({ timeout: 30_000 });
   await expect(documentStep.locator('.markdown-view').getByRole('heading', { level: 1 })).toHaveText('律师函');
@@ -82,7 +72,7 @@ test('one matter through the workflow: evidence parsed and corrected, both analy
   await expect(page.getByText('已复制到剪贴板')).toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied.startsWith('# 律师函\n')).toBe(true);
-  await expectWholeStep(page, '文书生成');
+  await expectShown(page, '文书生成');
   const download = page.waitForEvent('download');
   await documentStep.getByRole('button', { name: '导出Word' }).click();
   await expect(page.getByText('导出成功')).toBeVisible();

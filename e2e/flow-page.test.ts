@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-
-const FLOW = '[data-route="pages/flow/index"]';
+import { FLOW, expectShown } from './flowPage';
 
 /** A finger drawn across `target` at mid-height, from `fromX` to `toX` (fractions of its width). */
 async function swipe(page: Page, target: Locator, fromX: number, toX: number) {
@@ -16,16 +15,6 @@ async function swipe(page: Page, target: Locator, fromX: number, toX: number) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-/** The step page that fills the pager's width, by its label. */
-async function expectShown(page: Page, label: string) {
-  const flow = page.locator(FLOW);
-  await expect(flow.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
-  const pager = (await flow.locator('.flow__pager').boundingBox())!;
-  await expect
-    .poll(async () => Math.round((await flow.getByRole('tabpanel', { name: label }).boundingBox())!.x - pager.x))
-    .toBe(0);
 }
 
 test('the page opens on the evidence step; tabs and swipes move between the steps', async ({
