@@ -4,6 +4,8 @@ import { bookTitle, cite, type Provision } from '../corpus/provisions.js';
 import { getRegulationsByIds } from '../corpus/lawSearch.js';
 import { getCaseRow } from '../corpus/search.js';
 import type { AnalysisTopic } from '../corpus/topics.js';
+import { withTopic } from './corpusQueries.js';
+import type { QueryPool } from './queryPool.js';
 import { analyse, courtView, type Analysis, escapeMarkdown, inForceProvisions, outcomeOf } from './report.js';
 
 /**
@@ -60,6 +62,12 @@ export function matterText(m: FlowMatter): string {
 
 export function findForMatter(db: Db, m: FlowMatter): Findings {
   return findingsOf(db, analyse(db, { id: m.taskId, text: matterText(m), imageCount: m.imageCount }), m.claim);
+}
+
+/** The same, the ranking run by the query pool (on a worker thread when the server has them). */
+export async function findForMatterIn(pool: QueryPool, db: Db, m: FlowMatter): Promise<Findings> {
+  const a = await pool.run('analyse', { id: m.taskId, text: matterText(m), imageCount: m.imageCount });
+  return findingsOf(db, withTopic(a), m.claim);
 }
 
 /** What an analysis of the corpus found, in the detail the writers quote; `claim` picks the special issues. */

@@ -16,7 +16,7 @@ import { Code, badParams, notFound, ok } from '../lib/envelope.js';
 import {
   caseAnalysisText,
   disputeAnalysisText,
-  findForMatter,
+  findForMatterIn,
   searchResultOf,
   type FlowMatter,
 } from '../lib/flowAnalysis.js';
@@ -110,9 +110,10 @@ type StreamName = keyof typeof STREAMS;
 const JOB_KINDS = { case: 'professionalCase', dispute: 'professionalDispute', document: 'document' } as const;
 
 /** The writer's job for one stream: the templates' text and, for a model, the matter with what it finds. */
-function jobOf(name: StreamName, db: Db, task: AiTaskRow, userId: number): WriterJob {
+async function jobOf(name: StreamName, ctx: ServerContext, task: AiTaskRow, userId: number): Promise<WriterJob> {
+  const { db } = ctx;
   const matter = matterOf(db, task);
-  const findings = findForMatter(db, matter);
+  const findings = await findForMatterIn(ctx.corpus, db, matter);
   const type = task.document_type as DocumentType;
   const answer =
     name === 'case'
@@ -159,7 +160,7 @@ async function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequ
       await stream.sendText(stored, 'Answer', { paceMs: 0, min: 80, max: 200 });
     } else {
       await stream.send({ type: 'STATUS_CHANGE', result: spec.working });
-      const written = await ctx.model.write(jobOf(name, ctx.db, task, who.user.id), stream);
+      const written = await ctx.model.write(await jobOf(name, ctx, task, who.user.id), stream);
       if (!written) return log.info(name, task.id, 'stopped: client went away');
       ctx.db
         .prepare(`UPDATE flow_ai_tasks SET ${spec.column} = ?, updated_at = ? WHERE id = ?`)
@@ -186,7 +187,7 @@ export function flowAiSignedInRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.post<IdParams>('/user/flow/ai/professional/search/:id', async (req) => {
     const task = findOwnTask(db, req.user.id, pathId(req, '分析记录ID'), 'professional');
     if (!task) throw notFound('分析记录不存在');
-    const result = searchResultOf(findForMatter(db, matterOf(db, task)));
+    const result = searchResultOf(await findForMatterIn(ctx.corpus, db, matterOf(db, task)));
     db.prepare('UPDATE flow_ai_tasks SET search_result = ?, updated_at = ? WHERE id = ?').run(
       JSON.stringify(result),
       Date.now(),
