@@ -5,7 +5,8 @@
 // Then the app's entry scripts and style sheets gzipped against their budgets (scripts/bench-entry.mjs),
 // the stand-in's case library search over 100 000 generated cases (server/corpus/caseSearchBench.ts),
 // then the search home's first load on the wire (scripts/bench-first-load.mjs), then Lighthouse on the login
-// page, the search home and a finished result (scripts/bench-lighthouse.mjs).
+// page, the search home and a finished result (scripts/bench-lighthouse.mjs), then the stand-in as a server
+// under load over 300 and 100 000 cases (server/corpus/serverBench.ts).
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFile, rm, mkdtemp } from 'node:fs/promises';
@@ -51,9 +52,12 @@ const lighthouseRun = spawnSync(
   [join(root, 'scripts/bench-lighthouse.mjs'), ...(args['lh-runs'] ? [`--lh-runs=${args['lh-runs']}`] : [])],
   { cwd: root, stdio: 'inherit' },
 );
-process.exit(
-  failed || entry.status !== 0 || search.status !== 0 || firstLoad.status !== 0 || lighthouseRun.status !== 0 ? 1 : 0,
+const serverLoad = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'server/corpus/serverBench.ts'), ...(args.cases ? [`--sizes=300,${args.cases}`] : [])],
+  { cwd: root, stdio: 'inherit' },
 );
+process.exit(failed || [entry, search, firstLoad, lighthouseRun, serverLoad].some((r) => r.status !== 0) ? 1 : 0);
 
 /** Builds and serves the bench page, runs it in Chromium; true when a target is missed. */
 async function run() {

@@ -17,7 +17,7 @@ import {
   type CaseLibraryQuery,
 } from './caseSearch.js';
 import { corpusMigrations } from './schema.js';
-import { DEFAULT_SEED, seedCorpus } from './seed.js';
+import { DEFAULT_SEED, ensureCaseGrams, seedCorpus } from './seed.js';
 
 const args = Object.fromEntries(
   process.argv
@@ -68,6 +68,8 @@ if (!meta || (JSON.parse(meta) as { count?: number }).count !== CASES) {
   seedCorpus(db, { cases: CASES });
   console.log(`  用时 ${Math.round((performance.now() - t0) / 1000)} s`);
 }
+// A corpus kept from before the short-keyword index gets it now.
+ensureCaseGrams(db, console.log);
 
 const queries = KEYWORDS.flatMap((keyword) =>
   FILTERS.flatMap((f) => [1, 2].map((pageNo) => query({ ...f, keyword, pageNo, highlight: true }))),
