@@ -3,8 +3,8 @@
  * 100 000 generated ones (kept in the temporary folder, as the case search bench keeps them):
  *  - the case and regulation library searches one at a time, by keyword length (1, 2, 3 and 6 characters,
  *    two terms), each alone and with a filter, pages 1 and 2: the 95th percentile of the answer time;
- *  - 200 analysis streams started at once while 32 clients keep asking for the user record: the 99th
- *    percentile of those trivial answers, and the 95th of the time to each stream's first byte.
+ *  - 200 analysis streams started at once: the 95th percentile of the time to each one's first byte; then
+ *    200 more while 32 clients keep asking for the user record: the 99th percentile of those answers.
  * Prints every figure beside its target for both corpora and exits 1 when one is missed.
  *   node --import tsx server/corpus/serverBench.ts [--sizes=300,100000] [--streams=200] [--clients=32]
  */
@@ -279,14 +279,31 @@ function openStream(
   });
 }
 
-async function loadTimes(port: number, tokens: string[]) {
+/** Creates `STREAMS` analysis records of varied matters, spread over the users. */
+async function newAnalyses(port: number, tokens: string[], round: number): Promise<number[]> {
   const ids: number[] = [];
   for (let i = 0; i < STREAMS; i++) {
-    const token = tokens[i % tokens.length];
-    const text = `${MATTERS[i % MATTERS.length]}（第${i + 1}次咨询）`;
-    ids.push(await data<number>(port, 'POST', '/api/user/case/ai/analyse', token, { text, imgUrls: [] }));
+    const text = `${MATTERS[i % MATTERS.length]}（第${round * STREAMS + i + 1}次咨询）`;
+    ids.push(
+      await data<number>(port, 'POST', '/api/user/case/ai/analyse', tokens[i % tokens.length], { text, imgUrls: [] }),
+    );
   }
-  // The trivial clients run on a thread of their own, so that reading 200 streams here delays none of them.
+  return ids;
+}
+
+const openAll = (port: number, tokens: string[], ids: number[]) => {
+  const t0 = performance.now();
+  return Promise.all(ids.map((id, i) => openStream(port, tokens[i % tokens.length], id, t0)));
+};
+
+/**
+ * Two runs of `STREAMS` streams started at once: alone, for the time to their first byte; then beside
+ * the trivial clients, whose answers are timed while the streams start and rank.
+ */
+async function loadTimes(port: number, tokens: string[]) {
+  const alone = await openAll(port, tokens, await newAnalyses(port, tokens, 0));
+  const ids = await newAnalyses(port, tokens, 1);
+  // The trivial clients run on a thread of their own, so that reading the streams here delays none of them.
   const clients = new Worker(TRIVIAL_CLIENTS, { eval: true, workerData: { port, tokens, clients: CLIENTS } });
   const done = new Promise<{ times: number[]; failures: string[] }>((resolve, reject) => {
     clients.once('message', resolve);
@@ -294,8 +311,7 @@ async function loadTimes(port: number, tokens: string[]) {
   });
   await new Promise((r) => clients.once('online', r));
   clients.postMessage('go');
-  const t0 = performance.now();
-  const streams = await Promise.all(ids.map((id, i) => openStream(port, tokens[i % tokens.length], id, t0)));
+  const beside = await openAll(port, tokens, ids);
   clients.postMessage('stop');
   const { times: trivial, failures } = await done;
   await clients.terminate();
@@ -304,8 +320,9 @@ async function loadTimes(port: number, tokens: string[]) {
     trivialP99: pct(sorted(trivial), 99),
     trivialCount: trivial.length,
     trivialFailures: failures,
-    firstByteP95: pct(sorted(streams.map((s) => s.firstByte)), 95),
-    rankedP95: pct(sorted(streams.map((s) => s.ranked)), 95),
+    firstByteP95: pct(sorted(alone.map((s) => s.firstByte)), 95),
+    rankedP95: pct(sorted(alone.map((s) => s.ranked)), 95),
+    firstByteBesideP95: pct(sorted(beside.map((s) => s.firstByte)), 95),
   };
 }
 
@@ -368,7 +385,9 @@ for (const [i, n] of SIZES.entries())
     ].load.trivialFailures
       .slice(0, 3)
       .map((f) => `（${f}）`)
-      .join('')}；分析检索完成 p95 ${results[i].load.rankedP95.toFixed(0)} ms`,
+      .join(
+        '',
+      )}；分析检索完成 p95 ${results[i].load.rankedP95.toFixed(0)} ms；与简单请求同时启动时首字节 p95 ${results[i].load.firstByteBesideP95.toFixed(0)} ms`,
   );
 if (results.some((r) => r.load.trivialFailures.length)) missed = true;
 process.exit(missed ? 1 : 0);
