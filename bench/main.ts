@@ -39,8 +39,9 @@ export interface BenchResult {
   open: {
     firstScreenMs: number;
     slices: number;
-    /** Work of the longest slice, without and with the layout after it, over all runs. */
+    /** Work of the longest slice, without and with the layout after it, and the 95th percentile, over all runs. */
     maxSliceMs: number;
+    p95SliceMs: number;
     maxSliceWithLayoutMs: number;
     /** From the mount to the last slice. */
     doneMs: number;
@@ -99,6 +100,7 @@ function mountView(text: string) {
   current.mount(el);
 }
 
+const percentile = (a: number[], p: number) => [...a].sort((x, y) => x - y)[Math.floor((a.length - 1) * p)] ?? 0;
 const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -152,6 +154,7 @@ async function openFinished(text: string) {
     firstScreenMs: timings[0].render,
     slices: slices.length,
     maxSliceMs: Math.max(0, ...slices.map((x) => x.render)),
+    sliceMs: slices.map((x) => x.render),
     maxSliceWithLayoutMs: Math.max(0, ...slices.map((x) => x.render + x.layout)),
     doneMs: timings[timings.length - 1].at - start,
     longTasks,
@@ -259,6 +262,10 @@ async function run(): Promise<BenchResult> {
       firstScreenMs: median(opened.map((o) => o.firstScreenMs)),
       slices: median(opened.map((o) => o.slices)),
       maxSliceMs: Math.max(...opened.map((o) => o.maxSliceMs)),
+      p95SliceMs: percentile(
+        opened.flatMap((o) => o.sliceMs),
+        0.95,
+      ),
       maxSliceWithLayoutMs: Math.max(...opened.map((o) => o.maxSliceWithLayoutMs)),
       doneMs: median(opened.map((o) => o.doneMs)),
       longTasks: opened.flatMap((o) => o.longTasks),

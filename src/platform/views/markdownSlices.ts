@@ -13,7 +13,7 @@ export const FIRST_SCREEN_CHARS = 1500;
 /** Work of one slice after the first screen, so that a frame still has time to paint. */
 export const SLICE_BUDGET_MS = 8;
 /** A step's size is guessed from the previous steps; this share of the budget leaves room for a wrong guess. */
-const AIM = 0.75;
+const AIM = 0.5;
 /** Before anything was measured: a slow phone's pace. */
 const FIRST_GUESS_CHARS_PER_MS = 100;
 
@@ -116,9 +116,9 @@ export class SlicedMarkdown {
     this.onRender(ms);
   }
 
-  /** Whether the budget still has room for a step worth taking (a tenth of it). */
+  /** Whether the budget still has room for a step worth taking (a quarter of it). */
   private roomFor(start: number) {
-    return this.scheduler.now() - start < SLICE_BUDGET_MS * 0.9;
+    return this.scheduler.now() - start < SLICE_BUDGET_MS * 0.75;
   }
 
   /** Shows `prefix`; returns the milliseconds it took. */
