@@ -1,11 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { graveFaults } from './axe';
 
 const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金，双方对考核制度是否经过民主程序有争议';
-
-/** Minor by axe's measure, but scored by Lighthouse's accessibility audit, so refused as well. */
-const ALSO_REFUSED = new Set(['aria-allowed-role']);
 
 interface PageCase {
   name: string;
@@ -140,21 +137,10 @@ for (const c of pages) {
     }
     await page.goto(`/#/${hash}`);
     await expect(c.ready(page).first()).toBeVisible({ timeout: 15_000 });
-    // a toast still fading out is measured half-drawn
-    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await page.evaluate(() => document.fonts.ready);
     // a toast fading in or out is measured against whatever shows through it; judge the page without one
     await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 });
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    const grave = violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALSO_REFUSED.has(v.id))
-      .map(
-        (v) =>
-          `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes
-            .slice(0, 12)
-            .map((n) => n.target.join(' ') + ' — ' + n.failureSummary?.split('\n').slice(1, 2).join(''))
-            .join('\n    ')}`,
-      );
+    const grave = await graveFaults(page);
     expect(grave, grave.join('\n')).toEqual([]);
   });
 }

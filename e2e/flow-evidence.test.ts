@@ -1,15 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { pdf, pullDown } from './evidenceFiles';
-
-/** Serious and critical accessibility faults of what the page shows now. */
-async function graveFaults(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+import { graveFaults } from './axe';
 
 test('a PDF uploaded in the evidence step is parsed, corrected on its card and deleted from the evidence list', async ({
   page,

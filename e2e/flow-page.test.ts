@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { FLOW, expectShown } from './flowPage';
+import { graveFaults } from './axe';
 
 /** A finger drawn across `target` at mid-height, from `fromX` to `toX` (fractions of its width). */
 async function swipe(page: Page, target: Locator, fromX: number, toX: number) {
@@ -109,7 +109,6 @@ test('the open history, with a workflow at each step, has no serious accessibili
   await expect(history.locator('.flow-item__badge')).toHaveText(['证据录入', '专业分析', '文书生成']);
   // the panel has slid in
   await expect.poll(async () => (await history.boundingBox())?.x).toBe(0);
-  const { violations } = await new AxeBuilder({ page }).include('.flow-history').include('.van-overlay').analyze();
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-  expect(grave).toEqual([]);
+  const grave = await graveFaults(page, ['.flow-history', '.van-overlay']);
+  expect(grave, grave.join('\n')).toEqual([]);
 });
