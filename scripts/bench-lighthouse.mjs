@@ -41,7 +41,7 @@ async function main() {
   try {
     const session = await createTestSession(origin, '13900008888');
     const record = await finishedRecord(origin, session.token);
-    /** Leaves the app's storage as given (consent always accepted) and the browser's cache empty. */
+    /** Leaves the app's storage as given (consent always accepted), and the caches and service worker empty. */
     const prepare = async (values) => {
       const page = await browser.newPage();
       await page.goto(`${origin}/robots.txt`).catch(() => {});
@@ -54,6 +54,8 @@ async function main() {
       );
       const cdp = await browser.newCDPSession(page);
       await cdp.send('Network.clearBrowserCache');
+      // a cold start also has no service worker, nor what it precached, from the run before
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
       await page.close();
     };
     const pages = [

@@ -2,6 +2,7 @@
 // POST /test/session), with its data under `work`.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -18,7 +19,8 @@ export const freePort = () =>
   });
 
 async function waitForServer(url, child) {
-  for (let i = 0; i < 200; i++) {
+  // the first start on a machine also builds the law texts' database, which takes a few minutes
+  for (let i = 0; i < 4000; i++) {
     if (child.exitCode !== null) throw new Error(`the stand-in stopped (exit ${child.exitCode})`);
     try {
       if ((await fetch(url)).ok) return;
@@ -55,6 +57,8 @@ export async function startBuiltStandIn(work) {
       VELTARO_H5_PORT: String(port + 1),
       VELTARO_HOST: 'localhost',
       VELTARO_DATA_DIR: join(work, 'data-dir'),
+      // kept between runs, and built again by the stand-in itself when the law texts change
+      VELTARO_LAWS_DB: join(tmpdir(), 'veltaro-bench-web-laws.db'),
       VELTARO_STATIC_DIR: outDir,
       VELTARO_PUBLIC_URL: origin,
       VELTARO_H5_URL: h5Origin,
