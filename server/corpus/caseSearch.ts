@@ -1,5 +1,6 @@
 import type { CaseSearchRequest } from '../../src/api/wire.js';
 import type { Db, Migration } from '../db.js';
+import { caseColumns, filterTest, pageByTierThenNewest } from './caseColumns.js';
 import { gramMatch } from './gramIndex.js';
 import { idRangeOf, samplePool } from './samplePools.js';
 import {
@@ -34,6 +35,8 @@ export const libraryQuery = (q: Partial<CaseLibraryQuery> = {}): CaseLibraryQuer
 });
 
 const SEARCHED_COLUMNS = '{case_number title content}';
+/** Where a hit ranks above the others when there are too many to score. */
+const HEAD_COLUMNS = '{case_number title}';
 const SEARCHED_GRAMS = '{library}';
 // Weights in index column order: case_number, title, court, case_cause, content, judgment_result.
 const RELEVANCE = 'bm25(legal_cases_fts, 4.0, 6.0, 0.0, 0.0, 1.0, 0.0)';
@@ -88,15 +91,61 @@ const FILTERS: [keyof CaseLibraryQuery, string][] = [
 const PROBE_COST = 10;
 
 /**
+ * Up to this many hits of the long terms are ordered by bm25, which scores each hit in a couple of
+ * microseconds. More come in two tiers instead: those holding every long term in the case number or the
+ * title, then the rest, each newest first.
+ */
+const RANKED_HITS = 2000;
+
+/**
+ * Short terms with up to this many hits are read whole, filtered and ordered in memory (caseColumns.ts);
+ * denser ones are paged from the cases' date order and counted by the index.
+ */
+const LISTED_HITS = 20000;
+
+/** Where the search changes its way, moved by tests to reach every way on a small corpus. */
+export interface SearchOptions {
+  rankedHits?: number;
+  listedHits?: number;
+}
+
+/** The ids of one page and the number of hits of the whole query. */
+interface Found {
+  total: number;
+  ids: number[];
+}
+
+/**
  * The case library's search: keywords over the case number, title and full text only. Terms of three or
  * more characters match through the trigram index, restricted to those columns, and order the hits by
- * relevance; shorter ones through the table of characters and pairs. Without a long term the newest come
- * first. The list filters match exactly; dates are "YYYY-MM-DD" and bound the range inclusively.
+ * relevance (see `RANKED_HITS`); shorter ones through the table of characters and pairs. Without a long
+ * term the newest come first. The list filters match exactly; dates are "YYYY-MM-DD" and bound the range
+ * inclusively.
  */
-export function searchCaseLibrary(db: Db, q: CaseLibraryQuery): PageResult<LegalCaseListRecord> {
+export function searchCaseLibrary(
+  db: Db,
+  q: CaseLibraryQuery,
+  opts: SearchOptions = {},
+): PageResult<LegalCaseListRecord> {
   const terms = splitTerms(q.keyword);
   const long = terms.filter((t) => charLength(t) >= 3);
   const short = terms.filter((t) => charLength(t) < 3);
+  const { total, ids } = long.length
+    ? byLongTerms(db, q, long, short, opts.rankedHits ?? RANKED_HITS)
+    : short.length
+      ? byShortTerms(db, q, short, opts.listedHits ?? LISTED_HITS)
+      : byFiltersAlone(db, q);
+  return {
+    records: getCasesByIds(db, ids, terms, q.highlight),
+    total,
+    size: q.pageSize,
+    current: q.pageNo,
+    pages: Math.ceil(total / q.pageSize),
+  };
+}
+
+/** The query's filters as SQL over the case table `c`. */
+function sqlFilters(q: CaseLibraryQuery): { filters: string[]; filterParams: unknown[] } {
   const filters: string[] = [];
   const filterParams: unknown[] = [];
   for (const [field, column] of FILTERS) {
@@ -113,52 +162,111 @@ export function searchCaseLibrary(db: Db, q: CaseLibraryQuery): PageResult<Legal
     filters.push('c.judgment_date <= ?');
     filterParams.push(q.judgmentEndDate);
   }
-  const longMatch = long.map((t) => `${SEARCHED_COLUMNS} : ${ftsPhrase(t)}`).join(' AND ');
-  const shortMatch = short.length ? gramMatch(short, SEARCHED_GRAMS) : '';
-  const offset = (q.pageNo - 1) * q.pageSize;
-  const facets = indexed(db, FACETS_INDEX) ? ` INDEXED BY ${FACETS_INDEX}` : '';
+  return { filters, filterParams };
+}
 
-  let total: number;
-  let ids: number[];
-  if (long.length) {
-    // The trigram hits lead; the short terms' hits are listed once and each trigram hit looked up there.
-    const clauses = ['legal_cases_fts MATCH ?', ...filters];
-    const params: unknown[] = [longMatch, ...filterParams];
-    if (short.length) {
-      clauses.push('c.id IN (SELECT rowid FROM legal_cases_grams WHERE legal_cases_grams MATCH ?)');
-      params.push(shortMatch);
-    }
-    const source = `legal_cases_fts JOIN legal_cases c${facets} ON c.id = legal_cases_fts.rowid`;
-    const where = `WHERE ${clauses.join(' AND ')}`;
-    // A keyword alone is counted in the index alone.
-    const counted = clauses.length === 1 ? 'legal_cases_fts' : source;
-    total = (db.prepare(`SELECT count(*) AS n FROM ${counted} ${where}`).get(...params) as { n: number }).n;
-    ids = pageIds(db, `SELECT c.id FROM ${source} ${where} ORDER BY ${RELEVANCE}, ${NEWEST}`, params, total, q);
-  } else if (short.length) {
-    const source = `legal_cases_grams JOIN legal_cases c${facets} ON c.id = legal_cases_grams.rowid`;
-    const where = `WHERE ${['legal_cases_grams MATCH ?', ...filters].join(' AND ')}`;
-    const params = [shortMatch, ...filterParams];
-    const counted = filters.length ? source : 'legal_cases_grams';
-    total = (db.prepare(`SELECT count(*) AS n FROM ${counted} ${where}`).get(...params) as { n: number }).n;
-    const cases = samplePool(db, 'legal_cases', () => idRangeOf(db, 'legal_cases')).n;
-    const scan = total ? ((offset + q.pageSize) * cases) / total : Infinity;
-    if (scan * PROBE_COST < total && indexed(db, DATED_FACETS_INDEX)) {
-      // Dense hits: the newest cases, each tested, until the page is full.
-      const sql = `SELECT c.id FROM legal_cases c INDEXED BY ${DATED_FACETS_INDEX}
-        WHERE ${[...filters, HAS_SHORT_TERMS].join(' AND ')} ORDER BY ${NEWEST}`;
-      ids = pageIds(db, sql, [...filterParams, shortMatch], total, q);
-    } else ids = pageIds(db, `SELECT c.id FROM ${source} ${where} ORDER BY ${NEWEST}`, params, total, q);
-  } else {
-    const where = filters.length ? `WHERE ${filters.join(' AND ')}` : '';
-    total = (db.prepare(`SELECT count(*) AS n FROM legal_cases c ${where}`).get(...filterParams) as { n: number }).n;
-    ids = pageIds(db, `SELECT c.id FROM legal_cases c ${where} ORDER BY ${NEWEST}`, filterParams, total, q);
+/** The same filters as a test of a case id over the columns in memory. */
+function filterOf(db: Db, q: CaseLibraryQuery): (id: number) => boolean {
+  const values = Object.fromEntries(
+    FILTERS.map(([field, column]) => [column.slice(2), (q[field] as string[]).filter((v) => v !== '')]),
+  );
+  return filterTest(caseColumns(db), {
+    values,
+    from: q.judgmentStartDate || undefined,
+    to: q.judgmentEndDate || undefined,
+  });
+}
+
+const rowids = (db: Db, table: string, match: string) =>
+  db.prepare(`SELECT rowid FROM ${table} WHERE ${table} MATCH ?`).pluck().all(match) as number[];
+
+/** A table by id of which ids are among `ids`. */
+function marks(db: Db, ids: number[]): Uint8Array {
+  const marked = new Uint8Array(caseColumns(db).rank.length);
+  for (const id of ids) if (id < marked.length) marked[id] = 1;
+  return marked;
+}
+
+/**
+ * The pairs of neighbouring characters of a long term that the pair table holds exactly when the trigram
+ * index finds the term: the trigram tokenizer folds the case of every letter, the pair table only ASCII's,
+ * so pairs with other cased letters are left out.
+ */
+function pairsOf(term: string): string[] {
+  const chars = [...term];
+  const caseless = (c: string) => c.charCodeAt(0) < 0x80 || c.toLowerCase() === c.toUpperCase();
+  return chars.slice(1).flatMap((c, i) => (caseless(chars[i]) && caseless(c) ? [chars[i] + c] : []));
+}
+
+/**
+ * The trigram hits lead. The short terms are matched, together with the pairs of the long terms (so that
+ * what is read stays near the long terms' hits), in the pair table, and the filters in memory.
+ */
+function byLongTerms(db: Db, q: CaseLibraryQuery, long: string[], short: string[], rankedHits: number): Found {
+  const inColumns = (columns: string) => long.map((t) => `${columns} : ${ftsPhrase(t)}`).join(' AND ');
+  const found = rowids(db, 'legal_cases_fts', inColumns(SEARCHED_COLUMNS));
+  let hits = found;
+  if (short.length) {
+    const pairs = [...new Set(long.flatMap(pairsOf))];
+    const inShort = marks(db, rowids(db, 'legal_cases_grams', gramMatch([...short, ...pairs], SEARCHED_GRAMS)));
+    hits = hits.filter((id) => inShort[id] === 1);
   }
+  hits = hits.filter(filterOf(db, q));
+  const total = hits.length;
+  const offset = (q.pageNo - 1) * q.pageSize;
+  if (offset >= total) return { total, ids: [] };
+  const cols = caseColumns(db);
+  if (found.length <= rankedHits) {
+    const scored = db
+      .prepare(`SELECT rowid, ${RELEVANCE} FROM legal_cases_fts WHERE legal_cases_fts MATCH ?`)
+      .raw()
+      .all(inColumns(SEARCHED_COLUMNS)) as [number, number][];
+    const score = new Map(scored);
+    hits.sort((a, b) => score.get(a)! - score.get(b)! || cols.rank[a] - cols.rank[b]);
+    return { total, ids: hits.slice(offset, offset + q.pageSize) };
+  }
+  const inHead = marks(db, rowids(db, 'legal_cases_fts', inColumns(HEAD_COLUMNS)));
+  return { total, ids: pageByTierThenNewest(cols, hits, (id) => 1 - inHead[id], offset, q.pageSize) };
+}
+
+function byShortTerms(db: Db, q: CaseLibraryQuery, short: string[], listedHits: number): Found {
+  const shortMatch = gramMatch(short, SEARCHED_GRAMS);
+  const offset = (q.pageNo - 1) * q.pageSize;
+  const hitCount = db
+    .prepare('SELECT count(*) FROM legal_cases_grams WHERE legal_cases_grams MATCH ?')
+    .pluck()
+    .get(shortMatch) as number;
+  if (hitCount <= listedHits) {
+    const hits = rowids(db, 'legal_cases_grams', shortMatch).filter(filterOf(db, q));
+    return { total: hits.length, ids: pageByTierThenNewest(caseColumns(db), hits, () => 0, offset, q.pageSize) };
+  }
+  const { filters, filterParams } = sqlFilters(q);
+  const facets = indexed(db, FACETS_INDEX) ? ` INDEXED BY ${FACETS_INDEX}` : '';
+  const source = `legal_cases_grams JOIN legal_cases c${facets} ON c.id = legal_cases_grams.rowid`;
+  const where = `WHERE ${['legal_cases_grams MATCH ?', ...filters].join(' AND ')}`;
+  const params = [shortMatch, ...filterParams];
+  const total = filters.length
+    ? (db.prepare(`SELECT count(*) AS n FROM ${source} ${where}`).get(...params) as { n: number }).n
+    : hitCount;
+  const cases = samplePool(db, 'legal_cases', () => idRangeOf(db, 'legal_cases')).n;
+  const scan = total ? ((offset + q.pageSize) * cases) / total : Infinity;
+  if (scan * PROBE_COST < total && indexed(db, DATED_FACETS_INDEX)) {
+    // Dense hits: the newest cases, each tested, until the page is full.
+    const sql = `SELECT c.id FROM legal_cases c INDEXED BY ${DATED_FACETS_INDEX}
+      WHERE ${[...filters, HAS_SHORT_TERMS].join(' AND ')} ORDER BY ${NEWEST}`;
+    return { total, ids: pageIds(db, sql, [...filterParams, shortMatch], total, q) };
+  }
+  return { total, ids: pageIds(db, `SELECT c.id FROM ${source} ${where} ORDER BY ${NEWEST}`, params, total, q) };
+}
+
+function byFiltersAlone(db: Db, q: CaseLibraryQuery): Found {
+  const { filters, filterParams } = sqlFilters(q);
+  const where = filters.length ? `WHERE ${filters.join(' AND ')}` : '';
+  const total = (db.prepare(`SELECT count(*) AS n FROM legal_cases c ${where}`).get(...filterParams) as { n: number })
+    .n;
   return {
-    records: getCasesByIds(db, ids, terms, q.highlight),
     total,
-    size: q.pageSize,
-    current: q.pageNo,
-    pages: Math.ceil(total / q.pageSize),
+    ids: pageIds(db, `SELECT c.id FROM legal_cases c ${where} ORDER BY ${NEWEST}`, filterParams, total, q),
   };
 }
 

@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openDb, type Db } from '../db.js';
 import { generateCase } from './cases.js';
-import { caseLibraryMigrations, libraryQuery, searchCaseLibrary, type CaseLibraryQuery } from './caseSearch.js';
+import {
+  caseLibraryMigrations,
+  libraryQuery,
+  searchCaseLibrary,
+  type CaseLibraryQuery,
+  type SearchOptions,
+} from './caseSearch.js';
 import { gramMatch, gramTokens } from './gramIndex.js';
 import { attachLaws } from './laws.js';
 import { searchRegulations } from './lawSearch.js';
@@ -60,24 +66,33 @@ describe('short keywords in the case library', () => {
   afterAll(() => db.close());
 
   /** Every id of every page, in the order given. */
-  function allIds(q: Partial<CaseLibraryQuery>): number[] {
+  function allIds(q: Partial<CaseLibraryQuery>, opts?: SearchOptions): number[] {
     const ids: number[] = [];
     for (let pageNo = 1; ; pageNo++) {
-      const page = searchCaseLibrary(db, libraryQuery({ pageSize: 10, ...q, pageNo }));
+      const page = searchCaseLibrary(db, libraryQuery({ pageSize: 10, ...q, pageNo }), opts);
       ids.push(...page.records.map((r) => r.id));
       expect(page.total).toBeGreaterThanOrEqual(ids.length);
       if (pageNo >= page.pages) return ids;
     }
   }
 
-  /** The same search as a plain scan: every term in the number, title or text; newest first. */
-  function scanned(keyword: string, where = '', params: unknown[] = []): number[] {
+  /**
+   * The same search as a plain scan: every term in the number, title or text; newest first, or first those
+   * with every long term in the number or title.
+   */
+  function scanned(keyword: string, where = '', params: unknown[] = [], headFirst = false): number[] {
     const terms = termsOf(keyword);
     const clauses = [...terms.map(() => anyLike(['case_number', 'title', 'content'])), ...(where ? [where] : [])];
+    const long = terms.filter((t) => [...t].length >= 3);
+    const head = headFirst ? `(${long.map(() => anyLike(['case_number', 'title'])).join(' AND ')}) DESC,` : '';
     return db
-      .prepare(`SELECT id FROM legal_cases WHERE ${clauses.join(' AND ')} ORDER BY judgment_date DESC, id DESC`)
+      .prepare(`SELECT id FROM legal_cases WHERE ${clauses.join(' AND ')} ORDER BY ${head} judgment_date DESC, id DESC`)
       .pluck()
-      .all(...terms.flatMap((t) => [like(t), like(t), like(t)]), ...params) as number[];
+      .all(
+        ...terms.flatMap((t) => [like(t), like(t), like(t)]),
+        ...params,
+        ...(headFirst ? long.flatMap((t) => [like(t), like(t)]) : []),
+      ) as number[];
   }
 
   it.each([
@@ -103,6 +118,8 @@ describe('short keywords in the case library', () => {
     ['an underscore', '_'],
   ])('%s (%s): the cases a scan finds, newest first, over every page', (_label, keyword) => {
     expect(allIds({ keyword })).toEqual(scanned(keyword));
+    // As the same keyword is answered where it has too many hits to be read whole.
+    expect(allIds({ keyword }, { listedHits: 0 })).toEqual(scanned(keyword));
   });
 
   it.each([
@@ -119,9 +136,37 @@ describe('short keywords in the case library', () => {
     ['刑事', '罪'],
     ['行政', '赘'],
   ])('with the case type %s, a short keyword (%s) finds what the scan finds', (caseType, keyword) => {
-    const found = allIds({ keyword, caseTypes: [caseType], judgmentStartDate: '2019-01-01' });
-    expect(found).toEqual(scanned(keyword, "case_type = ? AND judgment_date >= '2019-01-01'", [caseType]));
+    const expected = scanned(keyword, "case_type = ? AND judgment_date >= '2019-01-01'", [caseType]);
+    for (const listedHits of [undefined, 0])
+      expect(allIds({ keyword, caseTypes: [caseType], judgmentStartDate: '2019-01-01' }, { listedHits })).toEqual(
+        expected,
+      );
   });
+
+  it.each([
+    ['a long term in many titles', '合同纠纷', {}],
+    ['a long term mostly in the texts', '本院认为', {}],
+    ['two long terms', '合同纠纷 本院认为', {}],
+    ['a long and a short term', '劳动合同 赔', {}],
+    ['a long term with a quote', '"服务合同"', {}],
+    ['a short term that is FTS syntax beside a long one', '合同纠纷 OR', {}],
+    ['Latin letters and symbols', 'c++软件', {}],
+    ['a long term under filters', '合同纠纷', { caseTypes: ['民事'], judgmentEndDate: '2022-12-31' }],
+    ['a long term under two provinces', '本院认为', { provinces: ['北京市', '广东省'] }],
+  ])(
+    'with too many hits to score, %s (%s %j): a scan’s cases, the number or title hits first, newest first',
+    (_label, keyword, filters: Partial<CaseLibraryQuery>) => {
+      const clauses = [
+        ...(filters.caseTypes ? ['case_type = ?'] : []),
+        ...(filters.provinces ? ['province IN (?, ?)'] : []),
+        ...(filters.judgmentEndDate ? ['judgment_date <= ?'] : []),
+      ];
+      const params = [...(filters.caseTypes ?? []), ...(filters.provinces ?? []), filters.judgmentEndDate ?? []].flat();
+      const expected = scanned(keyword, clauses.join(' AND '), params, true);
+      expect(expected.length).toBeGreaterThan(0);
+      expect(allIds({ keyword, ...filters }, { rankedHits: 0 })).toEqual(expected);
+    },
+  );
 
   it('counts the hits of a page as the scan does', () => {
     const page = searchCaseLibrary(db, libraryQuery({ keyword: '劳动 合同', pageNo: 2 }));

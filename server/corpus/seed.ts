@@ -73,6 +73,7 @@ export function reindexCases(db: Db, onBatch?: (done: number) => void): void {
     `INSERT INTO ${fts}(${fts}, rank) VALUES('automerge', 4); INSERT INTO ${fts}(${fts}, rank) VALUES('crisismerge', 16);`,
   );
   fillCaseGrams(db, onBatch);
+  forgetSamplePools(db);
 }
 
 /** Fills the cases' table of characters and pairs and notes with which tokens. */
