@@ -1,7 +1,7 @@
 import type { CaseSearchRequest } from '../../src/api/wire.js';
 import type { Db, Migration } from '../db.js';
-import { caseColumns, filterTest, pageByTierThenNewest } from './caseColumns.js';
-import { gramMatch } from './gramIndex.js';
+import { caseColumns, FACET_COLUMNS, filterTest, pageByTierThenNewest, type FacetColumn } from './caseColumns.js';
+import { gramMatch, valueToken } from './gramIndex.js';
 import { idRangeOf, samplePool } from './samplePools.js';
 import {
   charLength,
@@ -208,7 +208,8 @@ function byLongTerms(db: Db, q: CaseLibraryQuery, long: string[], short: string[
   let hits = found;
   if (short.length) {
     const pairs = [...new Set(long.flatMap(pairsOf))];
-    const inShort = marks(db, rowids(db, 'legal_cases_grams', gramMatch([...short, ...pairs], SEARCHED_GRAMS)));
+    const match = [gramMatch([...short, ...pairs], SEARCHED_GRAMS), ...valueClauses(q)].join(' AND ');
+    const inShort = marks(db, rowids(db, 'legal_cases_grams', match));
     hits = hits.filter((id) => inShort[id] === 1);
   }
   hits = hits.filter(filterOf(db, q));
@@ -229,34 +230,48 @@ function byLongTerms(db: Db, q: CaseLibraryQuery, long: string[], short: string[
   return { total, ids: pageByTierThenNewest(cols, hits, (id) => 1 - inHead[id], offset, q.pageSize) };
 }
 
+/**
+ * The pair table leads, the list filters matched there by their values' tokens, so that a common term's
+ * hits under a filter are counted in the index alone.
+ */
 function byShortTerms(db: Db, q: CaseLibraryQuery, short: string[], listedHits: number): Found {
-  const shortMatch = gramMatch(short, SEARCHED_GRAMS);
+  const match = [gramMatch(short, SEARCHED_GRAMS), ...valueClauses(q)].join(' AND ');
   const offset = (q.pageNo - 1) * q.pageSize;
   const hitCount = db
     .prepare('SELECT count(*) FROM legal_cases_grams WHERE legal_cases_grams MATCH ?')
     .pluck()
-    .get(shortMatch) as number;
+    .get(match) as number;
   if (hitCount <= listedHits) {
-    const hits = rowids(db, 'legal_cases_grams', shortMatch).filter(filterOf(db, q));
+    const hits = rowids(db, 'legal_cases_grams', match).filter(filterOf(db, q));
     return { total: hits.length, ids: pageByTierThenNewest(caseColumns(db), hits, () => 0, offset, q.pageSize) };
   }
   const { filters, filterParams } = sqlFilters(q);
   const facets = indexed(db, FACETS_INDEX) ? ` INDEXED BY ${FACETS_INDEX}` : '';
   const source = `legal_cases_grams JOIN legal_cases c${facets} ON c.id = legal_cases_grams.rowid`;
   const where = `WHERE ${['legal_cases_grams MATCH ?', ...filters].join(' AND ')}`;
-  const params = [shortMatch, ...filterParams];
-  const total = filters.length
-    ? (db.prepare(`SELECT count(*) AS n FROM ${source} ${where}`).get(...params) as { n: number }).n
-    : hitCount;
+  const params = [match, ...filterParams];
+  const total =
+    q.judgmentStartDate || q.judgmentEndDate
+      ? (db.prepare(`SELECT count(*) AS n FROM ${source} ${where}`).get(...params) as { n: number }).n
+      : hitCount;
   const cases = samplePool(db, 'legal_cases', () => idRangeOf(db, 'legal_cases')).n;
   const scan = total ? ((offset + q.pageSize) * cases) / total : Infinity;
   if (scan * PROBE_COST < total && indexed(db, DATED_FACETS_INDEX)) {
     // Dense hits: the newest cases, each tested, until the page is full.
     const sql = `SELECT c.id FROM legal_cases c INDEXED BY ${DATED_FACETS_INDEX}
       WHERE ${[...filters, HAS_SHORT_TERMS].join(' AND ')} ORDER BY ${NEWEST}`;
-    return { total, ids: pageIds(db, sql, [...filterParams, shortMatch], total, q) };
+    return { total, ids: pageIds(db, sql, [...filterParams, match], total, q) };
   }
   return { total, ids: pageIds(db, `SELECT c.id FROM ${source} ${where} ORDER BY ${NEWEST}`, params, total, q) };
+}
+
+/** The list filters as clauses on the pair table's column of filter values. */
+function valueClauses(q: CaseLibraryQuery): string[] {
+  return FILTERS.flatMap(([field, column]) => {
+    const values = (q[field] as string[]).filter((v) => v !== '');
+    const tag = FACET_COLUMNS.indexOf(column.slice(2) as FacetColumn);
+    return values.length ? [`{facets} : (${values.map((v) => valueToken(tag, v)).join(' OR ')})`] : [];
+  });
 }
 
 function byFiltersAlone(db: Db, q: CaseLibraryQuery): Found {

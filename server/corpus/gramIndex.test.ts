@@ -12,10 +12,10 @@ import {
   type CaseLibraryQuery,
   type SearchOptions,
 } from './caseSearch.js';
-import { gramMatch, gramTokens } from './gramIndex.js';
+import { fillGrams, gramMatch, gramTokens, GRAMS_VERSION } from './gramIndex.js';
 import { attachLaws } from './laws.js';
 import { searchRegulations } from './lawSearch.js';
-import { corpusMigrations } from './schema.js';
+import { CASE_GRAMS, corpusMigrations } from './schema.js';
 import type { StoredCase } from './typicalCases.js';
 import { ensureCaseGrams, ensureCorpus, reindexCases, seedCorpus } from './seed.js';
 
@@ -132,15 +132,15 @@ describe('short keywords in the case library', () => {
   });
 
   it.each([
-    ['民事', '合'],
-    ['刑事', '罪'],
-    ['行政', '赘'],
-  ])('with the case type %s, a short keyword (%s) finds what the scan finds', (caseType, keyword) => {
-    const expected = scanned(keyword, "case_type = ? AND judgment_date >= '2019-01-01'", [caseType]);
+    ['民事', '合', ''],
+    ['民事', '合', '2019-01-01'],
+    ['刑事', '罪', '2019-01-01'],
+    ['行政', '赘', '2019-01-01'],
+    ['赔偿', '赔', ''],
+  ])('with the case type %s, a short keyword (%s) from %s finds what the scan finds', (caseType, keyword, from) => {
+    const expected = scanned(keyword, `case_type = ? AND judgment_date >= ?`, [caseType, from]);
     for (const listedHits of [undefined, 0])
-      expect(allIds({ keyword, caseTypes: [caseType], judgmentStartDate: '2019-01-01' }, { listedHits })).toEqual(
-        expected,
-      );
+      expect(allIds({ keyword, caseTypes: [caseType], judgmentStartDate: from }, { listedHits })).toEqual(expected);
   });
 
   it.each([
@@ -217,16 +217,26 @@ describe('short keywords in the regulation library', () => {
   });
 });
 
-describe('a database from before the short-keyword index', () => {
-  it('gets the index filled from the cases it holds when it is opened, once', () => {
+describe('a database from before', () => {
+  it.each([
+    ['the short-keyword index', ['corpus-003-short-term-index', 'corpus-004-filter-value-tokens'], false],
+    ['the filter values in that index', ['corpus-004-filter-value-tokens'], true],
+  ])('%s gets the index filled from the cases it holds when it is opened, once', (_label, missing, filled) => {
     const dir = tempDir();
-    const before = corpusMigrations.filter((m) => m.id !== 'corpus-003-short-term-index');
-    const old = openDb(dir, before);
+    const old = openDb(
+      dir,
+      corpusMigrations.filter((m) => !missing.includes(m.id)),
+    );
     insertCases(
       old,
       Array.from({ length: 40 }, (_, i) => generateCase(3, i + 1)),
     );
     old.exec("INSERT INTO legal_cases_fts(legal_cases_fts) VALUES ('rebuild')");
+    if (filled) {
+      // As that version filled it: the texts' columns only.
+      fillGrams(old, 'legal_cases_grams', { select: CASE_GRAMS.select, columns: CASE_GRAMS.columns });
+      old.prepare("INSERT INTO corpus_meta (key, value) VALUES ('caseGrams', ?)").run(GRAMS_VERSION);
+    }
     old.close();
 
     const db = openDb(dir, [...corpusMigrations, ...caseLibraryMigrations]);
@@ -237,13 +247,17 @@ describe('a database from before the short-keyword index', () => {
     });
     expect(lines).toEqual(['正在建立案例短词索引…']);
     expect(db.prepare('SELECT count(*) FROM legal_cases').pluck().get()).toBe(40);
-    const page = searchCaseLibrary(db, libraryQuery({ keyword: '纠纷', pageSize: 50 }));
     const expected = db
-      .prepare(`SELECT id FROM legal_cases WHERE ${anyLike(['case_number', 'title', 'content'])}`)
+      .prepare(`SELECT id FROM legal_cases WHERE ${anyLike(['case_number', 'title', 'content'])} AND case_type = ?`)
       .pluck()
-      .all(like('纠纷'), like('纠纷'), like('纠纷')) as number[];
+      .all(like('纠纷'), like('纠纷'), like('纠纷'), '民事') as number[];
     expect(expected.length).toBeGreaterThan(0);
-    expect(page.records.map((r) => r.id).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));
+    for (const listedHits of [undefined, 0]) {
+      const q = libraryQuery({ keyword: '纠纷', caseTypes: ['民事'], pageSize: 50 });
+      const page = searchCaseLibrary(db, q, { listedHits });
+      expect(page.records.map((r) => r.id).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));
+      expect(page.total).toBe(expected.length);
+    }
     expect(ensureCaseGrams(db)).toBe(false);
     db.close();
   });

@@ -67,6 +67,16 @@ export function gramMatch(terms: string[], columns?: string): string {
   return columns ? `${columns} : (${all})` : all;
 }
 
+/**
+ * The token of a whole stored value of the filter column numbered `tag` ("v0z6c11z4e8b" for 民事 in column
+ * 0), which a filter matches as one token, like a term.
+ */
+export function valueToken(tag: number, value: string): string {
+  let token = `v${tag}`;
+  for (const ch of value) token += `z${hex(ch.codePointAt(0)!)}`;
+  return token;
+}
+
 /** The table: contentless, one token column per group of text columns, keeping a hit's column, not its place. */
 export const gramTableSql = (name: string, columns: string[]) =>
   `CREATE VIRTUAL TABLE ${name} USING fts5(${columns.join(', ')}, content='', detail=column, tokenize='ascii');`;
@@ -76,21 +86,31 @@ export interface GramSource {
   select: string;
   /** The texts of each column of the table, from one row. */
   columns: Record<string, (row: Record<string, string>) => string[]>;
+  /** Columns after those, of tokens made otherwise (`valueToken`): their text from one row. */
+  tokenColumns?: Record<string, (row: Record<string, string>) => string>;
 }
+
+/** The table's columns in order. */
+export const gramColumns = (source: GramSource) => [
+  ...Object.keys(source.columns),
+  ...Object.keys(source.tokenColumns ?? {}),
+];
 
 /** Fills `table` from `source`, replacing what it held; returns the number of rows. */
 export function fillGrams(db: Db, table: string, source: GramSource, onBatch?: (done: number) => void): number {
-  const names = Object.keys(source.columns);
+  const names = gramColumns(source);
   const read = db.prepare(source.select);
   const insert = db.prepare(`INSERT INTO ${table}(rowid, ${names.join(', ')}) VALUES (?${', ?'.repeat(names.length)})`);
   const groups = Object.values(source.columns);
+  const given = Object.values(source.tokenColumns ?? {});
   db.exec(`INSERT INTO ${table}(${table}) VALUES('delete-all')`);
   // No merging while the rows go in; one optimize afterwards leaves one compact segment.
   db.exec(`INSERT INTO ${table}(${table}, rank) VALUES('automerge', 0)`);
   db.exec(`INSERT INTO ${table}(${table}, rank) VALUES('crisismerge', 64)`);
   let done = 0;
   for (let last = -1, rows: Record<string, string>[]; (rows = read.all(last) as typeof rows).length;) {
-    for (const row of rows) insert.run(row.id, ...groups.map((texts) => gramTokens(...texts(row))));
+    for (const row of rows)
+      insert.run(row.id, ...groups.map((texts) => gramTokens(...texts(row))), ...given.map((tokens) => tokens(row)));
     last = Number(rows[rows.length - 1].id);
     done += rows.length;
     onBatch?.(done);

@@ -1,5 +1,6 @@
 import type { Migration } from '../db.js';
-import { gramTableSql, type GramSource } from './gramIndex.js';
+import { FACET_COLUMNS } from './caseColumns.js';
+import { gramColumns, gramTableSql, valueToken, type GramSource } from './gramIndex.js';
 
 /**
  * Tables of the generated part of the legal corpus (the cases; the law texts have a file of their own,
@@ -10,14 +11,18 @@ import { gramTableSql, type GramSource } from './gramIndex.js';
  */
 /**
  * The pair table of the cases: one column of the texts the case library searches (number, title, full
- * text), one of the other texts the trigram table indexes (court, causes, result).
+ * text), one of the other texts the trigram table indexes (court, causes, result), and one of the values
+ * of the list filters, so that counting a common term's hits under a filter stays in the index.
  */
 export const CASE_GRAMS: GramSource = {
-  select: `SELECT id, case_number, title, content, court, case_cause, judgment_result FROM legal_cases
-    WHERE id > ? ORDER BY id LIMIT 2000`,
+  select: `SELECT id, case_number, title, content, court, case_cause, judgment_result, ${FACET_COLUMNS.join(', ')}
+    FROM legal_cases WHERE id > ? ORDER BY id LIMIT 2000`,
   columns: {
     library: (r) => [r.case_number, r.title, r.content],
     rest: (r) => [r.court, r.case_cause, r.judgment_result],
+  },
+  tokenColumns: {
+    facets: (r) => FACET_COLUMNS.map((column, tag) => valueToken(tag, r[column])).join(' '),
   },
 };
 
@@ -95,6 +100,15 @@ export const corpusMigrations: Migration[] = [
     id: 'corpus-003-short-term-index',
     sql: `
       ${gramTableSql('legal_cases_grams', Object.keys(CASE_GRAMS.columns))}
+      DELETE FROM corpus_meta WHERE key = 'caseGrams';
+    `,
+  },
+  {
+    // The filter values join the pair table; it is filled again as corpus-003 left it to be.
+    id: 'corpus-004-filter-value-tokens',
+    sql: `
+      DROP TABLE IF EXISTS legal_cases_grams;
+      ${gramTableSql('legal_cases_grams', gramColumns(CASE_GRAMS))}
       DELETE FROM corpus_meta WHERE key = 'caseGrams';
     `,
   },
