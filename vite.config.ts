@@ -7,6 +7,7 @@ import pkg from './package.json' with { type: 'json' };
 import { precompress } from './scripts/vite/precompress.ts';
 import { staticVersion } from './scripts/vite/staticVersion.ts';
 import { localFonts } from './scripts/vite/localFonts.ts';
+import { vantIcons } from './scripts/vite/vantIcons.ts';
 import { appPwa } from './scripts/vite/pwa.ts';
 
 // End-to-end builds (VITE_TEST_HARNESS=1) carry test-only harness pages beside the app; other builds never do.
@@ -21,7 +22,14 @@ const harnessPages: Record<string, string> =
     : {};
 
 export default defineConfig({
-  plugins: [localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), appPwa(), precompress()],
+  plugins: [
+    vantIcons(),
+    localFonts(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    appPwa(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // every component is written with setup (Vant's too): Vue's options API stays out of the bundle

@@ -1,5 +1,6 @@
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import type { ApiEnvelope as WireEnvelope } from '../src/api/wire';
+import { watchIconsWithoutGlyph } from './iconGlyphs';
 
 /** Where playwright.config.ts starts the stand-in for end-to-end runs. */
 export const E2E_PORT = Number(process.env.VELTARO_E2E_PORT) || 18080;
@@ -69,6 +70,8 @@ export interface VeltaroFixtures {
    * browser context fail the test once it is done.
    */
   policyViolations: PolicyViolation[];
+  /** Likewise every Vant font icon drawn without its glyph (names of icons the build's icon font left out). */
+  iconsWithoutGlyph: string[];
   api: ApiHelper;
   h5Origin: string;
   /**
@@ -174,6 +177,15 @@ export const test = base.extend<VeltaroFixtures>({
         );
         throw new Error(`The security policy was violated ${seen.length} time(s):\n${lines.join('\n')}`);
       }
+    },
+    { auto: true },
+  ],
+  iconsWithoutGlyph: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      await watchIconsWithoutGlyph(context, seen);
+      await use(seen);
+      if (seen.length) throw new Error(`Icons drawn without a glyph (left out of the icon font): ${seen.join(', ')}`);
     },
     { auto: true },
   ],
