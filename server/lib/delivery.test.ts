@@ -113,6 +113,16 @@ describe('cache headers', () => {
     expect(r.headers['cache-control']).toBe(cacheControl);
   });
 
+  it('a file cached for a year carries no validators, as it is never checked again', async () => {
+    const r = await s.api.inject({
+      method: 'GET',
+      url: '/assets/index-Ab12Cd.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(r.headers.etag).toBeUndefined();
+    expect(r.headers['last-modified']).toBeUndefined();
+  });
+
   it('a revalidated file is answered 304 by its ETag', async () => {
     const first = await s.api.inject({ method: 'GET', url: '/index.html' });
     expect(first.headers.etag).toBeTruthy();

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import type { AppSecurityHeaders } from './securityHeaders.js';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -21,7 +22,10 @@ export function cacheControlFor(urlPath: string, hasVersion: boolean): string {
 
 function setCacheHeaders(reply: FastifyReply): void {
   const [path, query = ''] = reply.request.url.split('?', 2);
-  reply.header('cache-control', cacheControlFor(path, new URLSearchParams(query).has('v')));
+  const cacheControl = cacheControlFor(path, new URLSearchParams(query).has('v'));
+  reply.header('cache-control', cacheControl);
+  // a file kept for a year is never checked again: its validators would ride on every first load for nothing
+  if (cacheControl === IMMUTABLE) reply.removeHeader('etag').removeHeader('last-modified');
 }
 
 /**
@@ -37,14 +41,18 @@ export async function registerApiCompression(app: FastifyInstance): Promise<void
   });
 }
 
+// What a security policy governs: a page or a picture a browser can open as one (SVG), and the service worker,
+// whose own policy binds what it fetches.
+const POLICY_BEARING = /(\.html|\.svg|[\\/]sw\.js)(\.br|\.gz)?$/;
+
 /**
- * The built app, served from its pre-compressed copies (`.br`, `.gz`, made by the build) by Accept-Encoding,
- * each file with the given headers (the app's security policy).
+ * The built app, served from its pre-compressed copies (`.br`, `.gz`, made by the build) by Accept-Encoding, each
+ * file with the app's security headers: those of every file, and on pages and the service worker the policies.
  */
 export async function registerBuiltApp(
   app: FastifyInstance,
   root: string,
-  headers: Record<string, string> = {},
+  headers: AppSecurityHeaders = { everyFile: {}, documents: {} },
 ): Promise<void> {
   await app.register(fastifyStatic, {
     root,
@@ -53,9 +61,11 @@ export async function registerBuiltApp(
     wildcard: true,
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (res) => {
+    setHeaders: (res, filePath) => {
       setCacheHeaders(res);
-      for (const [name, value] of Object.entries(headers)) res.header(name, value);
+      for (const [name, value] of Object.entries(headers.everyFile)) res.header(name, value);
+      if (!POLICY_BEARING.test(filePath)) return;
+      for (const [name, value] of Object.entries(headers.documents)) res.header(name, value);
     },
   });
 }

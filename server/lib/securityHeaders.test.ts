@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig, type ServerConfig } from '../config.js';
 import { buildServers, type Servers } from '../app.js';
+import { precompressDir } from '../../scripts/vite/precompress.js';
 import { setQuiet } from './log.js';
 import { contentSecurityPolicy, parseExtraSources } from './securityHeaders.js';
 
@@ -37,6 +38,11 @@ beforeAll(async () => {
   );
   writeFileSync(join(dist, 'assets', 'index-Ab12.js'), 'export {};\n');
   writeFileSync(join(dist, 'assets', 'index-Ab12.css'), '.a{color:red}\n');
+  writeFileSync(join(dist, 'sw.js'), `self.addEventListener('fetch', () => {});\n${'//\n'.repeat(600)}`);
+  mkdirSync(join(dist, 'static'));
+  writeFileSync(join(dist, 'static', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(dist, 'static', 'icon.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+  await precompressDir(dist);
   s = await buildServers(
     loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: dir, testMode: true, seedCases: 5, staticDir: dist }),
   );
@@ -109,19 +115,25 @@ describe('the app policy', () => {
 });
 
 describe('headers of the served app', () => {
-  const expected = {
-    'x-content-type-options': 'nosniff',
+  const policies = {
     'referrer-policy': 'no-referrer',
     'permissions-policy': 'camera=(self), microphone=(self)',
   };
 
-  it.each(['/', '/index.html', '/assets/index-Ab12.js', '/assets/index-Ab12.css'])(
-    '%s carries the policy',
+  it.each(['/', '/index.html', '/sw.js', '/static/icon.svg'])('%s carries the policies', async (url) => {
+    const r = await s.api.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers).toMatchObject({ ...policies, 'x-content-type-options': 'nosniff' });
+    expect(r.headers['content-security-policy']).toBe(contentSecurityPolicy(s.ctx.config));
+  });
+
+  it.each(['/assets/index-Ab12.js', '/assets/index-Ab12.css', '/static/icon.png'])(
+    '%s is not sniffed and carries no page policy',
     async (url) => {
-      const r = await s.api.inject({ method: 'GET', url });
+      const r = await s.api.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
       expect(r.statusCode).toBe(200);
-      expect(r.headers).toMatchObject(expected);
-      expect(r.headers['content-security-policy']).toBe(contentSecurityPolicy(s.ctx.config));
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      for (const name of ['content-security-policy', ...Object.keys(policies)]) expect(r.headers[name]).toBeUndefined();
     },
   );
 

@@ -75,12 +75,24 @@ export function contentSecurityPolicy(config: ServerConfig): string {
     .join('; ');
 }
 
-/** Headers for the app's HTML and its built files; the API and the H5 site set their own. */
-export function appSecurityHeaders(config: ServerConfig): Record<string, string> {
+/** Security headers of the served app; the API and the H5 site set their own. */
+export interface AppSecurityHeaders {
+  /** On every file: none is taken for another type than it says. */
+  everyFile: Record<string, string>;
+  /**
+   * Only where a browser applies them: the pages and the service worker. On a script, style sheet, picture or
+   * font they are half a kilobyte of headers that change nothing, on each of the thirty-odd files of a launch.
+   */
+  documents: Record<string, string>;
+}
+
+export function appSecurityHeaders(config: ServerConfig): AppSecurityHeaders {
   return {
-    'content-security-policy': contentSecurityPolicy(config),
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-    'permissions-policy': 'camera=(self), microphone=(self)',
+    everyFile: { 'x-content-type-options': 'nosniff' },
+    documents: {
+      'content-security-policy': contentSecurityPolicy(config),
+      'referrer-policy': 'no-referrer',
+      'permissions-policy': 'camera=(self), microphone=(self)',
+    },
   };
 }
