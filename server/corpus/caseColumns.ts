@@ -1,5 +1,6 @@
 import type { Db } from '../db.js';
 import { samplePool } from './samplePools.js';
+import { foldAscii } from './search.js';
 
 /**
  * The cases' filter columns and their newest-first order, held in memory once per connection. Matching a
@@ -54,6 +55,26 @@ function loadCaseColumns(db: Db): CaseColumns {
     });
   });
   return { rank, byRank, date, facets };
+}
+
+/** Each case's number and title with ASCII letters in lower case (as search terms are), by id. */
+export interface CaseHeads {
+  number: string[];
+  title: string[];
+}
+
+/** Loaded apart from the columns: only a search with too many hits to score asks for them. */
+export function caseHeads(db: Db): CaseHeads {
+  return samplePool(db, 'caseHeads', () => {
+    const size = caseColumns(db).rank.length;
+    const heads: CaseHeads = { number: new Array<string>(size).fill(''), title: new Array<string>(size).fill('') };
+    const rows = db.prepare('SELECT id, case_number, title FROM legal_cases').raw().all() as [number, string, string][];
+    for (const [id, number, title] of rows) {
+      heads.number[id] = foldAscii(number);
+      heads.title[id] = foldAscii(title);
+    }
+    return heads;
+  });
 }
 
 /** What the list filters and the date range of a search ask of a case. */

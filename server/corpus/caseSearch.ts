@@ -1,6 +1,13 @@
 import type { CaseSearchRequest } from '../../src/api/wire.js';
 import type { Db, Migration } from '../db.js';
-import { caseColumns, FACET_COLUMNS, filterTest, pageByTierThenNewest, type FacetColumn } from './caseColumns.js';
+import {
+  caseColumns,
+  caseHeads,
+  FACET_COLUMNS,
+  filterTest,
+  pageByTierThenNewest,
+  type FacetColumn,
+} from './caseColumns.js';
 import { gramMatch, valueToken } from './gramIndex.js';
 import { idRangeOf, samplePool } from './samplePools.js';
 import {
@@ -35,8 +42,6 @@ export const libraryQuery = (q: Partial<CaseLibraryQuery> = {}): CaseLibraryQuer
 });
 
 const SEARCHED_COLUMNS = '{case_number title content}';
-/** Where a hit ranks above the others when there are too many to score. */
-const HEAD_COLUMNS = '{case_number title}';
 const SEARCHED_GRAMS = '{library}';
 // Weights in index column order: case_number, title, court, case_cause, content, judgment_result.
 const RELEVANCE = 'bm25(legal_cases_fts, 4.0, 6.0, 0.0, 0.0, 1.0, 0.0)';
@@ -226,8 +231,9 @@ function byLongTerms(db: Db, q: CaseLibraryQuery, long: string[], short: string[
     hits.sort((a, b) => score.get(a)! - score.get(b)! || cols.rank[a] - cols.rank[b]);
     return { total, ids: hits.slice(offset, offset + q.pageSize) };
   }
-  const inHead = marks(db, rowids(db, 'legal_cases_fts', inColumns(HEAD_COLUMNS)));
-  return { total, ids: pageByTierThenNewest(cols, hits, (id) => 1 - inHead[id], offset, q.pageSize) };
+  const heads = caseHeads(db);
+  const inHead = (id: number) => long.every((t) => heads.number[id].includes(t) || heads.title[id].includes(t));
+  return { total, ids: pageByTierThenNewest(cols, hits, (id) => (inHead(id) ? 0 : 1), offset, q.pageSize) };
 }
 
 /**

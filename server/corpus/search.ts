@@ -71,7 +71,8 @@ const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '
 export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 
 /** ASCII-only case folding, so that positions in the folded text are positions in the original. */
-const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+export const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+const fold = foldAscii;
 
 export const charLength = (s: string) => [...s].length;
 

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import { caseColumns } from '../corpus/caseColumns.js';
+import { caseColumns, caseHeads } from '../corpus/caseColumns.js';
 import { CORPUS_QUERIES, type QueryName } from './corpusQueries.js';
 
 /** One thread of the query pool: a read-only connection of its own, one query at a time. */
@@ -22,6 +22,7 @@ db.pragma('busy_timeout = 5000');
 db.prepare('ATTACH DATABASE ? AS laws').run(lawsDb);
 // Loaded before the first search asks for them rather than during it.
 caseColumns(db);
+caseHeads(db);
 
 parentPort!.on('message', ({ id, name, input }: QueryRequest) => {
   let reply: QueryReply;
