@@ -45,6 +45,12 @@ async function settle() {
   for (let i = 0; i < 6; i++) await flushPromises();
 }
 
+/** Taps the history icon and waits for the drawer, whose code arrives with its first opening. */
+async function openDrawer(w: Awaited<ReturnType<typeof openHome>>) {
+  await w.find('[aria-label="历史记录"]').trigger('click');
+  await vi.waitFor(() => expect(document.body.querySelector('[aria-label="编辑"]')).not.toBeNull());
+}
+
 /** Picks one picture from the album through the camera button; its upload then runs on the fake. */
 async function pickPicture(w: Awaited<ReturnType<typeof openHome>>) {
   p.feedback.sheetAnswer = () => 1;
@@ -147,8 +153,7 @@ describe('search home', () => {
     await w.find('.find__try').trigger('click');
     expect(box(w).value).toBe(SAMPLE);
 
-    await w.find('[aria-label="历史记录"]').trigger('click');
-    await flushPromises();
+    await openDrawer(w);
     (document.body.querySelector('[aria-label="编辑"]') as HTMLElement).click();
     await flushPromises();
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('借款纠纷');
@@ -263,8 +268,7 @@ describe('search home', () => {
     await w.find('.find__try').trigger('click');
     await flushPromises();
     expect(box(w).style.height).toBe(`${40 + SAMPLE.length}px`);
-    await w.find('[aria-label="历史记录"]').trigger('click');
-    await flushPromises();
+    await openDrawer(w);
     (document.body.querySelector('[aria-label="编辑"]') as HTMLElement).click();
     await flushPromises();
     expect(box(w).style.height).toBe('340px');
