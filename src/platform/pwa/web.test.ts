@@ -21,6 +21,7 @@ function browser({ supported = true, failRegister = false } = {}) {
     supported: () => supported,
     createWorkbox: vi.fn(async () => workbox),
     reload: vi.fn(),
+    whenSettled: (task: () => void) => task(),
   };
   const fire = (type: string) => (listeners.get(type) ?? []).forEach((l) => l());
   return { env: env as unknown as WebUpdatesEnvironment, workbox, fire, reload: env.reload, create: env.createWorkbox };
@@ -39,6 +40,18 @@ describe('web updates', () => {
     // another tab's update taking over is no reason to reload this one mid-work
     b.fire('controlling');
     expect(b.reload).not.toHaveBeenCalled();
+  });
+
+  it('touches nothing of the worker before the page has loaded and settled', async () => {
+    const b = browser();
+    let settle = () => {};
+    const env = { ...b.env, whenSettled: (task: () => void) => void (settle = task) };
+    createWebUpdates('/sw.js', env).watch(() => undefined);
+    await flushPromises();
+    expect(b.create).not.toHaveBeenCalled();
+    settle();
+    await flushPromises();
+    expect(b.workbox.register).toHaveBeenCalledOnce();
   });
 
   it('applyUpdate lets the waiting build take over and reloads once it controls the page', async () => {

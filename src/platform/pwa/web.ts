@@ -10,17 +10,31 @@ export interface WebUpdatesEnvironment {
   /** The worker's client, loaded only when it is needed (it stays out of the first load). */
   createWorkbox: (scriptUrl: string) => Promise<Pick<Workbox, 'addEventListener' | 'register' | 'messageSkipWaiting'>>;
   reload: () => void;
+  /** Runs `task` once the page has loaded and the main thread is idle. */
+  whenSettled: (task: () => void) => void;
+}
+
+/** After the load event, then at the next idle moment (or a second later where there is no idle callback). */
+function afterLoadAndIdle(task: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(() => task(), { timeout: 3000 })
+      : setTimeout(task, 1000);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 const browserEnvironment: WebUpdatesEnvironment = {
   supported: () => 'serviceWorker' in navigator,
   createWorkbox: async (scriptUrl) => new (await import('workbox-window')).Workbox(scriptUrl, { scope: '/' }),
   reload: () => location.reload(),
+  whenSettled: afterLoadAndIdle,
 };
 
 /**
- * The service worker of the built app (`scriptUrl`; none in development). A new build that has installed waits;
- * the app reloads only after `applyUpdate`, never because a worker changed by itself.
+ * The service worker of the built app (`scriptUrl`; none in development). It is registered once the first screen
+ * has loaded and the page is idle, so that its client and its precaching never compete with that screen. A new
+ * build that has installed waits; the app reloads only after `applyUpdate`, never because a worker changed by itself.
  */
 export function createWebUpdates(scriptUrl: string | undefined, env = browserEnvironment): AppUpdates {
   let workbox: Awaited<ReturnType<WebUpdatesEnvironment['createWorkbox']>> | undefined;
@@ -28,7 +42,7 @@ export function createWebUpdates(scriptUrl: string | undefined, env = browserEnv
   return {
     watch(onUpdateReady) {
       if (!scriptUrl || !env.supported()) return;
-      void (async () => {
+      const register = async () => {
         try {
           const wb = await env.createWorkbox(scriptUrl);
           wb.addEventListener('waiting', () => onUpdateReady());
@@ -40,7 +54,8 @@ export function createWebUpdates(scriptUrl: string | undefined, env = browserEnv
         } catch (e) {
           log.warn('离线缓存注册失败', describeError(e));
         }
-      })();
+      };
+      env.whenSettled(() => void register());
     },
     async applyUpdate() {
       if (!workbox) {
