@@ -99,7 +99,7 @@ describe('offerUpdates', () => {
     offerUpdates(updates);
     updates.announce();
     updates.announce();
-    await flushPromises();
+    await vi.waitFor(() => expect(notice()).not.toBeNull());
     expect(document.body.querySelectorAll('.update-notice')).toHaveLength(1);
     expect(notice()?.textContent).toContain('发现新版本');
     tap(button);
