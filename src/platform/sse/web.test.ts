@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import { createLineNormalizer, createWebSse } from './web';
+import { createWebSse } from './web';
+import { createLineNormalizer } from './run';
 import type { SseCallbacks } from './types';
 import { PlatformErrno, type PlatformError } from '../error';
 
@@ -321,6 +322,31 @@ describe('stop', () => {
     await ended;
     expect(rec.messages).toEqual(['新']);
     expect(rec.log.filter((l) => l === 'finish')).toHaveLength(1);
+  });
+
+  it('a run stopped while its code is still on its way never makes its request', async () => {
+    let arrive!: () => void;
+    const code = new Promise<void>((r) => (arrive = r)).then(() => import('./run'));
+    const fetch = vi.fn(async () => response(body([bytes('data: x\n\n')])));
+    const { cb, rec } = recorder();
+    const client = createWebSse({ fetch, loadRun: () => code }).create(cb);
+    client.start({ url: 'u' });
+    client.stop();
+    arrive();
+    await code;
+    await tick();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(rec.log).toEqual([]);
+  });
+
+  it('code that cannot be fetched fails the run as a network error', async () => {
+    const { cb, rec, ended } = recorder();
+    createWebSse({ fetch: async () => response(null), loadRun: () => Promise.reject(new TypeError('Failed to fetch')) })
+      .create(cb)
+      .start({ url: 'u' });
+    await ended;
+    expect(rec.log).toEqual(['error:网络连接失败']);
+    expect(rec.errors[0].errno).toBe(PlatformErrno.NETWORK);
   });
 
   it('stop on an idle instance is harmless', () => {
