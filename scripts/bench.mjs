@@ -3,7 +3,7 @@
 // with a long streamed report: the render time of the whole stream over one render of the final text,
 // and with the same report opened finished: its first screen, then slices of bounded work.
 // Then the app's entry scripts and style sheets gzipped against their budgets (scripts/bench-entry.mjs),
-// the stand-in's case library search over 100 000 generated cases (server/corpus/caseSearchBench.ts),
+// the stand-in's case library search over 300 and 100 000 generated cases (server/corpus/caseSearchBench.ts),
 // then the search home's first load on the wire (scripts/bench-first-load.mjs), then Lighthouse on the login
 // page, the search home and a finished result (scripts/bench-lighthouse.mjs), then the stand-in as a server
 // under load over 300 and 100 000 cases (server/corpus/serverBench.ts).

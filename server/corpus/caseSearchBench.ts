@@ -1,9 +1,9 @@
 /**
- * The case library search over 100 000 generated cases: every query of a set of legal keywords of three or
- * more characters, alone and with filters, on its first pages, warm. Prints the 50th and 95th percentile
- * and exits 1 when the 95th is 50 ms or more. The generated database is kept in the temporary folder and
- * reused while its seed and size match.
- *   node --import tsx server/corpus/caseSearchBench.ts [--cases=100000] [--rounds=5]
+ * The case library search in process, over the 300 sample cases and 100 000 generated ones side by side:
+ * keywords of 1, 2, 3 and 6 characters and of two terms, each alone and with filters, on its first pages,
+ * warm. Prints the 50th and 95th percentile by keyword length and exits 1 when a 95th is over 30 ms. The
+ * generated databases are kept in the temporary folder and reused while their seed and size match.
+ *   node --import tsx server/corpus/caseSearchBench.ts [--cases=300,100000] [--rounds=5]
  */
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,30 +26,24 @@ const args = Object.fromEntries(
     .filter((m) => m !== null)
     .map((m) => [m[1], m[2]]),
 );
-const CASES = Number(args.cases ?? 100000);
+const SIZES = String(args.cases ?? '300,100000')
+  .split(',')
+  .map(Number);
 const ROUNDS = Number(args.rounds ?? 5);
-const TARGET_P95_MS = 50;
+const TARGET_P95_MS = 30;
 
-const KEYWORDS = [
-  '劳动合同',
-  '买卖合同',
-  '民间借贷',
-  '借款合同',
-  '违约金',
-  '交通事故',
-  '离婚纠纷',
-  '房屋租赁',
-  '工伤认定',
-  '赔偿金',
-  '经济补偿',
-  '盗窃罪',
-  '诈骗罪',
-  '建设工程',
-  '保证责任',
-  '解除合同',
-  '抚养费',
-  '医疗费',
+const KEYWORDS: [string, string[]][] = [
+  ['1 字', ['合', '罪', '债', '租', '婚', '赔']],
+  ['2 字', ['合同', '借款', '盗窃', '离婚', '工伤', '租赁']],
+  [
+    '3 至 4 字',
+    ['劳动合同', '买卖合同', '民间借贷', '借款合同', '违约金', '交通事故', '离婚纠纷', '房屋租赁', '工伤认定'],
+  ],
+  ['3 至 4 字', ['赔偿金', '经济补偿', '盗窃罪', '诈骗罪', '建设工程', '保证责任', '解除合同', '抚养费', '医疗费']],
+  ['6 字', ['民间借贷纠纷', '劳动合同纠纷', '房屋租赁合同', '交通事故责任', '买卖合同纠纷', '解除劳动合同']],
+  ['两个词', ['劳动 合同', '借款 利息', '交通事故 赔偿', '离婚 抚养', '房屋 租赁', '盗窃罪 二审']],
 ];
+const LABELS = [...new Set(KEYWORDS.map(([label]) => label))];
 
 const FILTERS: Partial<CaseLibraryQuery>[] = [
   {},
@@ -58,38 +52,53 @@ const FILTERS: Partial<CaseLibraryQuery>[] = [
   { trialProcedures: ['二审'], courtLevels: ['中级法院'] },
 ];
 
-const dir = join(tmpdir(), `veltaro-case-bench-${DEFAULT_SEED}-${CASES}`);
-mkdirSync(dir, { recursive: true });
-const db = openDb(dir, [...corpusMigrations, ...caseLibraryMigrations]);
-const meta = db.prepare("SELECT value FROM corpus_meta WHERE key = 'cases'").pluck().get() as string | undefined;
-if (!meta || (JSON.parse(meta) as { count?: number }).count !== CASES) {
-  const t0 = performance.now();
-  console.log(`正在生成 ${CASES} 个示例案例（首次运行，之后复用 ${dir}）…`);
-  seedCorpus(db, { cases: CASES });
-  console.log(`  用时 ${Math.round((performance.now() - t0) / 1000)} s`);
-}
-// A corpus kept from before the short-keyword index gets it now.
-ensureCaseGrams(db, console.log);
+const at = (times: number[], p: number) => times[Math.min(times.length - 1, Math.ceil((p / 100) * times.length) - 1)];
 
-const queries = KEYWORDS.flatMap((keyword) =>
-  FILTERS.flatMap((f) => [1, 2].map((pageNo) => query({ ...f, keyword, pageNo, highlight: true }))),
-);
-for (const q of queries) searchCaseLibrary(db, q); // warm the page cache
-
-const times: number[] = [];
-let hits = 0;
-for (let round = 0; round < ROUNDS; round++) {
-  for (const q of queries) {
+/** The times of every query by keyword length, over a corpus of `cases` generated cases. */
+function measure(cases: number): Map<string, number[]> {
+  const dir = join(tmpdir(), `veltaro-case-bench-${DEFAULT_SEED}-${cases}`);
+  mkdirSync(dir, { recursive: true });
+  const db = openDb(dir, [...corpusMigrations, ...caseLibraryMigrations]);
+  const meta = db.prepare("SELECT value FROM corpus_meta WHERE key = 'cases'").pluck().get() as string | undefined;
+  if (!meta || (JSON.parse(meta) as { count?: number }).count !== cases) {
     const t0 = performance.now();
-    hits += searchCaseLibrary(db, q).records.length;
-    times.push(performance.now() - t0);
+    console.log(`正在生成 ${cases} 个示例案例（首次运行，之后复用 ${dir}）…`);
+    seedCorpus(db, { cases });
+    console.log(`  用时 ${Math.round((performance.now() - t0) / 1000)} s`);
   }
-}
-times.sort((a, b) => a - b);
-const at = (p: number) => times[Math.min(times.length - 1, Math.ceil((p / 100) * times.length) - 1)];
-db.close();
+  // A corpus kept from before the short-keyword index (or an older form of it) gets it now.
+  ensureCaseGrams(db, console.log);
 
-console.log(`案例检索，${CASES} 个案例，${queries.length} 个查询 × ${ROUNDS} 轮（关键词三字及以上，含筛选与翻页）`);
-console.log(`  p50 ${at(50).toFixed(1)} ms   p95 ${at(95).toFixed(1)} ms   最慢 ${times.at(-1)!.toFixed(1)} ms`);
-console.log(`  返回记录 ${hits} 条；目标 p95 < ${TARGET_P95_MS} ms：${at(95) < TARGET_P95_MS ? '达到' : '未达到'}`);
-process.exit(at(95) < TARGET_P95_MS ? 0 : 1);
+  const queries = KEYWORDS.flatMap(([label, words]) =>
+    words.flatMap((keyword) =>
+      FILTERS.flatMap((f) => [1, 2].map((pageNo) => ({ label, q: query({ ...f, keyword, pageNo, highlight: true }) }))),
+    ),
+  );
+  for (const { q } of queries) searchCaseLibrary(db, q); // warm the page cache
+  const times = new Map(LABELS.map((label) => [label, [] as number[]]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const { label, q } of queries) {
+      const t0 = performance.now();
+      searchCaseLibrary(db, q);
+      times.get(label)!.push(performance.now() - t0);
+    }
+  }
+  db.close();
+  for (const t of times.values()) t.sort((a, b) => a - b);
+  console.log(`  ${cases} 个案例：${queries.length} 个查询 × ${ROUNDS} 轮`);
+  return times;
+}
+
+const results = SIZES.map(measure);
+console.log(`案例检索（进程内，含筛选与翻页），p50 / p95，目标 p95 ≤ ${TARGET_P95_MS} ms`);
+let missed = false;
+for (const label of LABELS) {
+  const cells = results.map((r, i) => {
+    const t = r.get(label)!;
+    if (at(t, 95) > TARGET_P95_MS) missed = true;
+    return `${SIZES[i]} 个案例 ${at(t, 50).toFixed(1)} / ${at(t, 95).toFixed(1)} ms`;
+  });
+  console.log(`  关键词 ${label}：${cells.join('；')}`);
+}
+console.log(`  ${missed ? '未达到' : '达到'}`);
+process.exit(missed ? 1 : 0);
