@@ -2,7 +2,7 @@
 // slice only when a character of its range is on screen. Used by scripts/subset-font.mjs (npm run font).
 import { brotliDecompressSync } from 'node:zlib';
 
-/** Characters per slice after the first: a couple of hundred, 30-50 KiB of WOFF2 each. */
+/** Characters per slice of the app's other texts and of common Chinese: a couple of hundred, 30-50 KiB of WOFF2. */
 export const SLICE_CHARACTERS = 200;
 
 const byCodePoint = (a, b) => a.codePointAt(0) - b.codePointAt(0);
@@ -21,52 +21,42 @@ export function orderByUse(chars, texts) {
 }
 
 /**
- * The slices: first every character of `first` that is in `all`, then the remaining characters of `all` in
- * their given order, `size` at a time. Each character of `all` lands in exactly one slice; each slice is in
- * code point order.
+ * The characters of sample lines, most likely on screen first: a screen shows `shown` lines drawn at random from
+ * each pool's `lines`, so a line is on screen with odds shown / lines.length, and a character by the sum of the odds
+ * of the lines holding it. Ties go by code point.
  */
-export function planSlices({ first, all, size = SLICE_CHARACTERS }) {
-  if (!(size > 0)) throw new Error('slice size must be positive');
+export function orderBySamples(pools) {
+  const odds = new Map();
+  for (const { lines, shown } of pools) {
+    if (!lines.length) continue;
+    const each = Math.min(1, shown / lines.length);
+    for (const line of lines) for (const ch of new Set(line)) odds.set(ch, (odds.get(ch) ?? 0) + each);
+  }
+  return [...odds].sort((a, b) => b[1] - a[1] || byCodePoint(a[0], b[0])).map(([ch]) => ch);
+}
+
+/**
+ * The slices, group by group. A group takes its characters that are in `all` and in no earlier group, in its
+ * order, and cuts them into a first slice of `head` characters, then slices of `size`; a group without a size is
+ * one slice. What no group takes follows in slices of SLICE_CHARACTERS, in the order of `all`. Each character of
+ * `all` lands in exactly one slice; each slice is in code point order.
+ */
+export function planSlices({ all, groups }) {
   const inAll = new Set(all);
-  const head = [...new Set(first)].filter((ch) => inAll.has(ch));
-  const taken = new Set(head);
-  const rest = [...new Set(all)].filter((ch) => !taken.has(ch));
-  const slices = [head.sort(byCodePoint)];
-  for (let i = 0; i < rest.length; i += size) slices.push(rest.slice(i, i + size).sort(byCodePoint));
-  return slices.filter((s) => s.length > 0);
-}
-
-const hex = (n) => n.toString(16).toUpperCase();
-
-/** A CSS unicode-range for the characters: runs of consecutive code points as "U+4E00-4E05", others alone. */
-export function unicodeRange(chars) {
-  const points = [...new Set(chars.map((c) => c.codePointAt(0)))].sort((a, b) => a - b);
-  const parts = [];
-  for (let i = 0; i < points.length;) {
-    let j = i;
-    while (j + 1 < points.length && points[j + 1] === points[j] + 1) j++;
-    parts.push(j === i ? `U+${hex(points[i])}` : `U+${hex(points[i])}-${hex(points[j])}`);
-    i = j + 1;
+  const taken = new Set();
+  const slices = [];
+  const cut = (chars, size = chars.length, head = size) => {
+    const own = [...new Set(chars)].filter((ch) => inAll.has(ch) && !taken.has(ch));
+    for (const ch of own) taken.add(ch);
+    for (let i = 0, n = head; i < own.length; i += n, n = size) slices.push(own.slice(i, i + n).sort(byCodePoint));
+  };
+  for (const g of groups) {
+    if (g.size !== undefined && !(g.size > 0)) throw new Error('slice size must be positive');
+    if (g.head !== undefined && !(g.head > 0)) throw new Error('slice size must be positive');
+    cut(g.chars, g.size, g.head ?? g.size);
   }
-  return parts.join(',');
-}
-
-const RANGE = /^U\+([0-9A-F]{1,6})(?:-([0-9A-F]{1,6}))?$/;
-
-/** The code points of a unicode-range written by `unicodeRange`; throws on anything else. */
-export function parseUnicodeRange(text) {
-  const points = [];
-  let last = -1;
-  for (const part of text.split(',')) {
-    const m = RANGE.exec(part);
-    if (!m) throw new Error(`not a range: "${part}"`);
-    const start = parseInt(m[1], 16);
-    const end = m[2] === undefined ? start : parseInt(m[2], 16);
-    if (start <= last || end < start || end > 0x10ffff) throw new Error(`range out of order: "${part}"`);
-    for (let c = start; c <= end; c++) points.push(c);
-    last = end;
-  }
-  return points;
+  cut(all, SLICE_CHARACTERS);
+  return slices;
 }
 
 // ---- reading WOFF2 back (to check what a written slice maps) ------------------------------------------

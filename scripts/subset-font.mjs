@@ -1,7 +1,8 @@
 // npm run font: cut Noto Sans CJK SC Regular down to the characters this app shows and ship it as
 // public/static/font/PingFang_Regular.ttf, the file the launch step names as "PingFang SC", and as WOFF2 slices
-// beside it (PingFang_Regular.NN.HASH.woff2, listed with their unicode-range in PingFang_Regular.slices.json),
-// which the font facility loads instead; the TTF stays as its fallback when the list is missing.
+// beside it (PingFang_Regular.NNN.HASH.woff2, listed with their characters in PingFang_Regular.slices.json),
+// which the font facility loads instead; the TTF stays as its fallback when the list is missing. The first slice
+// holds what a launch shows, the next ones the home's random samples, then the app's other texts and the rest.
 //
 // The full face is ~16 MB; the app needs its own texts, plus what lawyers type (common Chinese). The base set
 // is GB 2312 (levels 1 and 2, 6763 hanzi, generated offline from the codec), topped up with every character of
@@ -13,7 +14,8 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSy
 import { createHash } from 'node:crypto';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { orderByUse, planSlices, readWoff2, unicodeRange } from './font-slices.mjs';
+import { orderBySamples, orderByUse, planSlices, readWoff2 } from './font-slices.mjs';
+import { encodeCodePoints } from '../src/platform/fonts/codePoints.ts';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -89,13 +91,36 @@ export function collectCharacters({
 }
 
 /**
- * What the first slice holds, in code point order: ASCII, every printable character of the app's files and the
- * Han and punctuation of the stand-in's fixed texts (its messages and generated reports), so that the app's
- * own screens need that one file.
+ * The app's own texts, in code point order: ASCII, every printable character of the app's files and the Han and
+ * punctuation of the stand-in's fixed texts (its messages and generated reports).
  */
-export function firstSliceCharacters({ appFiles = [], fixedTextFiles = [] } = {}) {
+export function appTextCharacters({ appFiles = [], fixedTextFiles = [] } = {}) {
   return collectCharacters({ appFiles, vocabularyFiles: fixedTextFiles, base: [], punctuation: false });
 }
+
+/**
+ * What a launch shows before anything is opened: the search home with its library cards, the tab bar and the
+ * update prompt. Their characters make the first slice, the one the font's load waits for.
+ */
+export const HOME_FILES = [
+  'src/pages/find/index.vue',
+  'src/pages/find/components/LibraryCard.vue',
+  'src/pages/find/history.ts',
+  'src/config/tabbar.ts',
+  'src/platform/pwa/UpdateNotice.vue',
+];
+/** The login page, where a launch without a session starts: its characters the home does not show come next. */
+export const LOGIN_FILES = ['src/pages/login/index.vue', 'src/pages/login/SmsCode.vue'];
+
+/**
+ * The punctuation the first slice holds whatever the screens show: the browser narrows a pair of full-width marks
+ * ("）：") only when both come from one face, so they all share one slice.
+ */
+export const isWidePunctuation = (ch) => /\p{P}/u.test(ch) && ch.codePointAt(0) > 0x7e;
+
+/** ASCII and every printable character of the files (paths from the repository root). */
+export const charactersOf = (files) =>
+  collectCharacters({ appFiles: files.map((f) => join(root, f)), base: [], punctuation: false });
 
 // ---- sfnt reading ---------------------------------------------------------------------------------------
 
@@ -322,29 +347,41 @@ function byGb2312Level(chars) {
 /** The list the font facility reads, beside the TTF: "PingFang_Regular.slices.json" for "PingFang_Regular.ttf". */
 export const sliceManifestName = (ttfName) => ttfName.replace(/\.[^.]+$/, '') + '.slices.json';
 
+// The home's sample lines pull 40-60 characters from a thousand: the likeliest share one slice the home nearly
+// always needs, the others come in small slices, so a launch fetches few characters it does not show.
+const SAMPLE_HEAD = 200;
+const SAMPLE_SLICE = 6;
+// The other screens' texts, most used first.
+const APP_TEXT_SLICE = 100;
+
 /**
  * Writes the WOFF2 slices (content hash in the name, so the stand-in caches them for good) and their list;
  * removes the slices of an earlier run. Throws when a written slice does not map every character of its range.
  */
-async function writeSlices(subsetFont, face, { first, all, texts, out }) {
+async function writeSlices(subsetFont, face, { groups, all, out }) {
   const dir = dirname(out);
   const stem = basename(out).replace(/\.[^.]+$/, '');
   const earlier = (name) =>
-    name.startsWith(`${stem}.`) && /^\.\d{2}\.[0-9a-f]{10}\.woff2$/.test(name.slice(stem.length));
+    name.startsWith(`${stem}.`) && /^\.\d{2,3}\.[0-9a-f]{10}\.woff2$/.test(name.slice(stem.length));
   for (const name of readdirSync(dir)) if (earlier(name)) rmSync(join(dir, name));
 
   const slices = [];
-  for (const [i, chars] of planSlices({ first, all: orderByUse(all, texts) }).entries()) {
+  for (const [i, chars] of planSlices({ all, groups }).entries()) {
     const woff2 = Buffer.from(await subsetFont(face, chars.join(''), { targetFormat: 'woff2', ...SUBSET_OPTIONS }));
     const mapped = readCmap(readWoff2(woff2).get('cmap'));
     const lost = chars.filter((ch) => !mapped.has(ch.codePointAt(0)));
     if (lost.length) throw new Error(`Slice ${i} lost ${lost.length} characters: ${lost.slice(0, 40).join('')}`);
     const hash = createHash('sha256').update(woff2).digest('hex').slice(0, 10);
-    const file = `${stem}.${String(i).padStart(2, '0')}.${hash}.woff2`;
+    const file = `${stem}.${String(i).padStart(3, '0')}.${hash}.woff2`;
     writeFileSync(join(dir, file), woff2);
-    slices.push({ file, unicodeRange: unicodeRange(chars), characters: chars.length, bytes: woff2.length });
+    slices.push({
+      file,
+      codePoints: encodeCodePoints(chars.map((ch) => ch.codePointAt(0))),
+      characters: chars.length,
+      bytes: woff2.length,
+    });
   }
-  const manifest = { slices: slices.map(({ file, unicodeRange }) => ({ file, unicodeRange })) };
+  const manifest = { slices: slices.map(({ file, codePoints }) => ({ file, codePoints })) };
   writeFileSync(join(dir, sliceManifestName(basename(out))), JSON.stringify(manifest, null, 1) + '\n');
   return slices;
 }
@@ -401,11 +438,19 @@ async function main() {
     (f) => !f.endsWith('.test.ts') && !/[\\/]server[\\/](corpus|h5|llm[\\/]prompts)[\\/]/.test(f),
   );
   const texts = [...appFiles, ...vocabularyFiles].map((f) => readFileSync(f, 'utf8'));
+  const { homeSamplePools } = await import('./font-samples.ts');
+  // what the TTF maps, which is what was kept plus the mirrored partners the subsetter adds ("‹" to "›")
+  const all = byGb2312Level([...result.codePoints].filter((c) => c >= 0x20).map((c) => String.fromCodePoint(c)));
   const slices = await writeSlices(subsetFont, face, {
-    first: firstSliceCharacters({ appFiles, fixedTextFiles }),
-    // what the TTF maps, which is what was kept plus the mirrored partners the subsetter adds ("‹" to "›")
-    all: byGb2312Level([...result.codePoints].filter((c) => c >= 0x20).map((c) => String.fromCodePoint(c))),
-    texts,
+    groups: [
+      { chars: [...charactersOf(HOME_FILES), ...all.filter(isWidePunctuation)] },
+      // before the login page's, which share some ("号"): a home that shows the samples need not fetch those
+      { chars: orderBySamples(homeSamplePools()), head: SAMPLE_HEAD, size: SAMPLE_SLICE },
+      { chars: charactersOf(LOGIN_FILES) },
+      { chars: orderByUse(appTextCharacters({ appFiles, fixedTextFiles }), texts), size: APP_TEXT_SLICE },
+    ],
+    // the rest, the most used first
+    all: orderByUse(all, texts),
     out: opts.out,
   });
 

@@ -60,6 +60,8 @@ export interface ServerConfig {
 }
 
 const MB = 1024 * 1024;
+/** Generated cases a fresh stand-in holds (the font build cuts its sample slices for them). */
+export const DEFAULT_SEED_CASES = 300;
 
 /** Leaves a core to the event loop and one to the rest of the machine, at most eight. */
 export const defaultQueryWorkers = () => Math.max(1, Math.min(8, availableParallelism() - 2));
@@ -104,7 +106,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsDailyLimit: num(env.VELTARO_SMS_DAILY_LIMIT, 10),
     smsHourlyPerAddress: num(env.VELTARO_SMS_HOURLY_PER_ADDRESS, 30),
     ossMaxBytes: { IMG: 10 * MB, FILE: 50 * MB, AUDIO: 100 * MB },
-    seedCases: num(env.VELTARO_SEED_CASES, 300),
+    seedCases: num(env.VELTARO_SEED_CASES, DEFAULT_SEED_CASES),
     lawsDb: resolve(env.VELTARO_LAWS_DB || join(dataDir, 'laws.db')),
     evidenceParseDelayMs: num(env.VELTARO_EVIDENCE_PARSE_MS, testMode ? 0 : 3000),
     publishedVersion: num(env.VELTARO_APP_VERSION, 103),

@@ -38,7 +38,7 @@ export function appPwa(): Plugin[] {
         '**/*.{js,css,html,png,svg,webmanifest}',
         'assets/*.woff2',
         'static/font/*.slices.json',
-        'static/font/*.00.*.woff2',
+        'static/font/*.000.*.woff2',
       ],
       // test-only harness pages and the pre-compressed copies are no part of the app
       globIgnores: ['**/e2e-*', '**/*.br', '**/*.gz'],

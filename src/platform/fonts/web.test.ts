@@ -39,9 +39,9 @@ function browser(answer: (url: string) => Promise<Response>, failLoad: (source: 
 const SOURCE = '/static/font/PingFang_Regular.ttf?v=0123456789';
 const list = {
   slices: [
-    { file: 'PingFang_Regular.00.aaaaaaaaaa.woff2', unicodeRange: 'U+20-7E,U+4E00' },
-    { file: 'PingFang_Regular.01.bbbbbbbbbb.woff2', unicodeRange: 'U+4E01-4E09' },
-    { file: 'PingFang_Regular.02.cccccccccc.woff2', unicodeRange: 'U+9F99' },
+    { file: 'PingFang_Regular.000.aaaaaaaaaa.woff2', codePoints: '20-5e,4d82' },
+    { file: 'PingFang_Regular.001.bbbbbbbbbb.woff2', codePoints: '4e01-8' },
+    { file: 'PingFang_Regular.002.cccccccccc.woff2', codePoints: '9f99' },
   ],
 };
 const json =
@@ -56,9 +56,9 @@ describe('web fonts with a slice list', () => {
 
     expect(env.fetch).toHaveBeenCalledWith('/static/font/PingFang_Regular.slices.json?v=0123456789');
     expect(made.map((f) => [f.family, f.source, f.descriptors.unicodeRange])).toEqual([
-      ['PingFang SC', 'url("/static/font/PingFang_Regular.00.aaaaaaaaaa.woff2") format("woff2")', 'U+20-7E,U+4E00'],
-      ['PingFang SC', 'url("/static/font/PingFang_Regular.01.bbbbbbbbbb.woff2") format("woff2")', 'U+4E01-4E09'],
-      ['PingFang SC', 'url("/static/font/PingFang_Regular.02.cccccccccc.woff2") format("woff2")', 'U+9F99'],
+      ['PingFang SC', 'url("/static/font/PingFang_Regular.000.aaaaaaaaaa.woff2") format("woff2")', 'U+20-7E,U+4E00'],
+      ['PingFang SC', 'url("/static/font/PingFang_Regular.001.bbbbbbbbbb.woff2") format("woff2")', 'U+4E01-4E09'],
+      ['PingFang SC', 'url("/static/font/PingFang_Regular.002.cccccccccc.woff2") format("woff2")', 'U+9F99'],
     ]);
     expect([...added]).toEqual(made);
     // the browser fetches the other slices itself, once one of their characters is on screen
@@ -66,7 +66,7 @@ describe('web fonts with a slice list', () => {
   });
 
   it('fails, and takes every slice back out, when the first slice cannot be loaded', async () => {
-    const { env, added } = browser(json(list), (src) => src.includes('.00.'));
+    const { env, added } = browser(json(list), (src) => src.includes('.000.'));
     const e = await createWebFonts(env)
       .loadFontFace({ family: 'PingFang SC', source: SOURCE })
       .catch((x: unknown) => x);
@@ -81,8 +81,9 @@ describe('web fonts without a usable slice list load the file whole', () => {
     ['the list is missing', json({ code: 404 }, 404)],
     ['the network fails', async () => Promise.reject(new TypeError('Failed to fetch'))],
     ['the list is not JSON', async () => new Response('<html>')],
-    ['a slice points elsewhere', json({ slices: [{ file: '../../x.woff2', unicodeRange: 'U+20' }] })],
-    ['a range is not a range', json({ slices: [{ file: 'a.woff2', unicodeRange: 'U+20; x' }] })],
+    ['a slice points elsewhere', json({ slices: [{ file: '../../x.woff2', codePoints: '20' }] })],
+    ['a slice lists no characters', json({ slices: [{ file: 'a.woff2', codePoints: 'U+20' }] })],
+    ['a list of the CSS form', json({ slices: [{ file: 'a.woff2', unicodeRange: 'U+20-7E' }] })],
   ])('%s', async (_case, answer) => {
     const { env, made, added } = browser(answer);
     await createWebFonts(env).loadFontFace({ family: 'PingFang SC', source: SOURCE });
@@ -114,7 +115,8 @@ describe('sliceListAddress and parseSliceList', () => {
     [{}],
     [{ slices: [] }],
     [{ slices: [{ file: 'a.woff2' }] }],
-    [{ slices: [{ file: 'a/b.woff2', unicodeRange: 'U+20' }] }],
+    [{ slices: [{ file: 'a/b.woff2', codePoints: '20' }] }],
+    [{ slices: [{ file: 'a.woff2', codePoints: '20' }, null] }],
   ])('refuses %j', (body) => {
     expect(parseSliceList(body)).toBeNull();
   });

@@ -1,4 +1,5 @@
 import { PlatformError } from '../error';
+import { decodeCodeRuns, unicodeRangeOf } from './codePoints';
 import type { FontLoader } from './types';
 
 /** One WOFF2 slice of a face: its file (beside the list) and the characters it holds as a CSS unicode-range. */
@@ -28,20 +29,21 @@ export function sliceListAddress(source: string): string | null {
 }
 
 const FILE_NAME = /^[\w-]+(\.[\w-]+)*\.woff2$/;
-const UNICODE_RANGE = /^U\+[0-9A-F]{1,6}(-[0-9A-F]{1,6})?(,\s*U\+[0-9A-F]{1,6}(-[0-9A-F]{1,6})?)*$/i;
 
-/** The slices of a list, or null when it is not one (bare file names only: a list never points elsewhere). */
+/**
+ * The slices of a list (`{ slices: [{ file, codePoints }] }`, the characters written by `encodeCodePoints`), or
+ * null when it is not one (bare file names only: a list never points elsewhere).
+ */
 export function parseSliceList(body: unknown): FontSlice[] | null {
-  const slices = (body as { slices?: unknown } | null)?.slices;
-  if (!Array.isArray(slices) || slices.length === 0) return null;
-  const ok = slices.every(
-    (s: Partial<FontSlice> | null) =>
-      typeof s?.file === 'string' &&
-      FILE_NAME.test(s.file) &&
-      typeof s.unicodeRange === 'string' &&
-      UNICODE_RANGE.test(s.unicodeRange),
-  );
-  return ok ? (slices as FontSlice[]) : null;
+  const listed = (body as { slices?: unknown } | null)?.slices;
+  if (!Array.isArray(listed) || listed.length === 0) return null;
+  const slices: FontSlice[] = [];
+  for (const s of listed as ({ file?: unknown; codePoints?: unknown } | null)[]) {
+    const runs = decodeCodeRuns(s?.codePoints);
+    if (typeof s?.file !== 'string' || !FILE_NAME.test(s.file) || !runs) return null;
+    slices.push({ file: s.file, unicodeRange: unicodeRangeOf(runs) });
+  }
+  return slices;
 }
 
 async function fetchSliceList(env: WebFontsEnvironment, address: string): Promise<FontSlice[] | null> {
