@@ -2,14 +2,18 @@
 // Part of npm run bench: Lighthouse (mobile defaults) on the login page, the search home and a finished
 // result, against a freshly built app on its own stand-in. Each page is measured `--lh-runs` times (3) with
 // an empty cache, and the median run by performance score is printed with its FCP, LCP, TBT and CLS.
-import { mkdtemp, rm } from 'node:fs/promises';
+// `--lh-page=login|home|result` measures one page only; `--lh-save=DIR` keeps every run's report as JSON there.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { createTestSession, freePort, startBuiltStandIn } from './bench-stand-in.mjs';
 
-const RUNS = Number(/^--lh-runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--lh-runs=')) ?? '')?.[1] ?? 3);
+const option = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const RUNS = Number(/^\d+$/.exec(option('lh-runs') ?? '')?.[0] ?? 3);
+const ONLY = option('lh-page');
+const SAVE = option('lh-save');
 const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金，双方对考核制度是否经过民主程序有争议';
 
 /** A finished analysis of the session's user: created, then its stream read to the end. */
@@ -59,11 +63,19 @@ async function main() {
       await page.close();
     };
     const pages = [
-      { name: '登录页', hash: 'pages/login/index', storage: {}, performance: 0.95 },
-      { name: '检索首页', hash: 'pages/find/index', storage: session, performance: 0.95 },
-      { name: '分析结果（已完成）', hash: `pages/find/result/index?id=${record}`, storage: session, performance: 0.9 },
+      { key: 'login', name: '登录页', hash: 'pages/login/index', storage: {}, performance: 0.95 },
+      { key: 'home', name: '检索首页', hash: 'pages/find/index', storage: session, performance: 0.95 },
+      {
+        key: 'result',
+        name: '分析结果（已完成）',
+        hash: `pages/find/result/index?id=${record}`,
+        storage: session,
+        performance: 0.9,
+      },
     ];
-    for (const p of pages) {
+    if (ONLY && !pages.some((p) => p.key === ONLY)) throw new Error(`--lh-page is one of login, home, result`);
+    if (SAVE) await mkdir(SAVE, { recursive: true });
+    for (const p of pages.filter((q) => !ONLY || q.key === ONLY)) {
       const runs = [];
       for (let i = 0; i < RUNS; i++) {
         await prepare(p.storage);
@@ -75,6 +87,7 @@ async function main() {
           disableStorageReset: true,
         });
         runs.push(r.lhr);
+        if (SAVE) await writeFile(join(SAVE, `${p.key}-${i + 1}.json`), r.report);
       }
       const score = (lhr, c) => lhr.categories[c].score ?? 0;
       const mid = median(runs.map((l) => score(l, 'performance')));
@@ -87,7 +100,8 @@ async function main() {
         `${ok ? '  ' : '✗ '}${p.name}: performance ${mid.toFixed(2)} (target ≥ ${p.performance.toFixed(2)}), ` +
           `accessibility ${a11y.toFixed(2)} (target 1.00); FCP ${ms('first-contentful-paint')}, ` +
           `LCP ${ms('largest-contentful-paint')}, TBT ${ms('total-blocking-time')}, ` +
-          `CLS ${lhr.audits['cumulative-layout-shift'].numericValue.toFixed(3)}`,
+          `CLS ${lhr.audits['cumulative-layout-shift'].numericValue.toFixed(3)}` +
+          (RUNS > 1 ? ` (runs ${runs.map((l) => score(l, 'performance').toFixed(2)).join(' / ')})` : ''),
       );
       if (a11y < 1)
         for (const a of Object.values(lhr.audits))

@@ -1,7 +1,7 @@
 import type { Component } from 'vue';
 import type { RoutePath } from '@/platform/navigation/routes';
 
-type Loader = () => Promise<{ default: Component }>;
+type Loader = (query: Readonly<Record<string, string>>) => Promise<{ default: Component }>;
 
 /** One lazily loaded chunk per page. */
 export const pageLoaders: Record<RoutePath, Loader> = {
@@ -11,7 +11,11 @@ export const pageLoaders: Record<RoutePath, Loader> = {
   'pages/my/index': () => import('./my/index.vue'),
   'pages/flow/index': () => import('./flow/index.vue'),
   'pages/knowledge/index': () => import('./knowledge/index.vue'),
-  'pages/find/result/index': () => import('./find/result/index.vue'),
+  // the record's detail comes beside the page's code rather than after it
+  'pages/find/result/index': (query) => {
+    if (query.id) void import('@/api/modules/caseAi').then((m) => m.prefetchCaseAiDetail(query.id));
+    return import('./find/result/index.vue');
+  },
   'pages/case/index': () => import('./case/index.vue'),
   'pages/find/case/index': () => import('./find/case/index.vue'),
   'pages/schedule/index': () => import('./schedule/index.vue'),

@@ -1,8 +1,9 @@
-import { createApp, h, type App, type Component } from 'vue';
+import { createApp, h, type App } from 'vue';
 import { installPlatform } from './index';
 import { createWebPlatform } from './web';
 import type { ConsentLinks } from './consent/web';
 import AppShell from './navigation/AppShell.vue';
+import type { PageLoader } from './navigation/types';
 import type { TabItem } from './navigation/TabBar.vue';
 import { addressFromHash, bindBrowserBack } from './navigation/history';
 import { parseAddress } from './navigation/routes';
@@ -10,7 +11,7 @@ import ClosedScreen from './consent/ClosedScreen.vue';
 import { offerUpdates } from './pwa/notice';
 
 export interface BootOptions {
-  loaders: Record<string, () => Promise<Component | { default: Component }>>;
+  loaders: Record<string, PageLoader>;
   tabItems: TabItem[];
   middleIcon?: string;
   entry: string;

@@ -92,4 +92,19 @@ describe('app shell', () => {
     expect(stack.pages().map((p) => p.route)).toEqual(['pages/find/index']);
     expect(events).toContain('pages/my/about/about:unload');
   });
+
+  it("hands each page loader the query its page opens with, so it can start the page's data beside its code", async () => {
+    const stack = new PageStack();
+    await stack.relaunch('/pages/find/index');
+    await stack.open('/pages/find/result/index?id=42');
+    const asked: Record<string, string>[] = [];
+    const seeing = {
+      ...loaders,
+      'pages/find/result/index': (q: Readonly<Record<string, string>>) => (asked.push({ ...q }), fakePage('r')()),
+    };
+    const w = mount(AppShell, { props: { stack, loaders: seeing, tabItems } });
+    await settle();
+    expect(asked).toEqual([{ id: '42' }]);
+    w.unmount();
+  });
 });

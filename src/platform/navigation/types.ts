@@ -1,4 +1,8 @@
+import type { Component } from 'vue';
 import type { RouteInfo } from './routes';
+
+/** Fetches a page's code; given the query it opens with, it may start the page's first data call beside it. */
+export type PageLoader = (query: Readonly<Record<string, string>>) => Promise<Component | { default: Component }>;
 
 export type PageEvent = 'load' | 'show' | 'hide' | 'unload';
 

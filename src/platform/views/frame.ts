@@ -18,3 +18,13 @@ export function requestFrame(cb: () => void, notBefore = 0): () => void {
     if (frame !== undefined) cancelAnimationFrame(frame);
   };
 }
+
+/** Runs `cb` once the next frame is painted; returns a cancel function. */
+export function afterPaint(cb: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = requestFrame(() => (timer = setTimeout(cb, 0)));
+  return () => {
+    cancelFrame();
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}

@@ -86,8 +86,10 @@ describe('pages/find/result/index', () => {
   it('a finished analysis loads the record once and both lists once; selecting a list tab refreshes it, 分析 reloads nothing', async () => {
     serve('劳动争议', 1);
     const w = await mountPage(p.navigation, ResultPage, '/pages/find/result/index?id=3');
-    await flushPromises();
-    expect([count('/detail/'), count('/user-cases/'), count('/legal-regulations/')]).toEqual([1, 1, 1]);
+    // the lists come once the report is painted
+    await vi.waitFor(() =>
+      expect([count('/detail/'), count('/user-cases/'), count('/legal-regulations/')]).toEqual([1, 1, 1]),
+    );
     const tabs = w.findAll('[role="tab"]');
     expect(tabs.map((t) => t.text())).toEqual(['分析', '案例检索', '法规检索']);
     expect(tabs[0].attributes('aria-selected')).toBe('true');
@@ -109,6 +111,17 @@ describe('pages/find/result/index', () => {
     expect([count('/user-cases/'), count('/legal-regulations/')]).toEqual([2, 2]);
   });
 
+  it('a finished report is painted before the lists are asked for', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    serve('劳动争议', 1);
+    const w = await mountPage(p.navigation, ResultPage, '/pages/find/result/index?id=3');
+    await flushPromises();
+    expect(w.get('.markdown-view').text()).toBe('报告');
+    expect([count('/user-cases/'), count('/legal-regulations/')]).toEqual([0, 0]);
+    vi.advanceTimersToNextFrame();
+    await vi.waitFor(() => expect([count('/user-cases/'), count('/legal-regulations/')]).toEqual([1, 1]));
+  });
+
   it('a live analysis fetches no related list until it finishes, not even for a list tab selected meanwhile', async () => {
     serve('劳动争议', 0);
     const w = await mountPage(p.navigation, ResultPage, '/pages/find/result/index?id=3');
@@ -116,9 +129,8 @@ describe('pages/find/result/index', () => {
     const stream = p.sse.instances[0];
     stream.emitMessage({ type: 'MESSAGE', botType: 'Answer', result: '## 分析' });
     await w.findAll('[role="tab"]')[1].trigger('click');
-    await flushPromises();
+    await vi.waitFor(() => expect(w.get('#result-panel-case').text()).toContain('AI分析完成后将显示相关案例'));
     expect([count('/detail/'), count('/user-cases/'), count('/legal-regulations/')]).toEqual([1, 0, 0]);
-    expect(w.get('#result-panel-case').text()).toContain('AI分析完成后将显示相关案例');
     stream.emitMessage({ type: 'END', result: '完成' });
     stream.emitFinish();
     await flushPromises();
