@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { RoutePath } from '@/platform/navigation/routes';
+import { prefetchCaseAiDetail } from '@/api/modules/caseAiDetail';
 
 type Loader = (query: Readonly<Record<string, string>>) => Promise<{ default: Component }>;
 
@@ -13,7 +14,7 @@ export const pageLoaders: Record<RoutePath, Loader> = {
   'pages/knowledge/index': () => import('./knowledge/index.vue'),
   // the record's detail comes beside the page's code rather than after it
   'pages/find/result/index': (query) => {
-    if (query.id) void import('@/api/modules/caseAi').then((m) => m.prefetchCaseAiDetail(query.id));
+    if (query.id) prefetchCaseAiDetail(query.id);
     return import('./find/result/index.vue');
   },
   'pages/case/index': () => import('./case/index.vue'),

@@ -1,8 +1,10 @@
 import { API_BASE_URL } from '@/config';
 import { apiClient } from '../client';
-import type { CaseAnalysisRecord, LawCardData, LegalCaseRecord, PageRequest, PageResult } from '../wire';
+import type { LawCardData, LegalCaseRecord, PageRequest, PageResult } from '../wire';
+import { getCaseAiDetail } from './caseAiDetail';
 
 export type { CaseAnalysisRecord, LawCardData, LegalCaseRecord } from '../wire';
+export { prefetchCaseAiDetail } from './caseAiDetail';
 
 export enum RegulationType {
   LAW = 'law',
@@ -56,30 +58,9 @@ export const REGULATION_STATUS_STYLES: Readonly<
 
 const seg = (id: string | number) => encodeURIComponent(String(id));
 
-const fetchDetail = (id: string | number) => apiClient.get<CaseAnalysisRecord>(`/user/case/ai/detail/${seg(id)}`);
-
-/** A detail call started before its page exists, kept for the page's own first call. */
-let early: { id: string; answer: Promise<CaseAnalysisRecord> } | null = null;
-
-/**
- * Starts the detail call of a record whose page is about to open, so that it runs beside the page's code
- * being fetched. The next `getCaseAiDetail` of that id gets its answer (failure included) instead of a
- * call of its own; any later one calls again.
- */
-export function prefetchCaseAiDetail(id: string | number): void {
-  const answer = fetchDetail(id);
-  // its failure reaches the page that takes it, or nobody
-  answer.catch(() => {});
-  early = { id: String(id), answer };
-}
-
 /** The case-AI service: one analysis record, its related cases and regulations, its Word export and its stream. */
 export const caseAiApi = {
-  getCaseAiDetail: (id: string | number): Promise<CaseAnalysisRecord> => {
-    const kept = early;
-    early = null;
-    return kept && kept.id === String(id) ? kept.answer : fetchDetail(id);
-  },
+  getCaseAiDetail,
 
   getUserCases: (id: string | number, pageNo = 1, pageSize = 20) =>
     apiClient.get<PageResult<LegalCaseRecord>>(`/user/case/ai/user-cases/${seg(id)}`, {
