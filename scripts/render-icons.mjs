@@ -1,10 +1,13 @@
 // npm run icons: render the drawings in scripts/icons/*.svg to the PNGs under public/static/ with the
-// system Chromium (transparent background). Tab icons are drawn on a 24-unit grid and rendered at 4x.
+// system Chromium (transparent background), each stored as the smallest palette PNG that looks the same
+// (scripts/palette-png.mjs). Each is rendered at three times the size it is shown at, for the sharpest phone
+// screens: tab icons are drawn on a 24-unit grid and shown at 24 px.
 //
 // Options: --chromium PATH (default /usr/bin/chromium or $CHROMIUM_PATH), --only NAME (repeatable, an svg name).
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { encodePalettePng } from './palette-png.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const iconsDir = join(root, 'scripts/icons');
@@ -12,14 +15,18 @@ const staticDir = join(root, 'public/static');
 
 /** Which drawing becomes which picture, at which pixel size. */
 export const ICONS = [
-  { svg: 'find.svg', out: 'tabbar/find.png', width: 96, height: 96 },
-  { svg: 'find-active.svg', out: 'tabbar/find-active.png', width: 96, height: 96 },
-  { svg: 'knowledge.svg', out: 'tabbar/knowledge.png', width: 96, height: 96 },
-  { svg: 'knowledge-active.svg', out: 'tabbar/knowledge-active.png', width: 96, height: 96 },
-  { svg: 'my.svg', out: 'tabbar/my.png', width: 96, height: 96 },
-  { svg: 'my-active.svg', out: 'tabbar/my-active.png', width: 96, height: 96 },
+  { svg: 'find.svg', out: 'tabbar/find.png', width: 72, height: 72 },
+  { svg: 'find-active.svg', out: 'tabbar/find-active.png', width: 72, height: 72 },
+  { svg: 'knowledge.svg', out: 'tabbar/knowledge.png', width: 72, height: 72 },
+  { svg: 'knowledge-active.svg', out: 'tabbar/knowledge-active.png', width: 72, height: 72 },
+  { svg: 'my.svg', out: 'tabbar/my.png', width: 72, height: 72 },
+  { svg: 'my-active.svg', out: 'tabbar/my-active.png', width: 72, height: 72 },
+  // the raised middle button's picture, 48 px inside its border
   { svg: 'AI.svg', out: 'tabbar/AI.png', width: 144, height: 144 },
+  // the logo is shown up to 84 px (the about page)
   { svg: 'logo.svg', out: 'logo.png', width: 256, height: 256 },
+  // the browser tab's icon
+  { svg: 'logo.svg', out: 'icon/favicon.png', width: 32, height: 32 },
   // The installed app's icons (web app manifest); the maskable one fills its square, the system cuts the shape.
   { svg: 'logo.svg', out: 'icon/app-192.png', width: 192, height: 192 },
   { svg: 'logo.svg', out: 'icon/app-512.png', width: 512, height: 512 },
@@ -64,6 +71,8 @@ async function main() {
   if (!jobs.length) throw new Error(`No icon named ${opts.only.join(', ')}`);
 
   const { chromium } = await import('playwright-core');
+  // the PNG codec Playwright carries, as scripts/compare-shots.mjs uses it
+  const { PNG } = await import('playwright-core/lib/utilsBundle');
   const browser = await chromium.launch({ executablePath: opts.chromium });
   try {
     for (const icon of jobs) {
@@ -72,15 +81,20 @@ async function main() {
         deviceScaleFactor: 1,
       });
       await page.setContent(pageFor(readFileSync(join(iconsDir, icon.svg), 'utf8'), icon.width, icon.height));
-      const out = join(staticDir, icon.out);
-      mkdirSync(dirname(out), { recursive: true });
-      await page.screenshot({
-        path: out,
+      const rgba = await page.screenshot({
         omitBackground: true,
         clip: { x: 0, y: 0, width: icon.width, height: icon.height },
       });
+      const out = join(staticDir, icon.out);
+      const before = existsSync(out) ? statSync(out).size : 0;
+      const { png, error } = encodePalettePng(PNG.sync.read(rgba));
+      mkdirSync(dirname(out), { recursive: true });
+      writeFileSync(out, png);
+      console.log(
+        `[icons] ${icon.svg} -> ${relative(root, out)} (${icon.width}x${icon.height}, ${png.length} bytes` +
+          `${before ? ` (was ${before})` : ''}, pixels within ${error.toFixed(1)} levels)`,
+      );
       await page.close();
-      console.log(`[icons] ${icon.svg} -> ${relative(root, out)} (${icon.width}x${icon.height})`);
     }
   } finally {
     await browser.close();
