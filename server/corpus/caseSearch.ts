@@ -47,8 +47,8 @@ const SEARCHED_GRAMS = '{library}';
 const RELEVANCE = 'bm25(legal_cases_fts, 4.0, 6.0, 0.0, 0.0, 1.0, 0.0)';
 
 /**
- * The filter columns beside the id, narrow enough that matching a keyword's thousands of hits against the
- * filters and their dates reads this index, not the case rows with their long texts.
+ * The filter columns beside the id, narrow enough that counting a common short term's hits in a date range
+ * reads this index, not the case rows with their long texts.
  */
 const FACETS_INDEX = 'legal_cases_facets';
 /** The same columns in date order, for reading the newest cases first and stopping after a page. */
@@ -80,12 +80,12 @@ function indexed(db: Db, name: string): boolean {
   return has;
 }
 
-const FILTERS: [keyof CaseLibraryQuery, string][] = [
-  ['caseTypes', 'c.case_type'],
-  ['documentTypes', 'c.document_type'],
-  ['trialProcedures', 'c.trial_procedure'],
-  ['courtLevels', 'c.court_level'],
-  ['provinces', 'c.province'],
+const FILTERS: [keyof CaseLibraryQuery, FacetColumn][] = [
+  ['caseTypes', 'case_type'],
+  ['documentTypes', 'document_type'],
+  ['trialProcedures', 'trial_procedure'],
+  ['courtLevels', 'court_level'],
+  ['provinces', 'province'],
 ];
 
 /**
@@ -156,7 +156,7 @@ function sqlFilters(q: CaseLibraryQuery): { filters: string[]; filterParams: unk
   for (const [field, column] of FILTERS) {
     const values = (q[field] as string[]).filter((v) => v !== '');
     if (!values.length) continue;
-    filters.push(`${column} IN (${values.map(() => '?').join(', ')})`);
+    filters.push(`c.${column} IN (${values.map(() => '?').join(', ')})`);
     filterParams.push(...values);
   }
   if (q.judgmentStartDate) {
@@ -173,7 +173,7 @@ function sqlFilters(q: CaseLibraryQuery): { filters: string[]; filterParams: unk
 /** The same filters as a test of a case id over the columns in memory. */
 function filterOf(db: Db, q: CaseLibraryQuery): (id: number) => boolean {
   const values = Object.fromEntries(
-    FILTERS.map(([field, column]) => [column.slice(2), (q[field] as string[]).filter((v) => v !== '')]),
+    FILTERS.map(([field, column]) => [column, (q[field] as string[]).filter((v) => v !== '')]),
   );
   return filterTest(caseColumns(db), {
     values,
@@ -275,7 +275,7 @@ function byShortTerms(db: Db, q: CaseLibraryQuery, short: string[], listedHits: 
 function valueClauses(q: CaseLibraryQuery): string[] {
   return FILTERS.flatMap(([field, column]) => {
     const values = (q[field] as string[]).filter((v) => v !== '');
-    const tag = FACET_COLUMNS.indexOf(column.slice(2) as FacetColumn);
+    const tag = FACET_COLUMNS.indexOf(column);
     return values.length ? [`{facets} : (${values.map((v) => valueToken(tag, v)).join(' OR ')})`] : [];
   });
 }
