@@ -10,6 +10,7 @@ import {
   inspectFont,
   isWidePunctuation,
   readCmap,
+  readNames,
   root,
   sliceManifestName,
 } from './subset-font.mjs';
@@ -124,6 +125,13 @@ describe('the shipped slices', () => {
       const mapped = readCmap(readWoff2(readFileSync(file)).get('cmap'));
       expect(points[i].filter((c) => !mapped.has(c))).toEqual([]);
     });
+  });
+
+  it('carry the copyright notice each, and the first the licence too', () => {
+    // "name" is table 5 of the WOFF2 known tags
+    const names = manifest.slices.map((s) => readNames(readWoff2(readFileSync(join(dir, s.file))).get('#5')));
+    for (const n of names) expect(n[0]).toMatch(/^© \d{4}-\d{4} Adobe/);
+    expect(names[0][13]).toMatch(/SIL Open Font License/);
   });
 
   // the first slice is the one the font's load waits for and the service worker keeps

@@ -336,6 +336,9 @@ const SUBSET_OPTIONS = {
   keepFeatures: ['ccmp', 'kern', 'liga', 'calt', 'mark', 'mkmk', 'palt', 'halt'],
   preserveNameIds: [0, 1, 2, 3, 4, 5, 6, 13, 14],
 };
+// The licence's name records (13, 14) are a quarter of a small slice; the TTF and the first slice carry them, and
+// LICENSE-OFL.txt lies beside every slice. The copyright notice (0) stays in each.
+const LATER_SLICE_NAMES = { preserveNameIds: [0, 1, 2, 3, 4, 5, 6] };
 
 /** GB 2312 hanzi first, level 1 before level 2, then everything else by code point. */
 function byGb2312Level(chars) {
@@ -367,7 +370,8 @@ async function writeSlices(subsetFont, face, { groups, all, out }) {
 
   const slices = [];
   for (const [i, chars] of planSlices({ all, groups }).entries()) {
-    const woff2 = Buffer.from(await subsetFont(face, chars.join(''), { targetFormat: 'woff2', ...SUBSET_OPTIONS }));
+    const options = { targetFormat: 'woff2', ...SUBSET_OPTIONS, ...(i > 0 && LATER_SLICE_NAMES) };
+    const woff2 = Buffer.from(await subsetFont(face, chars.join(''), options));
     const mapped = readCmap(readWoff2(woff2).get('cmap'));
     const lost = chars.filter((ch) => !mapped.has(ch.codePointAt(0)));
     if (lost.length) throw new Error(`Slice ${i} lost ${lost.length} characters: ${lost.slice(0, 40).join('')}`);
