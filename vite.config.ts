@@ -9,6 +9,7 @@ import { staticVersion } from './scripts/vite/staticVersion.ts';
 import { localFonts } from './scripts/vite/localFonts.ts';
 import { vantIcons } from './scripts/vite/vantIcons.ts';
 import { appPwa } from './scripts/vite/pwa.ts';
+import { CHUNK_GROUPS } from './scripts/vite/chunks.ts';
 
 // End-to-end builds (VITE_TEST_HARNESS=1) carry test-only harness pages beside the app; other builds never do.
 const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
@@ -41,7 +42,10 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { input: { index: page('./index.html'), ...harnessPages } },
+    rolldownOptions: {
+      input: { index: page('./index.html'), ...harnessPages },
+      output: { codeSplitting: { groups: CHUNK_GROUPS } },
+    },
   },
   server: { port: 5173 },
 });
