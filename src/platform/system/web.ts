@@ -18,8 +18,6 @@ export function createWebSystem(o: WebSystemOptions = {}): SystemInfo {
   const override = o.platform ?? (new URLSearchParams(location.search).get('platform') as PlatformName | null);
   return {
     getInfo() {
-      const root = document.documentElement;
-      const safe = parseFloat(getComputedStyle(root).getPropertyValue('--safe-bottom')) || 0;
       return {
         platform: override ?? platformFromUserAgent(navigator.userAgent),
         versionName: __APP_VERSION_NAME__,
@@ -27,7 +25,10 @@ export function createWebSystem(o: WebSystemOptions = {}): SystemInfo {
         statusBarHeight: 0,
         windowWidth: Math.min(window.innerWidth, 480),
         windowHeight: window.innerHeight,
-        safeAreaBottom: safe,
+        // read only when asked: the computed style forces a style pass, and pages ask for the platform while rendering
+        get safeAreaBottom() {
+          return parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--safe-bottom')) || 0;
+        },
       };
     },
     async getPushClientId() {
