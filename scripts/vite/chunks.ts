@@ -1,9 +1,40 @@
+/** What the grouping needs to know of a module: who imports it statically, and whether it starts a page. */
+export interface ModuleGraph {
+  getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null;
+}
+
 /** One group of the build's chunking: the modules it takes (with what they import) go into one chunk. */
 export interface ChunkGroup {
-  name: string;
+  name: string | ((id: string, graph: ModuleGraph) => string | null);
   test?: RegExp;
-  tags?: '$initial'[];
   priority: number;
+}
+
+// the app's page, not the test harness pages beside it
+const APP_ENTRY = /^(?!.*[\\/]e2e[\\/]).*[\\/]index\.html$/;
+const fromAppEntry = new WeakMap<ModuleGraph, Map<string, boolean>>();
+
+/** Whether the app's entry (index.html) loads a module: it is that entry, or a static importer is loaded by it. */
+export function loadedByAppEntry(id: string, graph: ModuleGraph): boolean {
+  let known = fromAppEntry.get(graph);
+  if (!known) fromAppEntry.set(graph, (known = new Map()));
+  const memo = known;
+  const visiting = new Set<string>();
+  const walk = (m: string): boolean => {
+    const seen = memo.get(m);
+    if (seen !== undefined) return seen;
+    if (visiting.has(m)) return false; // an import cycle: the way back leads nowhere new
+    visiting.add(m);
+    const info = graph.getModuleInfo(m);
+    const loaded = !!info && ((info.isEntry && APP_ENTRY.test(m)) || info.importers.some(walk));
+    if (loaded) memo.set(m, true);
+    return loaded;
+  };
+  const loaded = walk(id);
+  // Not loaded: then nothing met on the way is either. Loaded: a module met inside a cycle may have been
+  // answered too early, so only the yes answers are kept.
+  if (!loaded) for (const m of visiting) memo.set(m, false);
+  return loaded;
 }
 
 const sep = String.raw`[\\/]`;
@@ -16,11 +47,12 @@ const under = (...parts: string[]) => new RegExp(parts.join(sep));
  * - `kit`: Vant's base (utilities, icon, badge, loading, empty state) and the list loader, which most pages use;
  * - `uploader`: the picture uploader with its permission prompt and upload calls (the home, the workflow);
  * - `home`: the page itself.
- * The first group keeps whatever the entry loads in the entry: a group also takes the modules its own import,
- * and without it the entry's (Vue, the platform) would leave the entry for a group.
+ * The first group keeps whatever the app's entry loads in the entry: a group also takes the modules its own
+ * import, and without it the entry's (Vue, the platform) would leave the entry for a group. (The entries of the
+ * test harness pages are left out of it: they share with the app as the default splitting decides.)
  */
 export const CHUNK_GROUPS: ChunkGroup[] = [
-  { name: 'index', tags: ['$initial'], priority: 4 },
+  { name: (id, graph) => (loadedByAppEntry(id, graph) ? 'index' : null), priority: 4 },
   {
     name: 'kit',
     test: under(
