@@ -127,6 +127,15 @@ describe('the shipped slices', () => {
     });
   });
 
+  it('keep the layout tables wherever a character is not a hanzi (kerning, narrowed punctuation)', () => {
+    // "GPOS" and "GSUB" are tables 27 and 28 of the WOFF2 known tags
+    manifest.slices.forEach((s, i) => {
+      if (points[i].every((c) => /\p{Script=Han}/u.test(String.fromCodePoint(c)))) return;
+      const tables = readWoff2(readFileSync(join(dir, s.file)));
+      expect([tables.has('#27'), tables.has('#28')], s.file).toEqual([true, true]);
+    });
+  });
+
   it('carry the copyright notice each, and the first the licence too', () => {
     // "name" is table 5 of the WOFF2 known tags
     const names = manifest.slices.map((s) => readNames(readWoff2(readFileSync(join(dir, s.file))).get('#5')));

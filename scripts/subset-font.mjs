@@ -339,6 +339,9 @@ const SUBSET_OPTIONS = {
 // The licence's name records (13, 14) are a quarter of a small slice; the TTF and the first slice carry them, and
 // LICENSE-OFL.txt lies beside every slice. The copyright notice (0) stays in each.
 const LATER_SLICE_NAMES = { preserveNameIds: [0, 1, 2, 3, 4, 5, 6] };
+// Horizontal hanzi use no vertical metrics, no baseline table and none of the kept layout features (those serve
+// punctuation, Latin and marks), which weigh a tenth of a small slice.
+const HAN_ONLY_DROPS = { dropTables: ['BASE', 'vhea', 'vmtx', 'VORG', 'GSUB', 'GPOS'] };
 
 /** GB 2312 hanzi first, level 1 before level 2, then everything else by code point. */
 function byGb2312Level(chars) {
@@ -370,7 +373,12 @@ async function writeSlices(subsetFont, face, { groups, all, out }) {
 
   const slices = [];
   for (const [i, chars] of planSlices({ all, groups }).entries()) {
-    const options = { targetFormat: 'woff2', ...SUBSET_OPTIONS, ...(i > 0 && LATER_SLICE_NAMES) };
+    const options = {
+      targetFormat: 'woff2',
+      ...SUBSET_OPTIONS,
+      ...(i > 0 && LATER_SLICE_NAMES),
+      ...(chars.every((ch) => HAN.test(ch)) && HAN_ONLY_DROPS),
+    };
     const woff2 = Buffer.from(await subsetFont(face, chars.join(''), options));
     const mapped = readCmap(readWoff2(woff2).get('cmap'));
     const lost = chars.filter((ch) => !mapped.has(ch.codePointAt(0)));
