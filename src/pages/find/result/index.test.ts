@@ -122,6 +122,36 @@ describe('pages/find/result/index', () => {
     await vi.waitFor(() => expect([count('/user-cases/'), count('/legal-regulations/')]).toEqual([1, 1]));
   });
 
+  it('lists loaded behind the analysis draw their cards when their tab is first shown, and keep them', async () => {
+    serve('劳动争议', 1);
+    const handler = p.http.handler;
+    p.http.handler = (req) => {
+      if (req.url.includes('/user-cases/'))
+        return jsonResponse({
+          code: 200,
+          data: { records: [{ id: 1, title: '案例一', content: '' }], current: 1, size: 20, total: 1, pages: 1 },
+        });
+      if (req.url.includes('/legal-regulations/'))
+        return jsonResponse({ code: 200, data: [{ id: 2, title: '法规一', status: 'effective', type: 'law' }] });
+      return handler(req);
+    };
+    const w = await mountPage(p.navigation, ResultPage, '/pages/find/result/index?id=3');
+    await vi.waitFor(() => expect([count('/user-cases/'), count('/legal-regulations/')]).toEqual([1, 1]));
+    await flushPromises();
+    expect(w.findAll('.case-card')).toHaveLength(0);
+    expect(w.findAll('.law-card')).toHaveLength(0);
+
+    const tabs = w.findAll('[role="tab"]');
+    await tabs[1].trigger('click');
+    await flushPromises();
+    expect(w.findAll('.case-card')).toHaveLength(1);
+    await tabs[0].trigger('click');
+    await tabs[2].trigger('click');
+    await flushPromises();
+    expect(w.findAll('.law-card')).toHaveLength(1);
+    expect(w.findAll('.case-card')).toHaveLength(1);
+  });
+
   it('a live analysis fetches no related list until it finishes, not even for a list tab selected meanwhile', async () => {
     serve('劳动争议', 0);
     const w = await mountPage(p.navigation, ResultPage, '/pages/find/result/index?id=3');
