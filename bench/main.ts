@@ -77,7 +77,7 @@ let timings: Timing[] = [];
 let current: App | null = null;
 let view: (ComponentPublicInstance & { flush: () => void }) | null = null;
 
-/** A fresh view showing `text`: its first screen at mount, the rest in the following frames. */
+/** A fresh view showing `text`: its first screen at mount (a long text: in the next frame), the rest in the following frames. */
 function mountView(text: string) {
   current?.unmount();
   const el = document.createElement('div');

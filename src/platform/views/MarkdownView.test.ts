@@ -38,13 +38,15 @@ describe('MarkdownView', () => {
     expect(w.emitted('rendered')).toHaveLength(1);
   });
 
-  it('shows the first screen of a finished report when mounted and the rest over the next frames', async () => {
+  it('shows the first screen of a finished report in the frame after it is mounted and the rest over the next frames', async () => {
     // the clock stands still too: what a slice holds is the slicer's own test's matter
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
     });
     const text = sampleReport(20_000, 2);
     const w = view(text);
+    expect(shown(w)).toBe('');
+    vi.advanceTimersToNextFrame();
     const first = shown(w);
     expect(first).toContain('<h1>');
     expect(first.length).toBeLessThan(oneShot(text).length / 2);

@@ -8,8 +8,11 @@ export interface SliceScheduler {
   frame(cb: () => void): () => void;
 }
 
-/** More new text than this is shown in slices; less, or a stream's next piece, at once. It fills a phone's screen. */
-export const FIRST_SCREEN_CHARS = 1500;
+/**
+ * More new text than this is shown in slices; less, or a stream's next piece, at once. Cut at a blank line
+ * after at least half of it, it still fills a phone's screen below the question.
+ */
+export const FIRST_SCREEN_CHARS = 1000;
 /** Work of one slice after the first screen, so that a frame still has time to paint. */
 export const SLICE_BUDGET_MS = 8;
 /** A step's size is guessed from the previous steps; this share of the budget leaves room for a wrong guess. */
