@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createWebFonts, parseSliceList, sliceListAddress, type WebFontsEnvironment } from './web';
+import { createWebFonts, parseSliceList, SLICES_PER_TASK, sliceListAddress, type WebFontsEnvironment } from './web';
 import { PlatformError } from '../error';
 
 interface MadeFace {
@@ -9,8 +9,15 @@ interface MadeFace {
   load: ReturnType<typeof vi.fn>;
 }
 
-/** A browser whose font set records faces; `answer` plays the slice list's address. */
-function browser(answer: (url: string) => Promise<Response>, failLoad: (source: string) => boolean = () => false) {
+/**
+ * A browser whose font set records faces; `answer` plays the slice list's address, `nextTask` the wait between
+ * two batches of faces (at once unless a test holds it).
+ */
+function browser(
+  answer: (url: string) => Promise<Response>,
+  failLoad: (source: string) => boolean = () => false,
+  nextTask: () => Promise<void> = async () => {},
+) {
   const made: MadeFace[] = [];
   const added = new Set<MadeFace>();
   const env: WebFontsEnvironment = {
@@ -32,6 +39,7 @@ function browser(answer: (url: string) => Promise<Response>, failLoad: (source: 
       add: (f) => (added.add(f as unknown as MadeFace), env.faces) as FontFaceSet,
       delete: (f) => added.delete(f as unknown as MadeFace),
     },
+    nextTask,
   };
   return { env, made, added };
 }
@@ -72,6 +80,55 @@ describe('web fonts with a slice list', () => {
       .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(PlatformError);
     expect((e as PlatformError).errMsg).toBe('loadFontFace:fail 字体加载失败');
+    expect(added.size).toBe(0);
+  });
+});
+
+describe('web fonts with a long slice list', () => {
+  const long = {
+    slices: Array.from({ length: 2 * SLICES_PER_TASK + 2 }, (_, i) => ({
+      file: `F.${String(i).padStart(3, '0')}.aaaaaaaaaa.woff2`,
+      codePoints: (0x4e00 + i).toString(16),
+    })),
+  };
+  /** Tasks the facility waits for, released one at a time by the test. */
+  function heldTasks() {
+    const waiting: (() => void)[] = [];
+    return {
+      nextTask: () => new Promise<void>((resolve) => waiting.push(resolve)),
+      release: async () => {
+        waiting.shift()?.();
+        await Promise.resolve();
+        await Promise.resolve();
+      },
+    };
+  }
+
+  it('adds the first slice at once and the others a batch per task, then succeeds', async () => {
+    const tasks = heldTasks();
+    const { env, added } = browser(json(long), undefined, tasks.nextTask);
+    let done = false;
+    const loading = createWebFonts(env)
+      .loadFontFace({ family: 'F', source: SOURCE })
+      .then(() => (done = true));
+    await vi.waitFor(() => expect(added.size).toBe(1));
+    const sizes = [];
+    for (let i = 0; i < 3; i++) {
+      await tasks.release();
+      sizes.push(added.size);
+    }
+    expect(sizes).toEqual([1 + SLICES_PER_TASK, 1 + 2 * SLICES_PER_TASK, long.slices.length]);
+    await loading;
+    expect(done).toBe(true);
+  });
+
+  it('a first slice that fails stops the batches: no face stays added', async () => {
+    const tasks = heldTasks();
+    const { env, added } = browser(json(long), (src) => src.includes('.000.'), tasks.nextTask);
+    await expect(createWebFonts(env).loadFontFace({ family: 'F', source: SOURCE })).rejects.toBeInstanceOf(
+      PlatformError,
+    );
+    for (let i = 0; i < 3; i++) await tasks.release();
     expect(added.size).toBe(0);
   });
 });

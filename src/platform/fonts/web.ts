@@ -13,13 +13,19 @@ export interface WebFontsEnvironment {
   fetch: (url: string) => Promise<Response>;
   createFace: (family: string, source: string, descriptors: FontFaceDescriptors) => FontFace;
   faces: Pick<FontFaceSet, 'add' | 'delete'>;
+  /** Resolves in a later task, so that the page can paint and answer a tap in between. */
+  nextTask: () => Promise<void>;
 }
 
 const browserEnvironment = (): WebFontsEnvironment => ({
   fetch: (url) => fetch(url),
   createFace: (family, source, descriptors) => new FontFace(family, source, descriptors),
   faces: document.fonts,
+  nextTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
 });
+
+/** Faces made and added in one task after the first: a list of some hundred slices held the page for one long task. */
+export const SLICES_PER_TASK = 24;
 
 /** "/static/font/Face.ttf?v=1" → "/static/font/Face.slices.json?v=1": the slice list the font build writes beside a face. */
 export function sliceListAddress(source: string): string | null {
@@ -60,7 +66,8 @@ const url = (address: string) => `url("${encodeURI(address)}")`;
 /**
  * Loads a face. Where the font build left a slice list beside the file, every slice becomes a face of the family
  * limited to its unicode-range, so the browser fetches a slice only once a character of it is on screen; the
- * first slice (the app's own texts) is loaded at once and decides success. Without a list the file is loaded whole.
+ * first slice (the app's own texts) is loaded at once and decides success, the others are added
+ * `SLICES_PER_TASK` at a time. Without a list the file is loaded whole.
  */
 export function createWebFonts(environment?: WebFontsEnvironment): FontLoader {
   return {
@@ -69,19 +76,32 @@ export function createWebFonts(environment?: WebFontsEnvironment): FontLoader {
       const listAddress = sliceListAddress(source);
       const slices = listAddress ? await fetchSliceList(env, listAddress) : null;
       const folder = source.slice(0, source.split('?')[0].lastIndexOf('/') + 1);
-      const faces = slices
-        ? slices.map((s) =>
-            env.createFace(family, `${url(folder + s.file)} format("woff2")`, {
-              unicodeRange: s.unicodeRange,
-              display: 'swap',
-            }),
-          )
-        : [env.createFace(family, url(source), {})];
+      const faceOf = (s: FontSlice) =>
+        env.createFace(family, `${url(folder + s.file)} format("woff2")`, {
+          unicodeRange: s.unicodeRange,
+          display: 'swap',
+        });
+      const added: FontFace[] = [];
+      let failed = false;
+      const add = (face: FontFace) => {
+        env.faces.add(face);
+        added.push(face);
+        return face;
+      };
+      // the other slices come a batch per task; the first is loaded meanwhile
+      const addRest = async (rest: FontSlice[]) => {
+        for (let i = 0; i < rest.length; i += SLICES_PER_TASK) {
+          await env.nextTask();
+          if (failed) return;
+          for (const s of rest.slice(i, i + SLICES_PER_TASK)) add(faceOf(s));
+        }
+      };
       try {
-        for (const face of faces) env.faces.add(face);
-        await faces[0].load();
+        if (!slices) await add(env.createFace(family, url(source), {})).load();
+        else await Promise.all([add(faceOf(slices[0])).load(), addRest(slices.slice(1))]);
       } catch (e) {
-        for (const face of faces) env.faces.delete(face);
+        failed = true;
+        for (const face of added) env.faces.delete(face);
         throw new PlatformError('loadFontFace:fail 字体加载失败', { cause: e });
       }
     },
