@@ -118,6 +118,11 @@ describe('pages/find/result/index', () => {
     await flushPromises();
     expect(w.get('.markdown-view').text()).toBe('报告');
     expect([count('/user-cases/'), count('/legal-regulations/')]).toEqual([0, 0]);
+    // the frame that paints the report, then the one that shows it
+    vi.advanceTimersToNextFrame();
+    await new Promise((r) => setTimeout(r, 20));
+    await flushPromises();
+    expect([count('/user-cases/'), count('/legal-regulations/')]).toEqual([0, 0]);
     vi.advanceTimersToNextFrame();
     await vi.waitFor(() => expect([count('/user-cases/'), count('/legal-regulations/')]).toEqual([1, 1]));
   });
