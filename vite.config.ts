@@ -44,7 +44,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       input: { index: page('./index.html'), ...harnessPages },
-      output: { codeSplitting: { groups: CHUNK_GROUPS } },
+      // Beside the harness pages, which share modules with the app, the grouping makes the app's entry chunk
+      // export those to them, and a harness page would start the app: such builds keep the default splitting.
+      output: { codeSplitting: Object.keys(harnessPages).length ? true : { groups: CHUNK_GROUPS } },
     },
   },
   server: { port: 5173 },
