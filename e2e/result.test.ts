@@ -150,7 +150,8 @@ test('from the H5 result to the live analysis, its Word export and the related c
   await expect.poll(() => listLoads.filter((k) => k === 'user-cases').length).toBe(1);
   await expect.poll(() => listLoads.filter((k) => k === 'legal-regulations').length).toBe(1);
   const cases = result.locator('#result-panel-case');
-  await expect.poll(() => cases.locator('.case-card').count()).toBeGreaterThan(0);
+  // loaded behind the analysis, the cards are drawn when their tab is first shown
+  await expect(cases.locator('.case-card')).toHaveCount(0);
   await result.getByRole('tab', { name: '案例检索' }).click();
   await expect(cases.locator('.case-card').first()).toBeVisible();
   await expect(cases.locator('.case-card__score').first()).toContainText(/^相关度: \d+%$/);
