@@ -6,6 +6,8 @@ export interface ModuleGraph {
 /** One group of the build's chunking: the modules it takes (with what they import) go into one chunk. */
 export interface ChunkGroup {
   name: string | ((id: string, graph: ModuleGraph) => string | null);
+  /** The group's name in the bundler's timing report, where `name` is a function. */
+  debugName?: string;
   test?: RegExp;
   priority: number;
 }
@@ -52,7 +54,7 @@ const under = (...parts: string[]) => new RegExp(parts.join(sep));
  * harness pages keep the default splitting (see vite.config.ts).
  */
 export const CHUNK_GROUPS: ChunkGroup[] = [
-  { name: (id, graph) => (loadedByAppEntry(id, graph) ? 'index' : null), priority: 4 },
+  { name: (id, graph) => (loadedByAppEntry(id, graph) ? 'index' : null), debugName: 'index', priority: 4 },
   {
     name: 'kit',
     test: under(
