@@ -117,6 +117,8 @@ test('a matter typed before logging in is there again after the login that sendi
   const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   await login.getByPlaceholder('请输入手机号').fill(phone);
   await login.getByRole('button', { name: '获取验证码' }).click();
+  // the code exists once the countdown shows the send was answered
+  await expect(login.locator('.sms-form__get-code')).toHaveText(/重新获取\(\d+\)/);
   await login.getByPlaceholder('请输入验证码').fill(await smsCode(phone));
   await login.getByRole('checkbox', { name: '同意用户服务协议和隐私保护政策' }).click();
   await login.getByRole('button', { name: '登录', exact: true }).click();

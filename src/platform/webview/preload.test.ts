@@ -76,6 +76,28 @@ describe('web preload', () => {
     expect(frame.style).toMatchObject({ position: 'fixed', top: '100%', height: '0px' });
   });
 
+  it.each([
+    ['the frame loads after the answer', ['answer', 'load']],
+    ['the answer comes after the frame', ['load', 'answer']],
+  ] as const)('an answered probe is left to finish: %s', async (_n, order) => {
+    stubSite('silent');
+    let answer!: (r: Response) => void;
+    vi.mocked(fetch).mockImplementationOnce((url, init) => {
+      probes.push({ url: String(url), init });
+      return new Promise<Response>((resolve) => (answer = resolve));
+    });
+    const events: string[] = [];
+    createWebPreloadWebviews().create({ id: 'p', url: SITE, onLoaded: () => events.push('loaded') });
+    const frame = document.querySelector('iframe')!;
+    for (const step of order) {
+      if (step === 'load') frame.dispatchEvent(new Event('load'));
+      else answer(new Response(null, { status: 200 }));
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(events).toEqual(['loaded']);
+    expect(probes[0].init?.signal?.aborted).toBe(false);
+  });
+
   it('a closed preload reports nothing more and stops its probe', async () => {
     const { events, views, handle, frame } = preload('silent');
     handle.close();

@@ -40,7 +40,9 @@ export function createWebPreloadWebviews(timeoutMs = PRELOAD_TIMEOUT_MS): Preloa
       const settle = () => {
         settled = true;
         clearTimeout(timer);
-        probe.abort();
+        // Only a probe still on its way is cancelled: an answered one may still be finishing on the wire,
+        // and cutting it there shows as a failed request.
+        if (!reached) probe.abort();
       };
       const fail = (e: unknown) => {
         if (settled) return;
