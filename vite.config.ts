@@ -11,16 +11,15 @@ import { vantIcons } from './scripts/vite/vantIcons.ts';
 import { appPwa } from './scripts/vite/pwa.ts';
 import { CHUNK_GROUPS } from './scripts/vite/chunks.ts';
 
-// End-to-end builds (VITE_TEST_HARNESS=1) carry test-only harness pages beside the app; other builds never do.
+// End-to-end builds add test-only harness pages in a build of their own (VITE_TEST_HARNESS=1) into the folder
+// the app was just built into: the app beside them is split exactly as in production, and no other build has them.
 const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
-const harnessPages: Record<string, string> =
-  process.env.VITE_TEST_HARNESS === '1'
-    ? {
-        'e2e-upload': page('./e2e/harness/upload.html'),
-        'e2e-chat-input': page('./e2e/harness/chat-input.html'),
-        'e2e-export': page('./e2e/harness/export.html'),
-      }
-    : {};
+const harnessBuild = process.env.VITE_TEST_HARNESS === '1';
+const harnessPages: Record<string, string> = {
+  'e2e-upload': page('./e2e/harness/upload.html'),
+  'e2e-chat-input': page('./e2e/harness/chat-input.html'),
+  'e2e-export': page('./e2e/harness/export.html'),
+};
 
 export default defineConfig({
   plugins: [
@@ -28,7 +27,8 @@ export default defineConfig({
     localFonts(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    appPwa(),
+    // the app's build writes the service worker and its precache list; the harness build leaves them alone
+    ...(harnessBuild ? [] : [appPwa()]),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -42,11 +42,12 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    emptyOutDir: !harnessBuild,
+    copyPublicDir: !harnessBuild,
     rolldownOptions: {
-      input: { index: page('./index.html'), ...harnessPages },
-      // Beside the harness pages, which share modules with the app, the grouping makes the app's entry chunk
-      // export those to them, and a harness page would start the app: such builds keep the default splitting.
-      output: { codeSplitting: Object.keys(harnessPages).length ? true : { groups: CHUNK_GROUPS } },
+      input: harnessBuild ? harnessPages : { index: page('./index.html') },
+      // The harness pages keep the default splitting: they are test pages, each on its own.
+      output: { codeSplitting: harnessBuild ? true : { groups: CHUNK_GROUPS } },
     },
   },
   server: { port: 5173 },

@@ -198,18 +198,20 @@ function unitTests() {
 
 function e2eBuild() {
   heading('build for end-to-end (dist-e2e)');
-  // VITE_TEST_HARNESS adds the test-only harness pages (e2e/harness/) to this build only.
   const env = {
     ...process.env,
     VITE_API_BASE_URL: E2E_API_BASE_URL,
     VITE_H5_BASE_URL: E2E_H5_BASE_URL,
-    VITE_TEST_HARNESS: '1',
     VITE_SIMULATED_PAYMENTS: '1',
   };
   // Settings meant for another back end must not leak into the build the stand-in is tested with.
   delete env.VITE_VIP_AGREEMENT_URL;
   delete env.VITE_CDN_BASE_URL;
-  const ok = run(bin('vite'), ['build', '--outDir', 'dist-e2e', '--emptyOutDir'], env);
+  delete env.VITE_TEST_HARNESS;
+  // The app as production splits it, then the test-only harness pages (e2e/harness/) beside it.
+  const ok =
+    run(bin('vite'), ['build', '--outDir', 'dist-e2e'], env) &&
+    run(bin('vite'), ['build', '--outDir', 'dist-e2e'], { ...env, VITE_TEST_HARNESS: '1' });
   if (!ok) results.push({ stage: 'e2e build', passed: 0, failed: 1, note: 'Playwright skipped' });
   return ok;
 }
