@@ -29,8 +29,9 @@ function setCacheHeaders(reply: FastifyReply): void {
 }
 
 /**
- * API answers in JSON are compressed on the fly from 1 KB; nothing else is, so event streams go out as they
- * are written and downloads byte for byte.
+ * Answers from 1 KB are compressed on the fly when they are JSON or of a type the library's list calls
+ * compressible (text files without a pre-compressed copy among them). Event streams are not on that list and
+ * go out as they are written; Word files, PDFs and pictures are not either.
  */
 export async function registerApiCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
