@@ -21,6 +21,19 @@ export function orderByUse(chars, texts) {
 }
 
 /**
+ * Orders characters by how many of `texts` use them (most first); ties keep the order of `chars`. A reading page
+ * shows one text, so the characters most texts share are the ones to keep together.
+ */
+export function orderByTexts(chars, texts) {
+  const uses = new Map(chars.map((ch) => [ch, 0]));
+  for (const text of texts) for (const ch of new Set(text)) if (uses.has(ch)) uses.set(ch, uses.get(ch) + 1);
+  return chars
+    .map((ch, i) => ({ ch, i, n: uses.get(ch) }))
+    .sort((a, b) => b.n - a.n || a.i - b.i)
+    .map((x) => x.ch);
+}
+
+/**
  * The characters of sample lines, most likely on screen first: a screen shows `shown` lines drawn at random from
  * each pool's `lines`, so a line is on screen with odds shown / lines.length, and a character by the sum of the odds
  * of the lines holding it. Ties go by code point.

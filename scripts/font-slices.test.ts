@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SLICE_CHARACTERS, orderBySamples, orderByUse, planSlices, readWoff2 } from './font-slices.mjs';
+import { SLICE_CHARACTERS, orderBySamples, orderByTexts, orderByUse, planSlices, readWoff2 } from './font-slices.mjs';
 import {
   HOME_FILES,
   appTextCharacters,
@@ -56,6 +56,10 @@ describe('planSlices', () => {
     const order = orderByUse(chars('甲乙丙丁'), ['丁丁丁乙', '乙丙']);
     expect(order).toEqual(chars('丁乙丙甲'));
     expect(planSlices({ all: order, groups: [{ chars: order, size: 2 }] })).toEqual([chars('丁乙'), chars('丙甲')]);
+  });
+
+  it('orders by how many texts use a character, not how often one text repeats it; ties keep the order given', () => {
+    expect(orderByTexts(chars('甲乙丙丁'), ['丁丁丁乙', '乙丙', '乙'])).toEqual(chars('乙丙丁甲'));
   });
 
   it.each([0, -1, Number.NaN])('refuses a slice size of %s', (size) => {

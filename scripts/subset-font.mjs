@@ -14,7 +14,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSy
 import { createHash } from 'node:crypto';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { orderBySamples, orderByUse, planSlices, readWoff2 } from './font-slices.mjs';
+import { orderBySamples, orderByTexts, orderByUse, planSlices, readWoff2 } from './font-slices.mjs';
 import { encodeCodePoints } from '../src/platform/fonts/codePoints.ts';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -354,8 +354,12 @@ function byGb2312Level(chars) {
 export const sliceManifestName = (ttfName) => ttfName.replace(/\.[^.]+$/, '') + '.slices.json';
 
 // The home's sample lines pull 40-60 characters from a thousand: the likeliest share one slice the home nearly
-// always needs, the others come in small slices, so a launch fetches few characters it does not show.
-const SAMPLE_HEAD = 200;
+// always needs, the others come in small slices, so a launch fetches few characters it does not show. Those
+// characters are legal prose too, which a reading page shows hundreds of: the ones most texts use join the first
+// sample slice, and the small slices follow in the order of how many texts use them, so a report or a judgment
+// finds most of its characters in a few of them.
+const SAMPLE_LIKELIEST = 200;
+const SAMPLE_PROSE = 100;
 const SAMPLE_SLICE = 6;
 // The other screens' texts, most used first.
 const APP_TEXT_SLICE = 100;
@@ -450,14 +454,19 @@ async function main() {
     (f) => !f.endsWith('.test.ts') && !/[\\/]server[\\/](corpus|h5|llm[\\/]prompts)[\\/]/.test(f),
   );
   const texts = [...appFiles, ...vocabularyFiles].map((f) => readFileSync(f, 'utf8'));
-  const { homeSamplePools } = await import('./font-samples.ts');
+  const { homeSamplePools, legalProse } = await import('./font-samples.ts');
   // what the TTF maps, which is what was kept plus the mirrored partners the subsetter adds ("‹" to "›")
   const all = byGb2312Level([...result.codePoints].filter((c) => c >= 0x20).map((c) => String.fromCodePoint(c)));
+  const launch = [...charactersOf(HOME_FILES), ...all.filter(isWidePunctuation)];
+  const inLaunch = new Set(launch);
+  const samples = orderBySamples(homeSamplePools()).filter((ch) => !inLaunch.has(ch));
+  const byProse = orderByTexts(samples.slice(SAMPLE_LIKELIEST), [...legalProse(), ...texts]);
   const slices = await writeSlices(subsetFont, face, {
     groups: [
-      { chars: [...charactersOf(HOME_FILES), ...all.filter(isWidePunctuation)] },
+      { chars: launch },
       // before the login page's, which share some ("号"): a home that shows the samples need not fetch those
-      { chars: orderBySamples(homeSamplePools()), head: SAMPLE_HEAD, size: SAMPLE_SLICE },
+      { chars: [...samples.slice(0, SAMPLE_LIKELIEST), ...byProse.slice(0, SAMPLE_PROSE)] },
+      { chars: byProse.slice(SAMPLE_PROSE), size: SAMPLE_SLICE },
       { chars: charactersOf(LOGIN_FILES) },
       { chars: orderByUse(appTextCharacters({ appFiles, fixedTextFiles }), texts), size: APP_TEXT_SLICE },
     ],
