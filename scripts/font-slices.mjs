@@ -7,13 +7,10 @@ export const SLICE_CHARACTERS = 200;
 
 const byCodePoint = (a, b) => a.codePointAt(0) - b.codePointAt(0);
 
-/**
- * Orders characters by how often they occur in `texts` (most used first); ties keep the order of `chars`.
- * Slices cut from this order put the characters legal texts use most into the same few files.
- */
-export function orderByUse(chars, texts) {
+/** `chars` by a count over `texts` (most first; ties keep the order of `chars`), each text counted as `counted` reads it. */
+function orderByCount(chars, texts, counted) {
   const uses = new Map(chars.map((ch) => [ch, 0]));
-  for (const text of texts) for (const ch of text) if (uses.has(ch)) uses.set(ch, uses.get(ch) + 1);
+  for (const text of texts) for (const ch of counted(text)) if (uses.has(ch)) uses.set(ch, uses.get(ch) + 1);
   return chars
     .map((ch, i) => ({ ch, i, n: uses.get(ch) }))
     .sort((a, b) => b.n - a.n || a.i - b.i)
@@ -21,17 +18,16 @@ export function orderByUse(chars, texts) {
 }
 
 /**
+ * Orders characters by how often they occur in `texts` (most used first); ties keep the order of `chars`.
+ * Slices cut from this order put the characters legal texts use most into the same few files.
+ */
+export const orderByUse = (chars, texts) => orderByCount(chars, texts, (text) => text);
+
+/**
  * Orders characters by how many of `texts` use them (most first); ties keep the order of `chars`. A reading page
  * shows one text, so the characters most texts share are the ones to keep together.
  */
-export function orderByTexts(chars, texts) {
-  const uses = new Map(chars.map((ch) => [ch, 0]));
-  for (const text of texts) for (const ch of new Set(text)) if (uses.has(ch)) uses.set(ch, uses.get(ch) + 1);
-  return chars
-    .map((ch, i) => ({ ch, i, n: uses.get(ch) }))
-    .sort((a, b) => b.n - a.n || a.i - b.i)
-    .map((x) => x.ch);
-}
+export const orderByTexts = (chars, texts) => orderByCount(chars, texts, (text) => new Set(text));
 
 /**
  * The characters of sample lines, most likely on screen first: a screen shows `shown` lines drawn at random from
