@@ -1,5 +1,17 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
+
+const FONT_DIR = fileURLToPath(new URL('../../public/static/font/', import.meta.url));
+
+/**
+ * Room in the font cache for every slice of the shipped font, its TTF fallback and its list: a long law text
+ * needs a hundred slices, and a smaller cache would push out the ones the next screen needs. Slices of an
+ * older build are the least recently used and go first.
+ */
+export const fontCacheEntries = (files: string[] = readdirSync(FONT_DIR)): number =>
+  files.filter((f) => /\.(woff2|ttf|json)$/.test(f)).length + 8;
 
 /** The installed app's name, colours and icons; it opens on the search tab. */
 export const APP_MANIFEST: Partial<ManifestOptions> = {
@@ -55,7 +67,7 @@ export function appPwa(): Plugin[] {
           // slices are named by their content: one fetched is good for ever
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/font/'),
           handler: 'CacheFirst',
-          options: { cacheName: 'veltaro-font', expiration: { maxEntries: 80 } },
+          options: { cacheName: 'veltaro-font', expiration: { maxEntries: fontCacheEntries() } },
         },
       ],
     },
