@@ -50,8 +50,8 @@ const under = (...parts: string[]) => new RegExp(parts.join(sep));
  * - `uploader`: the picture uploader with its permission prompt and upload calls (the home, the workflow);
  * - `home`: the page itself.
  * The first group keeps whatever the app's entry loads in the entry: a group also takes the modules its own
- * import, and without it the entry's (Vue, the platform) would leave the entry for a group. Builds with the test
- * harness pages keep the default splitting (see vite.config.ts).
+ * import, and without it the entry's (Vue, the platform) would leave the entry for a group. The test harness pages
+ * are built on their own, split the default way (see vite.config.ts).
  */
 export const CHUNK_GROUPS: ChunkGroup[] = [
   { name: (id, graph) => (loadedByAppEntry(id, graph) ? 'index' : null), debugName: 'index', priority: 4 },
