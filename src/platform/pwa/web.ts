@@ -1,5 +1,6 @@
 import type { Workbox } from 'workbox-window';
 import { createLogger, describeError } from '../log';
+import { afterFirstContentfulPaint } from '../paint';
 import type { AppUpdates } from './types';
 
 const log = createLogger('platform/pwa/web.ts');
@@ -10,30 +11,34 @@ export interface WebUpdatesEnvironment {
   /** The worker's client, loaded only when it is needed (it stays out of the first load). */
   createWorkbox: (scriptUrl: string) => Promise<Pick<Workbox, 'addEventListener' | 'register' | 'messageSkipWaiting'>>;
   reload: () => void;
-  /** Runs `task` once the page has loaded and the main thread is idle. */
+  /** Runs `task` once the page has loaded, its content is on screen and the main thread is idle. */
   whenSettled: (task: () => void) => void;
 }
 
-/** After the load event, then at the next idle moment (or a second later where there is no idle callback). */
-function afterLoadAndIdle(task: () => void): void {
+/**
+ * After the load event and the first contentful paint, then at the next idle moment (or a second later where there
+ * is no idle callback). The load event alone comes before a page's own chunks and data have arrived.
+ */
+function afterPaintAndIdle(task: () => void): void {
   const idle = () =>
     'requestIdleCallback' in window
       ? window.requestIdleCallback(() => task(), { timeout: 3000 })
       : setTimeout(task, 1000);
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+  const painted = () => afterFirstContentfulPaint(idle);
+  if (document.readyState === 'complete') painted();
+  else window.addEventListener('load', painted, { once: true });
 }
 
 const browserEnvironment: WebUpdatesEnvironment = {
   supported: () => 'serviceWorker' in navigator,
   createWorkbox: async (scriptUrl) => new (await import('workbox-window')).Workbox(scriptUrl, { scope: '/' }),
   reload: () => location.reload(),
-  whenSettled: afterLoadAndIdle,
+  whenSettled: afterPaintAndIdle,
 };
 
 /**
  * The service worker of the built app (`scriptUrl`; none in development). It is registered once the first screen
- * has loaded and the page is idle, so that its client and its precaching never compete with that screen. A new
+ * is on screen and the page is idle, so that its client and its precaching never compete with that screen. A new
  * build that has installed waits; the app reloads only after `applyUpdate`, never because a worker changed by itself.
  */
 export function createWebUpdates(scriptUrl: string | undefined, env = browserEnvironment): AppUpdates {

@@ -1,0 +1,89 @@
+import { afterPaint } from './views/frame';
+
+/** An entry of the browser's paint timing: `name` of a page paint, `identifier` of a marked element's. */
+export interface PaintEntry {
+  name: string;
+  identifier?: string;
+}
+
+/** What the browser reports of painted content; the default is the page's own. */
+export interface PaintTiming {
+  supports(type: 'paint' | 'element'): boolean;
+  /** Calls `onEntry` for each entry of `type`, those recorded before the call included; returns a stop function. */
+  observe(type: 'paint' | 'element', onEntry: (entry: PaintEntry) => void): () => void;
+}
+
+const browserTiming: PaintTiming = {
+  supports: (type) =>
+    typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes(type),
+  observe(type, onEntry) {
+    const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => onEntry(e as PaintEntry)));
+    observer.observe({ type, buffered: true });
+    return () => observer.disconnect();
+  },
+};
+
+/** Watches `type` until `matches` accepts an entry, then runs `task` once; returns a stop function. */
+function onceObserved(
+  timing: PaintTiming,
+  type: 'paint' | 'element',
+  matches: (e: PaintEntry) => boolean,
+  task: () => void,
+): () => void {
+  let done = false;
+  let stop: (() => void) | undefined = undefined;
+  const finish = () => {
+    done = true;
+    stop?.();
+  };
+  stop = timing.observe(type, (e) => {
+    if (done || !matches(e)) return;
+    finish();
+    task();
+  });
+  // an entry recorded before may have been reported during the call itself
+  if (done) stop();
+  return finish;
+}
+
+/**
+ * Runs `task` once the page's first text or image is on screen (painted and shown, not only laid out), or at once
+ * where the browser does not report it.
+ */
+export function afterFirstContentfulPaint(task: () => void, timing = browserTiming): void {
+  if (!timing.supports('paint')) task();
+  else onceObserved(timing, 'paint', (e) => e.name === 'first-contentful-paint', task);
+}
+
+/** An element that is never painted (hidden meanwhile) holds the task up at most this long. */
+export const MARK_GRACE_MS = 2000;
+
+/**
+ * Runs `task` once the element marked `elementtiming="<mark>"` is on screen; returns a cancel function. A frame's main-thread work
+ * ends before its picture is shown, so the next frame can start while this one is still drawn: two frames on is
+ * not yet on screen. Where the browser reports no element paints, two frames on is what there is.
+ */
+export function afterMarkPainted(mark: string, task: () => void, timing = browserTiming): () => void {
+  if (!timing.supports('element')) {
+    let cancel = afterPaint(() => (cancel = afterPaint(task)));
+    return () => cancel();
+  }
+  let stop = () => {};
+  const timer = setTimeout(() => {
+    stop();
+    task();
+  }, MARK_GRACE_MS);
+  stop = onceObserved(
+    timing,
+    'element',
+    (e) => e.identifier === mark,
+    () => {
+      clearTimeout(timer);
+      task();
+    },
+  );
+  return () => {
+    clearTimeout(timer);
+    stop();
+  };
+}
