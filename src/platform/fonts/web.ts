@@ -1,10 +1,12 @@
 import { PlatformError } from '../error';
 import { decodeCodeRuns, unicodeRangeOf } from './codePoints';
 import type { FontLoader } from './types';
+import type { SliceBatches } from './batches';
 
-/** One WOFF2 slice of a face: its file (beside the list) and the characters it holds as a CSS unicode-range. */
+/** One WOFF2 slice of a face: its file (beside the list) and the characters it holds, as runs and as a CSS unicode-range. */
 export interface FontSlice {
   file: string;
+  runs: [number, number][];
   unicodeRange: string;
 }
 
@@ -15,6 +17,13 @@ export interface WebFontsEnvironment {
   faces: Pick<FontFaceSet, 'add' | 'delete'>;
   /** Resolves in a later task, so that the page can paint and answer a tap in between. */
   nextTask: () => Promise<void>;
+  /** Resolves after `ms`. */
+  wait: (ms: number) => Promise<void>;
+  /**
+   * Calls `onText` with the text the page shows now and then with the text it comes to show, each time before the
+   * browser lays it out; resolves to the way to stop.
+   */
+  watchText: (onText: (text: string) => void) => Promise<() => void>;
 }
 
 const browserEnvironment = (): WebFontsEnvironment => ({
@@ -22,9 +31,11 @@ const browserEnvironment = (): WebFontsEnvironment => ({
   createFace: (family, source, descriptors) => new FontFace(family, source, descriptors),
   faces: document.fonts,
   nextTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  watchText: (onText) => import('./onScreen').then((m) => m.watchShownText(document.body, onText)),
 });
 
-/** Faces made and added in one task after the first: a list of some hundred slices held the page for one long task. */
+/** Faces made in one task after the first: a list of some hundred slices held the page for one long task. */
 export const SLICES_PER_TASK = 24;
 
 /** "/static/font/Face.ttf?v=1" → "/static/font/Face.slices.json?v=1": the slice list the font build writes beside a face. */
@@ -47,7 +58,7 @@ export function parseSliceList(body: unknown): FontSlice[] | null {
   for (const s of listed as ({ file?: unknown; codePoints?: unknown } | null)[]) {
     const runs = decodeCodeRuns(s?.codePoints);
     if (typeof s?.file !== 'string' || !FILE_NAME.test(s.file) || !runs) return null;
-    slices.push({ file: s.file, unicodeRange: unicodeRangeOf(runs) });
+    slices.push({ file: s.file, runs, unicodeRange: unicodeRangeOf(runs) });
   }
   return slices;
 }
@@ -65,9 +76,10 @@ const url = (address: string) => `url("${encodeURI(address)}")`;
 
 /**
  * Loads a face. Where the font build left a slice list beside the file, every slice becomes a face of the family
- * limited to its unicode-range, so the browser fetches a slice only once a character of it is on screen; the
- * first slice (the app's own texts) is loaded at once and decides success, the others are added
- * `SLICES_PER_TASK` at a time. Without a list the file is loaded whole.
+ * limited to its unicode-range. The first slice (the app's own texts) is loaded at once and decides success. The
+ * slices the page's text needs are loaded in batches and put into use together (`createSliceBatches`); the others
+ * are registered later, for the browser to fetch itself once text it was not told of needs them. Without a list
+ * the file is loaded whole.
  */
 export function createWebFonts(environment?: WebFontsEnvironment): FontLoader {
   return {
@@ -75,33 +87,81 @@ export function createWebFonts(environment?: WebFontsEnvironment): FontLoader {
       const env = environment ?? browserEnvironment();
       const listAddress = sliceListAddress(source);
       const slices = listAddress ? await fetchSliceList(env, listAddress) : null;
+      if (!slices) {
+        const face = env.createFace(family, url(source), {});
+        env.faces.add(face);
+        try {
+          await face.load();
+        } catch (e) {
+          env.faces.delete(face);
+          throw new PlatformError('loadFontFace:fail 字体加载失败', { cause: e });
+        }
+        return;
+      }
       const folder = source.slice(0, source.split('?')[0].lastIndexOf('/') + 1);
-      const faceOf = (s: FontSlice) =>
-        env.createFace(family, `${url(folder + s.file)} format("woff2")`, {
-          unicodeRange: s.unicodeRange,
+      const faceOf = (i: number) =>
+        env.createFace(family, `${url(folder + slices[i].file)} format("woff2")`, {
+          unicodeRange: slices[i].unicodeRange,
           display: 'swap',
         });
-      const added: FontFace[] = [];
+      const registered: (FontFace | undefined)[] = [faceOf(0)];
+      env.faces.add(registered[0]!);
+      const made: (FontFace | undefined)[] = [];
+      let batches = null as SliceBatches | null;
+      let stopWatching = () => {};
       let failed = false;
-      const add = (face: FontFace) => {
-        env.faces.add(face);
-        added.push(face);
-        return face;
-      };
-      // the other slices come a batch per task; the first is loaded meanwhile
-      const addRest = async (rest: FontSlice[]) => {
-        for (let i = 0; i < rest.length; i += SLICES_PER_TASK) {
+      // made a batch per task while the first loads (some hundred faces in one go held the page for a long
+      // task), added in one step: every addition makes the browser lay its text out again
+      const makeRest = async () => {
+        for (let i = 1; i < slices.length; i += SLICES_PER_TASK) {
           await env.nextTask();
           if (failed) return;
-          for (const s of rest.slice(i, i + SLICES_PER_TASK)) add(faceOf(s));
+          for (let k = i; k < Math.min(i + SLICES_PER_TASK, slices.length); k++) {
+            if (!batches?.taken(k)) made[k] = faceOf(k);
+          }
         }
       };
+      const registerRest = () => {
+        for (let k = 1; k < slices.length; k++) {
+          if (registered[k] || batches?.taken(k)) continue;
+          registered[k] = made[k] ?? faceOf(k);
+          env.faces.add(registered[k]!);
+        }
+        made.length = 0;
+      };
+      // before any slice is registered: the text already shown takes its slices into the first batch
+      const watch = async () => {
+        const { createSliceBatches } = await import('./onScreen');
+        if (failed) return;
+        const b = createSliceBatches({
+          runs: slices.map((s) => s.runs),
+          registered,
+          faceOf,
+          faces: env.faces,
+          wait: env.wait,
+          nextTask: env.nextTask,
+          registerRest,
+        });
+        batches = b;
+        const stop = await env.watchText((text) => b.need(text));
+        if (failed) stop();
+        else stopWatching = stop;
+      };
       try {
-        if (!slices) await add(env.createFace(family, url(source), {})).load();
-        else await Promise.all([add(faceOf(slices[0])).load(), addRest(slices.slice(1))]);
+        await Promise.all([
+          registered[0]!.load(),
+          watch()
+            .catch(() => {})
+            .then(makeRest),
+        ]);
+        // without the watch the browser fetches every slice itself, as it does for text the watch does not see
+        if (batches) batches.open();
+        else registerRest();
       } catch (e) {
         failed = true;
-        for (const face of added) env.faces.delete(face);
+        batches?.close();
+        stopWatching();
+        env.faces.delete(registered[0]!);
         throw new PlatformError('loadFontFace:fail 字体加载失败', { cause: e });
       }
     },
