@@ -186,7 +186,12 @@ test('from the H5 result to the live analysis, its Word export and the related c
   await expect(cases.getByRole('button', { name: '法院' })).toHaveClass(/filter-bar__item--active/);
 });
 
-test('the result page asks for nothing that is not there', async ({ page, api, createSession, acceptConsent }) => {
+test('the result page asks for nothing that is not there, and for each thing once', async ({
+  page,
+  api,
+  createSession,
+  acceptConsent,
+}) => {
   const session = await createSession(page);
   await acceptConsent(page);
   const created = await api.post<number>('/user/case/ai/analyse', {
@@ -198,12 +203,19 @@ test('the result page asks for nothing that is not there', async ({ page, api, c
     if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
   });
   page.on('requestfailed', (r) => missing.push(`failed ${r.url()}`));
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const call = /\/api\/user\/case\/ai\/([a-z-]+)\//.exec(r.url());
+    if (call) asked.push(call[1]);
+  });
   await page.goto(`/#/pages/find/result/index?id=${created.data}`);
   const result = page.locator('[data-route="pages/find/result/index"]');
   await expect(result.getByText('内容由AI生成，注意甄别')).toBeVisible();
   await expect(result.locator('#result-panel-analysis .markdown-view table').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(missing).toEqual([]);
+  // the record comes beside the page's code (started before the shell is made), the lists once the analysis is done
+  expect(asked.sort()).toEqual(['detail', 'generate', 'legal-regulations', 'user-cases']);
 });
 
 test('a stream that breaks off offers 重试, which runs the analysis to its end', async ({

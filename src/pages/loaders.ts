@@ -1,11 +1,12 @@
 import type { Component } from 'vue';
 import type { RoutePath } from '@/platform/navigation/routes';
 import { prefetchCaseAiDetail } from '@/api/modules/caseAiDetail';
+import { nextTask } from '@/platform/tasks';
 
 type Loader = (query: Readonly<Record<string, string>>) => Promise<{ default: Component }>;
 
 /** One lazily loaded chunk per page. */
-export const pageLoaders: Record<RoutePath, Loader> = {
+const chunks: Record<RoutePath, Loader> = {
   'pages/find/index': () => import('./find/index.vue'),
   'pages/login/index': () => import('./login/index.vue'),
   'pages/index/index': () => import('./index/index.vue'),
@@ -32,3 +33,19 @@ export const pageLoaders: Record<RoutePath, Loader> = {
   'pages/webview/index': () => import('./webview/index.vue'),
   'pages/find-h5/index': () => import('./find-h5/index.vue'),
 };
+
+/**
+ * The page is made in a task after the one that ran its chunks' code: each of the two is long on a slow phone,
+ * and together they held the page for one long task before its first frame.
+ */
+const madeInATaskOfItsOwn =
+  (load: Loader): Loader =>
+  (query) =>
+    load(query).then(async (m) => {
+      await nextTask();
+      return m;
+    });
+
+export const pageLoaders = Object.fromEntries(
+  Object.entries(chunks).map(([path, load]) => [path, madeInATaskOfItsOwn(load)]),
+) as Record<RoutePath, Loader>;

@@ -9,6 +9,7 @@ import { addressFromHash, bindBrowserBack } from './navigation/history';
 import { parseAddress } from './navigation/routes';
 import ClosedScreen from './consent/ClosedScreen.vue';
 import { offerUpdates } from './pwa/notice';
+import { nextTask } from './tasks';
 
 export interface BootOptions {
   loaders: Record<string, PageLoader>;
@@ -25,6 +26,27 @@ export interface BootOptions {
   onLaunch(): void;
   onShow(): void;
   onHide(): void;
+}
+
+/**
+ * `loaders`, with the load of the page at `address` started now and handed to the first call for that page; any
+ * later call loads anew. (The page's loader may start its data beside its code, which must happen only once.)
+ */
+function startedFirst(loaders: Record<string, PageLoader>, address: string): Record<string, PageLoader> {
+  const page = parseAddress(address);
+  const load = page && loaders[page.route.path];
+  if (!page || !load) return loaders;
+  let started: ReturnType<PageLoader> | undefined = load(page.query);
+  // a failure reaches the page host when it takes the load
+  started.catch(() => {});
+  return {
+    ...loaders,
+    [page.route.path]: (query) => {
+      const taken = started;
+      started = undefined;
+      return taken ?? load(query);
+    },
+  };
 }
 
 /** Starts the app in a browser: consent, shell, first page, back button, app show/hide. */
@@ -49,15 +71,20 @@ export async function bootWebApp(o: BootOptions): Promise<void> {
     p.system.exitApp();
     return;
   }
-
+  // The app's code has run. The first page's code is asked for in a task of its own, and the shell and the page
+  // are made in the next: three shorter tasks than one, and the page's chunks on their way sooner.
+  await nextTask();
+  const first = deepLink && parseAddress(deepLink) ? deepLink : o.entry;
+  let loaders = o.loaders;
   const app = createApp({
-    render: () =>
-      h(AppShell, { stack: p.navigation, loaders: o.loaders, tabItems: o.tabItems, middleIcon: o.middleIcon }),
+    render: () => h(AppShell, { stack: p.navigation, loaders, tabItems: o.tabItems, middleIcon: o.middleIcon }),
   });
   o.setup(app);
+  loaders = startedFirst(o.loaders, first);
+  await nextTask();
   app.mount(root);
 
-  await p.navigation.relaunch(deepLink && parseAddress(deepLink) ? deepLink : o.entry);
+  await p.navigation.relaunch(first);
 
   document.addEventListener('visibilitychange', () => (document.hidden ? o.onHide() : o.onShow()));
   o.onLaunch();
