@@ -1,5 +1,3 @@
-import { afterPaint } from './views/frame';
-
 /** An entry of the browser's paint timing: `name` of a page paint, `identifier` of a marked element's. */
 export interface PaintEntry {
   name: string;
@@ -13,7 +11,7 @@ export interface PaintTiming {
   observe(type: 'paint' | 'element', onEntry: (entry: PaintEntry) => void): () => void;
 }
 
-const browserTiming: PaintTiming = {
+export const browserTiming: PaintTiming = {
   supports: (type) =>
     typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes(type),
   observe(type, onEntry) {
@@ -24,7 +22,7 @@ const browserTiming: PaintTiming = {
 };
 
 /** Watches `type` until `matches` accepts an entry, then runs `task` once; returns a stop function. */
-function onceObserved(
+export function onceObserved(
   timing: PaintTiming,
   type: 'paint' | 'element',
   matches: (e: PaintEntry) => boolean,
@@ -53,37 +51,4 @@ function onceObserved(
 export function afterFirstContentfulPaint(task: () => void, timing = browserTiming): void {
   if (!timing.supports('paint')) task();
   else onceObserved(timing, 'paint', (e) => e.name === 'first-contentful-paint', task);
-}
-
-/** An element that is never painted (hidden meanwhile) holds the task up at most this long. */
-export const MARK_GRACE_MS = 2000;
-
-/**
- * Runs `task` once the element marked `elementtiming="<mark>"` is on screen; returns a cancel function. A frame's main-thread work
- * ends before its picture is shown, so the next frame can start while this one is still drawn: two frames on is
- * not yet on screen. Where the browser reports no element paints, two frames on is what there is.
- */
-export function afterMarkPainted(mark: string, task: () => void, timing = browserTiming): () => void {
-  if (!timing.supports('element')) {
-    let cancel = afterPaint(() => (cancel = afterPaint(task)));
-    return () => cancel();
-  }
-  let stop = () => {};
-  const timer = setTimeout(() => {
-    stop();
-    task();
-  }, MARK_GRACE_MS);
-  stop = onceObserved(
-    timing,
-    'element',
-    (e) => e.identifier === mark,
-    () => {
-      clearTimeout(timer);
-      task();
-    },
-  );
-  return () => {
-    clearTimeout(timer);
-    stop();
-  };
 }
