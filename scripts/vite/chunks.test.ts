@@ -17,6 +17,12 @@ describe('chunk groups', () => {
     ['/w/src/components/img-upload/img-upload.vue', 'uploader'],
     ['/w/src/components/app-permission/app-permission.vue', 'uploader'],
     ['/w/src/api/upload.ts', 'uploader'],
+    ['/w/src/components/nav-bar/NavBar.vue', 'subpage'],
+    ['/w/src/utils/navigation.ts', 'subpage'],
+    ['/w/src/utils/downloadUtils.ts', 'subpage'],
+    ['/w/src/api/modules/caseAi.ts', 'subpage'],
+    // the detail call the entry starts stays with the entry's grouping
+    ['/w/src/api/modules/caseAiDetail.ts', null],
     ['/w/src/composables/useListLoader.ts', 'kit'],
     ['/w/node_modules/vant/es/loading/Loading.mjs', 'kit'],
     ['/w/node_modules/vant/es/icon/index.css', 'kit'],

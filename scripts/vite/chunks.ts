@@ -48,6 +48,8 @@ const under = (...parts: string[]) => new RegExp(parts.join(sep));
  * connections one round after another. Grouped it takes three, each shared the way its content is:
  * - `kit`: Vant's base (utilities, icon, badge, loading, empty state) and the list loader, which most pages use;
  * - `uploader`: the picture uploader with its permission prompt and upload calls (the home, the workflow);
+ * - `subpage`: what the pages opened over a tab share (their bar, its way back, the case AI calls, the document
+ *   download), which came in four files of about a kilobyte, on the critical path of a finished report;
  * - `home`: the page itself.
  * The first group keeps whatever the app's entry loads in the entry: a group also takes the modules its own
  * import, and without it the entry's (Vue, the platform) would leave the entry for a group. The test harness pages
@@ -68,6 +70,14 @@ export const CHUNK_GROUPS: ChunkGroup[] = [
     test: under(
       'src',
       String.raw`(components${sep}(img-upload|app-permission)${sep}|api${sep}(upload|modules${sep}oss)\.ts|utils${sep}uploadUtils\.ts)`,
+    ),
+    priority: 2,
+  },
+  {
+    name: 'subpage',
+    test: under(
+      'src',
+      String.raw`(components${sep}nav-bar${sep}|utils${sep}(navigation|downloadUtils)\.ts|api${sep}modules${sep}caseAi\.ts)`,
     ),
     priority: 2,
   },
