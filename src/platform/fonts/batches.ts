@@ -159,7 +159,7 @@ export function createSliceBatches(o: SliceBatchesOptions): SliceBatches {
         let cp = text.charCodeAt(k);
         if (cp >= 0xd800 && cp < 0xdc00) {
           cp = text.codePointAt(k)!;
-          k++;
+          if (cp > 0xffff) k++;
         }
         const i = sliceOf(cp);
         if (i < 0 || taken[i]) continue;

@@ -46,6 +46,11 @@ describe('watchShownText', () => {
     expect(told.map((t) => chars([t]))).toEqual([chars(['换个提示初值']), chars(['换个提示键入的字'])]);
   });
 
+  it('never tells the characters of a password, which is drawn as dots', () => {
+    const { told } = watched('<input type="password" placeholder="密码" value="秘密">');
+    expect(told).toEqual(['密码']);
+  });
+
   it('holds back text under an element that is not drawn until that element is shown', async () => {
     const { root, told, settled } = watched('<p>看得见</p><section style="display: none"><p>藏着的</p></section>');
     expect(told).toEqual(['看得见']);

@@ -6,9 +6,10 @@ const FIELDS = 'input, textarea';
 /** Whether `el` is drawn: a hidden tab panel and what it holds are not, until shown. */
 const isDrawn = (el: Element) => (typeof el.checkVisibility === 'function' ? el.checkVisibility() : true);
 
+// a password is drawn as dots: its characters are never shown, nor fetched
 function fieldText(el: Element): string {
   const field = el as HTMLInputElement | HTMLTextAreaElement;
-  return `${field.placeholder ?? ''}${field.value ?? ''}`;
+  return `${field.placeholder ?? ''}${field.type === 'password' ? '' : (field.value ?? '')}`;
 }
 
 /**

@@ -219,6 +219,12 @@ describe('slices for the text a page shows', () => {
     expect(b.made.reduce((n, f) => n + f.load.mock.calls.length, 0)).toBe(loadsBefore);
   });
 
+  it('reads a broken surrogate pair as one character: the one after it still counts', async () => {
+    const b = await launched();
+    b.show('\ud800一');
+    expect(b.ofSlice('001').at(-1)!.load).toHaveBeenCalledOnce();
+  });
+
   it('leaves a slice the browser has started to the browser', async () => {
     const b = await launched();
     b.endWaits();
