@@ -23,8 +23,6 @@ export function codePointSlices(runsPerSlice: readonly (readonly [number, number
 export const BATCH_WAIT_MS = 400;
 /** Without text coming for this long, a page is drawn. */
 export const QUIET_MS = 100;
-/** The other slices are registered once no batch has been needed for this long. */
-export const REST_AFTER_MS = 2000;
 /** Loads started in one task: each start takes the page a little time. */
 export const LOADS_PER_TASK = 16;
 
@@ -50,7 +48,7 @@ export interface SliceBatches {
   taken(i: number): boolean;
   /**
    * From now on loaded slices are put into use (before, they wait: the launch may still fail), and the other
-   * slices are registered once the page needs no more for a while.
+   * slices are registered with the first of them, or at once when none is on its way.
    */
   open(): void;
   /** The launch failed: nothing more is put into use. */
@@ -73,9 +71,9 @@ export function createSliceBatches(o: SliceBatchesOptions): SliceBatches {
   let waiting = false;
   let told = 0; // texts told so far: the page is still drawing while this grows
   let restRegistered = false;
-  let batchesStarted = 0;
 
-  // in one task: the browser lays the text out again once for all of them
+  // in one task: the browser lays the text out again once for all of them. The slices no text needed yet are
+  // registered in the same step: a registration alone would cost such a layout too.
   const putIntoUse = () => {
     if (state !== 'open') return;
     for (const { slice, face, loaded } of landed) {
@@ -85,19 +83,8 @@ export function createSliceBatches(o: SliceBatchesOptions): SliceBatches {
       o.registered[slice] = inUse;
     }
     landed = [];
-    registerRestWhenQuiet();
-  };
-
-  // the slices no text needed yet are registered once the page has been drawn: a registration makes the browser
-  // lay every text out again, and so does taking a registered slice out of the set for a batch
-  const registerRestWhenQuiet = () => {
-    if (restRegistered) return;
-    const before = batchesStarted;
-    void o.wait(REST_AFTER_MS).then(() => {
-      if (restRegistered || state !== 'open' || before !== batchesStarted || loading > 0 || landed.length > 0) return;
-      restRegistered = true;
-      o.registerRest();
-    });
+    if (!restRegistered) o.registerRest();
+    restRegistered = true;
   };
 
   // landed slices wait while others load or the page still adds text (a report drawn in slices, its lists),
@@ -121,7 +108,6 @@ export function createSliceBatches(o: SliceBatchesOptions): SliceBatches {
 
   const load = (slices: number[]) => {
     loading++;
-    batchesStarted++;
     // out of the set before the browser lays the text out; started a few per task, as each start costs
     const faces = slices.map((i) => {
       const face = o.registered[i];

@@ -100,11 +100,8 @@ const json =
 
 describe('web fonts with a slice list', () => {
   it('makes one face per slice with its range, all added, and loads only the first when no text needs more', async () => {
-    const { env, made, added, endWaits } = browser(json(list));
+    const { env, made, added } = browser(json(list));
     await createWebFonts(env).loadFontFace({ family: 'PingFang SC', source: SOURCE });
-    expect(added.size).toBe(1);
-    endWaits(); // the page needed no slice for a while
-    await ticks();
 
     expect(env.fetch).toHaveBeenCalledWith('/static/font/PingFang_Regular.slices.json?v=0123456789');
     expect(made.map((f) => [f.family, f.source, f.descriptors.unicodeRange])).toEqual([
@@ -196,22 +193,6 @@ describe('slices for the text a page shows', () => {
     expect(BATCH_WAIT_MS).toBeLessThanOrEqual(500);
   });
 
-  it('registers the other slices only once a while has passed without a batch', async () => {
-    const b = await launched();
-    b.show('一'); // a batch starts before the wait after the launch ends
-    b.endWaits();
-    await ticks();
-    expect(b.added.size).toBe(1);
-    b.finish(['001']);
-    await ticks();
-    b.endWaits(); // the page is quiet: the batch goes into use
-    await ticks();
-    expect(b.added.size).toBe(2);
-    b.endWaits();
-    await ticks();
-    expect(b.added.size).toBe(many.slices.length);
-  });
-
   it('fetches nothing for text the loaded or loading slices already cover', async () => {
     const b = await launched('一');
     const loadsBefore = b.made.reduce((n, f) => n + f.load.mock.calls.length, 0);
@@ -227,10 +208,8 @@ describe('slices for the text a page shows', () => {
 
   it('leaves a slice the browser has started to the browser', async () => {
     const b = await launched();
-    b.endWaits();
-    await ticks();
     const [face] = b.ofSlice('003');
-    expect(b.added.has(face)).toBe(true); // registered once no text needed a slice for a while
+    expect(b.added.has(face)).toBe(true); // registered at the launch, as no slice was on its way
     void (face as unknown as FontFace).load(); // the browser lays out a character of it
     b.show('丂');
     expect(b.added.has(face)).toBe(true);
@@ -239,8 +218,6 @@ describe('slices for the text a page shows', () => {
 
   it('takes a registered slice out of the set while it loads for the text, and puts it back loaded', async () => {
     const b = await launched();
-    b.endWaits();
-    await ticks();
     const [two] = b.ofSlice('002');
     expect(b.added.has(two)).toBe(true);
     b.show('丁');
@@ -270,7 +247,7 @@ describe('slices for the text a page shows', () => {
     expect(b.ofSlice('001')).toHaveLength(ones.length);
   });
 
-  it('text shown during the launch is loaded in one batch with it, and the other slices registered after it', async () => {
+  it('text shown during the launch is loaded in one batch with it, and the other slices registered in the same step', async () => {
     const b = browser(json(many), { heldLoads: true });
     const launch = createWebFonts(b.env).loadFontFace({ family: 'F', source: SOURCE });
     await vi.waitFor(() => expect(b.watching()).toBe(true));
@@ -281,10 +258,12 @@ describe('slices for the text a page shows', () => {
     b.finish(['001', '002']);
     await ticks();
     b.endWaits();
-    await ticks();
-    expect(b.added.size).toBe(3);
-    b.endWaits();
-    await ticks();
+    const sizes = new Set<number>();
+    for (let i = 0; i < 10; i++) {
+      sizes.add(b.added.size);
+      await Promise.resolve();
+    }
+    expect([...sizes]).toEqual([1, many.slices.length]);
     expect([...b.added].map((f) => [f.source.split('.')[1], f.status])).toEqual([
       ['000', 'loaded'],
       ['001', 'loaded'],
@@ -314,9 +293,9 @@ describe('web fonts with a long slice list', () => {
     };
   }
 
-  it('makes the other faces a batch per task while the first loads, and adds them all in one step later', async () => {
+  it('makes the other faces a batch per task while the first loads, and adds them all in one step', async () => {
     const tasks = heldTasks();
-    const { env, made, added, endWaits } = browser(json(long), { nextTask: tasks.nextTask });
+    const { env, made, added } = browser(json(long), { nextTask: tasks.nextTask });
     let done = false;
     const loading = createWebFonts(env)
       .loadFontFace({ family: 'F', source: SOURCE })
@@ -330,13 +309,10 @@ describe('web fonts with a long slice list', () => {
     expect(sizes).toEqual([
       [1 + SLICES_PER_TASK, 1],
       [1 + 2 * SLICES_PER_TASK, 1],
-      [long.slices.length, 1],
+      [long.slices.length, long.slices.length],
     ]);
     await loading;
     expect(done).toBe(true);
-    endWaits();
-    await ticks();
-    expect(added.size).toBe(long.slices.length);
   });
 
   it('a first slice that fails stops the batches: no face stays added', async () => {
