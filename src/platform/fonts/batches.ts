@@ -106,7 +106,20 @@ export function createSliceBatches(o: SliceBatchesOptions): SliceBatches {
     round();
   };
 
+  // once the other slices are registered, a lone slice is loaded in the set as the browser would: its arrival
+  // costs the one layout that a batch's would, the set counts it as loading (document.fonts.ready waits for it),
+  // and no face leaves the set for it
+  const loadInSet = (slice: number) => {
+    const face = o.registered[slice]!;
+    face.load().catch(() => {
+      o.faces.delete(face);
+      o.registered[slice] = o.faceOf(slice);
+      o.faces.add(o.registered[slice]!);
+    });
+  };
+
   const load = (slices: number[]) => {
+    if (restRegistered && slices.length === 1 && o.registered[slices[0]]) return loadInSet(slices[0]);
     loading++;
     // out of the set before the browser lays the text out; started a few per task, as each start costs
     const faces = slices.map((i) => {

@@ -147,7 +147,7 @@ describe('slices for the text a page shows', () => {
   it('loads the slices of shown text together outside the set and adds them in one step once all are in', async () => {
     const b = await launched();
     b.show('一丁');
-    b.show('七一'); // 七 starts a second batch; 一 is already on its way
+    b.show('七丂一'); // 七 and 丂 start a second batch; 一 is already on its way
     const [one, two, seven] = [b.ofSlice('001'), b.ofSlice('002'), b.ofSlice('004')].map((f) => f.at(-1)!);
     expect([one, two, seven].map((f) => [f.load.mock.calls.length, b.added.has(f)])).toEqual([
       [1, false],
@@ -159,7 +159,7 @@ describe('slices for the text a page shows', () => {
     b.endWaits(); // the page is quiet, but a batch is still loading
     await ticks();
     expect([one, two].some((f) => b.added.has(f))).toBe(false);
-    b.finish(['004']);
+    b.finish(['003', '004']);
     await ticks();
     b.endWaits();
     const seen: number[] = [];
@@ -175,12 +175,12 @@ describe('slices for the text a page shows', () => {
   type Launched = Awaited<ReturnType<typeof launched>>;
   it.each([
     ['a batch still loading', [], () => {}],
-    ['text still coming', ['002'], (b: Launched) => b.show('Hello')],
+    ['text still coming', ['002', '004'], (b: Launched) => b.show('Hello')],
   ])('landed slices wait for %s only so long, then are put into use', async (_case, alsoLanded, meanwhile) => {
     const b = await launched();
-    b.show('一');
-    b.show('丁');
-    b.finish(['001', ...alsoLanded]);
+    b.show('一丂');
+    b.show('丁七');
+    b.finish(['001', '003', ...alsoLanded]);
     await ticks();
     const one = b.ofSlice('001').at(-1)!;
     for (let waited = 0; waited < BATCH_WAIT_MS; waited += QUIET_MS) {
@@ -216,17 +216,19 @@ describe('slices for the text a page shows', () => {
     expect(b.ofSlice('003')).toHaveLength(1);
   });
 
-  it('takes a registered slice out of the set while it loads for the text, and puts it back loaded', async () => {
+  it.each([
+    ['loaded', true, 'loaded'],
+    ['failed, as a fresh face', false, 'unloaded'],
+  ])('loads a lone slice in the set once the others are registered: it stays there %s', async (_case, ok, status) => {
     const b = await launched();
     const [two] = b.ofSlice('002');
-    expect(b.added.has(two)).toBe(true);
     b.show('丁');
-    expect(b.added.has(two)).toBe(false);
-    b.finish(['002']);
+    expect([b.added.has(two), two.status]).toEqual([true, 'loading']);
+    b.finish(['002'], ok);
     await ticks();
-    b.endWaits();
-    await ticks();
-    expect([b.added.has(two), two.status]).toEqual([true, 'loaded']);
+    const inSet = b.ofSlice('002').filter((f) => b.added.has(f));
+    expect(inSet.map((f) => f.status)).toEqual([status]);
+    expect(inSet[0] === two).toBe(ok);
   });
 
   it('puts a slice that failed back into the set unloaded, for the browser to try again, with the others loaded', async () => {
