@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import MarkdownIt, { type MarkdownIt as MarkdownItInstance } from 'markdown-it';
-import { MarkdownStream, renderMarkdown, type MarkdownUpdate } from './markdown';
+import { MarkdownStream, createMarkdown, renderMarkdown, type MarkdownUpdate } from './markdown';
 import { fragments, sampleReport, seededRandom } from './sampleReport';
 
 /** Feeds the pieces one by one; at every step the shown HTML must equal one render of the text so far. */
@@ -130,6 +130,32 @@ describe('MarkdownStream', () => {
       // Each update re-reads only the unfinished block (some 200 characters here, about 20 times the
       // text in all); re-parsing the whole text on each of the 2000 updates would read it 1000 times.
       expect(parsed).toBeLessThan(report.length * 40);
+    });
+
+    it.each([
+      ['a list growing item by item', '- 第一项\n- 第二项\n  - 子项\n- 第三项\n\n结论', ['第一项', '子项']],
+      ['a list turning loose', '1. 事实\n2. 理由\n\n3. 结论\n\n尾', ['理由']],
+      [
+        'a table growing row by row',
+        '| 序号 | 法院 |\n| :-: | --- |\n| 1 | 北京 |\n| 2 | 上海 |\n\n后文',
+        ['序号', '北京'],
+      ],
+    ])('%s: parses each finished item inline once, and still renders like the whole text', (_n, doc, finished) => {
+      streamAndCompare(chars(doc));
+      const sources: string[] = [];
+      const inline = Object.getPrototypeOf(createMarkdown().inline) as { parse: (src: string) => void };
+      const parse = inline.parse;
+      vi.spyOn(inline, 'parse').mockImplementation(function (this: unknown, ...args: unknown[]) {
+        sources.push(args[0] as string);
+        return (parse as (...a: unknown[]) => void).apply(this, args);
+      });
+      const s = new MarkdownStream();
+      for (let n = 1; n <= doc.length; n++) s.update(doc.slice(0, n));
+      for (const src of finished)
+        expect(
+          sources.filter((x) => x === src),
+          src,
+        ).toHaveLength(1);
     });
   });
 

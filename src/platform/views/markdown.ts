@@ -10,7 +10,33 @@ export function createMarkdown(): MarkdownItInstance {
   cjkFriendlyEmphasis(md);
   alignmentAsClass(md);
   focusableTables(md);
+  reusedInline(md);
   return md;
+}
+
+/** Inline tokens of the previous parse by their source, for a parse that passes them in its env. */
+export interface InlineReuse {
+  previous: Map<string, Token[]>;
+  next: Map<string, Token[]>;
+}
+
+/**
+ * A growing text's open block is parsed again on every update: its finished list items and table cells then
+ * take their inline tokens from the previous parse rather than parsing them once more. What an inline source
+ * parses to depends only on it and on the link references, so nothing is reused once there are any.
+ */
+function reusedInline(md: MarkdownItInstance) {
+  md.core.ruler.at('inline', (state) => {
+    const reuse = (state.env as { inlineReuse?: InlineReuse }).inlineReuse;
+    const keep = reuse && !hasReferences(state.env) ? reuse : null;
+    for (const t of state.tokens) {
+      if (t.type !== 'inline') continue;
+      const kept = keep?.previous.get(t.content) ?? keep?.next.get(t.content);
+      if (kept) t.children = kept;
+      else state.md.inline.parse(t.content, state.md, state.env, (t.children ??= []));
+      keep?.next.set(t.content, t.children);
+    }
+  });
 }
 
 /**
@@ -136,6 +162,8 @@ export class MarkdownStream {
   /** Offset in the text where the part that may still change starts. */
   private done = 0;
   private whole = false;
+  /** Inline tokens of the last parse, by their source. */
+  private inline = new Map<string, Token[]>();
 
   update(content: string): MarkdownUpdate {
     let reset = false;
@@ -153,8 +181,10 @@ export class MarkdownStream {
     const raw = content.slice(this.done);
     // Line ends the way markdown-it reads them, so that line numbers match the text parsed.
     const part = raw.includes('\r') ? raw.replace(/\r\n?/g, '\n') : raw;
-    const env: Env = {};
+    const inlineReuse: InlineReuse = { previous: this.inline, next: new Map() };
+    const env: Env = { inlineReuse };
     const tokens = md.parse(part, env);
+    this.inline = inlineReuse.next;
     if (hasReferences(env)) {
       this.whole = true;
       if (this.done === 0) return wholeText(true, tokens, env);
