@@ -16,10 +16,12 @@ function oneShot(text: string): string {
 
 /**
  * A sliced view on a fake clock and fake frames. Rendering costs `msPerChar` of clock time for each character
- * of text newly shown, plus what `jitter` adds to every reading of the clock.
+ * of text newly shown (`coldFactor` times that for the first render after idle time: in a frame, or at
+ * once), plus what `jitter` adds to every reading of the clock.
  */
-function slicedView(o: { msPerChar?: number; jitter?: () => number } = {}) {
+function slicedView(o: { msPerChar?: number; coldFactor?: number; jitter?: () => number } = {}) {
   let clock = 0;
+  let cold = true;
   const frames: (() => void)[] = [];
   const renders: number[] = [];
   const el = document.createElement('div');
@@ -27,7 +29,8 @@ function slicedView(o: { msPerChar?: number; jitter?: () => number } = {}) {
   const show = dom.show.bind(dom);
   let shownLength = 0;
   dom.show = (text) => {
-    clock += Math.max(0, text.length - shownLength) * (o.msPerChar ?? 0);
+    clock += Math.max(0, text.length - shownLength) * (o.msPerChar ?? 0) * (cold ? (o.coldFactor ?? 1) : 1);
+    cold = false;
     shownLength = text.length;
     show(text);
   };
@@ -51,6 +54,7 @@ function slicedView(o: { msPerChar?: number; jitter?: () => number } = {}) {
     const cb = frames.shift();
     if (!cb) return false;
     frameCount++;
+    cold = true;
     cb();
     return true;
   };
@@ -119,8 +123,10 @@ describe('SlicedMarkdown', () => {
     ['cheap', 0.0005, report],
     // a slow phone: a 30 000-character report takes a second and a half in one go
     ['slow', 0.05, sampleReport(8000, 6)],
-  ])('keeps each slice within the budget when rendering is %s', (_n, msPerChar, text) => {
-    const v = slicedView({ msPerChar });
+    // the first render of each slice, after the paint, three times slower than those after it
+    ['cheap but slow on cold caches', 0.0005, report, 3],
+  ])('keeps each slice within the budget when rendering is %s', (_n, msPerChar, text, coldFactor = 1) => {
+    const v = slicedView({ msPerChar, coldFactor });
     v.view.show(text);
     const times = v.sliceTimes();
     expect(times.length).toBeGreaterThan(1);

@@ -21,6 +21,15 @@ const AIM = 0.5;
 const FIRST_GUESS_CHARS_PER_MS = 100;
 
 /**
+ * Characters a millisecond: of a render after idle time (a slice's first, or one at once), which runs on cold
+ * caches, and of the renders right after it in the same slice; until one of those is measured, as the first.
+ */
+interface Pace {
+  cold: number;
+  warm: number | null;
+}
+
+/**
  * Where to cut `text` to show at most about `want` more characters after `from`. Best after a blank line, where
  * the blocks before are whole and are not rendered again; else after a line end (a table's row, a list's item);
  * either only if that keeps at least half the step. Otherwise inside the line, never inside a surrogate pair.
@@ -56,7 +65,7 @@ export class SlicedMarkdown {
   private target = '';
   private shown = '';
   private cancelFrame: (() => void) | null = null;
-  private charsPerMs = FIRST_GUESS_CHARS_PER_MS;
+  private pace: Pace = { cold: FIRST_GUESS_CHARS_PER_MS, warm: null };
 
   constructor(
     private readonly dom: MarkdownDom,
@@ -107,14 +116,16 @@ export class SlicedMarkdown {
   private slice() {
     const start = this.scheduler.now();
     let ms = 0;
+    let kind: keyof Pace = 'cold';
     // at least one step a slice, so that the text always comes
     do {
-      const fits = this.charsPerMs * (SLICE_BUDGET_MS - (this.scheduler.now() - start)) * AIM;
+      const fits = this.paceOf(kind) * (SLICE_BUDGET_MS - (this.scheduler.now() - start)) * AIM;
       // the block being written is parsed again with the new text: its part shown already costs too, though
       // never so much that a long table comes a row at a time
       const again = this.shown.length - openBlock(this.target, this.shown.length);
       const want = Math.max(fits - again, fits / 4, 1);
-      ms += this.render(this.target.slice(0, cutAfter(this.target, this.shown.length, want)));
+      ms += this.render(this.target.slice(0, cutAfter(this.target, this.shown.length, want)), kind);
+      kind = 'warm';
     } while (this.shown !== this.target && this.roomFor(start));
     this.onRender(ms);
   }
@@ -124,17 +135,21 @@ export class SlicedMarkdown {
     return this.scheduler.now() - start < SLICE_BUDGET_MS * 0.75;
   }
 
-  /** Shows `prefix`; returns the milliseconds it took. */
-  private render(prefix: string): number {
+  private paceOf(kind: keyof Pace): number {
+    return this.pace[kind] ?? this.pace.cold;
+  }
+
+  /** Shows `prefix`; returns the milliseconds it took, which guess the pace of the next render of its `kind`. */
+  private render(prefix: string, kind: keyof Pace = 'cold'): number {
     const from = prefix.startsWith(this.shown) ? this.shown.length : 0;
     const t0 = this.scheduler.now();
     this.dom.show(prefix);
     const ms = this.scheduler.now() - t0;
     this.shown = prefix;
     if (prefix.length > from) {
-      // the pace of this render guesses the next; a fast render (or a coarse clock) allows at most twice the pace
+      // a fast render (or a coarse clock) allows at most twice the pace
       const pace = (prefix.length - from) / Math.max(ms, 0.05);
-      this.charsPerMs = Math.min(pace, this.charsPerMs * 2);
+      this.pace[kind] = Math.min(pace, this.paceOf(kind) * 2);
     }
     return ms;
   }
