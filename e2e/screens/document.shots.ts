@@ -1,6 +1,7 @@
 // Screenshots of the workflow's document step at 390×844 (not part of npm test):
 //   SHOTS_DIR=/tmp/shots npm run test:e2e -- -c e2e/screens/screens.config.ts document.shots.ts
 import type { Locator, Page } from '@playwright/test';
+import { fontsSettled } from './fontsSettled';
 import { test, expect } from '../fixtures';
 
 const OUT = process.env.SHOTS_DIR || '.screens';
@@ -8,7 +9,7 @@ const FLOW = '[data-route="pages/flow/index"]';
 const REQUEST = '委托人李四向王五出借人民币十万元，约定三个月归还，逾期至今未还，请向王五发出催款律师函';
 
 async function shot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
+  await fontsSettled(page);
   await page.screenshot({ path: `${OUT}/${name}.png`, animations: 'disabled', caret: 'hide' });
 }
 

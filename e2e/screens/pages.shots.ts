@@ -3,6 +3,7 @@
 //   ...change..., then the same with SHOTS_DIR=/tmp/after, and
 //   node scripts/compare-shots.mjs /tmp/before /tmp/after
 import type { Locator, Page } from '@playwright/test';
+import { fontsSettled } from './fontsSettled';
 import { test, expect, H5_ORIGIN } from '../fixtures';
 
 /** Where the PNGs go: SHOTS_DIR, else .screens/ in the repository. */
@@ -15,7 +16,7 @@ const ANDROID_UA =
 async function shot(page: Page, name: string, mask: Locator[] = []) {
   // let images and fonts settle
   await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {});
-  await page.evaluate(() => document.fonts.ready);
+  await fontsSettled(page);
   await page.screenshot({ path: `${OUT}/${name}.png`, animations: 'disabled', caret: 'hide', mask });
 }
 
