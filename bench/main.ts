@@ -4,7 +4,7 @@ import { createApp, h, ref, type App, type ComponentPublicInstance } from 'vue';
 import MarkdownView from '@/platform/views/MarkdownView.vue';
 import { fragments, sampleReport } from '@/platform/views/sampleReport';
 import { renderMarkdown } from '@/platform/views/markdown';
-import { sanitizeMarkdownHtml } from '@/platform/views/markdownSanitize';
+import { sanitizeMarkdownHtml } from '@/platform/views/sanitize';
 
 interface BenchOptions {
   chars: number;

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-// jsdom, whose HTML parser follows the standard as a browser's does.
+// jsdom, because DOMPurify does not work in happy-dom.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { useFakePlatform } from '@/platform/fake';
 import MarkdownView from './MarkdownView.vue';
 import { renderMarkdown } from './markdown';
-import { sanitizeMarkdownHtml } from './markdownSanitize';
+import { sanitizeMarkdownHtml } from './sanitize';
 import { sampleReport } from './sampleReport';
 
 /** What one render of the whole text shows, as the DOM serialises it. */

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-// jsdom, whose HTML parser follows the standard as a browser's does.
+// jsdom, because DOMPurify does not work in happy-dom.
 import { describe, expect, it } from 'vitest';
 import { MarkdownDom } from './markdownDom';
 import { renderMarkdown } from './markdown';
-import { sanitizeMarkdownFragment, sanitizeMarkdownHtml } from './markdownSanitize';
+import { sanitizeMarkdownFragment, sanitizeMarkdownHtml } from './sanitize';
 import { fragments, sampleReport, seededRandom } from './sampleReport';
 
 /** What one render of the whole text shows, as the DOM serialises it; `tamper` changes it as the sanitiser would. */

@@ -1,5 +1,5 @@
 import { MarkdownStream, type BlockHtml } from './markdown';
-import { sanitizeMarkdownFragment } from './markdownSanitize';
+import { sanitizeMarkdownFragment } from './sanitize';
 
 /** Sanitises Markdown HTML into nodes ready to insert; each call parses into a document of its own. */
 export type FragmentSanitizer = (html: string) => DocumentFragment;
