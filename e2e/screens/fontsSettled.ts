@@ -1,22 +1,26 @@
 import type { Page } from '@playwright/test';
 
+const SLICE_LIST = '/static/font/PingFang_Regular.slices.json';
+
 /**
- * Waits until the app font shows what the page needs: no font file has arrived for 600 ms, then the font set is
- * ready. The slices new text needs may load outside the font set and join it together a little later (at most
- * 400 ms after they arrive), which `document.fonts.ready` alone does not wait for; nor does a load state the
- * page reached before the text that needs them was shown.
+ * Waits until the app font shows what the page needs: every slice of the font is in the font set and none is
+ * loading, then the set is ready. The slices new text needs are taken out of the set, loaded together and put
+ * back a little later, which `document.fonts.ready` alone does not wait for. A page whose text never needed a
+ * slice beyond the first has not registered the others yet, hence the cap.
  */
 export async function fontsSettled(page: Page): Promise<void> {
+  const slices = await page.evaluate(async (address) => {
+    const res = await fetch(address).catch(() => null);
+    const list = res?.ok ? ((await res.json()) as { slices?: unknown[] }) : null;
+    return list?.slices?.length ?? 0;
+  }, SLICE_LIST);
   await page
     .waitForFunction(
-      () => {
-        const w = window as unknown as { __fontFiles?: { count: number; since: number } };
-        const count = performance.getEntriesByType('resource').filter((e) => /\.woff2(\?|$)/.test(e.name)).length;
-        const now = performance.now();
-        if (w.__fontFiles?.count !== count) w.__fontFiles = { count, since: now };
-        return now - w.__fontFiles.since >= 600;
+      (count) => {
+        const faces = [...document.fonts].filter((f) => f.family.includes('PingFang'));
+        return faces.length >= count && faces.every((f) => f.status !== 'loading');
       },
-      null,
+      slices,
       { polling: 100, timeout: 4000 },
     )
     .catch(() => {});
