@@ -1,4 +1,5 @@
 import { PlatformError } from '../error';
+import { nextTask } from '../tasks';
 import { decodeCodeRuns, unicodeRangeOf } from './codePoints';
 import type { FontLoader } from './types';
 import type { SliceBatches } from './batches';
@@ -30,7 +31,7 @@ const browserEnvironment = (): WebFontsEnvironment => ({
   fetch: (url) => fetch(url),
   createFace: (family, source, descriptors) => new FontFace(family, source, descriptors),
   faces: document.fonts,
-  nextTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
+  nextTask,
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   watchText: (onText) => import('./onScreen').then((m) => m.watchShownText(document.body, onText)),
 });
