@@ -1,4 +1,5 @@
 import type { CheckedCitation, CitationStatus } from '@/api/wire';
+import { platform } from '@/platform';
 import { opensText } from '@/platform/views/citationMarks';
 
 const STATUSES: ReadonlySet<string> = new Set<CitationStatus>([
@@ -47,4 +48,13 @@ export function citationAddress(c: CheckedCitation): string | null {
   const article = articleOf(c.article);
   const query = `id=${encodeURIComponent(String(c.regulationId))}`;
   return `/pages/find/law/detail?${query}${article ? `&article=${encodeURIComponent(article)}` : ''}`;
+}
+
+/** Opens the cited law in the app, at its article; a citation that opens nothing does nothing. */
+export function openCitation(c: CheckedCitation | undefined): void {
+  const address = c && citationAddress(c);
+  if (!address) return;
+  platform()
+    .navigation.open(address)
+    .catch(() => platform().feedback.showToast({ title: '无法打开该法规' }));
 }
