@@ -172,11 +172,15 @@ describe('links in AI text', () => {
     [
       'a link',
       '请见[官方通知](https://phish.example/login)。',
-      '<p>请见官方通知（https://phish.example/login）。</p>\n',
+      '<p>请见官方通知（<span class="md-address">https://phish.example/login</span>）。</p>\n',
     ],
     ['an autolink', '见<https://phish.example/login>', '<p>见https://phish.example/login</p>\n'],
     ['a link whose text is its address', '[https://a.cn](https://a.cn)', '<p>https://a.cn</p>\n'],
-    ['a reference link', '见[通知][1]\n\n[1]: https://phish.example/x', '<p>见通知（https://phish.example/x）</p>\n'],
+    [
+      'a reference link',
+      '见[通知][1]\n\n[1]: https://phish.example/x',
+      '<p>见通知（<span class="md-address">https://phish.example/x</span>）</p>\n',
+    ],
     ['an e-mail autolink', '<a@phish.example>', '<p>a@phish.example</p>\n'],
   ])('%s shows as text, never as a link', (_n, text, html) => {
     expect(renderMarkdown(text)).toBe(html);

@@ -53,9 +53,18 @@ function plainLinks(state: StateCore, children: Token[]): Token[] {
       .map((x) => (x.type === 'text' ? x.content : ''))
       .join('');
     if (address === '' || address === text) continue;
-    const t = new state.Token('text', '', 0);
-    t.content = `（${address}）`;
-    out.push(t);
+    // the address may break anywhere, so that a long one does not stretch a justified line
+    const token = (type: string, tag: string, nesting: 1 | 0 | -1, content = '') => {
+      const t = new state.Token(type, tag, nesting);
+      t.content = content;
+      out.push(t);
+      return t;
+    };
+    token('text', '', 0, '（');
+    token('link_address_open', 'span', 1).attrSet('class', 'md-address');
+    token('text', '', 0, address);
+    token('link_address_close', 'span', -1);
+    token('text', '', 0, '）');
   }
   return out;
 }
