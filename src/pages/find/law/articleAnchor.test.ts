@@ -30,8 +30,13 @@ describe('splitAtArticle', () => {
     ['no article asked for', '', null],
   ])('%s', (_n, article, found) => {
     const s = splitAtArticle(TEXT, article);
-    expect(s?.article ?? null).toBe(found);
+    expect(s?.article.trimEnd() ?? null).toBe(found);
     if (s) expect(s.before + s.article + s.after).toBe(TEXT);
+  });
+
+  it('keeps the line end of its last line, not the blank line after it', () => {
+    expect(splitAtArticle(TEXT, '第十五条')!.after.startsWith('\n第十五条之一')).toBe(true);
+    expect(splitAtArticle('第三条 内容\r\n\r\n第四条', '第三条')!.article).toBe('第三条 内容\r\n');
   });
 
   it('takes the first line that opens the article, not the cross-reference before it', () => {
@@ -43,6 +48,6 @@ describe('splitAtArticle', () => {
     ['an indented line', '  第三条 内容\n\n第四条', '  第三条 内容'],
     ['Windows line ends', '第三条 内容\r\n\r\n第四条 下一条', '第三条 内容'],
   ])('%s', (_n, text, article) => {
-    expect(splitAtArticle(text, '第三条')?.article).toBe(article);
+    expect(splitAtArticle(text, '第三条')?.article.trimEnd()).toBe(article);
   });
 });

@@ -13,7 +13,8 @@ const HEADING_LINE = new RegExp(`^[ \\t\\u3000]*(?:#|第${NUMERAL}[编分章节]
 
 /**
  * The text cut at the first article named `article` ("第十五条"): from its line to the next article or heading,
- * without the blank lines after it. Null when no line opens that article (a cross-reference inside a sentence
+ * with its own line end but without the blank lines after it (shown as a block, it then keeps the text's
+ * spacing). Null when no line opens that article (a cross-reference inside a sentence
  * does not count), or when none was asked for.
  */
 export function splitAtArticle(content: string, article: string): ArticleSplit | null {
@@ -35,5 +36,7 @@ export function splitAtArticle(content: string, article: string): ArticleSplit |
   if (start === -1) return null;
   let cut = end;
   while (cut > start && /\s/.test(content[cut - 1])) cut--;
+  const lineEnd = /^\r?\n/.exec(content.slice(cut, cut + 2));
+  if (lineEnd) cut += lineEnd[0].length;
   return { before: content.slice(0, start), article: content.slice(start, cut), after: content.slice(cut) };
 }

@@ -151,7 +151,7 @@ describe('regulation detail opened at an article', () => {
     answer = ok({ ...FULL, content: TEXT });
     const w = await open(`/pages/find/law/detail?id=3&article=${encodeURIComponent('第十五条')}`);
     expect(w.get('.law-detail__text').element.textContent).toBe(TEXT);
-    expect(w.get('#law-article').text()).toBe('第十五条 劳动者以工资欠条为证据直接起诉。');
+    expect(w.get('#law-article').element.textContent).toBe('第十五条 劳动者以工资欠条为证据直接起诉。\n');
     expect(w.get('#law-article').classes()).toContain('law-detail__article');
     expect(p.pageScroll.scrolls).toEqual([{ selector: '#law-article', align: 'start', duration: 0 }]);
   });
