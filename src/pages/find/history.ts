@@ -1,4 +1,5 @@
 import type { CaseAnalysisRecord, RandomCase, RandomRegulation } from '@/api/modules/findApi';
+import { asBeijingWallTime } from '@/utils/dateTime';
 
 /** One row of the history drawer. */
 export interface HistoryEntry {
@@ -22,7 +23,7 @@ export function toHistoryEntry(r: CaseAnalysisRecord): HistoryEntry {
   let date = '';
   let time = '';
   if (ct !== undefined) {
-    const parts = ct.split(' ');
+    const parts = asBeijingWallTime(ct).split(' ');
     date = parts[0] ?? '';
     time = parts[1] ?? '';
   }
