@@ -1,5 +1,6 @@
 import type { CaseAnalysisRecord, RandomCase, RandomRegulation } from '@/api/modules/findApi';
-import { asBeijingWallTime } from '@/utils/dateTime';
+// Relative, not by alias: the build's font scripts read this file's sample lines outside Vite.
+import { asBeijingWallTime } from '../../utils/dateTime';
 
 /** One row of the history drawer. */
 export interface HistoryEntry {
