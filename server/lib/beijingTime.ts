@@ -3,46 +3,15 @@
  * time), whatever zone the machine it runs on is set to. Instants are kept as epoch milliseconds and only
  * turned into Beijing texts here.
  */
+import { BEIJING_OFFSET_MS, beijingClock, wireDate, wireDateTime } from '../../src/api/wireTime.js';
 
-const BEIJING_OFFSET_MS = 8 * 3_600_000;
 const DAY_MS = 86_400_000;
 
-/** The wall clock in Beijing at one instant. */
-export interface BeijingClock {
-  year: number;
-  /** 1 to 12. */
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
-
-export function beijingClock(ms: number): BeijingClock {
-  const d = new Date(ms + BEIJING_OFFSET_MS);
-  return {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-    second: d.getUTCSeconds(),
-  };
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "YYYY-MM-DD HH:mm:ss", the wire's form of a date and time. */
-export function formatDateTime(ms: number): string {
-  const c = beijingClock(ms);
-  return `${formatDate(ms)} ${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`;
-}
+export const formatDateTime = wireDateTime;
 
 /** "YYYY-MM-DD": the Beijing day of an instant. */
-export function formatDate(ms: number): string {
-  const c = beijingClock(ms);
-  return `${c.year}-${pad(c.month)}-${pad(c.day)}`;
-}
+export const formatDate = (ms: number): string => wireDate(beijingClock(ms));
 
 /** "2027/1/4": the day as a phone in China writes it short, without leading zeros. */
 export function formatShortDate(ms: number): string {

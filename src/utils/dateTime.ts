@@ -1,27 +1,17 @@
 /**
  * Times as a lawyer in mainland China reads them. The back end writes Beijing time (UTC+8, no summer time)
- * and the app shows every date and clock time in Beijing time, whatever zone the phone is set to; fixed
- * arithmetic, so that no zone data of the device is relied on.
+ * and the app shows every date and clock time in Beijing time, whatever zone the phone is set to.
  */
+// Relative, not by alias: the font scripts read this module outside Vite.
+import { BEIJING_OFFSET_MS, beijingClock, wireDate, wireDateTime, type BeijingClock } from '../api/wireTime';
 
-const BEIJING_OFFSET_MS = 8 * 3_600_000;
+export { beijingClock, type BeijingClock };
 
 // Date, then optionally "T" or a space and a time, then optionally a zone; "-" or "/" between date parts.
 const DATE_TIME =
   /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 // A leading date with "-", "/" or "." and anything after it that is no further digit ("2024.03.05", "2024-3-5 周二").
 const LEADING_DATE = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?!\d)/;
-
-/** The wall clock in Beijing at one instant. */
-export interface BeijingClock {
-  year: number;
-  /** 1 to 12. */
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
 
 /** A calendar day: year, month 1 to 12, day of the month. */
 export type CalendarDay = Pick<BeijingClock, 'year' | 'month' | 'day'>;
@@ -49,25 +39,10 @@ export function parseDateTime(text: string): number {
   return Date.UTC(y, mo - 1, d, h, mi, s, ms) - offsetMs;
 }
 
-export function beijingClock(ms: number): BeijingClock {
-  const d = new Date(ms + BEIJING_OFFSET_MS);
-  return {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-    second: d.getUTCSeconds(),
-  };
-}
-
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** "YYYY-MM-DD" of a calendar day. */
-export const formatCalendarDay = (d: CalendarDay): string => `${d.year}-${pad(d.month)}-${pad(d.day)}`;
-
 /** "YYYY-MM-DD": the Beijing day of an instant. */
-export const formatBeijingDate = (ms: number): string => formatCalendarDay(beijingClock(ms));
+export const formatBeijingDate = (ms: number): string => wireDate(beijingClock(ms));
 
 /**
  * A date-time text as the back end writes it, "YYYY-MM-DD HH:mm:ss" in Beijing: one with a zone is rewritten
@@ -76,9 +51,7 @@ export const formatBeijingDate = (ms: number): string => formatCalendarDay(beiji
 export function asBeijingWallTime(text: string): string {
   if (!DATE_TIME.exec(text.trim())?.[9]) return text;
   const at = parseDateTime(text);
-  if (Number.isNaN(at)) return text;
-  const c = beijingClock(at);
-  return `${formatCalendarDay(c)} ${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`;
+  return Number.isNaN(at) ? text : wireDateTime(at);
 }
 
 /** "2027/1/4": the Beijing day written short, as a phone in China writes a date. */
