@@ -9,7 +9,7 @@ import type {
   PageResult,
 } from '../../src/api/wire.js';
 import type { ApiModule, ServerContext } from '../context.js';
-import { formatDateTime } from '../db.js';
+import { formatDateTime } from '../lib/beijingTime.js';
 import { createRng, mixSeed } from '../corpus/prng.js';
 import { listRegulationsByIds, toLawCardData } from '../corpus/lawSearch.js';
 import { getCasesByIds, type RankedId } from '../corpus/search.js';

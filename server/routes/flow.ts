@@ -6,6 +6,7 @@ import type {
   FlowPageRequest,
 } from '../../src/api/wireFlow.js';
 import type { ApiModule } from '../context.js';
+import { formatShortDate } from '../lib/beijingTime.js';
 import { badParams, ok } from '../lib/envelope.js';
 import { asBody, optInt, optString, type JsonBody } from '../lib/validate.js';
 import { flowAiOpenRoutes, flowAiSignedInRoutes } from './flowAi.js';
@@ -22,9 +23,9 @@ import {
 
 export const MAX_FLOWS_PER_USER = 500;
 
-/** The name a workflow created without one gets: "工作流_" and the day, as the app names its default one. */
+/** The name a workflow created without one gets: "工作流_" and the Beijing day, as the app names its default one. */
 function defaultName(now: Date): string {
-  return `工作流_${now.getFullYear()}/${now.getMonth() + 1}/${now.getDate()}`;
+  return `工作流_${formatShortDate(now.getTime())}`;
 }
 
 const mod: ApiModule = {

@@ -7,7 +7,8 @@ import type {
   ProfessionalSearchResult,
 } from '../../src/api/wireFlow.js';
 import type { ServerContext } from '../context.js';
-import { formatDateTime, type Db } from '../db.js';
+import type { Db } from '../db.js';
+import { formatDateTime } from '../lib/beijingTime.js';
 import { createRng, mixSeed } from '../corpus/prng.js';
 import { openAiStream } from '../lib/aiStream.js';
 import { markdownToDocx, safeFileName } from '../lib/docx.js';

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { EvidenceRecord, EvidenceStatus, FlowStep, RecordId, WorkflowRecord } from '../../src/api/wireFlow.js';
 import type { Migration } from '../db.js';
-import { formatDateTime, type Db } from '../db.js';
+import type { Db } from '../db.js';
+import { formatDateTime } from '../lib/beijingTime.js';
 import { badParams, notFound } from '../lib/envelope.js';
 
 /** The workflow tables and the lookups every workflow route shares; each lookup is scoped to one user. */

@@ -52,7 +52,7 @@ export interface WorkflowRecord {
   description: string;
   status?: FlowStep | null;
   evidenceCount?: number;
-  /** Date-time text, "YYYY-MM-DD HH:mm:ss" in the server's local time. */
+  /** Date-time text, "YYYY-MM-DD HH:mm:ss" in Beijing time (UTC+8). */
   createdAt?: string;
   updatedAt?: string;
 }

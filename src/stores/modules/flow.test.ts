@@ -51,14 +51,14 @@ describe('finding the current workflow', () => {
     ['an empty page', { records: [], total: 0, size: 1, current: 1, pages: 0 }],
     ['no page at all', null],
   ])('with %s creates the default workflow named after today', async (_n, page) => {
-    vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00+08:00'), toFake: ['Date'] });
+    // 00:30 in Beijing, still the 22nd in UTC: the name carries the Beijing day.
+    vi.useFakeTimers({ now: new Date('2026-12-23T00:30:00+08:00'), toFake: ['Date'] });
     routes['POST user/flow/page'] = () => page;
     routes['POST user/flow/add'] = (b) => ({ ...(b as object), id: 11 });
     const s = store();
     const created = await s.getRecentFlow();
     vi.useRealTimers();
-    const today = new Date('2026-12-23T10:00:00+08:00').toLocaleDateString();
-    expect(bodyOf(sent('POST', 'user/flow/add')[0])).toEqual({ name: `工作流_${today}`, description: '默认工作流' });
+    expect(bodyOf(sent('POST', 'user/flow/add')[0])).toEqual({ name: '工作流_2026/12/23', description: '默认工作流' });
     expect(created.id).toBe(11);
     expect(s.currentFlow?.id).toBe(11);
     expect(p.feedback.toasts).toEqual([]);

@@ -6,6 +6,7 @@ import {
   type ProfessionalSearchResult,
   type RecordId,
 } from '@/api/wireFlow';
+import { formatBeijingShortDate } from '@/utils/dateTime';
 
 export interface ProfessionalAnalysisState {
   status: AiTaskStatus;
@@ -47,5 +48,5 @@ export const initialDocument = (): DocumentGenerationState => ({
   isGenerating: false,
 });
 
-/** Today in the device's short date form, as the default workflow is named. */
-export const defaultFlowName = (now = new Date()): string => `工作流_${now.toLocaleDateString()}`;
+/** Today in Beijing, written short ("工作流_2027/1/5"), as the default workflow is named. */
+export const defaultFlowName = (now = Date.now()): string => `工作流_${formatBeijingShortDate(now)}`;

@@ -3,6 +3,7 @@ import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import { AiTaskStatus, DocumentType } from '@/api/wireFlow';
 import { useFlowStore } from '@/stores/modules/flow';
+import { beijingToday } from '@/utils/dateTime';
 import {
   handleApiError,
   hideLoadingMask,
@@ -38,7 +39,7 @@ interface DocumentRequest {
 }
 
 export interface UseDocumentGenerationOptions {
-  /** The day the report cover shows. @default today */
+  /** The day the report cover shows. @default today in Beijing */
   today?: Date;
 }
 
@@ -85,7 +86,7 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions = {}): Use
   const documentType = ref<DocumentType>(DocumentType.COMPLAINT);
   const stream = useDocumentStream();
   const { generating, content, unfinished } = stream;
-  const today = dayLabel(o.today ?? new Date());
+  const today = dayLabel(o.today ?? beijingToday());
 
   const creating = computed(() => flow.documentGeneration.status === AiTaskStatus.CREATING);
   const busy = computed(() => creating.value || generating.value);
