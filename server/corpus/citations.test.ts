@@ -22,8 +22,8 @@ const JOINT = '关于办理强奸、猥亵未成年人刑事案件适用法律�
 type Seen = [span: string, article: string, status: CheckedCitation['status'], resolvedTitle?: string];
 const seen = (text: string, list: CheckedCitation[]): Seen[] =>
   list.map((c) => {
-    const row: Seen = [text.slice(c.start, c.end), c.article, c.status];
-    return c.resolvedTitle ? [...row, c.resolvedTitle] : row;
+    const span = text.slice(c.start, c.end);
+    return c.resolvedTitle ? [span, c.article, c.status, c.resolvedTitle] : [span, c.article, c.status];
   });
 
 const versionOf = (id: number) =>

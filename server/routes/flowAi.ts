@@ -9,7 +9,8 @@ import type {
 import type { ServerContext } from '../context.js';
 import { formatDateTime, type Db } from '../db.js';
 import { createRng, mixSeed } from '../corpus/prng.js';
-import { openAiStream } from '../lib/aiStream.js';
+import { checkCitations } from '../corpus/citations.js';
+import { endWithCitations, openAiStream } from '../lib/aiStream.js';
 import { markdownToDocx, safeFileName } from '../lib/docx.js';
 import { downloadFail, sendDocx, streamScope } from '../lib/replies.js';
 import { Code, badParams, notFound, ok } from '../lib/envelope.js';
@@ -155,6 +156,7 @@ async function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequ
   }
   try {
     const stored = task[spec.column];
+    let text = stored ?? '';
     await stream.send({ type: 'START', result: stored ? '已生成，正在载入' : '已接收，开始分析' });
     if (stored) {
       await stream.sendText(stored, 'Answer', { paceMs: 0, min: 80, max: 200 });
@@ -162,11 +164,12 @@ async function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequ
       await stream.send({ type: 'STATUS_CHANGE', result: spec.working });
       const written = await ctx.model.write(await jobOf(name, ctx, task, who.user.id), stream);
       if (!written) return log.info(name, task.id, 'stopped: client went away');
+      text = written.answer;
       ctx.db
         .prepare(`UPDATE flow_ai_tasks SET ${spec.column} = ?, updated_at = ? WHERE id = ?`)
         .run(written.answer, Date.now(), task.id);
     }
-    if (!stream.closed) await stream.send({ type: 'END', result: spec.done });
+    await endWithCitations(stream, checkCitations(ctx.db, text), spec.done);
   } catch (err) {
     log.error(name, task.id, 'failed:', failureDetail(err));
     await stream.send({ type: 'ERROR', result: failureMessage(err) });
