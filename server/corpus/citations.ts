@@ -208,3 +208,13 @@ export function checkCitation(db: Db, c: WrittenCitation): CheckedCitation | und
 export function checkCitations(db: Db, text: string): CheckedCitation[] {
   return findCitations(text).flatMap((c) => checkCitation(db, c) ?? []);
 }
+
+/** The text of the article a resolved citation names, in the version it resolved to; undefined for a title. */
+export function citedArticleText(db: Db, c: CheckedCitation): string | undefined {
+  const number = articleNumber(c.article);
+  if (c.regulationId === undefined || !number) return undefined;
+  return db
+    .prepare('SELECT text FROM regulation_articles WHERE regulation_id = ? AND number = ? ORDER BY seq LIMIT 1')
+    .pluck()
+    .get(c.regulationId, number) as string | undefined;
+}

@@ -2,7 +2,9 @@ import { format } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AiStreamMessage, CaseAnalysisRecord } from '../../src/api/wire.js';
 import type { AiTaskCreated } from '../../src/api/wireFlow.js';
+import { citedArticleText } from '../corpus/citations.js';
 import { setQuiet } from '../lib/log.js';
+import { readZip } from '../lib/unzip.js';
 import { RESTARTING_MESSAGE } from '../lib/httpErrors.js';
 import { parseEvents, startFlowKit, type FlowKit } from '../routes/flowTestKit.js';
 import { answerSteps, startFakeModelServer, tokens, type FakeModelServer, type FakeStep } from './fakeModelServer.js';
@@ -292,6 +294,20 @@ describe('what the model cites', () => {
     expect(detail.report).toBe(CITING);
     expect(detail.citations).toEqual(events.at(-2)!.citations);
     expect(detail.citations!.map((c) => c.regulationId !== undefined)).toEqual([true, true, false]);
+
+    // The Word file ends with the article in force, quoted, and the other two with what they are.
+    const word = await kit.servers.api.inject({
+      method: 'GET',
+      url: `/api/user/case/ai/wordV3/${id}`,
+      headers: { token },
+    });
+    const xml = readZip(word.rawPayload).get('word/document.xml')!.toString('utf8');
+    const appendix = xml.slice(xml.indexOf('附：引用法条'));
+    expect(appendix.length).toBeLessThan(xml.length);
+    const [real] = detail.citations!;
+    expect(appendix).toContain(citedArticleText(kit.servers.ctx.db, real));
+    expect(appendix).toContain(`${REPEALED}：已失效`);
+    expect(appendix).toContain(`${INVENTED}：未核实`);
   });
 
   it.each([

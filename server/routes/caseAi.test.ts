@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { CaseAnalysisRecord } from '../../src/api/wire.js';
+import { articleNumber } from '../corpus/citations.js';
 import { buildServers, type Servers } from '../app.js';
 import { loadConfig } from '../config.js';
 import type { AiStreamMessage } from '../lib/aiStream.js';
@@ -385,6 +386,13 @@ describe('GET /user/case/ai/wordV3/{id}', () => {
     const heading = /^#+ (.+)$/m.exec(report)![1];
     expect(xml).toContain(heading);
     expect(xml).toContain('<w:tbl>');
+    // It ends with the cited articles, each under its full title and number.
+    const detail = (await api('GET', `/user/case/ai/detail/${id}`, alice)).json().data as CaseAnalysisRecord;
+    const citations = detail.citations!;
+    const appendix = xml.slice(xml.indexOf('附：引用法条'));
+    expect(appendix.length).toBeLessThan(xml.length);
+    for (const c of citations.filter((c) => c.article))
+      expect(appendix).toContain(`《${c.resolvedTitle}》${articleNumber(c.article)}`);
   });
 
   it('answers a record without report, a stranger and a missing login with a non-2xx JSON envelope', async () => {

@@ -17,6 +17,7 @@ import { getCasesByIds, type RankedId } from '../corpus/search.js';
 import { checkCitations } from '../corpus/citations.js';
 import { endWithCitations, openAiStream } from '../lib/aiStream.js';
 import type { UserRow } from '../lib/auth.js';
+import { citationAppendix } from '../lib/citationAppendix.js';
 import { markdownToDocx, safeFileName } from '../lib/docx.js';
 import { downloadFail, sendDocx, streamScope } from '../lib/replies.js';
 import { Code, badParams, notFound, ok } from '../lib/envelope.js';
@@ -336,7 +337,8 @@ const mod: ApiModule = {
       if (!record) return downloadFail(reply, 404, Code.NOT_FOUND, '记录不存在');
       if (record.status !== 1 || !record.report)
         return downloadFail(reply, 409, Code.BAD_PARAMS, '分析尚未完成，暂无可导出的报告');
-      const buffer = await markdownToDocx(record.report, {
+      const appendix = citationAppendix(ctx.db, citationsOf(ctx.db, record));
+      const buffer = await markdownToDocx(`${record.report}\n\n${appendix}`, {
         title: '类案分析报告',
         facts: [
           ['检索内容', record.text.trim() || '（未填写文字描述）'],
