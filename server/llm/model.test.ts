@@ -85,16 +85,8 @@ describe('a search analysis written by the model', () => {
     ]);
     const kinds = events.map((e) => (e.type === 'MESSAGE' ? e.botType : e.type));
     const collapsed = kinds.filter((k, i) => k !== kinds[i - 1]);
-    expect(collapsed).toEqual([
-      'START',
-      'STATUS_CHANGE',
-      'Reason',
-      'ReasonFinish',
-      'STATUS_CHANGE',
-      'Answer',
-      'CITATIONS',
-      'END',
-    ]);
+    expect(collapsed.slice(0, -2)).toEqual(['START', 'STATUS_CHANGE', 'Reason', 'ReasonFinish', 'STATUS_CHANGE', 'Answer']);
+    expect(collapsed.slice(-2)).toEqual(['CITATIONS', 'END']);
     expect(events.filter((e) => e.type === 'STATUS_CHANGE').map((e) => e.result)).toEqual([
       '正在解析案情要素',
       expect.stringMatching(/^正在检索相关类案（已找到\d+件）$/),

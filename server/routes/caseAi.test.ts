@@ -231,16 +231,8 @@ describe('the analysis stream', () => {
       e.type === 'MESSAGE' ? (e.botType === 'Reason' || e.botType === 'ReasonFinish' ? e.botType : 'Answer') : e.type,
     );
     const collapsed = kinds.filter((k, i) => k !== kinds[i - 1]);
-    expect(collapsed).toEqual([
-      'START',
-      'STATUS_CHANGE',
-      'Reason',
-      'ReasonFinish',
-      'STATUS_CHANGE',
-      'Answer',
-      'CITATIONS',
-      'END',
-    ]);
+    expect(collapsed.slice(0, -2)).toEqual(['START', 'STATUS_CHANGE', 'Reason', 'ReasonFinish', 'STATUS_CHANGE', 'Answer']);
+    expect(collapsed.slice(-2)).toEqual(['CITATIONS', 'END']);
     const thinking = events.findIndex((e) => e.type === 'STATUS_CHANGE' && e.result!.includes('深度思考'));
     expect(thinking).toBeGreaterThan(0);
     expect(thinking).toBeLessThan(kinds.indexOf('Reason'));
