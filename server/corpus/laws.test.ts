@@ -1,8 +1,12 @@
 import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Db } from '../db.js';
 import { cutAtSentence, legalTermsOf, parseLawText, quotesArticle, summaryOf } from './articles.js';
-import { attachLaws } from './laws.js';
+import { attachLaws, buildLawsDb, lawsDbIsCurrent, type RegulationSource } from './laws.js';
 import {
   articlesOf,
   getRegulation,
@@ -100,6 +104,46 @@ describe('reading a law text', () => {
     ['任何文字', '……', false],
   ])('holds a quote against the article word for word (%#)', (article, quote, holds) => {
     expect(quotesArticle(article, quote)).toBe(holds);
+  });
+});
+
+describe('the laws file', () => {
+  const record: RegulationSource = {
+    id: 1,
+    title: '某某条例',
+    category: '行政法规',
+    institution: '国务院',
+    authorityLevel: '国务院',
+    documentNumber: '',
+    history: [],
+    publishDate: '2001-01-01',
+    effectiveDate: '',
+    validity: '有效',
+    articleCount: 1,
+    fullText: '第一条 为了测试，制定本条例。',
+    source: 'test',
+  };
+  let root: string;
+  const dataDir = (name: string, r: RegulationSource) => {
+    const dir = join(root, name);
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'regulations.jsonl.gz'), gzipSync(`${JSON.stringify(r)}\n`));
+    writeFileSync(join(dir, 'cases.jsonl.gz'), gzipSync(''));
+    return dir;
+  };
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'veltaro-laws-key-'));
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('is stale once the data changes, though ids and titles stay: a text now out of force is rebuilt', () => {
+    const before = dataDir('before', record);
+    const after = dataDir('after', { ...record, validity: '失效' });
+    const file = join(root, 'laws.db');
+    buildLawsDb(file, { dir: before });
+    expect(lawsDbIsCurrent(file, before)).toBe(true);
+    expect(lawsDbIsCurrent(file, after)).toBe(false);
+    expect(lawsDbIsCurrent(file)).toBe(false);
   });
 });
 
