@@ -10,7 +10,8 @@ import type { ServerContext } from '../context.js';
 import type { Db } from '../db.js';
 import { formatDateTime } from '../lib/beijingTime.js';
 import { createRng, mixSeed } from '../corpus/prng.js';
-import { openAiStream } from '../lib/aiStream.js';
+import { checkCitations } from '../corpus/citations.js';
+import { endWithCitations, openAiStream } from '../lib/aiStream.js';
 import { markdownToDocx, safeFileName } from '../lib/docx.js';
 import { downloadFail, sendDocx, streamScope } from '../lib/replies.js';
 import { Code, badParams, notFound, ok } from '../lib/envelope.js';
@@ -156,6 +157,7 @@ async function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequ
   }
   try {
     const stored = task[spec.column];
+    let text = stored ?? '';
     await stream.send({ type: 'START', result: stored ? '已生成，正在载入' : '已接收，开始分析' });
     if (stored) {
       await stream.sendText(stored, 'Answer', { paceMs: 0, min: 80, max: 200 });
@@ -163,11 +165,12 @@ async function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequ
       await stream.send({ type: 'STATUS_CHANGE', result: spec.working });
       const written = await ctx.model.write(await jobOf(name, ctx, task, who.user.id), stream);
       if (!written) return log.info(name, task.id, 'stopped: client went away');
+      text = written.answer;
       ctx.db
         .prepare(`UPDATE flow_ai_tasks SET ${spec.column} = ?, updated_at = ? WHERE id = ?`)
         .run(written.answer, Date.now(), task.id);
     }
-    if (!stream.closed) await stream.send({ type: 'END', result: spec.done });
+    await endWithCitations(stream, checkCitations(ctx.db, text), spec.done);
   } catch (err) {
     log.error(name, task.id, 'failed:', failureDetail(err));
     await stream.send({ type: 'ERROR', result: failureMessage(err) });

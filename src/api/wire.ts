@@ -32,17 +32,6 @@ export interface PageRequest {
 /** The kind of one stream message. */
 export type AiStreamMessageType = 'START' | 'STATUS_CHANGE' | 'MESSAGE' | 'END' | 'ERROR' | 'CITATIONS';
 
-/** The JSON carried as the data of one stream event. */
-export interface AiStreamMessage {
-  type: AiStreamMessageType;
-  result?: string;
-  /** Which text a `MESSAGE` extends: "Reason", "ReasonFinish", anything else is the answer. */
-  botType?: string;
-  /** Seconds of reasoning, on a `ReasonFinish` message. */
-  duration?: number;
-  citations?: CheckedCitation[];
-}
-
 /** What the stand-in found of one cited law or article. */
 export type CitationStatus = 'inForce' | 'outOfForce' | 'unknownTitle' | 'unknownArticle';
 
@@ -60,6 +49,18 @@ export interface CheckedCitation {
   /** UTF-16 offsets into the stored answer text: text.slice(start, end) is what the app draws as the link. */
   start: number;
   end: number;
+}
+
+/** The JSON carried as the data of one stream event. */
+export interface AiStreamMessage {
+  type: AiStreamMessageType;
+  result?: string;
+  /** Which text a `MESSAGE` extends: "Reason", "ReasonFinish", anything else is the answer. */
+  botType?: string;
+  /** Seconds of reasoning, on a `ReasonFinish` message. */
+  duration?: number;
+  /** The checked citations of the finished answer, on the one `CITATIONS` message just before `END`. */
+  citations?: CheckedCitation[];
 }
 
 /** The user record as the back end sends it. */
@@ -142,6 +143,7 @@ export interface CaseAnalysisRecord {
   pointsCost?: number;
   status?: number;
   report?: string;
+  /** The citations of the stored report, checked when it was written (detail only). */
   citations?: CheckedCitation[];
 }
 
