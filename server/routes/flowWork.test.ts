@@ -27,7 +27,11 @@ const detail = async (token: string, flowId: number) =>
 
 /** Reads a stream to its end; its text. */
 async function readAll(token: string, path: string): Promise<string> {
-  const r = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' });
+  const r = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: '{}',
+  });
   return parseEvents(await r.text())
     .filter((e) => e.type === 'MESSAGE')
     .map((e) => e.result)
@@ -84,7 +88,11 @@ describe('the work a workflow keeps', () => {
     const found = (await kit.api('POST', `/user/flow/ai/professional/search/${analysis}`, alice)).data;
     const caseText = await readAll(alice, `/user/flow/ai/professional/case-analysis/${analysis}`);
     const disputeText = await readAll(alice, `/user/flow/ai/professional/dispute-analysis/${analysis}`);
-    const doc = await create(alice, '/user/flow/ai/document/create', { flowId, content: REQUEST, documentType: '律师函' });
+    const doc = await create(alice, '/user/flow/ai/document/create', {
+      flowId,
+      content: REQUEST,
+      documentType: '律师函',
+    });
     const docText = await readAll(alice, `/user/flow/ai/document/generate/${doc}`);
 
     const kept = await detail(alice, flowId);
@@ -152,7 +160,11 @@ describe('a client that leaves mid-stream', () => {
 
   it('keeps a document cut short as unfinished and does not export it', async () => {
     const flowId = await kit.newFlow(alice, '文书中途离开');
-    const msgId = await create(alice, '/user/flow/ai/document/create', { flowId, content: REQUEST, documentType: '律师函' });
+    const msgId = await create(alice, '/user/flow/ai/document/create', {
+      flowId,
+      content: REQUEST,
+      documentType: '律师函',
+    });
     const soFar = await leaveAfter(alice, `/user/flow/ai/document/generate/${msgId}`, 10);
     const kept = await settled(
       () => detail(alice, flowId),

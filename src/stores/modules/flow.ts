@@ -8,6 +8,7 @@ import {
   DocumentType,
   EvidenceStatus,
   type AiTaskCreated,
+  type AnalysisPart,
   type EvidenceRecord,
   type FlowCreateRequest,
   type FlowListAnswer,
@@ -25,9 +26,11 @@ import {
   type EvidenceFields,
   type ProfessionalAnalysisState,
 } from './flowState';
+import { flowKey, settleDocument, settleProfessional, workFor, type FlowWork } from './flowWork';
 
 export { defaultFlowName } from './flowState';
 export type { DocumentGenerationState, EvidenceFields, ProfessionalAnalysisState } from './flowState';
+export type { FlowWork } from './flowWork';
 
 const log = createLogger('stores/modules/flow.ts');
 
@@ -37,13 +40,19 @@ const NO_DOCUMENT = '没有有效的文书记录ID';
 
 const hasId = (id: RecordId | undefined): id is RecordId => id !== undefined && id !== null && id !== '';
 
-/** The AI legal workflow: the current record, the history list and the progress of the analysis and the document. */
+/**
+ * The AI legal workflow: the current record, the history list and the progress of the analysis and the
+ * document. The analysis and the document are the current workflow's: each workflow keeps its own, in memory
+ * for the workflows opened in this run and on the back end for the rest.
+ */
 export const useFlowStore = defineStore('flow', () => {
   const currentFlow = shallowRef<WorkflowRecord | undefined>();
   const flowHistory = shallowRef<WorkflowRecord[]>([]);
   const showHistoryModal = ref(false);
   const professionalAnalysis = ref<ProfessionalAnalysisState>(initialProfessional());
   const documentGeneration = ref<DocumentGenerationState>(initialDocument());
+  /** The work of the workflows shown earlier in this run, by workflow. */
+  const heldWork = new Map<string, FlowWork>();
 
   const toast = (title: string, icon: 'success' | 'error') => platform().feedback.showToast({ title, icon });
 
@@ -71,12 +80,31 @@ export const useFlowStore = defineStore('flow', () => {
     currentFlow.value = { ...flow, evidenceCount: count + delta };
   }
 
+  /**
+   * Makes `flow` current with its own work. Leaving another workflow settles what ran in it (its streams are
+   * the steps' to stop) and keeps its work for a switch back.
+   */
+  function showFlow(flow: WorkflowRecord): void {
+    const left = currentFlow.value;
+    if (left) {
+      if (flowKey(left.id) !== flowKey(flow.id)) {
+        settleProfessionalAnalysis();
+        settleDocumentGeneration();
+      }
+      heldWork.set(flowKey(left.id), { professional: professionalAnalysis.value, document: documentGeneration.value });
+    }
+    const work = workFor(flow, heldWork.get(flowKey(flow.id)));
+    professionalAnalysis.value = work.professional;
+    documentGeneration.value = work.document;
+    currentFlow.value = flow;
+  }
+
   async function getRecentFlow(): Promise<WorkflowRecord> {
     try {
       const page = await flowApi.getPage({ pageNo: 1, pageSize: 1 });
       const first = page?.records?.[0];
       if (first) {
-        currentFlow.value = first;
+        showFlow(first);
         return first;
       }
       let created: WorkflowRecord;
@@ -86,7 +114,7 @@ export const useFlowStore = defineStore('flow', () => {
         log.error('创建默认工作流失败:', describeError(e));
         throw e;
       }
-      currentFlow.value = created;
+      showFlow(created);
       return created;
     } catch (e) {
       log.error('获取最近工作流失败:', describeError(e));
@@ -108,7 +136,7 @@ export const useFlowStore = defineStore('flow', () => {
   async function createNewFlow(req: FlowCreateRequest): Promise<WorkflowRecord> {
     try {
       const created = await flowApi.add(req);
-      currentFlow.value = created;
+      showFlow(created);
       await getFlowHistory();
       toast('创建成功', 'success');
       return created;
@@ -121,12 +149,27 @@ export const useFlowStore = defineStore('flow', () => {
   async function switchToFlow(id: RecordId): Promise<WorkflowRecord> {
     try {
       const flow = await flowApi.getDetail(id);
-      currentFlow.value = flow;
+      showFlow(flow);
       toast('切换成功', 'success');
       return flow;
     } catch (e) {
       toast('切换失败', 'error');
       throw e;
+    }
+  }
+
+  /** Reads the current workflow again (its evidence count may have changed elsewhere); no toast. */
+  async function refreshCurrentFlow(): Promise<WorkflowRecord | undefined> {
+    const id = currentFlow.value?.id;
+    if (id === undefined) return undefined;
+    try {
+      const flow = await flowApi.getDetail(id);
+      // another workflow may have become current meanwhile
+      if (currentFlow.value?.id === id) showFlow(flow);
+      return flow;
+    } catch (e) {
+      log.error('刷新工作流失败:', describeError(e));
+      return undefined;
     }
   }
 
@@ -201,7 +244,11 @@ export const useFlowStore = defineStore('flow', () => {
       AiTaskStatus.CREATING,
       '创建专业分析失败:',
       () => flowAiApi.createProfessional({ flowId: flow.id, content, imgUrls }),
-      (a) => (pa.msgId = a.msgId),
+      (a) => {
+        pa.msgId = a.msgId;
+        pa.claim = content;
+        pa.stoppedIn = null;
+      },
     );
   }
 
@@ -222,6 +269,8 @@ export const useFlowStore = defineStore('flow', () => {
     const pa = professionalAnalysis.value;
     pa.status = AiTaskStatus.ANALYZING;
     pa.isAnalyzing = true;
+    pa.writing = 'case';
+    pa.stoppedIn = null;
     pa.caseAnalysis = '';
     // the dispute text of an earlier run would read as this run's until its own stream starts
     pa.disputeAnalysis = '';
@@ -232,22 +281,40 @@ export const useFlowStore = defineStore('flow', () => {
     const msgId = requireAnalysisId();
     const pa = professionalAnalysis.value;
     pa.isAnalyzing = true;
+    pa.writing = 'dispute';
+    pa.stoppedIn = null;
     pa.disputeAnalysis = '';
     return flowAiUrls.disputeAnalysis(msgId);
   }
 
-  const updateCaseAnalysis = (text: string) => void (professionalAnalysis.value.caseAnalysis += text);
-  const updateDisputeAnalysis = (text: string) => void (professionalAnalysis.value.disputeAnalysis += text);
+  // Text comes only to a running analysis: a stream of a workflow already left has nothing to add here.
+  function updateCaseAnalysis(text: string): void {
+    if (professionalAnalysis.value.isAnalyzing) professionalAnalysis.value.caseAnalysis += text;
+  }
+  function updateDisputeAnalysis(text: string): void {
+    if (professionalAnalysis.value.isAnalyzing) professionalAnalysis.value.disputeAnalysis += text;
+  }
 
   function completeProfessionalAnalysis(): void {
-    professionalAnalysis.value.status = AiTaskStatus.COMPLETED;
-    professionalAnalysis.value.isAnalyzing = false;
+    const pa = professionalAnalysis.value;
+    if (!pa.isAnalyzing) return;
+    pa.status = AiTaskStatus.COMPLETED;
+    pa.isAnalyzing = false;
+    pa.writing = null;
+    pa.stoppedIn = null;
   }
 
   /** A case or dispute stream ended without its END: the analysis stops, with the text received so far. */
-  function failProfessionalAnalysis(): void {
-    professionalAnalysis.value.status = AiTaskStatus.ERROR;
-    professionalAnalysis.value.isAnalyzing = false;
+  function failProfessionalAnalysis(part?: AnalysisPart): void {
+    const pa = professionalAnalysis.value;
+    if (!pa.isAnalyzing) return;
+    if (part) pa.writing = part;
+    settleProfessional(pa);
+  }
+
+  /** The analysis step is left while a stream runs: it ends there, unfinished, and can be run again. */
+  function settleProfessionalAnalysis(): void {
+    settleProfessional(professionalAnalysis.value);
   }
 
   /** The dispute stream once more for the same record, after it failed: the analysis runs again. */
@@ -274,7 +341,10 @@ export const useFlowStore = defineStore('flow', () => {
       AiTaskStatus.CREATING,
       '创建文书失败:',
       () => flowAiApi.createDocument({ flowId: flow.id, content, documentType, imgUrls }),
-      (a) => (dg.msgId = a.msgId),
+      (a) => {
+        dg.msgId = a.msgId;
+        dg.request = content;
+      },
     );
   }
 
@@ -283,15 +353,36 @@ export const useFlowStore = defineStore('flow', () => {
     const dg = documentGeneration.value;
     dg.status = AiTaskStatus.ANALYZING;
     dg.isGenerating = true;
+    dg.unfinished = false;
+    dg.unfinishedReason = '';
     dg.documentContent = '';
     return flowAiUrls.documentGeneration(msgId);
   }
 
-  const updateDocumentContent = (text: string) => void (documentGeneration.value.documentContent += text);
+  function updateDocumentContent(text: string): void {
+    if (documentGeneration.value.isGenerating) documentGeneration.value.documentContent += text;
+  }
 
   function completeDocumentGeneration(): void {
-    documentGeneration.value.status = AiTaskStatus.COMPLETED;
-    documentGeneration.value.isGenerating = false;
+    const dg = documentGeneration.value;
+    if (!dg.isGenerating) return;
+    dg.status = AiTaskStatus.COMPLETED;
+    dg.isGenerating = false;
+  }
+
+  /** The generation ended without its END (`reason` when the back end gave one): the text so far stays. */
+  function failDocumentGeneration(reason = ''): void {
+    settleDocument(documentGeneration.value, reason);
+  }
+
+  /** The document step is left while it generates: the document ends there, unfinished. */
+  function settleDocumentGeneration(): void {
+    if (documentGeneration.value.isGenerating) settleDocument(documentGeneration.value);
+  }
+
+  /** The type the next request asks for. */
+  function chooseDocumentType(type: DocumentType): void {
+    documentGeneration.value.documentType = type;
   }
 
   function resetDocumentGeneration(): void {
@@ -321,6 +412,7 @@ export const useFlowStore = defineStore('flow', () => {
     createNewFlow,
     getFlowHistory,
     switchToFlow,
+    refreshCurrentFlow,
     toggleHistoryModal,
     getCurrentFlowEvidences,
     addEvidenceToCurrentFlow,
@@ -333,12 +425,16 @@ export const useFlowStore = defineStore('flow', () => {
     updateDisputeAnalysis,
     completeProfessionalAnalysis,
     failProfessionalAnalysis,
+    settleProfessionalAnalysis,
     retryDisputeAnalysis,
     resetProfessionalAnalysis,
     createDocumentGeneration,
     startDocumentGeneration,
     updateDocumentContent,
     completeDocumentGeneration,
+    failDocumentGeneration,
+    settleDocumentGeneration,
+    chooseDocumentType,
     exportDocumentWord,
     resetDocumentGeneration,
   };
