@@ -199,21 +199,22 @@ async function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequ
   stream.end();
 }
 
-/** Stores a stream's text with how it ended. */
-function keepText(db: Db, taskId: number, name: StreamName, text: string, outcome: WorkOutcome): void {
+/**
+ * Stores a stream's text with how it ended. A text cut short never replaces a whole one: a run the client
+ * left may notice it only after a retry has finished.
+ */
+function keepText(db: Db, taskId: number, name: StreamName, text: string, outcome: WorkOutcome, restart = false): void {
   const { column, outcome: outcomeColumn } = STREAMS[name];
-  db.prepare(`UPDATE flow_ai_tasks SET ${column} = ?, ${outcomeColumn} = ?, updated_at = ? WHERE id = ?`).run(
-    text,
-    outcome,
-    Date.now(),
-    taskId,
-  );
+  const keepWhole = outcome !== 'finished' && !restart ? ` AND coalesce(${outcomeColumn}, '') <> 'finished'` : '';
+  db.prepare(
+    `UPDATE flow_ai_tasks SET ${column} = ?, ${outcomeColumn} = ?, updated_at = ? WHERE id = ?${keepWhole}`,
+  ).run(text, outcome, Date.now(), taskId);
 }
 
 /** A text written afresh starts empty and unfinished; so does the dispute analysis of a new case analysis. */
 function restartText(db: Db, taskId: number, name: StreamName): void {
-  keepText(db, taskId, name, '', 'unfinished');
-  if (name === 'case') keepText(db, taskId, 'dispute', '', 'unfinished');
+  keepText(db, taskId, name, '', 'unfinished', true);
+  if (name === 'case') keepText(db, taskId, 'dispute', '', 'unfinished', true);
 }
 
 /** Follows the answer text as it goes out on `stream`, so that a stream cut short keeps what was sent. */
