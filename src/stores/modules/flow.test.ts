@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
 import { noAnswer, type FakeDownloadAnswer } from '@/platform/http/fake';
 import type { HttpRequestOptions } from '@/platform/http/types';
 import { PlatformErrno, PlatformError } from '@/platform/error';
 import { API_BASE_URL } from '@/config';
 import { AiTaskStatus, DocumentType, type WorkflowRecord } from '@/api/wireFlow';
-import { answerFromRoutes } from '@/test/apiRoutes';
 import { useFlowStore } from './flow';
+import { setUpFlowStore } from './flowStore.fixtures';
 import { initialDocument, initialProfessional } from './flowState';
 
 let p: FakePlatform;
@@ -30,12 +29,7 @@ const sent = (method: string, path: string) =>
 const bodyOf = (c: HttpRequestOptions) => (c.body === undefined ? undefined : JSON.parse(String(c.body)));
 
 beforeEach(() => {
-  p = useFakePlatform({ storage: { token: 'tk-1' } });
-  setActivePinia(createPinia());
-  routes = {};
-  answerFromRoutes(p.http, routes);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  ({ p, routes } = setUpFlowStore());
 });
 
 describe('finding the current workflow', () => {

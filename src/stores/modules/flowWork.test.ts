@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakePlatform } from '@/platform/fake';
 import { API_BASE_URL } from '@/config';
 import type { FlowAnalysisWork, FlowDocumentWork, WorkflowRecord } from '@/api/wireFlow';
-import { answerFromRoutes, type ApiRoutes } from '@/test/apiRoutes';
+import type { ApiRoutes } from '@/test/apiRoutes';
 import { useFlowStore } from './flow';
+import { setUpFlowStore } from './flowStore.fixtures';
 import { initialDocument, initialProfessional } from './flowState';
 
 let p: FakePlatform;
@@ -66,12 +66,7 @@ function streamSome(s: ReturnType<typeof useFlowStore>) {
 }
 
 beforeEach(() => {
-  p = useFakePlatform({ storage: { token: 'tk-1' } });
-  setActivePinia(createPinia());
-  routes = {};
-  answerFromRoutes(p.http, routes);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  ({ p, routes } = setUpFlowStore());
 });
 
 describe('each workflow shows its own work', () => {

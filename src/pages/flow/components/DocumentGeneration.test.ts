@@ -51,6 +51,12 @@ async function emit(...messages: unknown[]) {
   stream().emitMessages(messages);
   await nextTick();
 }
+/** Picks `type` through the more sheet and its type sheet. */
+async function chooseType(type: string) {
+  f.p.feedback.sheetAnswer = (o) => o.itemList.indexOf(o.itemList[0] === '选择文书类型' ? '选择文书类型' : type);
+  await w.get('[data-action="more"]').trigger('click');
+  await flushPromises();
+}
 /** Lets the Markdown view draw its frame. */
 async function render() {
   vi.advanceTimersByTime(100);
@@ -268,9 +274,7 @@ describe('DocumentGeneration streaming', () => {
 
   it('重试 writes the same document record again, whatever the bar holds now, and follows the new stream', async () => {
     await mountStep();
-    f.p.feedback.sheetAnswer = (o) => o.itemList.indexOf(o.itemList[0] === '选择文书类型' ? '选择文书类型' : '合同');
-    await w.get('[data-action="more"]').trigger('click');
-    await flushPromises();
+    await chooseType('合同');
     await send();
     stream().emitOpen();
     await emit(msg('MESSAGE', '第一条'));
@@ -394,9 +398,7 @@ describe('DocumentGeneration card buttons', () => {
 describe('DocumentGeneration left and come back to', () => {
   it('leaving mid-stream keeps the text and type; coming back says 文书未生成完整 with 重试 on the same record', async () => {
     await mountStep();
-    f.p.feedback.sheetAnswer = (o) => o.itemList.indexOf(o.itemList[0] === '选择文书类型' ? '选择文书类型' : '律师函');
-    await w.get('[data-action="more"]').trigger('click');
-    await flushPromises();
+    await chooseType('律师函');
     await send();
     stream().emitOpen();
     await emit(msg('MESSAGE', '# 律师函\n\n致张三'));
