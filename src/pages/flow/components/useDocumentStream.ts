@@ -22,7 +22,7 @@ export interface DocumentStreamReturn {
   stalled: Ref<boolean>;
   /** The end marker the document view is aimed at: it follows every change. */
   scrollTarget: Ref<EndMarker>;
-  /** Begins a run on the stream address (the store has just started the generation); the stream starts on the next rendering turn. */
+  /** Begins a run on the stream address, once the store has started the generation; the stream starts on the next turn. */
   start(url: string): void;
   /** The run could not begin, or ended short: what is shown stays, marked incomplete. */
   markUnfinished(reason: string): void;
@@ -62,7 +62,6 @@ export function useDocumentStream(): DocumentStreamReturn {
 
   function onData(data: string) {
     const ev = handleAiStreamData(data, {
-      start: () => {},
       message: (text) => {
         if (!text) return;
         flow.updateDocumentContent(text);

@@ -91,7 +91,7 @@ export function useProfessionalAnalysis(o: UseProfessionalAnalysisOptions = {}):
   const caseStream = createAnalysisStream({
     ...streamOptions,
     name: '案情分析',
-    append: (t) => ours() && flow.updateCaseAnalysis(t),
+    append: (t) => void (ours() && flow.updateCaseAnalysis(t)),
     onFail: () => fail('case'),
     onEnd: () =>
       void nextTick(() => {
@@ -103,7 +103,7 @@ export function useProfessionalAnalysis(o: UseProfessionalAnalysisOptions = {}):
   const disputeStream = createAnalysisStream({
     ...streamOptions,
     name: '争议焦点分析',
-    append: (t) => ours() && flow.updateDisputeAnalysis(t),
+    append: (t) => void (ours() && flow.updateDisputeAnalysis(t)),
     onFail: () => fail('dispute'),
     onEnd: () => {
       if (!ours()) return;
