@@ -110,15 +110,15 @@ describe('the loaded law texts', () => {
       .all();
     expect(rows).toEqual(
       expect.arrayContaining([
-        { category: '法律', validity: '有效', n: 317 },
-        { category: '法律', validity: '失效', n: 37 },
-        { category: '行政法规', validity: '有效', n: 649 },
-        { category: '行政法规', validity: '失效', n: 34 },
-        { category: '司法解释', validity: '有效', n: 425 },
-        { category: '司法解释', validity: '失效', n: 14 },
+        { category: '法律', validity: '有效', n: 314 },
+        { category: '法律', validity: '失效', n: 40 },
+        { category: '行政法规', validity: '有效', n: 606 },
+        { category: '行政法规', validity: '失效', n: 77 },
+        { category: '司法解释', validity: '有效', n: 393 },
+        { category: '司法解释', validity: '失效', n: 46 },
         { category: '部门规章', validity: '有效', n: 29 },
-        { category: '地方性法规', validity: '有效', n: 1888 },
-        { category: '地方性法规', validity: '失效', n: 23 },
+        { category: '地方性法规', validity: '有效', n: 1878 },
+        { category: '地方性法规', validity: '失效', n: 33 },
       ]),
     );
     expect(rows).toHaveLength(9);
@@ -208,7 +208,7 @@ describe('searching the law texts', () => {
   });
 
   const FILTERS: [RegulationQuery, (r: LegalRegulationListRecord) => boolean, number | undefined][] = [
-    [{ validities: ['失效'] }, (r) => r.validity === '失效', 108],
+    [{ validities: ['失效'] }, (r) => r.validity === '失效', 196],
     [{ categories: ['部门规章'] }, (r) => r.category === '部门规章', 29],
     [{ authorityLevels: ['最高人民检察院'] }, (r) => r.institution.includes('检察'), undefined],
   ];
