@@ -31,7 +31,9 @@ describe("a matter's own words against the retrieved texts", () => {
 
   it.each([
     [['工资欠条'], true],
-    [['直接', '起诉'], true],
+    [['直接', '欠条'], true],
+    [['原告', '被告', '起诉'], false],
+    [['某某科技有限公司'], false],
     [['劳动者'], false],
     [['工资'], false],
     [['人民法院', '公司'], false],

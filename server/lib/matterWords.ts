@@ -85,12 +85,22 @@ export function rankByMatterWords(matter: string, texts: string[]): WordMatch[] 
     .sort((a, b) => b.score - a.score || a.index - b.index);
 }
 
-/** Words any matter and any legal text may share: they name no point of the matter. */
+/**
+ * Words any matter and any legal text may share, the roles a request names its parties by, and the
+ * anonymised names of the sample cases ("某某科技有限公司"): they name no point of the matter.
+ */
 const GENERIC = new Set(
-  '人民 人民币 万元 元整 法院 人民法院 公司 单位 个月 工作 劳动 事实 证明 规定 应当 当事人 情形 问题 可以 支付 要求 双方 对方 本人'.split(
-    ' ',
-  ),
+  [
+    '人民 人民币 万元 元整 法院 人民法院 公司 单位 个月 工作 劳动 事实 证明 规定 应当 当事人 情形 问题 可以 支付',
+    '个月工资 月工资 要求 双方 对方 本人 原告 被告 申请人 被申请人 答辩人 被答辩人 甲方 乙方 委托人 起诉 起诉状 答辩状 律师函',
+  ]
+    .join(' ')
+    .split(' '),
 );
+const isGeneric = (p: string) => GENERIC.has(p) || /某|有限公司|公司$/.test(p);
+
+/** The phrases worth showing as what ties a text to the matter. */
+export const tellingPhrases = (phrases: string[]) => phrases.filter((p) => !isGeneric(p));
 
 /** A phrase held by more than this share of the texts compared says little about any one of them. */
 const COMMON_SHARE = 0.2;
@@ -101,6 +111,6 @@ const COMMON_SHARE = 0.2;
  */
 export function bearsOnMatter(phrases: string[], pool: string[]): boolean {
   const limit = Math.max(1, pool.length * COMMON_SHARE);
-  const telling = phrases.filter((p) => !GENERIC.has(p) && pool.filter((t) => t.includes(p)).length <= limit);
+  const telling = phrases.filter((p) => !isGeneric(p) && pool.filter((t) => t.includes(p)).length <= limit);
   return telling.reduce((s, p) => s + [...p].length - 1, 0) >= 2;
 }

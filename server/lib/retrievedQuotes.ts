@@ -2,7 +2,7 @@ import type { Db } from '../db.js';
 import { quotesArticle } from '../corpus/articles.js';
 import { articlesOf, getRegulationsByIds, inForceArticle } from '../corpus/lawSearch.js';
 import { PROVISIONS, type Provision, type ProvisionKey } from '../corpus/provisions.js';
-import { bearsOnMatter, rankByMatterWords, sharedPhrases } from './matterWords.js';
+import { bearsOnMatter, rankByMatterWords, sharedPhrases, tellingPhrases } from './matterWords.js';
 
 /**
  * What the template writers quote of the retrieved texts: the articles in force that bear on the
@@ -79,7 +79,7 @@ export function articlesForMatter(
       article: found.number,
       regulationId: found.regulationId,
       text: quoteOf(flat, words),
-      words,
+      words: tellingPhrases(words),
     });
   }
   return out;
@@ -116,7 +116,8 @@ export function holdingsForMatter<T extends { title: string; view: string }>(
     if (out.length >= max) break;
     const c = cases[index];
     const words = sharedPhrases(matter, c.view);
-    if (c.view && bearsOnMatter(words, views) && citesOnlyInForce(db, c.view)) out.push({ ...c, words });
+    if (c.view && bearsOnMatter(words, views) && citesOnlyInForce(db, c.view))
+      out.push({ ...c, words: tellingPhrases(words) });
   }
   return out;
 }
