@@ -17,9 +17,16 @@ import {
   escapeMarkdown,
   holdingLine,
   outcomeOf,
+  QUOTED_REGULATIONS,
   type Analysis,
 } from './report.js';
-import { holdingsForMatter, inForceProvisions, quotedWords, type QuotedArticle } from './retrievedQuotes.js';
+import {
+  articlePool,
+  holdingsForMatter,
+  inForceProvisions,
+  quotedWords,
+  type QuotedArticle,
+} from './retrievedQuotes.js';
 
 /**
  * The workflow's analyses: what the matter (the client's claim and the parsed evidence) finds in the
@@ -105,24 +112,27 @@ export function findingsOf(db: Db, a: Analysis, matter: string): Findings {
       view: courtView(row.content),
     });
   }
-  const regulations = getRegulationsByIds(
+  const inForce = getRegulationsByIds(
     db,
     a.regulations.map((r) => r.id),
-  )
-    .filter((r) => r.validity === '有效')
-    .slice(0, SEARCH_REGULATIONS)
-    .map((r) => ({
-      id: r.id,
-      title: r.title,
-      institution: r.institution,
-      publishDate: r.publishDate,
-      summary: (r.contentSummary || r.fullText).replace(/\s+/g, ' ').trim().slice(0, 300),
-    }));
+  ).filter((r) => r.validity === '有效');
+  // the texts the articles were chosen from, as the analysis chose them
+  const pool = articlePool(
+    db,
+    inForce.slice(0, QUOTED_REGULATIONS).map((r) => r.id),
+  );
+  const regulations = inForce.slice(0, SEARCH_REGULATIONS).map((r) => ({
+    id: r.id,
+    title: r.title,
+    institution: r.institution,
+    publishDate: r.publishDate,
+    summary: (r.contentSummary || r.fullText).replace(/\s+/g, ' ').trim().slice(0, 300),
+  }));
   return {
     topic: a.topic,
     caseCount: a.cases.length,
     cases,
-    holdings: holdingsForMatter(db, matter, cases),
+    holdings: holdingsForMatter(db, matter, cases, pool.texts),
     regulations,
     provisions: a.articles,
     contractLaw: inForceProvisions(db, ['cc509', 'cc577']),

@@ -4,7 +4,13 @@ import { provinceOf, rankRegulations, withoutPlaces } from '../corpus/lawRanking
 import { getRegulationsByIds } from '../corpus/lawSearch.js';
 import { getCaseRow, rankCases, type RankedId } from '../corpus/search.js';
 import { ANALYSIS_TOPICS, GENERAL_TOPIC, detectTopics, type AnalysisTopic } from '../corpus/topics.js';
-import { articlesForMatter, holdingsForMatter, quotedWords, type QuotedArticle } from './retrievedQuotes.js';
+import {
+  articlePool,
+  articlesForMatter,
+  holdingsForMatter,
+  quotedWords,
+  type QuotedArticle,
+} from './retrievedQuotes.js';
 
 /**
  * The stand-in's writer without a model: it reads the user's description, finds the kind of dispute to
@@ -155,6 +161,9 @@ export interface FoundCase {
   view: string;
   score: number;
 }
+
+/** How many of the retrieved texts in force the report names and quotes. */
+export const QUOTED_REGULATIONS = 5;
 
 /** Heads every text the templates write: without a model, nothing in it is a reading of the matter. */
 export const NO_MODEL_LINE = '未接入AI模型：本分析由检索到的法条与案例整理，请以原文为准';
@@ -326,13 +335,13 @@ export function analyse(db: Db, input: AnalysisInput): Analysis {
     regRanked.map((r) => r.id),
   )
     .filter((r) => r.validity === '有效')
-    .slice(0, 5);
-  const articles = articlesForMatter(
+    .slice(0, QUOTED_REGULATIONS);
+  const pool = articlePool(
     db,
-    input.text,
     regs.map((r) => r.id),
   );
-  const holdings = holdingsForMatter(db, input.text, cases);
+  const articles = articlesForMatter(db, input.text, pool);
+  const holdings = holdingsForMatter(db, input.text, cases, pool.texts);
   const parts = { input, found: ranked.length, cases, holdings, regs, articles };
   return {
     topic,

@@ -46,22 +46,31 @@ export function quoteOf(flat: string, words: string[]): string {
   return out;
 }
 
-/**
- * The articles of the given regulations (those in force only) that bear on the matter's words, best
- * first: at most `max`, and at most `perLaw` of one text.
- */
+/** The articles of the retrieved texts in force, each read as one line. */
+export interface ArticlePool {
+  articles: { title: string; number: string }[];
+  texts: string[];
+}
+
+export function articlePool(db: Db, regulationIds: number[]): ArticlePool {
+  const laws = getRegulationsByIds(db, regulationIds).filter((r) => r.validity === '有效');
+  const rows = laws.flatMap((r) =>
+    articlesOf(db, r.id).map((a) => ({ title: r.title, number: a.number, text: a.text })),
+  );
+  return {
+    articles: rows.map(({ title, number }) => ({ title, number })),
+    texts: rows.map((a) => a.text.replace(/\n/g, '')),
+  };
+}
+
+/** The articles of the pool that bear on the matter's words, best first: at most `max`, `perLaw` of one text. */
 export function articlesForMatter(
   db: Db,
   matter: string,
-  regulationIds: number[],
+  { articles: pool, texts }: ArticlePool,
   opts: { max?: number; perLaw?: number } = {},
 ): QuotedArticle[] {
   const { max = 5, perLaw = 3 } = opts;
-  const laws = getRegulationsByIds(db, regulationIds).filter((r) => r.validity === '有效');
-  const pool = laws.flatMap((r) =>
-    articlesOf(db, r.id).map((a) => ({ title: r.title, number: a.number, flat: a.text.replace(/\n/g, '') })),
-  );
-  const texts = pool.map((a) => a.flat);
   const ranked = rankByMatterWords(matter, texts);
   const best = ranked[0]?.score ?? 0;
   const out: QuotedArticle[] = [];
@@ -69,7 +78,7 @@ export function articlesForMatter(
     if (out.length >= max || score < best * SCORE_FLOOR) break;
     const a = pool[index];
     if (out.filter((q) => q.law === a.title).length >= perLaw) continue;
-    const words = sharedPhrases(matter, a.flat);
+    const words = sharedPhrases(matter, texts[index]);
     if (!bearsOnMatter(words, texts)) continue;
     const found = inForceArticle(db, a.title, a.number);
     if (!found) continue;
@@ -103,11 +112,16 @@ export function citesOnlyInForce(db: Db, passage: string): boolean {
   return true;
 }
 
-/** The holdings that bear on the matter's words and cite nothing out of force, best first, at most `max`. */
+/**
+ * The holdings that bear on the matter's words and cite nothing out of force, best first, at most `max`.
+ * A word tells when it is rare in `reference` (the retrieved articles): the retrieved cases themselves
+ * share the matter's words, and the rarer of them are what sets one case apart.
+ */
 export function holdingsForMatter<T extends { title: string; view: string }>(
   db: Db,
   matter: string,
   cases: T[],
+  reference: string[],
   max = 3,
 ): (T & { words: string[] })[] {
   const out: (T & { words: string[] })[] = [];
@@ -115,8 +129,10 @@ export function holdingsForMatter<T extends { title: string; view: string }>(
   for (const { index } of rankByMatterWords(matter, views)) {
     if (out.length >= max) break;
     const c = cases[index];
+    // sample cases of one kind may hold the same words; one of them says it
+    if (out.some((o) => o.view === c.view)) continue;
     const words = sharedPhrases(matter, c.view);
-    if (c.view && bearsOnMatter(words, views) && citesOnlyInForce(db, c.view))
+    if (c.view && bearsOnMatter(words, reference.length ? reference : views) && citesOnlyInForce(db, c.view))
       out.push({ ...c, words: tellingPhrases(words) });
   }
   return out;
