@@ -135,7 +135,7 @@ export function findingsOf(db: Db, a: Analysis, matter: string): Findings {
     holdings: holdingsForMatter(db, matter, cases, pool.texts),
     regulations,
     provisions: a.articles,
-    contractLaw: inForceProvisions(db, ['cc509', 'cc577']),
+    contractLaw: inForceProvisions(db, ['cc577']),
   };
 }
 
