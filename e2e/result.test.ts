@@ -7,8 +7,14 @@ const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主�
 
 /**
  * The stand-in streams instantly in test mode, so a whole analysis would land in one rendering turn.
- * This hands the app the stand-in's own bytes event by event with short pauses, as a model would.
+ * This hands the app the stand-in's own bytes event by event with short pauses, as a model would, and
+ * holds the END back until the journey calls `releaseAnalysisEnd`, so that what it checks while the
+ * report is written does not race the end of a short report.
  */
+type Released = Window & { analysisEndReleased?: boolean };
+
+const releaseAnalysisEnd = (page: Page) => page.evaluate(() => ((window as Released).analysisEndReleased = true));
+
 async function paceAnalysisStream(page: Page) {
   await page.addInitScript(() => {
     const original = window.fetch.bind(window);
@@ -37,7 +43,9 @@ async function paceAnalysisStream(page: Page) {
               while ((end = held.findIndex((b, i) => b === 10 && held[i + 1] === 10)) >= 0) {
                 const event = held.slice(0, end + 2);
                 held = held.slice(end + 2);
-                const isFragment = decoder.decode(event).includes('"type":"MESSAGE"');
+                const text = decoder.decode(event);
+                const isFragment = text.includes('"type":"MESSAGE"');
+                while (text.includes('"type":"END"') && !(window as Released).analysisEndReleased) await sleep(20);
                 if (!isFragment) await sleep(60);
                 else if (++fragments % 8 === 0) await sleep(20);
                 ctrl.enqueue(event);
@@ -120,6 +128,7 @@ test('from the H5 result to the live analysis, its Word export and the related c
         .evaluate((el) => el.scrollTop > 0 && el.querySelector('.report__writing') !== null),
     )
     .toBe(true);
+  await releaseAnalysisEnd(page);
   await expect
     .poll(
       async () =>

@@ -5,13 +5,33 @@ import { getRegulationsByIds } from '../corpus/lawSearch.js';
 import { getCaseRow } from '../corpus/search.js';
 import type { AnalysisTopic } from '../corpus/topics.js';
 import { withTopic } from './corpusQueries.js';
+import { bearsOnMatter, sharedPhrases } from './matterWords.js';
 import type { QueryPool } from './queryPool.js';
-import { analyse, courtView, type Analysis, escapeMarkdown, inForceProvisions, outcomeOf } from './report.js';
+import {
+  NO_ARTICLES,
+  NO_HOLDINGS,
+  NO_MODEL_LINE,
+  analyse,
+  articleLine,
+  courtView,
+  escapeMarkdown,
+  holdingLine,
+  outcomeOf,
+  QUOTED_REGULATIONS,
+  type Analysis,
+} from './report.js';
+import {
+  articlePool,
+  holdingsForMatter,
+  inForceProvisions,
+  quotedWords,
+  type QuotedArticle,
+} from './retrievedQuotes.js';
 
 /**
  * The workflow's analyses: what the matter (the client's claim and the parsed evidence) finds in the
- * corpus, and the case and dispute analyses written from it with the case analysis's own reading of
- * the dispute. Laws are cited only as the texts in force word them.
+ * corpus, and, without a model, the case and dispute analyses as what it found: the articles in force
+ * that bear on the matter's words, quoted, the holdings that do, and the evidence beside them.
  */
 
 export interface MatterEvidence {
@@ -44,16 +64,21 @@ export interface FoundCase {
 
 export interface Findings {
   topic: AnalysisTopic;
-  issues: AnalysisTopic['issues'];
   caseCount: number;
   cases: FoundCase[];
+  /** The cases whose holdings bear on the matter's words. */
+  holdings: FoundCase[];
   regulations: { id: number; title: string; institution: string; publishDate: string; summary: string }[];
-  provisions: Provision[];
+  /** The articles in force of those regulations that bear on the matter's words, in their wording. */
+  provisions: QuotedArticle[];
+  /** The articles a contract's standard clauses restate, as the texts in force word them. */
+  contractLaw: Provision[];
 }
 
 export const SEARCH_CASES = 10;
 export const SEARCH_REGULATIONS = 8;
-const NOTE = '*以上内容由AI根据您提供的诉求、证据及检索到的案例和法律法规生成，仅供参考，不构成正式法律意见。*';
+const NOTE =
+  '*以上内容由检索系统根据您提供的诉求、证据及检索到的案例和法律法规整理，未经AI模型分析，仅供参考，不构成正式法律意见。*';
 
 /** The text the corpus is searched with: the claim, then what the evidence is and proves. */
 export function matterText(m: FlowMatter): string {
@@ -61,18 +86,17 @@ export function matterText(m: FlowMatter): string {
 }
 
 export function findForMatter(db: Db, m: FlowMatter): Findings {
-  return findingsOf(db, analyse(db, { id: m.taskId, text: matterText(m), imageCount: m.imageCount }), m.claim);
+  return findingsOf(db, analyse(db, { id: m.taskId, text: matterText(m), imageCount: m.imageCount }), matterText(m));
 }
 
 /** The same, the ranking run by the query pool (on a worker thread when the server has them). */
 export async function findForMatterIn(pool: QueryPool, db: Db, m: FlowMatter): Promise<Findings> {
   const a = await pool.run('analyse', { id: m.taskId, text: matterText(m), imageCount: m.imageCount });
-  return findingsOf(db, withTopic(a), m.claim);
+  return findingsOf(db, withTopic(a), matterText(m));
 }
 
-/** What an analysis of the corpus found, in the detail the writers quote; `claim` picks the special issues. */
-export function findingsOf(db: Db, a: Analysis, claim: string): Findings {
-  const special = (a.topic.specials ?? []).filter((s) => claim.includes(s.when)).map((s) => s.issue);
+/** What an analysis of the corpus found, in the detail the writers quote; `matter` picks the holdings. */
+export function findingsOf(db: Db, a: Analysis, matter: string): Findings {
   const cases: FoundCase[] = [];
   for (const r of a.cases.slice(0, SEARCH_CASES)) {
     const row = getCaseRow(db, r.id);
@@ -88,26 +112,30 @@ export function findingsOf(db: Db, a: Analysis, claim: string): Findings {
       view: courtView(row.content),
     });
   }
-  const regulations = getRegulationsByIds(
+  const inForce = getRegulationsByIds(
     db,
     a.regulations.map((r) => r.id),
-  )
-    .filter((r) => r.validity === '有效')
-    .slice(0, SEARCH_REGULATIONS)
-    .map((r) => ({
-      id: r.id,
-      title: r.title,
-      institution: r.institution,
-      publishDate: r.publishDate,
-      summary: (r.contentSummary || r.fullText).replace(/\s+/g, ' ').trim().slice(0, 300),
-    }));
+  ).filter((r) => r.validity === '有效');
+  // the texts the articles were chosen from, as the analysis chose them
+  const pool = articlePool(
+    db,
+    inForce.slice(0, QUOTED_REGULATIONS).map((r) => r.id),
+  );
+  const regulations = inForce.slice(0, SEARCH_REGULATIONS).map((r) => ({
+    id: r.id,
+    title: r.title,
+    institution: r.institution,
+    publishDate: r.publishDate,
+    summary: (r.contentSummary || r.fullText).replace(/\s+/g, ' ').trim().slice(0, 300),
+  }));
   return {
     topic: a.topic,
-    issues: [...special, ...a.topic.issues].slice(0, 4),
     caseCount: a.cases.length,
     cases,
+    holdings: holdingsForMatter(db, matter, cases, pool.texts),
     regulations,
-    provisions: inForceProvisions(db, a.topic.provisions),
+    provisions: a.articles,
+    contractLaw: inForceProvisions(db, ['cc577']),
   };
 }
 
@@ -136,70 +164,72 @@ export function evidenceLines(m: FlowMatter): string[] {
   return lines;
 }
 
-const provisionLine = (p: Provision) => `- ${cite(p)}：“${p.text ?? ''}”`;
-
-export function caseAnalysisText(m: FlowMatter, f: Findings): string {
-  const L: string[] = ['## 一、案情梳理', '', '**我方诉求**', '', ...quotedClaim(m.claim), ''];
-  if (m.imageCount) L.push(`您随诉求上传了${m.imageCount}张图片，图片内容未做识别，分析以文字为依据。`, '');
-  L.push('**证据情况**', '', ...evidenceLines(m), '');
-  L.push('## 二、法律关系定性', '', `根据诉求和证据，本案属于**${f.topic.label}**，${f.topic.nature}。`, '');
-  L.push('## 三、适用法律', '');
-  if (f.provisions.length) L.push(...f.provisions.map(provisionLine));
-  for (const r of f.regulations.slice(0, 3))
-    L.push(`- ${bookTitle(r.title)}（${r.institution}，${r.publishDate}发布）`);
-  if (!f.provisions.length && !f.regulations.length) L.push('暂未检索到直接相关的现行有效法律规定。');
-  L.push('', '## 四、类案参考', '');
-  if (f.cases.length) {
-    L.push(`在案例库中检索到${f.caseCount}件相关案例，相关度最高的几件：`, '');
-    for (const c of f.cases.slice(0, 3))
-      L.push(`- **${c.caseNumber}**（${c.court}，${c.judgmentDate}，${c.outcome}）：法院认为，${c.view}`);
-  } else {
-    L.push('案例库中暂未检索到与本案高度相似的案例。');
-  }
-  L.push(
+/** The analyses' closing: what the text is and is not. */
+function closing(what: string): string[] {
+  return [
+    '### 说明',
     '',
-    '## 五、初步意见',
-    '',
-    ...f.topic.analysis.slice(0, 2).flatMap((p) => [p, '']),
-    f.topic.strategy,
+    `1. **条文的选取**：${what}按诉求和证据中的用词从检索结果中选出，是否适用于本案取决于案件事实，请以法规原文为准。`,
+    '2. **结论**：本分析未经AI模型分析，不对责任归属、胜诉可能等作出判断。',
     '',
     '---',
     '',
     NOTE,
-  );
+  ];
+}
+
+export function caseAnalysisText(m: FlowMatter, f: Findings): string {
+  const L: string[] = [NO_MODEL_LINE, '', '## 一、案情梳理', '', '**我方诉求**', '', ...quotedClaim(m.claim), ''];
+  if (m.imageCount) L.push(`您随诉求上传了${m.imageCount}张图片，图片内容未做识别，检索以文字为依据。`, '');
+  L.push('**证据情况**', '', ...evidenceLines(m), '');
+  L.push('## 二、相关法条', '', ...(f.provisions.length ? f.provisions.map(articleLine) : [NO_ARTICLES]), '');
+  if (f.regulations.length) {
+    L.push('检索到的现行有效法律法规：', '');
+    for (const r of f.regulations.slice(0, 3))
+      L.push(
+        `- ${bookTitle(r.title)}（${[r.institution, r.publishDate && `${r.publishDate}发布`].filter(Boolean).join('，')}）`,
+      );
+    L.push('');
+  }
+  L.push('## 三、类案参考', '');
+  if (f.cases.length) L.push(`在案例库中检索到${f.caseCount}件相关案例。`, '');
+  L.push(...(f.holdings.length ? f.holdings.map(holdingLine) : [NO_HOLDINGS]), '');
+  L.push('## 四、说明', '', ...closing('以上条文').slice(2));
   return L.join('\n');
 }
 
 const ORDINALS = ['一', '二', '三', '四', '五', '六'];
 
+/** The evidence whose name, proof or text shares telling words with the article, with those words. */
+function evidenceFor(m: FlowMatter, article: QuotedArticle, pool: string[]): string[] {
+  return m.evidence.flatMap((e) => {
+    const words = sharedPhrases([e.name, e.proofTarget, e.excerpt].filter(Boolean).join('\n'), article.text);
+    return bearsOnMatter(words, pool) ? [`${escapeMarkdown(e.name)}（${quotedWords(words.slice(0, 2))}）`] : [];
+  });
+}
+
 export function disputeAnalysisText(m: FlowMatter, f: Findings): string {
-  const L: string[] = [`结合案情，本案的争议焦点归纳为以下${f.issues.length}个：`, ''];
-  f.issues.forEach((issue, i) => {
-    L.push(`### 焦点${ORDINALS[i]}：${issue.title}`, '', issue.detail, '');
-    const reasoning = f.topic.analysis[i];
-    if (reasoning) L.push(`**分析**：${reasoning}`, '');
-    const p = f.provisions[i % Math.max(1, f.provisions.length)];
-    if (p) L.push(`**法律依据**：${cite(p)}。`, '');
-    const proof = m.evidence.filter((e) => e.proofTarget).map((e) => escapeMarkdown(e.name));
+  const points = f.provisions.slice(0, 4);
+  const L: string[] = [NO_MODEL_LINE, ''];
+  if (points.length) L.push('以下逐条列出与我方诉求用词对应的条文及可对照的证据，争议焦点请律师结合案情归纳。', '');
+  else L.push(NO_ARTICLES, '');
+  const pool = f.provisions.map((p) => p.text);
+  points.forEach((p, i) => {
+    const proof = evidenceFor(m, p, pool);
     L.push(
+      `### 要点${ORDINALS[i]}：${cite(p)}`,
+      '',
+      `**条文**：“${p.text}”`,
+      '',
+      `**对应用词**：诉求和证据中的${quotedWords(p.words)}`,
+      '',
       proof.length
-        ? `**证据对应**：${proof.join('、')}可用于说明相关事实，需注意证据的真实性、关联性与合法性。`
-        : `**证据对应**：目前缺少直接证据，建议补充${f.topic.evidence.slice(0, 2).join('、')}。`,
+        ? `**证据对照**：${proof.join('、')}与本条用词相同，其证明力需结合原件审查。`
+        : '**证据对照**：已解析的证据中没有与本条用词对应的内容。',
       '',
     );
   });
-  const c = f.cases[0];
-  if (c) L.push('### 类案启示', '', `${c.court}在${c.caseNumber}中认为：${c.view}`, '');
-  L.push(
-    '### 举证与风险提示',
-    '',
-    `1. **证据准备**：${f.topic.evidence.join('；')}。`,
-    `2. **时效与程序**：${f.topic.limitation}`,
-    `3. **策略建议**：${f.topic.strategy}`,
-    '',
-    '---',
-    '',
-    NOTE,
-  );
+  L.push('### 类案观点', '', ...(f.holdings.length ? f.holdings.slice(0, 2).map(holdingLine) : [NO_HOLDINGS]), '');
+  L.push(...closing('以上要点中的条文'));
   return L.join('\n');
 }

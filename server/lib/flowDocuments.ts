@@ -1,15 +1,18 @@
 import type { DocumentType } from '../../src/api/wireFlow.js';
-import { citeAll } from '../corpus/provisions.js';
+import { cite, citeAll } from '../corpus/provisions.js';
 import { escapeMarkdown } from './report.js';
-import { evidenceLines, quotedClaim, type Findings, type FlowMatter } from './flowAnalysis.js';
+import { evidenceLines, type Findings, type FlowMatter } from './flowAnalysis.js';
+import { requestFields, yuan, type PartyRole, type RequestFields } from './requestFields.js';
 
 /**
- * The legal documents the workflow writes, as Markdown: the form of each kind filled with the claim, the
- * evidence, the kind of dispute and the laws in force found for it. What only the client knows (names,
- * addresses, amounts, the court) stays a marked blank "【…】" for the lawyer to fill in.
+ * The legal documents the workflow writes without a model, as Markdown: the form of each kind, filled
+ * only with what the request says plainly (the parties after their role, amounts, "拖欠…个月工资") and
+ * citing the articles in force found for the matter's words. Everything else, the facts included, stays
+ * a marked blank "【…】" for the lawyer to fill in: the request is never quoted as the facts.
  */
 
-const NOTE = '*本文书由AI根据您提供的信息生成，【】内为待填写内容，使用前请律师审核修改。*';
+const NOTE =
+  '*本文书未接入AI模型，按模板填入了请求中写明的当事人、金额等信息，【】内为待填写内容，使用前请律师审核修改。*';
 
 const cell = (s: string) => escapeMarkdown(s).replace(/\s*\n\s*/g, ' ');
 
@@ -42,31 +45,62 @@ function courtClosing(m: FlowMatter, court: string, signer: string): string[] {
 
 const DATE_BLANK = '【年】年【月】月【日】日';
 
-const legalBasis = (f: Findings) => (f.provisions.length ? `依据${citeAll(f.provisions)}的规定` : '依据相关法律规定');
+/** The first of the roles the request names, for a party of the document. */
+const partyOf = (r: RequestFields, roles: PartyRole[]) => roles.map((role) => r.parties[role]).find(Boolean);
 
-const PARTY = '【姓名或名称】，【性别／统一社会信用代码】，【出生日期】，住【住址】，联系电话：【电话】。';
+const PARTY_DETAILS = '【性别／统一社会信用代码】，【出生日期】，住【住址】，联系电话：【电话】。';
+const partyLine = (label: string, name: string | undefined) =>
+  `**${label}**：${name ? escapeMarkdown(name) : '【姓名或名称】'}，${PARTY_DETAILS}`;
+
+const amountText = (r: RequestFields) => (r.total !== undefined ? yuan(r.total) : '【金额】');
+
+/** The blank for the facts, with the dates and amounts the request gives, for the lawyer to place. */
+function factsBlank(r: RequestFields, what: string): string {
+  const given = [
+    r.dates.length ? `日期${r.dates.join('、')}` : '',
+    r.amounts.length ? `金额${[...new Set(r.amounts)].map((n) => `${yuan(n)}元`).join('、')}` : '',
+  ].filter(Boolean);
+  return `【${what}${given.length ? `；请求中提到：${given.join('，')}` : ''}】`;
+}
+
+/** The articles a pleading relies on, with a blank asking to check that they apply. */
+function legalBasis(f: Findings): string {
+  const cited = f.provisions.slice(0, 3);
+  return cited.length ? `依据${citeAll(cited)}【请核对所列条文是否适用】的规定` : '依据【法律依据】的规定';
+}
+
+const unpaid = (r: RequestFields, owed: string) =>
+  r.unpaidMonths
+    ? `拖欠${owed}${r.unpaidMonths}个月工资${r.total !== undefined ? `，共计人民币${yuan(r.total)}元` : ''}`
+    : '';
 
 function complaint(m: FlowMatter, f: Findings): string[] {
+  const r = requestFields(m.claim);
+  const plaintiff = partyOf(r, ['原告', '申请人']);
+  // The employer owing the wages is the one sued, unless the request names the defendant or sues as it.
+  const defendant = partyOf(r, ['被告', '被申请人']) ?? (r.employer !== plaintiff ? r.employer : undefined);
   const kind = f.topic.caseType === '行政' ? '行政起诉状' : f.topic.caseType === '刑事' ? '刑事自诉状' : '民事起诉状';
+  const owed = unpaid(r, '原告的');
   return [
     `# ${kind}`,
     '',
-    `**原告**：${PARTY}`,
+    partyLine('原告', plaintiff),
     '',
-    `**被告**：${PARTY}`,
+    partyLine('被告', defendant),
     '',
-    `**案由**：${f.topic.causes[0] ?? f.topic.label}`,
+    '**案由**：【案由】',
     '',
     '## 诉讼请求',
     '',
-    '1. 请求依法判令被告【履行义务或承担赔偿责任的具体内容】，金额共计人民币【金额】元；',
+    owed
+      ? `1. 请求判令被告支付${owed}；`
+      : `1. 请求依法判令被告【履行义务或承担赔偿责任的具体内容】，金额共计人民币${amountText(r)}元；`,
     '2. 本案诉讼费用由被告承担。',
     '',
     '## 事实与理由',
     '',
-    ...quotedClaim(m.claim),
-    '',
-    `原告认为，本案属于${f.topic.label}，${f.topic.nature}。${f.topic.analysis[0] ?? ''}`,
+    ...(owed ? [`被告${owed}。`, ''] : []),
+    factsBlank(r, '事实经过：请按时间顺序写明，并注明对应证据'),
     '',
     `综上，${legalBasis(f)}，为维护原告的合法权益，特向贵院提起诉讼，请求依法判如所请。`,
     ...courtClosing(m, '【管辖法院】', '具状人'),
@@ -74,14 +108,15 @@ function complaint(m: FlowMatter, f: Findings): string[] {
 }
 
 function defense(m: FlowMatter, f: Findings): string[] {
+  const r = requestFields(m.claim);
   return [
     '# 民事答辩状',
     '',
-    `**答辩人**：${PARTY}`,
+    partyLine('答辩人', partyOf(r, ['答辩人', '被告', '被申请人'])),
     '',
-    `**被答辩人**：${PARTY}`,
+    partyLine('被答辩人', partyOf(r, ['被答辩人', '原告', '申请人'])),
     '',
-    `答辩人因被答辩人诉答辩人${f.topic.causes[0] ?? f.topic.label}一案，现提出答辩意见如下：`,
+    '答辩人因被答辩人诉答辩人【案由】一案，现提出答辩意见如下：',
     '',
     '## 答辩请求',
     '',
@@ -89,30 +124,28 @@ function defense(m: FlowMatter, f: Findings): string[] {
     '',
     '## 答辩理由',
     '',
-    ...quotedClaim(m.claim),
-    '',
-    ...f.issues.flatMap((x, i) => [
-      `${i + 1}. **关于${x.title}**：${x.detail}被答辩人对此负有举证责任，其现有证据不足以证明其主张。`,
-    ]),
+    factsBlank(r, '针对被答辩人的各项诉讼请求逐项写明答辩意见，并注明对应证据'),
     '',
     `综上，${legalBasis(f)}，被答辩人的诉讼请求缺乏事实和法律依据，恳请贵院依法驳回。`,
     ...courtClosing(m, '【受理法院】', '答辩人'),
   ];
 }
 
-function contract(m: FlowMatter): string[] {
+function contract(m: FlowMatter, f: Findings): string[] {
+  const r = requestFields(m.claim);
+  const breach = f.contractLaw.find((p) => p.article === '第五百七十七条');
   return [
     '# 【合同名称】合同',
     '',
-    `**甲方**：${PARTY}`,
+    partyLine('甲方', r.parties.甲方),
     '',
-    `**乙方**：${PARTY}`,
+    partyLine('乙方', r.parties.乙方),
     '',
     '甲乙双方本着平等自愿、诚实信用的原则，经协商一致，订立本合同，共同遵守。',
     '',
     '## 第一条 合同背景与目的',
     '',
-    ...quotedClaim(m.claim),
+    '【合同背景与目的】',
     '',
     '## 第二条 合同标的',
     '',
@@ -120,7 +153,7 @@ function contract(m: FlowMatter): string[] {
     '',
     '## 第三条 价款及支付',
     '',
-    '合同总价款为人民币【金额】元（大写：【大写金额】），乙方应于【日期】前支付至甲方指定账户。',
+    `合同总价款为人民币${amountText(r)}元（大写：【大写金额】），乙方应于【日期】前支付至甲方指定账户。`,
     '',
     '## 第四条 履行期限、地点和方式',
     '',
@@ -128,7 +161,7 @@ function contract(m: FlowMatter): string[] {
     '',
     '## 第五条 违约责任',
     '',
-    '任何一方不履行合同义务或者履行合同义务不符合约定的，应当承担继续履行、采取补救措施或者赔偿损失等违约责任。违约金为【金额或计算方式】。',
+    `任何一方不履行合同义务或者履行合同义务不符合约定的，应当承担继续履行、采取补救措施或者赔偿损失等违约责任${breach ? `（${cite(breach)}）` : ''}。违约金为【金额或计算方式】。`,
     '',
     '## 第六条 争议解决',
     '',
@@ -145,17 +178,23 @@ function contract(m: FlowMatter): string[] {
 }
 
 function lawyerLetter(m: FlowMatter, f: Findings): string[] {
+  const r = requestFields(m.claim);
+  const client = partyOf(r, ['委托人', '原告', '申请人']);
+  const recipient = partyOf(r, ['收函人', '被告', '被申请人']) ?? (r.employer !== client ? r.employer : undefined);
+  const owed = unpaid(r, '委托人');
+  const quoted = f.provisions.slice(0, 2);
   return [
     '# 律师函',
     '',
-    '**致**：【收函人名称】',
+    `**致**：${recipient ? escapeMarkdown(recipient) : '【收函人名称】'}`,
     '',
-    '【律师事务所名称】接受【委托人名称】（以下简称“委托人”）的委托，指派【律师姓名】律师，就贵方与委托人之间的' +
-      `${f.topic.label}事宜，郑重致函如下：`,
+    `【律师事务所名称】接受${client ? escapeMarkdown(client) : '【委托人名称】'}（以下简称“委托人”）的委托，指派【律师姓名】律师，` +
+      '就贵方与委托人之间的【纠纷事由】事宜，郑重致函如下：',
     '',
     '## 一、基本事实',
     '',
-    ...quotedClaim(m.claim),
+    ...(owed ? [`贵方${owed}。`, ''] : []),
+    factsBlank(r, '基本事实：请按时间顺序写明'),
     '',
     '委托人提供的证据材料如下：',
     '',
@@ -163,12 +202,15 @@ function lawyerLetter(m: FlowMatter, f: Findings): string[] {
     '',
     '## 二、法律分析',
     '',
-    `${f.topic.nature}。${f.topic.analysis[0] ?? ''}${legalBasis(f)}，贵方应当依法承担相应责任。`,
+    ...quoted.flatMap((p) => [`${cite(p)}规定：“${p.text}”`, '']),
+    quoted.length
+      ? '【结合上述事实说明贵方应承担的责任，并核对所列条文是否适用】'
+      : '【法律依据及分析：说明贵方应承担的责任】',
     '',
     '## 三、律师意见',
     '',
-    '请贵方于收到本函之日起【七】日内【履行义务的具体内容】，并与本律师联系协商解决。逾期未履行的，本律师将建议委托人' +
-      '通过诉讼等法律途径维护其合法权益，由此产生的一切法律后果及费用由贵方承担。',
+    `请贵方于收到本函之日起【七】日内${owed ? `支付${owed}` : `【履行义务的具体内容】${r.total !== undefined ? `（金额共计人民币${yuan(r.total)}元）` : ''}`}，` +
+      '并与本律师联系协商解决。逾期未履行的，本律师将建议委托人通过诉讼等法律途径维护其合法权益，由此产生的一切法律后果及费用由贵方承担。',
     '',
     '特此函告。',
     '',

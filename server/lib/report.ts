@@ -1,16 +1,22 @@
 import type { Db } from '../db.js';
-import { createRng, mixSeed, type Rng } from '../corpus/prng.js';
-import { bookTitle, cite, type Provision } from '../corpus/provisions.js';
-import { quotesArticle } from '../corpus/articles.js';
+import { bookTitle, cite } from '../corpus/provisions.js';
 import { provinceOf, rankRegulations, withoutPlaces } from '../corpus/lawRanking.js';
-import { getRegulationsByIds, inForceArticle } from '../corpus/lawSearch.js';
+import { getRegulationsByIds } from '../corpus/lawSearch.js';
 import { getCaseRow, rankCases, type RankedId } from '../corpus/search.js';
-import { ANALYSIS_TOPICS, GENERAL_TOPIC, detectTopics, provisionOf, type AnalysisTopic } from '../corpus/topics.js';
+import { ANALYSIS_TOPICS, GENERAL_TOPIC, detectTopics, type AnalysisTopic } from '../corpus/topics.js';
+import {
+  articlePool,
+  articlesForMatter,
+  holdingsForMatter,
+  quotedWords,
+  type QuotedArticle,
+} from './retrievedQuotes.js';
 
 /**
- * The stand-in's "model": it reads the user's description, finds the kind of dispute, ranks corpus cases
- * and regulations for it, and writes the reasoning and the report (Markdown) from templates of legal
- * prose filled with what it found. Deterministic for the same description, record and corpus.
+ * The stand-in's writer without a model: it reads the user's description, finds the kind of dispute to
+ * search with, ranks corpus cases and regulations for it, and writes the steps it took and a report
+ * (Markdown) of what it found: the articles and holdings that bear on the description's own words,
+ * quoted, and nothing they do not say. Deterministic for the same description, record and corpus.
  */
 
 export interface Analysis {
@@ -19,6 +25,8 @@ export interface Analysis {
   terms: string[];
   cases: RankedId[];
   regulations: RankedId[];
+  /** The articles in force of those regulations that the texts quote, chosen by the matter's words. */
+  articles: QuotedArticle[];
   reasoning: string;
   report: string;
 }
@@ -139,12 +147,12 @@ function rerankCases(db: Db, pool: RankedId[], words: string[], topic: AnalysisT
     .map(({ id, score }) => ({ id, score: Math.round((0.5 + 0.48 * (score / best)) * 1000) / 1000 }));
 }
 
-function quoteOf(text: string, max: number): string {
+function excerptOf(text: string, max: number): string {
   const chars = [...text.trim()];
   return chars.length > max ? `${chars.slice(0, max).join('')}……` : chars.join('');
 }
 
-interface FoundCase {
+export interface FoundCase {
   caseNumber: string;
   court: string;
   judgmentDate: string;
@@ -154,143 +162,147 @@ interface FoundCase {
   score: number;
 }
 
+/** How many of the retrieved texts in force the report names and quotes. */
+export const QUOTED_REGULATIONS = 5;
+
+/** Heads every text the templates write: without a model, nothing in it is a reading of the matter. */
+export const NO_MODEL_LINE = '未接入AI模型：本分析由检索到的法条与案例整理，请以原文为准';
+
+/** One quoted article: its citation, its wording, and the matter's words it holds. */
+export const articleLine = (a: QuotedArticle) =>
+  `- ${cite(a)}：“${a.text}”${a.words.length ? `（与描述中的${quotedWords(a.words)}相关）` : ''}`;
+
+/** One case's holding, named by its number and court (a typical case by its title). */
+export function holdingLine(
+  c: Pick<FoundCase, 'caseNumber' | 'court' | 'judgmentDate' | 'title' | 'outcome' | 'view'>,
+) {
+  if (!c.caseNumber) return `- **${escapeMarkdown(c.title)}**（典型案例）：${c.view}`;
+  const when = [c.court, c.judgmentDate, c.outcome].filter(Boolean).join('，');
+  return `- **${c.caseNumber}**（${when}）：法院认为，${c.view}`;
+}
+
+export const NO_ARTICLES = '检索到的现行有效文本中，没有与描述用词直接对应的条文，可在“法规检索”中查看检索结果。';
+export const NO_HOLDINGS = '检索到的案例中，没有裁判观点与描述用词直接对应的案例。';
+
 function reasoningText(
-  rng: Rng,
   input: AnalysisInput,
-  topic: AnalysisTopic,
-  issues: AnalysisTopic['issues'],
+  topics: AnalysisTopic[],
   found: number,
   cases: FoundCase[],
-  lawTitles: string[],
+  regs: { title: string }[],
+  articles: QuotedArticle[],
+  holdings: FoundCase[],
 ): string {
-  const asked = input.text.trim() ? `“${quoteOf(input.text, 60)}”` : '（用户未填写文字描述，仅上传了图片）';
-  const open = rng.pick(['先理解一下用户的问题。', '好的，我来梳理一下这个问题。', '我需要先弄清楚用户关心的是什么。']);
+  const asked = input.text.trim() ? `“${excerptOf(input.text, 60)}”` : '（未填写文字描述，仅上传了图片）';
+  const top = cases[0];
   const lines = [
-    '### 理解问题',
-    `${open}用户描述的情况是：${asked}。`,
-    `这看起来是一个关于**${topic.label}**的问题。${topic.nature}。`,
-    '',
-    '需要厘清的关键点有：',
-    ...issues.map((x) => `- ${x.title}`),
-    '',
-    '### 检索思路',
-    `1. 以“${topic.causes.join('”“')}”为案由检索相关裁判文书；`,
-    `2. 重点关注${topic.searchTerms
-      .slice(0, 4)
-      .map((t) => `“${t}”`)
-      .join('、')}等关键词；`,
-    `3. 对照${lawTitles.length ? lawTitles.slice(0, 2).map(bookTitle).join('、') : '相关法律规定'}梳理裁判规则。`,
-    '',
-    '### 初步判断',
-    cases.length
-      ? `检索到${found}件相关案例，其中${cases[0].court}的${cases[0].caseNumber}与本案情形最为接近，裁判结果为“${cases[0].outcome}”。`
-      : '语料库中没有找到高度相似的案例，我会主要依据法律规定和一般裁判规则进行分析。',
-    `${topic.analysis[0].slice(0, 80)}……这一点是分析的核心。`,
-    '接下来按照“案情概述—争议焦点—法律分析—类案情况—风险提示”的结构组织报告。',
+    '### 检索过程',
+    '未接入AI模型，以下是检索的步骤记录，不含对案情的推理。',
+    `1. 读取描述：${asked}。`,
+    topics.length
+      ? `2. 按描述中的用词，以“${topics[0].label}”类纠纷的检索词检索。`
+      : '2. 描述未对应到特定纠纷类型，以描述原文中的词句检索。',
+    top
+      ? `3. 检索案例：找到${found}件，相关度最高的是${top.caseNumber || top.title}${top.court ? `（${top.court}）` : ''}。`
+      : '3. 检索案例：案例库中没有找到相关案例。',
+    regs.length
+      ? `4. 检索法律法规：找到${regs.length}部现行有效文本：`
+      : '4. 检索法律法规：没有找到现行有效的相关文本。',
+    ...regs.map((r) => `- ${bookTitle(r.title)}`),
+    articles.length ? '5. 在这些文本中按描述的用词挑选条文：' : '5. 这些文本中没有与描述用词直接对应的条文。',
+    ...articles.map((a) => `- ${cite(a)}（${quotedWords(a.words)}）`),
+    `6. 在案例的裁判观点中按描述的用词挑选类案：${holdings.length}件。`,
+    '7. 按“案情概述—相关法条—类案裁判观点—类案检索情况—相关法律法规—说明”整理报告。',
   ];
   return lines.join('\n');
 }
 
-function reportText(
-  input: AnalysisInput,
-  topic: AnalysisTopic,
-  issues: AnalysisTopic['issues'],
-  extraAnalysis: string[],
-  found: number,
-  cases: FoundCase[],
-  regs: { title: string; institution: string; publishDate: string; validity: string }[],
-  provisions: Provision[],
-): string {
-  const L: string[] = [];
-  L.push('## 一、案情概述', '');
+interface ReportParts {
+  input: AnalysisInput;
+  found: number;
+  cases: FoundCase[];
+  holdings: FoundCase[];
+  regs: { title: string; institution: string; publishDate: string; validity: string }[];
+  articles: QuotedArticle[];
+}
+
+function caseTable({ cases }: ReportParts): string[] {
+  if (!cases.length) return ['暂无可供统计的类案。'];
+  const L = [
+    '| 序号 | 案号 | 审理法院 | 裁判日期 | 裁判结果 | 相关度 |',
+    '| :---: | --- | --- | :---: | :---: | :---: |',
+  ];
+  cases
+    .slice(0, 8)
+    .forEach((c, i) =>
+      L.push(
+        `| ${i + 1} | ${cell(c.caseNumber || c.title)} | ${cell(c.court)} | ${c.judgmentDate} | ${cell(c.outcome)} | ${Math.round(c.score * 100)}% |`,
+      ),
+    );
+  const counts = new Map<string, number>();
+  for (const c of cases) counts.set(c.outcome, (counts.get(c.outcome) ?? 0) + 1);
+  const summary = [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .map(([o, n]) => `“${o}”${n}件`)
+    .join('，');
+  L.push(
+    '',
+    `在相关度最高的${cases.length}件类案中，${summary}。以上统计仅反映语料库中的样本情况，具体案件的处理结果取决于证据和个案事实。`,
+  );
+  return L;
+}
+
+function reportText(parts: ReportParts): string {
+  const { input, found, holdings, regs, articles } = parts;
+  const L: string[] = [NO_MODEL_LINE, '', '## 一、案情概述', ''];
   if (input.text.trim()) {
-    for (const line of quoteOf(input.text, 300).split(/\n+/)) L.push(`> ${escapeMarkdown(line)}`);
+    for (const line of excerptOf(input.text, 300).split(/\n+/)) L.push(`> ${escapeMarkdown(line)}`);
     L.push('');
   }
   if (input.imageCount)
-    L.push(`您上传了${input.imageCount}张图片材料，图片已随记录保存；本报告以文字描述为分析依据。`, '');
+    L.push(`您上传了${input.imageCount}张图片材料，图片已随记录保存；本报告以文字描述为检索依据。`, '');
   L.push(
-    `根据您提供的信息，本案属于**${topic.label}**，${topic.nature}。结合检索到的${found}件类案和${regs.length}部相关法律法规，分析如下。`,
+    `以下内容按描述中的用词，从检索到的${regs.length}部现行有效法律法规和${found}件案例中摘出，未对本案作出判断。`,
     '',
-    '## 二、争议焦点',
+    '## 二、相关法条',
+    '',
+    ...(articles.length ? articles.map(articleLine) : [NO_ARTICLES]),
+    '',
+    '## 三、类案裁判观点',
+    '',
+    ...(holdings.length ? holdings.map(holdingLine) : [NO_HOLDINGS]),
+    '',
+    '## 四、类案检索情况',
+    '',
+    ...caseTable(parts),
+    '',
+    '## 五、相关法律法规',
     '',
   );
-  issues.forEach((x, i) => L.push(`${i + 1}. **${x.title}**：${x.detail}`));
-  L.push('', '## 三、法律分析', '', '### （一）法律依据', '');
-  for (const p of provisions) L.push(`- ${cite(p)}${p.text ? `：“${p.text}”` : ''}`);
-  L.push('', '### （二）分析意见', '');
-  for (const para of [...topic.analysis, ...extraAnalysis]) L.push(para, '');
-  L.push('### （三）类案裁判观点', '');
-  if (cases.length) {
-    for (const c of cases.slice(0, 3))
-      L.push(`- **${c.caseNumber}**（${c.court}，${c.judgmentDate}）：法院认为，${c.view}`);
-  } else {
-    L.push('语料库中暂未检索到与本案高度相似的裁判文书，建议扩大检索范围或调整关键词。');
-  }
-  L.push('', '## 四、类案检索情况', '');
-  if (cases.length) {
-    L.push(
-      '| 序号 | 案号 | 审理法院 | 裁判日期 | 裁判结果 | 相关度 |',
-      '| :---: | --- | --- | :---: | :---: | :---: |',
-    );
-    cases
-      .slice(0, 8)
-      .forEach((c, i) =>
-        L.push(
-          `| ${i + 1} | ${cell(c.caseNumber)} | ${cell(c.court)} | ${c.judgmentDate} | ${cell(c.outcome)} | ${Math.round(c.score * 100)}% |`,
-        ),
-      );
-    const counts = new Map<string, number>();
-    for (const c of cases) counts.set(c.outcome, (counts.get(c.outcome) ?? 0) + 1);
-    const summary = [...counts]
-      .sort((a, b) => b[1] - a[1])
-      .map(([o, n]) => `“${o}”${n}件`)
-      .join('，');
-    L.push(
-      '',
-      `在相关度最高的${cases.length}件类案中，${summary}。以上统计仅反映语料库中的样本情况，具体案件的处理结果取决于证据和个案事实。`,
-    );
-  } else {
-    L.push('暂无可供统计的类案。');
-  }
-  L.push('', '## 五、相关法律法规', '');
   if (regs.length)
     regs.forEach((r, i) =>
-      L.push(`${i + 1}. ${bookTitle(r.title)}（${r.institution}，${r.publishDate}发布，${r.validity}）`),
+      L.push(
+        `${i + 1}. ${bookTitle(r.title)}（${[r.institution, r.publishDate && `${r.publishDate}发布`, r.validity].filter(Boolean).join('，')}）`,
+      ),
     );
   else L.push('暂未检索到直接相关的法律法规。');
   L.push(
     '',
-    '## 六、风险提示与建议',
+    '## 六、说明',
     '',
-    `1. **证据准备**：${topic.evidence.join('；')}。`,
-    `2. **时效与程序**：${topic.limitation}`,
-    `3. **策略建议**：${topic.strategy}`,
+    '1. **条文的选取**：以上条文按描述中的用词从检索结果中选出，是否适用于本案取决于案件事实，请以法规原文为准。',
+    '2. **类案的参考价值**：类案观点摘自裁判文书，只反映该案的事实和证据。',
+    '3. **结论**：本报告未经AI模型分析，不对责任归属、胜诉可能等作出判断。',
     '',
     '---',
     '',
-    '*本报告由AI根据您提供的事实及检索到的裁判文书、法律法规生成，仅供参考，不构成正式法律意见。*',
+    '*本报告由检索系统根据您提供的事实及检索到的裁判文书、法律法规整理，未经AI模型分析，仅供参考，不构成正式法律意见。*',
   );
   return L.join('\n');
 }
 
-/**
- * The topic's provisions as the law texts in force word them: the quote is the article's own text (or
- * the paragraph of it the topic quotes), and a provision the texts in force do not hold is left out.
- */
-export function inForceProvisions(db: Db, keys: AnalysisTopic['provisions']): Provision[] {
-  return keys.flatMap((k) => {
-    const p = provisionOf(k);
-    const found = inForceArticle(db, p.law, p.article);
-    if (!found) return [];
-    const quote = p.text && quotesArticle(found.text, p.text) ? p.text : found.text.replace(/\n/g, '');
-    return [{ law: found.title, article: p.article, text: quote }];
-  });
-}
-
 /** Runs the analysis of one record's description against the corpus. */
 export function analyse(db: Db, input: AnalysisInput): Analysis {
-  const rng = createRng(mixSeed(0xa11a, input.id));
   const topics = detectTopics(input.text);
   const topic = topics[0] ?? GENERAL_TOPIC;
   const phrases = searchPhrases(input.text, topics);
@@ -303,9 +315,6 @@ export function analyse(db: Db, input: AnalysisInput): Analysis {
       province: provinceOf(input.text),
     },
   );
-
-  const special = (topic.specials ?? []).filter((s) => input.text.includes(s.when));
-  const issues = [...special.map((s) => s.issue), ...topic.issues].slice(0, 4);
   const cases: FoundCase[] = [];
   for (const r of ranked.slice(0, 12)) {
     const row = getCaseRow(db, r.id);
@@ -326,32 +335,21 @@ export function analyse(db: Db, input: AnalysisInput): Analysis {
     regRanked.map((r) => r.id),
   )
     .filter((r) => r.validity === '有效')
-    .slice(0, 5);
-  const reasoning = reasoningText(
-    rng,
-    input,
-    topic,
-    issues,
-    ranked.length,
-    cases,
-    regs.map((r) => r.title),
+    .slice(0, QUOTED_REGULATIONS);
+  const pool = articlePool(
+    db,
+    regs.map((r) => r.id),
   );
-  const report = reportText(
-    input,
-    topic,
-    issues,
-    special.map((s) => s.analysis),
-    ranked.length,
-    cases,
-    regs,
-    inForceProvisions(db, topic.provisions),
-  );
+  const articles = articlesForMatter(db, input.text, pool);
+  const holdings = holdingsForMatter(db, input.text, cases, pool.texts);
+  const parts = { input, found: ranked.length, cases, holdings, regs, articles };
   return {
     topic,
     terms: phrases.filter((p) => [...p].length >= 2),
     cases: ranked,
     regulations: regRanked,
-    reasoning,
-    report,
+    articles,
+    reasoning: reasoningText(input, topics, ranked.length, cases, regs, articles, holdings),
+    report: reportText(parts),
   };
 }

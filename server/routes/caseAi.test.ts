@@ -8,6 +8,7 @@ import { buildServers, type Servers } from '../app.js';
 import { loadConfig } from '../config.js';
 import type { AiStreamMessage } from '../lib/aiStream.js';
 import { setQuiet } from '../lib/log.js';
+import { NO_MODEL_LINE } from '../lib/report.js';
 import { readZip } from '../lib/unzip.js';
 import { activeAnalyses } from './caseAi.js';
 
@@ -257,7 +258,8 @@ describe('the analysis stream', () => {
     expect(detail.status).toBe(1);
     expect(detail.report).toBe(answer);
     // A structured report: headings, a numbered and a bulleted list, a table, built from the corpus.
-    expect(answer).toMatch(/^## 一、案情概述/);
+    expect(answer.split('\n')[0]).toBe(NO_MODEL_LINE);
+    expect(answer).toMatch(/\n## 一、案情概述/);
     expect(answer).toMatch(/\n1\. \*\*/);
     expect(answer).toMatch(/\n- /);
     expect(answer).toMatch(/\n\| 序号 \| 案号 \|/);

@@ -77,7 +77,7 @@ describe('professional analysis', () => {
 
   it.each([
     ['case', 'case-analysis', '## 一、案情梳理'],
-    ['dispute', 'dispute-analysis', '### 焦点一：'],
+    ['dispute', 'dispute-analysis', '### 要点一：'],
   ])('streams the %s analysis as START, MESSAGE parts and END, citing only laws in force', async (_, path, heading) => {
     const { events, types, text } = await run(`/user/flow/ai/professional/${path}/${msgId}`, alice);
     expect(types[0]).toBe('START');
@@ -128,7 +128,9 @@ describe('documents', () => {
       const xml = readZip(r.raw).get('word/document.xml')!.toString('utf8');
       expect(xml).toContain(words);
       expect(xml).toContain(evidence);
-      expect(xml).toContain('被告向我借款五万元');
+      // the sum the request names is filled in; the request itself is not the facts
+      expect(xml).toContain('50,000');
+      expect(xml).not.toContain('被告向我借款五万元');
     },
   );
 
