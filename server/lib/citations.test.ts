@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openDb, type Db } from '../db.js';
 import { quotesArticle } from '../corpus/articles.js';
+import { checkCitations } from '../corpus/citations.js';
 import { generateCase } from '../corpus/cases.js';
 import { attachLaws } from '../corpus/laws.js';
 import { getRegulationsByIds, inForceArticle } from '../corpus/lawSearch.js';
@@ -107,6 +108,10 @@ describe('what the templates write without a model', () => {
       const cited = citationsIn(body);
       expect(cited.length, `${what} cites nothing`).toBeGreaterThan(0);
       expect(brokenCitations(cited), what).toEqual([]);
+      expect(
+        checkCitations(db, body).filter((c) => c.status !== 'inForce'),
+        what,
+      ).toEqual([]);
     }
     expect(brokenCitations(citationsIn(a.reasoning))).toEqual([]);
     for (const [what, body] of written.slice(0, 3)) expect(body.split('\n')[0], what).toBe(NO_MODEL_LINE);

@@ -1,5 +1,6 @@
 import type { Db } from '../db.js';
 import { quotesArticle } from '../corpus/articles.js';
+import { checkCitations } from '../corpus/citations.js';
 import { articlesOf, getRegulationsByIds, inForceArticle } from '../corpus/lawSearch.js';
 import { PROVISIONS, type Provision, type ProvisionKey } from '../corpus/provisions.js';
 import { bearsOnMatter, rankByMatterWords, sharedPhrases, tellingPhrases } from './matterWords.js';
@@ -94,22 +95,9 @@ export function articlesForMatter(
   return out;
 }
 
-const CITED = /《([^》]+)》(第[零一二三四五六七八九十百千]+条(?:之[零一二三四五六七八九十]+)?)?/g;
-
-/** Whether every text the passage cites by its title is in force, and every article it cites too. */
+/** Whether every law the passage cites, and every article, is in force. */
 export function citesOnlyInForce(db: Db, passage: string): boolean {
-  const versions = db.prepare('SELECT status FROM legal_regulations WHERE title = ?').pluck();
-  for (const m of passage.matchAll(CITED)) {
-    const title = m[1].replaceAll('〈', '《').replaceAll('〉', '》');
-    if (m[2]) {
-      if (!inForceArticle(db, title, m[2])) return false;
-      continue;
-    }
-    // a title of no law (a contract, a notice) names no law out of force
-    const statuses = versions.all(title) as string[];
-    if (statuses.length && !statuses.includes('effective')) return false;
-  }
-  return true;
+  return checkCitations(db, passage).every((c) => c.status === 'inForce');
 }
 
 /**
