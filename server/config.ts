@@ -60,8 +60,8 @@ export interface ServerConfig {
   llm: ModelSettings | null;
   /** The OpenAI-compatible transcription endpoint for recordings; null: recordings are not transcribed. */
   stt: TranscriptionSettings | null;
-  /** How long the text recognition of one picture may take before it is given up. */
-  ocrTimeoutMs: number;
+  /** How long reading one evidence file (a document's text, a picture's text) may take before it is given up. */
+  evidenceReadTimeoutMs: number;
 }
 
 const MB = 1024 * 1024;
@@ -132,7 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     },
     llm: modelSettings(env),
     stt: transcriptionSettings(env),
-    ocrTimeoutMs: num(env.VELTARO_OCR_TIMEOUT_MS, 60_000),
+    evidenceReadTimeoutMs: num(env.VELTARO_EVIDENCE_READ_TIMEOUT_MS, 60_000),
     ...overrides,
   };
 }

@@ -10,6 +10,7 @@ import type { ServerContext } from '../context.js';
 import type { Db } from '../db.js';
 import { badParams, notFound, ok } from '../lib/envelope.js';
 import { parseEvidence } from '../lib/evidenceParse.js';
+import { evidenceReaders } from '../lib/evidenceReaders.js';
 import { createLogger } from '../lib/log.js';
 import { objectFile, objectForUrl } from '../lib/storage.js';
 import {
@@ -66,13 +67,14 @@ export function createEvidenceParser(ctx: ServerContext): EvidenceParser {
   const { db } = ctx;
   const timers = new Map<number, NodeJS.Timeout>();
   const running = new Set<Promise<void>>();
+  const readers = evidenceReaders(ctx.config);
 
   async function parseOne(id: number) {
     const row = db.prepare("SELECT * FROM flow_evidence WHERE id = ? AND status = 'PARSING'").get(id) as
       EvidenceRow | undefined;
     if (!row) return;
     const { suffix, bytes } = await storedBytes(ctx, row.file_url);
-    const outcome = parseEvidence({ fileName: row.file_name, suffix, bytes });
+    const outcome = await parseEvidence({ fileName: row.file_name, suffix, bytes }, readers);
     const now = Date.now();
     if (outcome.ok) {
       const f = outcome.fields;
@@ -81,10 +83,10 @@ export function createEvidenceParser(ctx: ServerContext): EvidenceParser {
            proof_target = ?, keywords = ?, updated_at = ? WHERE id = ? AND status = 'PARSING'`,
       ).run(f.evidenceName, f.evidenceExcerpt, f.evidenceSource, f.proofTarget, JSON.stringify(f.keywords), now, id);
     } else {
-      // The reason goes where the list shows it, so the user knows what to upload again.
+      // The reason goes where the list shows it, so the user knows what to upload again; their own remarks stay.
       db.prepare(
         "UPDATE flow_evidence SET status = 'FAILED', remarks = ?, updated_at = ? WHERE id = ? AND status = 'PARSING'",
-      ).run(`解析失败：${outcome.reason}`, now, id);
+      ).run(withFailure(row.remarks, outcome.reason), now, id);
     }
     log.info('evidence', id, outcome.ok ? 'parsed' : `failed: ${outcome.reason}`);
   }
@@ -127,6 +129,13 @@ export function createEvidenceParser(ctx: ServerContext): EvidenceParser {
     parser.schedule(id);
   return parser;
 }
+
+const FAILURE_PREFIX = '解析失败：';
+const userRemarks = (remarks: string | null) =>
+  (remarks ?? '').startsWith(FAILURE_PREFIX) ? remarks!.split('\n').slice(1).join('\n') : (remarks ?? '');
+/** The remarks with the reason of a failed parse as their first line, in place of an earlier one. */
+const withFailure = (remarks: string | null, reason: string) =>
+  [`${FAILURE_PREFIX}${reason}`, userRemarks(remarks)].filter(Boolean).join('\n').slice(0, 200);
 
 const like = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -206,6 +215,24 @@ export function evidenceRoutes(app: FastifyInstance, ctx: ServerContext, parser:
     db.prepare('DELETE FROM flow_evidence WHERE id = ?').run(row.id);
     parser.cancel(row.id);
     return ok(null, '删除成功');
+  });
+
+  // A failed parse may be tried again, e.g. once the file's kind can be read or the recogniser is set up.
+  app.post<IdParams>('/user/evidence/reparse/:id', async (req) => {
+    const row = findOwnEvidence(db, req.user.id, pathId(req, '证据ID'));
+    if (!row) throw notFound('证据不存在或已删除');
+    if (row.status === 'PARSING') throw badParams('证据正在解析中，请稍后刷新查看');
+    if (row.status !== 'FAILED') throw badParams('只有解析失败的证据可以重新解析');
+    const now = Date.now();
+    db.prepare("UPDATE flow_evidence SET status = 'PARSING', remarks = ?, updated_at = ? WHERE id = ?").run(
+      userRemarks(row.remarks) || null,
+      now,
+      row.id,
+    );
+    touchWorkflow(db, row.flow_id, undefined, now);
+    parser.schedule(row.id);
+    const parsing = db.prepare('SELECT * FROM flow_evidence WHERE id = ?').get(row.id) as EvidenceRow;
+    return ok(toEvidenceRecord(parsing), '已开始重新解析');
   });
 
   app.put<IdParams & { Body: JsonBody<EvidenceUpdateRequest> }>('/flow/evidence/:id', async (req) => {
