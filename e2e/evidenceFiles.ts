@@ -1,8 +1,8 @@
-// Evidence for the workflow journeys: a PDF the stand-in can read, and the gesture that reloads the list.
+// Evidence for the workflow journeys: files the stand-in can read, and the gesture that reloads the list.
 import type { Page } from '@playwright/test';
 
-/** A one-page PDF whose text the stand-in can read. */
-export { textPdf as pdf } from '../server/lib/textPdf';
+/** Files the stand-in can read: a text PDF, a silent WAV recording. */
+export { textPdf as pdf, silentWav } from '../server/lib/fixtureFiles';
 
 /** Drags the list down with one finger, as a pull-down refresh. */
 export async function pullDown(page: Page) {

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { pdf, pullDown } from './evidenceFiles';
+import { pdf, pullDown, silentWav } from './evidenceFiles';
 import { graveFaults } from './axe';
 
 test('a PDF uploaded in the evidence step is parsed, corrected on its card and deleted from the evidence list', async ({
@@ -65,25 +65,6 @@ test('a PDF uploaded in the evidence step is parsed, corrected on its card and d
   const left = await api.post<unknown[]>('/user/evidence/list', { token, data: { flowId: flows.data.records[0].id } });
   expect(left.data).toEqual([]);
 });
-
-/** A PCM WAV of silence, as a phone's recorder app would hand it over. */
-function silentWav(ms: number): Buffer {
-  const rate = 16000;
-  const data = Buffer.alloc(Math.round((rate * 2 * ms) / 1000));
-  const h = Buffer.alloc(44);
-  h.write('RIFFxxxxWAVEfmt ', 0, 'latin1');
-  h.writeUInt32LE(36 + data.length, 4);
-  h.writeUInt32LE(16, 16);
-  h.writeUInt16LE(1, 20);
-  h.writeUInt16LE(1, 22);
-  h.writeUInt32LE(rate, 24);
-  h.writeUInt32LE(rate * 2, 28);
-  h.writeUInt16LE(2, 32);
-  h.writeUInt16LE(16, 34);
-  h.write('data', 36, 'latin1');
-  h.writeUInt32LE(data.length, 40);
-  return Buffer.concat([h, data]);
-}
 
 test('a picture of an IOU is read into its card; a recording that cannot be read is parsed again', async ({
   page,

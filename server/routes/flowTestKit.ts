@@ -137,26 +137,6 @@ export function parseEvents(body: string): AiStreamMessage[] {
     .map((block) => JSON.parse(block.slice('data: '.length)) as AiStreamMessage);
 }
 
-/** A PCM WAV file of `ms` milliseconds of silence (16 kHz, mono, 16 bit). */
-export function wavBytes(ms: number): Buffer {
-  const rate = 16000;
-  const data = Buffer.alloc(Math.round((rate * 2 * ms) / 1000));
-  const h = Buffer.alloc(44);
-  h.write('RIFF', 0, 'latin1');
-  h.writeUInt32LE(36 + data.length, 4);
-  h.write('WAVEfmt ', 8, 'latin1');
-  h.writeUInt32LE(16, 16);
-  h.writeUInt16LE(1, 20);
-  h.writeUInt16LE(1, 22);
-  h.writeUInt32LE(rate, 24);
-  h.writeUInt32LE(rate * 2, 28);
-  h.writeUInt16LE(2, 32);
-  h.writeUInt16LE(16, 34);
-  h.write('data', 36, 'latin1');
-  h.writeUInt32LE(data.length, 40);
-  return Buffer.concat([h, data]);
-}
-
 /** The start of a PNG: signature and header chunk with the given size in pixels. */
 export function pngBytes(width: number, height: number): Buffer {
   const b = Buffer.alloc(64);
@@ -168,7 +148,7 @@ export function pngBytes(width: number, height: number): Buffer {
   return b;
 }
 
-/** A one-page PDF whose text the stand-in can read. */
-export { textPdf as pdfBytes } from '../lib/textPdf.js';
+/** Files the stand-in can read: a text PDF, a silent WAV recording. */
+export { textPdf as pdfBytes, silentWav as wavBytes } from '../lib/fixtureFiles.js';
 
 export type { AiStreamMessage };
