@@ -87,6 +87,7 @@ const mod: ApiModule = {
     const { stt } = ctx.config;
     if (stt) log.info('recordings are transcribed by', stt.model, 'at', displayUrl(stt.url));
     else log.info('no transcription endpoint set: recordings are refused (VELTARO_STT_URL)');
+
     app.get('/voice/status', async () =>
       ok<VoiceServiceStatus>(
         stt ? { available: true, message: '语音识别服务可用' } : { available: false, message: STT_NOT_CONFIGURED },
