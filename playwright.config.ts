@@ -72,6 +72,8 @@ export default defineConfig({
     stderr: 'pipe',
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
     env: {
+      // A mainland back end on a machine in another zone: the journeys in other zones expect Beijing time all the same.
+      TZ: 'UTC',
       VELTARO_TEST_MODE: '1',
       VELTARO_PORT: String(E2E_PORT),
       VELTARO_H5_PORT: String(E2E_H5_PORT),

@@ -64,6 +64,10 @@ test('a PDF uploaded in the evidence step is parsed, corrected on its card and d
   });
   const left = await api.post<unknown[]>('/user/evidence/list', { token, data: { flowId: flows.data.records[0].id } });
   expect(left.data).toEqual([]);
+
+  // back on the workflow page the step counts what is left
+  await page.goBack();
+  await expect(page.getByText('证据清单（已上传0个）')).toBeVisible();
 });
 
 test('a picture of an IOU is read into its card; a recording that cannot be read is parsed again', async ({

@@ -88,6 +88,9 @@ test('one matter through the workflow: evidence parsed and corrected, both analy
   await flow.getByRole('button', { name: '新建工作流' }).click();
   await page.getByRole('dialog').filter({ hasText: '创建新工作流' }).getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('创建成功')).toBeVisible();
+  // the new matter shows none of the first one's work
+  await expect(documentStep.getByText('文书报告（待生成）')).toBeVisible();
+  await expect(analysis.getByTestId('case-card')).toHaveText('案件案情分析请输入案件信息开始分析');
   await flow.getByRole('tab', { name: '证据录入' }).click();
   await expect(evidenceStep.getByText('证据清单（已上传0个）')).toBeVisible();
   await flow.getByRole('button', { name: '历史记录' }).click();
@@ -100,6 +103,8 @@ test('one matter through the workflow: evidence parsed and corrected, both analy
   await expect(page.getByText('切换成功')).toBeVisible();
   await expect(history).toBeHidden();
   await expect(flow.getByRole('tab', { name: '文书生成' })).toHaveAttribute('aria-selected', 'true');
+  await expect(documentStep.locator('.markdown-view').getByRole('heading', { level: 1 })).toHaveText('律师函');
+  await expect(analysis.getByTestId('case-card').locator('.markdown-view')).toContainText('张三亲笔借条');
   await flow.getByRole('tab', { name: '证据录入' }).click();
   await expect(evidenceStep.getByText('证据清单（已上传1个）')).toBeVisible();
 });

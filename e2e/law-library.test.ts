@@ -103,3 +103,39 @@ test('a regulation that cannot be loaded shows 加载失败 with 重新加载 an
   await expect(detail.getByRole('button', { name: '重新加载' })).toBeVisible();
   await expect(detail.getByRole('button', { name: '下载' })).toHaveCount(0);
 });
+
+test('a regulation opened at an article shows that article at the top, under the bar, marked', async ({
+  page,
+  api,
+  createSession,
+  acceptConsent,
+}) => {
+  const TITLE = '最高人民法院关于审理劳动争议案件适用法律问题的解释（一）';
+  const session = await createSession(page);
+  await acceptConsent(page);
+  const found = await api.post<{ records: { id: number; title: string }[] }>('/user/search/legal-regulation/page', {
+    token: session.token,
+    data: { keyword: TITLE, pageNo: 1, pageSize: 10, highlight: false },
+  });
+  const id = found.data.records.find((r) => r.title === TITLE)?.id;
+  expect(id, `${TITLE} is in the library`).toBeDefined();
+
+  await page.goto(`/#/pages/find/law/detail?id=${id}&article=${encodeURIComponent('第十五条')}`);
+  const detail = page.locator('[data-route="pages/find/law/detail"]');
+  const article = detail.locator('#law-article');
+  await expect(article).toHaveText(/^第十五条 劳动者以用人单位的工资欠条为证据直接提起诉讼/);
+  await expect(article).toBeInViewport();
+  const bar = await detail.locator('.nav-bar').boundingBox();
+  const box = await article.boundingBox();
+  expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+  // the title and the first articles are scrolled past
+  await expect(detail.locator('.law-detail__title')).not.toBeInViewport();
+
+  // an article the text lacks leaves the page at its top
+  await page.goto('about:blank');
+  await page.goto(`/#/pages/find/law/detail?id=${id}&article=${encodeURIComponent('第九百条')}`);
+  await expect(detail.locator('.law-detail__title')).toHaveText(TITLE);
+  await expect(detail.locator('.law-detail__text')).toContainText('第十五条');
+  await expect(detail.locator('#law-article')).toHaveCount(0);
+  await expect(detail.locator('.law-detail__title')).toBeInViewport();
+});

@@ -97,3 +97,48 @@ test('an analysis written by a model: a failure with 重试, then the grounded r
   await expect(result.locator('#result-panel-case .case-card').first()).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('model-report.png') });
 });
+
+test('a model that cites a real article, a repealed interpretation and an invented law: each shown as found', async ({
+  page,
+  createSession,
+  acceptConsent,
+}) => {
+  test.setTimeout(60_000);
+  await page.route(`${API_BASE}/**`, (route) =>
+    route.continue({ url: own.apiOrigin + route.request().url().slice(APP_ORIGIN.length) }),
+  );
+  const answer = [
+    '## 一、法律依据',
+    '',
+    '- 《最高人民法院关于审理劳动争议案件适用法律问题的解释（一）》第十五条：劳动者以欠条为证据可直接起诉。',
+    '- 《最高人民法院关于审理劳动争议案件适用法律若干问题的解释》第六条',
+    '- 《中华人民共和国劳动者权益促进法》第三条',
+    '',
+  ].join('\n');
+  fake.script = () => answerSteps(REASONING, answer);
+
+  const session = await createSession(page, { api: own.api });
+  await acceptConsent(page);
+  const created = await own.api.post<number>('/user/case/ai/analyse', {
+    token: session.token,
+    data: { text: MATTER, imgUrls: [] },
+  });
+  await page.goto(`/#/pages/find/result/index?id=${created.data}`);
+  const analysis = page.locator('[data-route="pages/find/result/index"] #result-panel-analysis');
+  const report = analysis.locator('.markdown-view');
+  await expect(report.getByRole('link', { name: /第十五条/ })).toBeVisible();
+  await expect(report).toContainText('已失效');
+  await expect(report).toContainText('未核实');
+
+  const check = analysis.getByRole('region', { name: '引用核验' });
+  await expect(check).toContainText('已核验 3 处引用');
+  await expect(check.locator('li')).toHaveCount(2);
+  await expect(check.locator('li').filter({ hasText: '若干问题的解释' })).toContainText('已失效');
+  await expect(check.locator('li').filter({ hasText: '劳动者权益促进法' })).toContainText('未核实');
+  await page.screenshot({ path: test.info().outputPath('model-citations.png') });
+
+  // The real one opens its text at the article.
+  await report.getByRole('link', { name: /第十五条/ }).click();
+  const detail = page.locator('[data-route="pages/find/law/detail"]');
+  await expect(detail).toContainText('第十五条');
+});

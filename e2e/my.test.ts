@@ -63,7 +63,7 @@ test('a member sees the kind, the end date, 立即续费, the courses, and the c
   createSession,
 }) => {
   await acceptConsent(page);
-  const until = new Date(2030, 0, 15, 12).getTime() / 1000;
+  const until = Date.UTC(2030, 0, 15, 4) / 1000; // noon in Beijing
   await createSession(page, { nickName: '周律师', vipTypeStr: 'VIP年卡', vipExpireTime: until });
   await page.goto('/#/pages/my/index');
   const my = myPage(page);

@@ -10,10 +10,8 @@ const DAY = 86400000;
 const randomPhone = () => `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 const vipPage = (page: Page) => page.locator('[data-route="pages/my/vip/index"]');
 const sheet = (page: Page) => page.locator('.sim-pay');
-const localDate = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+/** The Beijing day of an instant, as the app shows a membership's end. */
+const beijingDate = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
 
 async function shot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
@@ -70,7 +68,7 @@ test.describe('on Android', () => {
     await expect(vip).toHaveCount(0);
     await expect(my.locator('.my__badge')).toHaveText('VIP年卡');
     const after = Date.now();
-    const dates = [...new Set([localDate(before + 366 * DAY), localDate(after + 366 * DAY)])];
+    const dates = [...new Set([beijingDate(before + 366 * DAY), beijingDate(after + 366 * DAY)])];
     await expect(my.locator('.my__validity')).toHaveText(new RegExp(`^有效期(${dates.join('|')})$`));
     await expect(my.getByRole('button', { name: '立即续费' })).toBeVisible();
   });

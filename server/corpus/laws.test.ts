@@ -1,8 +1,12 @@
 import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Db } from '../db.js';
 import { cutAtSentence, legalTermsOf, parseLawText, quotesArticle, summaryOf } from './articles.js';
-import { attachLaws } from './laws.js';
+import { attachLaws, buildLawsDb, lawsDbIsCurrent, type RegulationSource } from './laws.js';
 import {
   articlesOf,
   getRegulation,
@@ -103,6 +107,46 @@ describe('reading a law text', () => {
   });
 });
 
+describe('the laws file', () => {
+  const record: RegulationSource = {
+    id: 1,
+    title: '某某条例',
+    category: '行政法规',
+    institution: '国务院',
+    authorityLevel: '国务院',
+    documentNumber: '',
+    history: [],
+    publishDate: '2001-01-01',
+    effectiveDate: '',
+    validity: '有效',
+    articleCount: 1,
+    fullText: '第一条 为了测试，制定本条例。',
+    source: 'test',
+  };
+  let root: string;
+  const dataDir = (name: string, r: RegulationSource) => {
+    const dir = join(root, name);
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'regulations.jsonl.gz'), gzipSync(`${JSON.stringify(r)}\n`));
+    writeFileSync(join(dir, 'cases.jsonl.gz'), gzipSync(''));
+    return dir;
+  };
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'veltaro-laws-key-'));
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('is stale once the data changes, though ids and titles stay: a text now out of force is rebuilt', () => {
+    const before = dataDir('before', record);
+    const after = dataDir('after', { ...record, validity: '失效' });
+    const file = join(root, 'laws.db');
+    buildLawsDb(file, { dir: before });
+    expect(lawsDbIsCurrent(file, before)).toBe(true);
+    expect(lawsDbIsCurrent(file, after)).toBe(false);
+    expect(lawsDbIsCurrent(file)).toBe(false);
+  });
+});
+
 describe('the loaded law texts', () => {
   it('hold as many records of each category and validity as the data describes', () => {
     const rows = db
@@ -110,15 +154,15 @@ describe('the loaded law texts', () => {
       .all();
     expect(rows).toEqual(
       expect.arrayContaining([
-        { category: '法律', validity: '有效', n: 317 },
-        { category: '法律', validity: '失效', n: 37 },
-        { category: '行政法规', validity: '有效', n: 649 },
-        { category: '行政法规', validity: '失效', n: 34 },
-        { category: '司法解释', validity: '有效', n: 425 },
-        { category: '司法解释', validity: '失效', n: 14 },
+        { category: '法律', validity: '有效', n: 314 },
+        { category: '法律', validity: '失效', n: 40 },
+        { category: '行政法规', validity: '有效', n: 606 },
+        { category: '行政法规', validity: '失效', n: 77 },
+        { category: '司法解释', validity: '有效', n: 393 },
+        { category: '司法解释', validity: '失效', n: 46 },
         { category: '部门规章', validity: '有效', n: 29 },
-        { category: '地方性法规', validity: '有效', n: 1888 },
-        { category: '地方性法规', validity: '失效', n: 23 },
+        { category: '地方性法规', validity: '有效', n: 1878 },
+        { category: '地方性法规', validity: '失效', n: 33 },
       ]),
     );
     expect(rows).toHaveLength(9);
@@ -145,11 +189,25 @@ describe('the loaded law texts', () => {
       institution: '全国人民代表大会常务委员会',
       authorityLevel: '全国人民代表大会',
       publishDate: '2012-12-28',
+      // Amended by a decision whose date of effect the text does not give: no date rather than the wrong one.
+      effectiveDate: '',
     });
     expect(r.contentSummary).toMatch(/^第一条　为了完善劳动合同制度.*。$/);
     expect(r.legalTerms.split(',')[0]).toBe('劳动合同');
     expect(r.content).toBe(r.fullText);
     expect(r.fullText).not.toMatch(/^#/m);
+  });
+
+  it.each([
+    ['最高人民法院关于审理劳动争议案件适用法律若干问题的解释', '失效'],
+    ['最高人民法院关于审理劳动争议案件适用法律若干问题的解释（二）', '失效'],
+    ['最高人民法院关于适用《中华人民共和国合同法》若干问题的解释（一）', '失效'],
+    ['信访条例', '失效'],
+    ['最高人民法院关于审理劳动争议案件适用法律问题的解释（一）', '有效'],
+  ])('mark every version of %s %s, as the repealing texts say', (title, validity) => {
+    const versions = db.prepare('SELECT validity FROM legal_regulations WHERE title = ?').pluck().all(title);
+    expect(versions.length).toBeGreaterThan(0);
+    expect(new Set(versions)).toEqual(new Set([validity]));
   });
 
   it('find an article of the version in force, and none of a repealed version or beyond the last article', () => {
@@ -208,7 +266,7 @@ describe('searching the law texts', () => {
   });
 
   const FILTERS: [RegulationQuery, (r: LegalRegulationListRecord) => boolean, number | undefined][] = [
-    [{ validities: ['失效'] }, (r) => r.validity === '失效', 108],
+    [{ validities: ['失效'] }, (r) => r.validity === '失效', 196],
     [{ categories: ['部门规章'] }, (r) => r.category === '部门规章', 29],
     [{ authorityLevels: ['最高人民检察院'] }, (r) => r.institution.includes('检察'), undefined],
   ];

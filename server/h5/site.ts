@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { formatDateTime } from '../db.js';
+import { epochMs, formatDate, formatDateTime } from '../lib/beijingTime.js';
 import { toUserRecord } from '../lib/auth.js';
 import { COURSES } from '../lib/courses.js';
 import { appButton, appRow, h5Back, h5Link, html, page, type Html, type PageUser } from './html.js';
@@ -132,7 +132,7 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
           ? html`<p>
               您已是
               <b>${user.vipTypeStr || 'VIP 会员'}</b
-              >${user.vipExpireTime ? html`，有效期至 ${formatDateTime(user.vipExpireTime).slice(0, 10)}` : ''}。
+              >${user.vipExpireTime ? html`，有效期至 ${formatDate(epochMs(user.vipExpireTime))}` : ''}。
             </p>`
           : html`<p>您还不是会员，开通后即可使用全部会员功能。</p>`;
       const agreement = `/pages/vipAgreement/index?from=vip${course ? `&course=${course.id}` : ''}`;

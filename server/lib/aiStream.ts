@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AiStreamMessage } from '../../src/api/wire.js';
+import type { AiStreamMessage, CheckedCitation } from '../../src/api/wire.js';
 import type { Rng } from '../corpus/prng.js';
 
 export type { AiStreamMessage } from '../../src/api/wire.js';
@@ -208,4 +208,14 @@ export function openAiStream(req: FastifyRequest, reply: FastifyReply, rng: Rng,
     },
   };
   return stream;
+}
+
+/**
+ * How every stream of a finished text ends: the citations it holds, checked, in one CITATIONS message (an
+ * empty list too, so the app knows the check ran), then END. Nothing once the client has gone.
+ */
+export async function endWithCitations(stream: AiStream, citations: CheckedCitation[], done: string): Promise<void> {
+  if (stream.closed) return;
+  await stream.send({ type: 'CITATIONS', citations });
+  await stream.send({ type: 'END', result: done });
 }

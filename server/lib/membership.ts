@@ -1,4 +1,5 @@
 import type { VipType } from '../../src/api/wireOrder.js';
+import { epochMs } from './beijingTime.js';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -22,8 +23,7 @@ export interface Membership {
  * ahead, else from now. A year card outranks a month card for the badge while it lasts.
  */
 export function extendMembership(current: Membership, plan: VipType, now: number): Membership {
-  const raw = current.vipExpireTime ?? 0;
-  const end = raw > 0 && raw < 1e12 ? raw * 1000 : raw;
+  const end = epochMs(current.vipExpireTime ?? 0);
   const running = current.isVip && end > now;
   const base = running ? end : now;
   const p = VIP_PLANS[plan];

@@ -3,6 +3,7 @@ import { join, resolve, sep } from 'node:path';
 import type { UploadFileType } from '../../src/api/wire.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db.js';
+import { formatDate } from './beijingTime.js';
 
 /** The kinds of file the app uploads, as the presign call names them. */
 export type FileKind = UploadFileType;
@@ -68,8 +69,7 @@ export function parseObjectPath(path: string): ObjectRef | undefined {
 export function newObject(kind: FileKind, suffix: string, now = new Date()): ObjectRef {
   const contentType = KIND_TYPES[kind][suffix];
   if (!contentType) throw new Error(`suffix ${suffix} is not allowed for ${kind}`);
-  const p = (n: number) => String(n).padStart(2, '0');
-  const day = `${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}`;
+  const day = formatDate(now.getTime()).replaceAll('-', '');
   const path = `${KIND_DIRS[kind]}/${day}/${randomBytes(16).toString('hex')}.${suffix}`;
   return { path, kind, suffix, contentType };
 }

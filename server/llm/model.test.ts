@@ -1,8 +1,10 @@
 import { format } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AiStreamMessage } from '../../src/api/wire.js';
+import type { AiStreamMessage, CaseAnalysisRecord } from '../../src/api/wire.js';
 import type { AiTaskCreated } from '../../src/api/wireFlow.js';
+import { citedArticleText } from '../corpus/citations.js';
 import { setQuiet } from '../lib/log.js';
+import { readZip } from '../lib/unzip.js';
 import { RESTARTING_MESSAGE } from '../lib/httpErrors.js';
 import { parseEvents, startFlowKit, type FlowKit } from '../routes/flowTestKit.js';
 import { answerSteps, startFakeModelServer, tokens, type FakeModelServer, type FakeStep } from './fakeModelServer.js';
@@ -83,7 +85,8 @@ describe('a search analysis written by the model', () => {
     ]);
     const kinds = events.map((e) => (e.type === 'MESSAGE' ? e.botType : e.type));
     const collapsed = kinds.filter((k, i) => k !== kinds[i - 1]);
-    expect(collapsed).toEqual(['START', 'STATUS_CHANGE', 'Reason', 'ReasonFinish', 'STATUS_CHANGE', 'Answer', 'END']);
+    expect(collapsed.slice(0, -2)).toEqual(['START', 'STATUS_CHANGE', 'Reason', 'ReasonFinish', 'STATUS_CHANGE', 'Answer']);
+    expect(collapsed.slice(-2)).toEqual(['CITATIONS', 'END']);
     expect(events.filter((e) => e.type === 'STATUS_CHANGE').map((e) => e.result)).toEqual([
       '正在解析案情要素',
       expect.stringMatching(/^正在检索相关类案（已找到\d+件）$/),
@@ -252,6 +255,69 @@ describe('the workflow written by the model', () => {
 
       const again = parseEvents((await post(`${streamPath}${msgId}`)).body);
       expect(joinedText(again, isAnswer)).toBe(REPORT);
+    },
+  );
+});
+
+describe('what the model cites', () => {
+  const REAL = '《最高人民法院关于审理劳动争议案件适用法律问题的解释（一）》第十五条';
+  const REPEALED = '《最高人民法院关于审理劳动争议案件适用法律若干问题的解释》第六条';
+  const INVENTED = '《中华人民共和国劳动者权益保障法》第十二条';
+  const CITING = `## 一、法律依据\n\n🙂 依据${REAL}，可以直接起诉；${REPEALED}不再适用；另见${INVENTED}。\n`;
+  const EXPECTED = [
+    [REAL, 'inForce'],
+    [REPEALED, 'outOfForce'],
+    [INVENTED, 'unknownTitle'],
+  ];
+
+  /** The one CITATIONS message before END, each citation as the span of `text` it covers and its status. */
+  function checked(events: AiStreamMessage[], text: string) {
+    expect(events.slice(-2).map((e) => e.type)).toEqual(['CITATIONS', 'END']);
+    return events.at(-2)!.citations!.map((c) => [text.slice(c.start, c.end), c.status]);
+  }
+
+  it('checks every citation of the report, sends the statuses before END and keeps them with the record', async () => {
+    fake.script = () => answerSteps(REASONING, CITING);
+    const id = await newAnalysis();
+    const events = parseEvents((await post(`/user/case/ai/generate/${id}`)).body);
+    expect(joinedText(events, isAnswer)).toBe(CITING);
+    expect(checked(events, CITING)).toEqual(EXPECTED);
+    const detail = (await kit.api('GET', `/user/case/ai/detail/${id}`, token)).data as CaseAnalysisRecord;
+    expect(detail.report).toBe(CITING);
+    expect(detail.citations).toEqual(events.at(-2)!.citations);
+    expect(detail.citations!.map((c) => c.regulationId !== undefined)).toEqual([true, true, false]);
+
+    // The Word file ends with the article in force, quoted, and the other two with what they are.
+    const word = await kit.servers.api.inject({
+      method: 'GET',
+      url: `/api/user/case/ai/wordV3/${id}`,
+      headers: { token },
+    });
+    const xml = readZip(word.rawPayload).get('word/document.xml')!.toString('utf8');
+    const appendix = xml.slice(xml.indexOf('附：引用法条'));
+    expect(appendix.length).toBeLessThan(xml.length);
+    const [real] = detail.citations!;
+    expect(appendix).toContain(citedArticleText(kit.servers.ctx.db, real));
+    expect(appendix).toContain(`${REPEALED}：已失效`);
+    expect(appendix).toContain(`${INVENTED}：未核实`);
+  });
+
+  it.each([
+    ['case analysis', '/user/flow/ai/professional/create', {}, '/user/flow/ai/professional/case-analysis/'],
+    ['dispute analysis', '/user/flow/ai/professional/create', {}, '/user/flow/ai/professional/dispute-analysis/'],
+    ['document', '/user/flow/ai/document/create', { documentType: '起诉状' }, '/user/flow/ai/document/generate/'],
+  ])(
+    'checks the citations of the workflow’s %s, first and when it is sent again',
+    async (_n, createPath, body, path) => {
+      const flow = await kit.newFlow(token, '劳动争议');
+      fake.script = () => answerSteps(REASONING, CITING);
+      const r = await kit.api('POST', createPath, token, { flowId: flow, imgUrls: [], content: MATTER, ...body });
+      const msgId = (r.data as AiTaskCreated).msgId;
+      for (let round = 0; round < 2; round++) {
+        const events = parseEvents((await post(`${path}${msgId}`)).body);
+        expect(joinedText(events, isAnswer)).toBe(CITING);
+        expect(checked(events, CITING)).toEqual(EXPECTED);
+      }
     },
   );
 });

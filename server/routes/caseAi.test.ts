@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { CaseAnalysisRecord } from '../../src/api/wire.js';
+import { articleNumber } from '../corpus/citations.js';
 import { buildServers, type Servers } from '../app.js';
 import { loadConfig } from '../config.js';
 import type { AiStreamMessage } from '../lib/aiStream.js';
@@ -229,7 +231,8 @@ describe('the analysis stream', () => {
       e.type === 'MESSAGE' ? (e.botType === 'Reason' || e.botType === 'ReasonFinish' ? e.botType : 'Answer') : e.type,
     );
     const collapsed = kinds.filter((k, i) => k !== kinds[i - 1]);
-    expect(collapsed).toEqual(['START', 'STATUS_CHANGE', 'Reason', 'ReasonFinish', 'STATUS_CHANGE', 'Answer', 'END']);
+    expect(collapsed.slice(0, -2)).toEqual(['START', 'STATUS_CHANGE', 'Reason', 'ReasonFinish', 'STATUS_CHANGE', 'Answer']);
+    expect(collapsed.slice(-2)).toEqual(['CITATIONS', 'END']);
     const thinking = events.findIndex((e) => e.type === 'STATUS_CHANGE' && e.result!.includes('深度思考'));
     expect(thinking).toBeGreaterThan(0);
     expect(thinking).toBeLessThan(kinds.indexOf('Reason'));
@@ -262,11 +265,24 @@ describe('the analysis stream', () => {
     expect(answer).toContain('末位淘汰');
   });
 
+  it('keeps the report’s citations, checked, with offsets into the stored report, as the stream sent them', async () => {
+    const sent = events.filter((e) => e.type === 'CITATIONS');
+    expect(sent).toHaveLength(1);
+    const detail = (await api('GET', `/user/case/ai/detail/${id}`, alice)).json().data as CaseAnalysisRecord;
+    expect(detail.citations).toEqual(sent[0].citations);
+    expect(detail.citations!.length).toBeGreaterThan(0);
+    for (const c of detail.citations!) {
+      expect(detail.report!.slice(c.start, c.end)).toMatch(/^(《[^》]+》)?(第.+条.*)?$/);
+      expect(c.status, detail.report!.slice(c.start, c.end)).toBe('inForce');
+    }
+  });
+
   it('sends a generated record’s report again, whole', async () => {
     const again = parseEvents((await generate(id, alice)).body);
     expect(again[0].type).toBe('START');
-    expect(again[again.length - 1].type).toBe('END');
+    expect(again.slice(-2).map((e) => e.type)).toEqual(['CITATIONS', 'END']);
     const detail = (await api('GET', `/user/case/ai/detail/${id}`, alice)).json().data;
+    expect(again.at(-2)!.citations).toEqual(detail.citations);
     expect(
       again
         .filter((e) => e.type === 'MESSAGE')
@@ -362,6 +378,13 @@ describe('GET /user/case/ai/wordV3/{id}', () => {
     const heading = /^#+ (.+)$/m.exec(report)![1];
     expect(xml).toContain(heading);
     expect(xml).toContain('<w:tbl>');
+    // It ends with the cited articles, each under its full title and number.
+    const detail = (await api('GET', `/user/case/ai/detail/${id}`, alice)).json().data as CaseAnalysisRecord;
+    const citations = detail.citations!;
+    const appendix = xml.slice(xml.indexOf('附：引用法条'));
+    expect(appendix.length).toBeLessThan(xml.length);
+    for (const c of citations.filter((c) => c.article))
+      expect(appendix).toContain(`《${c.resolvedTitle}》${articleNumber(c.article)}`);
   });
 
   it('answers a record without report, a stranger and a missing login with a non-2xx JSON envelope', async () => {
@@ -377,7 +400,10 @@ describe('GET /user/case/ai/wordV3/{id}', () => {
 describe('a client that goes away', () => {
   it('stops the analysis: the record stays ungenerated while a run that is read to the end completes', async () => {
     const paced = await buildServers(
-      loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: mkdtempSync(join(dir, 'paced-')), testMode: true, streamPaceMs: 2 }),
+      loadConfig(
+        {},
+        { lawsDb: inject('lawsDb'), dataDir: mkdtempSync(join(dir, 'paced-')), testMode: true, streamPaceMs: 2 },
+      ),
     );
     try {
       await paced.api.listen({ host: '127.0.0.1', port: 0 });

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type {
   AnalyseRequest,
   CaseAnalysisRecord,
+  CheckedCitation,
   HistoryPageRequest,
   LawCardData,
   LegalCaseRecord,
@@ -9,12 +10,15 @@ import type {
   PageResult,
 } from '../../src/api/wire.js';
 import type { ApiModule, ServerContext } from '../context.js';
-import { formatDateTime } from '../db.js';
+import type { Db } from '../db.js';
+import { formatDateTime } from '../lib/beijingTime.js';
 import { createRng, mixSeed } from '../corpus/prng.js';
 import { listRegulationsByIds, toLawCardData } from '../corpus/lawSearch.js';
 import { getCasesByIds, type RankedId } from '../corpus/search.js';
-import { openAiStream } from '../lib/aiStream.js';
+import { checkCitations } from '../corpus/citations.js';
+import { endWithCitations, openAiStream } from '../lib/aiStream.js';
 import type { UserRow } from '../lib/auth.js';
+import { citationAppendix } from '../lib/citationAppendix.js';
 import { markdownToDocx, safeFileName } from '../lib/docx.js';
 import { downloadFail, sendDocx, streamScope } from '../lib/replies.js';
 import { Code, badParams, notFound, ok } from '../lib/envelope.js';
@@ -47,12 +51,14 @@ interface RecordRow {
   related_cases: string | null;
   related_regulations: string | null;
   match_terms: string | null;
+  /** JSON list of the report's checked citations; null until it is written (or for reports from before). */
+  citations: string | null;
   create_time: number;
   update_time: number;
 }
 
-/** The record as the app reads it; lists leave the report out. */
-function toRecord(r: RecordRow, withReport: boolean): CaseAnalysisRecord {
+/** The record as the app reads it; lists leave the report and its citations out. */
+function toRecord(db: Db, r: RecordRow, withReport: boolean): CaseAnalysisRecord {
   return {
     id: r.id,
     form: { text: r.text, imgUrls: JSON.parse(r.img_urls) as string[] },
@@ -61,7 +67,13 @@ function toRecord(r: RecordRow, withReport: boolean): CaseAnalysisRecord {
     pointsCost: r.points_cost,
     status: r.status,
     ...(withReport ? { report: r.report ?? '' } : {}),
+    ...(withReport && r.status === 1 && r.report ? { citations: citationsOf(db, r) } : {}),
   };
+}
+
+/** The stored report's citations; a report written before they were kept is checked now. */
+function citationsOf(db: Db, r: RecordRow): CheckedCitation[] {
+  return r.citations ? (JSON.parse(r.citations) as CheckedCitation[]) : checkCitations(db, r.report ?? '');
 }
 
 const parseJson = <T>(s: string | null, fallback: T): T => {
@@ -114,7 +126,7 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
       // Already generated: the stored report comes again, in large pieces and without the model's pauses.
       await stream.send({ type: 'START', result: '分析已完成，正在载入报告' });
       await stream.sendText(record.report, 'Answer', { paceMs: 0, min: 80, max: 200 });
-      if (!stream.closed) await stream.send({ type: 'END', result: '分析完成' });
+      await endWithCitations(stream, citationsOf(ctx.db, record), '分析完成');
       return stream.end();
     }
     activeAnalyses.add(record.id);
@@ -160,10 +172,12 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
       return;
     }
     const now = Date.now();
+    // Offsets are into the answer exactly as stored: the Answer fragments joined, never the reasoning.
+    const citations = checkCitations(ctx.db, written.answer);
     ctx.db
       .prepare(
         `UPDATE case_analysis_records SET status = 1, report = ?, reasoning = ?, related_cases = ?, related_regulations = ?,
-           match_terms = ?, update_time = ? WHERE id = ? AND status = 0`,
+           match_terms = ?, citations = ?, update_time = ? WHERE id = ? AND status = 0`,
       )
       .run(
         written.answer,
@@ -171,11 +185,12 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
         JSON.stringify(analysis.cases),
         JSON.stringify(analysis.regulations.map((r) => r.id)),
         JSON.stringify(analysis.terms),
+        JSON.stringify(citations),
         now,
         record.id,
       );
     log.info('analysis', record.id, 'generated in', now - started, 'ms');
-    await stream.send({ type: 'END', result: '分析完成' });
+    await endWithCitations(stream, citations, '分析完成');
   } catch (err) {
     log.error('analysis', record.id, 'failed:', failureDetail(err));
     await stream.send({ type: 'ERROR', result: failureMessage(err) });
@@ -209,6 +224,7 @@ const mod: ApiModule = {
         CREATE INDEX case_analysis_records_user ON case_analysis_records(user_id, create_time DESC, id DESC);
       `,
     },
+    { id: 'caseAi-002-citations', sql: 'ALTER TABLE case_analysis_records ADD COLUMN citations TEXT;' },
   ],
   signedInRoutes(app, ctx) {
     app.post<{ Body: JsonBody<AnalyseRequest> }>('/user/case/ai/analyse', async (req) => {
@@ -248,7 +264,7 @@ const mod: ApiModule = {
         )
         .all(...params, pageSize, (pageNo - 1) * pageSize) as RecordRow[];
       return ok<PageResult<CaseAnalysisRecord>>({
-        records: rows.map((r) => toRecord(r, false)),
+        records: rows.map((r) => toRecord(ctx.db, r, false)),
         total,
         size: pageSize,
         current: pageNo,
@@ -268,7 +284,7 @@ const mod: ApiModule = {
       const user = req.user;
       const record = ownRecord(ctx, user, idParam(req));
       if (!record) throw notFound('记录不存在');
-      return ok(toRecord(record, true));
+      return ok(toRecord(ctx.db, record, true));
     });
 
     // Related material is what the analysis found; until it has run there is none.
@@ -322,7 +338,8 @@ const mod: ApiModule = {
       if (!record) return downloadFail(reply, 404, Code.NOT_FOUND, '记录不存在');
       if (record.status !== 1 || !record.report)
         return downloadFail(reply, 409, Code.BAD_PARAMS, '分析尚未完成，暂无可导出的报告');
-      const buffer = await markdownToDocx(record.report, {
+      const appendix = citationAppendix(ctx.db, citationsOf(ctx.db, record));
+      const buffer = await markdownToDocx(`${record.report}\n\n${appendix}`, {
         title: '类案分析报告',
         facts: [
           ['检索内容', record.text.trim() || '（未填写文字描述）'],

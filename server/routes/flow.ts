@@ -6,6 +6,7 @@ import type {
   FlowPageRequest,
 } from '../../src/api/wireFlow.js';
 import type { ApiModule } from '../context.js';
+import { formatShortDate } from '../lib/beijingTime.js';
 import { badParams, ok } from '../lib/envelope.js';
 import { asBody, optInt, optString, type JsonBody } from '../lib/validate.js';
 import { flowAiOpenRoutes, flowAiSignedInRoutes } from './flowAi.js';
@@ -22,9 +23,9 @@ import {
 
 export const MAX_FLOWS_PER_USER = 500;
 
-/** The name a workflow created without one gets: "工作流_" and the day, as the app names its default one. */
+/** The name a workflow created without one gets: "工作流_" and the Beijing day, as the app names its default one. */
 function defaultName(now: Date): string {
-  return `工作流_${now.getFullYear()}/${now.getMonth() + 1}/${now.getDate()}`;
+  return `工作流_${formatShortDate(now.getTime())}`;
 }
 
 const mod: ApiModule = {
@@ -53,7 +54,7 @@ const mod: ApiModule = {
         .prepare('SELECT * FROM flow_workflows WHERE user_id = ? ORDER BY used_at DESC, id DESC LIMIT ? OFFSET ?')
         .all(req.user.id, pageSize, (pageNo - 1) * pageSize) as WorkflowRow[];
       return ok<FlowPage>({
-        records: rows.map((w) => toWorkflowRecord(db, w)),
+        records: rows.map((w) => toWorkflowRecord(db, w, true)),
         total,
         size: pageSize,
         current: pageNo,
@@ -76,10 +77,10 @@ const mod: ApiModule = {
           'INSERT INTO flow_workflows (user_id, name, description, created_at, updated_at, used_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
         .run(req.user.id, name, description, t, t, t);
-      return ok(toWorkflowRecord(db, ownWorkflow(db, req.user.id, Number(r.lastInsertRowid))), '创建成功');
+      return ok(toWorkflowRecord(db, ownWorkflow(db, req.user.id, Number(r.lastInsertRowid)), true), '创建成功');
     });
 
-    // Every workflow of the user, newest first, in one page object.
+    // Every workflow of the user, newest first, in one page object; without their texts, which the popup never shows.
     app.post<{ Body: JsonBody<FlowListRequest> }>('/user/flow/list', async (req) => {
       asBody(req.body);
       const rows = db
@@ -98,7 +99,7 @@ const mod: ApiModule = {
     app.get<IdParams>('/user/flow/detail/:id', async (req) => {
       const flow = ownWorkflow(db, req.user.id, pathId(req, '工作流ID'));
       touchWorkflow(db, flow.id);
-      return ok(toWorkflowRecord(db, ownWorkflow(db, req.user.id, flow.id)));
+      return ok(toWorkflowRecord(db, ownWorkflow(db, req.user.id, flow.id), true));
     });
 
     evidenceRoutes(app, ctx, evidenceParser);

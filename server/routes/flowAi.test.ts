@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AiTaskCreated, ProfessionalSearchResult, WorkflowRecord } from '../../src/api/wireFlow.js';
-import { inForceArticle } from '../corpus/lawSearch.js';
+import { checkCitations } from '../corpus/citations.js';
 import { readZip } from '../lib/unzip.js';
 import { parseEvents, startFlowKit, type FlowKit } from './flowTestKit.js';
 
@@ -38,12 +38,14 @@ async function create(path: string, body: object, token = alice): Promise<number
   return (r.data as AiTaskCreated).msgId as number;
 }
 
-/** Every "《law》第…条" a text cites, with whether the law texts in force hold it. */
-function citations(text: string) {
-  return [...text.matchAll(/《([^》]+)》(第[一二三四五六七八九十百千零]+条)/g)].map((m) => ({
-    cite: m[0],
-    inForce: Boolean(inForceArticle(kit.servers.ctx.db, m[1], m[2])),
-  }));
+/** The one CITATIONS message, just before END: the text's citations as checked, offsets into the text. */
+function citationsSent(events: ReturnType<typeof parseEvents>, text: string) {
+  expect(events.slice(-2).map((e) => e.type)).toEqual(['CITATIONS', 'END']);
+  expect(events.filter((e) => e.type === 'CITATIONS')).toHaveLength(1);
+  const sent = events.at(-2)!.citations!;
+  expect(sent).toEqual(checkCitations(kit.servers.ctx.db, text));
+  for (const c of sent) expect(text.slice(c.start, c.end)).toMatch(/^(《[^》]+》)?(第.+条.*)?$/);
+  return sent;
 }
 
 beforeAll(async () => {
@@ -77,16 +79,18 @@ describe('professional analysis', () => {
     ['case', 'case-analysis', '## 一、案情梳理'],
     ['dispute', 'dispute-analysis', '### 焦点一：'],
   ])('streams the %s analysis as START, MESSAGE parts and END, citing only laws in force', async (_, path, heading) => {
-    const { types, text } = await run(`/user/flow/ai/professional/${path}/${msgId}`, alice);
+    const { events, types, text } = await run(`/user/flow/ai/professional/${path}/${msgId}`, alice);
     expect(types[0]).toBe('START');
-    expect(types.at(-1)).toBe('END');
     expect(types.filter((t) => t === 'MESSAGE').length).toBeGreaterThan(1);
-    expect(types.slice(1, -1).every((t) => t === 'MESSAGE' || t === 'STATUS_CHANGE')).toBe(true);
+    expect(types.slice(1, -2).every((t) => t === 'MESSAGE' || t === 'STATUS_CHANGE')).toBe(true);
     expect(text).toContain(heading);
     expect(text).toContain('借条');
-    for (const c of citations(text)) expect(c).toEqual({ cite: c.cite, inForce: true });
-    // Asked again, the stored text comes back unchanged.
-    expect((await run(`/user/flow/ai/professional/${path}/${msgId}`, alice)).text).toBe(text);
+    const sent = citationsSent(events, text);
+    for (const c of sent) expect(c.status, text.slice(c.start, c.end)).toBe('inForce');
+    // Asked again, the stored text comes back unchanged, with the same citations.
+    const again = await run(`/user/flow/ai/professional/${path}/${msgId}`, alice);
+    expect(again.text).toBe(text);
+    expect(citationsSent(again.events, text)).toEqual(sent);
   });
 
   it.each([
@@ -114,8 +118,9 @@ describe('documents', () => {
       const msgId = await create('/user/flow/ai/document/create', { content: CLAIM, documentType });
       const early = await kit.api('GET', `/user/flow/ai/document/export/${msgId}`, alice);
       expect(early.status).toBe(409);
-      const { types, text } = await run(`/user/flow/ai/document/generate/${msgId}`, alice);
-      expect([types[0], types.at(-1)]).toEqual(['START', 'END']);
+      const { events, types, text } = await run(`/user/flow/ai/document/generate/${msgId}`, alice);
+      expect(types[0]).toBe('START');
+      citationsSent(events, text);
       expect(text).toContain(words);
       const r = await kit.api('GET', `/user/flow/ai/document/export/${msgId}`, alice);
       expect(r.status).toBe(200);

@@ -5,11 +5,14 @@ import type {
   DocumentType,
   ProfessionalCreateRequest,
   ProfessionalSearchResult,
+  WorkOutcome,
 } from '../../src/api/wireFlow.js';
 import type { ServerContext } from '../context.js';
-import { formatDateTime, type Db } from '../db.js';
+import type { Db } from '../db.js';
+import { formatDateTime } from '../lib/beijingTime.js';
 import { createRng, mixSeed } from '../corpus/prng.js';
-import { openAiStream } from '../lib/aiStream.js';
+import { checkCitations } from '../corpus/citations.js';
+import { endWithCitations, openAiStream, type AiStream } from '../lib/aiStream.js';
 import { markdownToDocx, safeFileName } from '../lib/docx.js';
 import { downloadFail, sendDocx, streamScope } from '../lib/replies.js';
 import { Code, badParams, notFound, ok } from '../lib/envelope.js';
@@ -101,9 +104,27 @@ function matterOf(db: Db, task: AiTaskRow): FlowMatter {
 
 /** Which text a stream writes, and the column that keeps it once written whole. */
 const STREAMS = {
-  case: { kind: 'professional', column: 'case_analysis', working: '正在梳理案情与适用法律', done: '案情分析完成' },
-  dispute: { kind: 'professional', column: 'dispute_analysis', working: '正在归纳争议焦点', done: '争议焦点分析完成' },
-  document: { kind: 'document', column: 'document_content', working: '正在撰写文书', done: '文书生成完成' },
+  case: {
+    kind: 'professional',
+    column: 'case_analysis',
+    outcome: 'case_outcome',
+    working: '正在梳理案情与适用法律',
+    done: '案情分析完成',
+  },
+  dispute: {
+    kind: 'professional',
+    column: 'dispute_analysis',
+    outcome: 'dispute_outcome',
+    working: '正在归纳争议焦点',
+    done: '争议焦点分析完成',
+  },
+  document: {
+    kind: 'document',
+    column: 'document_content',
+    outcome: 'document_outcome',
+    working: '正在撰写文书',
+    done: '文书生成完成',
+  },
 } as const;
 type StreamName = keyof typeof STREAMS;
 
@@ -153,25 +174,64 @@ async function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequ
     await stream.send({ type: 'ERROR', result: id ? '记录不存在' : '参数错误' });
     return stream.end();
   }
+  // Only a whole text is sent again as it was; one cut short is written afresh.
+  const stored = task[spec.outcome] === 'finished' ? task[spec.column] : null;
+  const keep = (text: string, outcome: WorkOutcome) => keepText(ctx.db, task.id, name, text, outcome);
+  const sentSoFar = tapAnswer(stream);
   try {
-    const stored = task[spec.column];
+    let text = stored ?? '';
     await stream.send({ type: 'START', result: stored ? '已生成，正在载入' : '已接收，开始分析' });
     if (stored) {
       await stream.sendText(stored, 'Answer', { paceMs: 0, min: 80, max: 200 });
     } else {
+      restartText(ctx.db, task.id, name);
       await stream.send({ type: 'STATUS_CHANGE', result: spec.working });
       const written = await ctx.model.write(await jobOf(name, ctx, task, who.user.id), stream);
-      if (!written) return log.info(name, task.id, 'stopped: client went away');
-      ctx.db
-        .prepare(`UPDATE flow_ai_tasks SET ${spec.column} = ?, updated_at = ? WHERE id = ?`)
-        .run(written.answer, Date.now(), task.id);
+      if (!written) {
+        keep(sentSoFar(), 'unfinished');
+        return log.info(name, task.id, 'stopped: client went away');
+      }
+      text = written.answer;
+      keep(text, 'finished');
     }
-    if (!stream.closed) await stream.send({ type: 'END', result: spec.done });
+    await endWithCitations(stream, checkCitations(ctx.db, text), spec.done);
   } catch (err) {
     log.error(name, task.id, 'failed:', failureDetail(err));
+    if (!stored) keep(sentSoFar(), 'failed');
     await stream.send({ type: 'ERROR', result: failureMessage(err) });
   }
   stream.end();
+}
+
+/**
+ * Stores a stream's text with how it ended. A text cut short never replaces a whole one: a run the client
+ * left may notice it only after a retry has finished.
+ */
+function keepText(db: Db, taskId: number, name: StreamName, text: string, outcome: WorkOutcome, restart = false): void {
+  const { column, outcome: outcomeColumn } = STREAMS[name];
+  const keepWhole = outcome !== 'finished' && !restart ? ` AND coalesce(${outcomeColumn}, '') <> 'finished'` : '';
+  db.prepare(
+    `UPDATE flow_ai_tasks SET ${column} = ?, ${outcomeColumn} = ?, updated_at = ? WHERE id = ?${keepWhole}`,
+  ).run(text, outcome, Date.now(), taskId);
+}
+
+/** A text written afresh starts empty and unfinished; so does the dispute analysis of a new case analysis. */
+function restartText(db: Db, taskId: number, name: StreamName): void {
+  keepText(db, taskId, name, '', 'unfinished', true);
+  if (name === 'case') keepText(db, taskId, 'dispute', '', 'unfinished', true);
+}
+
+/** Follows the answer text as it goes out on `stream`, so that a stream cut short keeps what was sent. */
+function tapAnswer(stream: AiStream): () => string {
+  let text = '';
+  const send = stream.send.bind(stream);
+  // sendText goes through `send` too, so every fragment passes here
+  stream.send = async (msg) => {
+    const delivered = !stream.closed;
+    await send(msg);
+    if (delivered && msg.type === 'MESSAGE' && msg.result && (msg.botType ?? 'Answer') === 'Answer') text += msg.result;
+  };
+  return () => text;
 }
 
 export function flowAiSignedInRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -220,7 +280,8 @@ export async function flowAiOpenRoutes(app: FastifyInstance, ctx: ServerContext)
     }
     const task = findOwnTask(ctx.db, who.user.id, id, 'document');
     if (!task) return downloadFail(reply, 404, Code.NOT_FOUND, '文书记录不存在');
-    if (!task.document_content) return downloadFail(reply, 409, Code.BAD_PARAMS, '文书尚未生成完成，暂不能导出');
+    if (!task.document_content || task.document_outcome !== 'finished')
+      return downloadFail(reply, 409, Code.BAD_PARAMS, '文书尚未生成完成，暂不能导出');
     const { heading, body } = splitHeading(task.document_content);
     const title = heading ?? task.document_type ?? '法律文书';
     const buffer = await markdownToDocx(body, {

@@ -1,7 +1,20 @@
 import type { FastifyRequest } from 'fastify';
-import type { EvidenceRecord, EvidenceStatus, FlowStep, RecordId, WorkflowRecord } from '../../src/api/wireFlow.js';
+import type {
+  AnalysisPart,
+  DocumentType,
+  EvidenceRecord,
+  EvidenceStatus,
+  FlowAnalysisWork,
+  FlowDocumentWork,
+  FlowStep,
+  ProfessionalSearchResult,
+  RecordId,
+  WorkflowRecord,
+  WorkOutcome,
+} from '../../src/api/wireFlow.js';
 import type { Migration } from '../db.js';
-import { formatDateTime, type Db } from '../db.js';
+import type { Db } from '../db.js';
+import { formatDateTime } from '../lib/beijingTime.js';
 import { badParams, notFound } from '../lib/envelope.js';
 
 /** The workflow tables and the lookups every workflow route shares; each lookup is scoped to one user. */
@@ -57,6 +70,20 @@ export const flowMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // How each streamed text ended: null while it has not ended, else finished, unfinished (the client left)
+    // or failed. Texts stored before this were stored only when whole.
+    id: 'flow-002-text-outcomes',
+    sql: `
+      ALTER TABLE flow_ai_tasks ADD COLUMN case_outcome TEXT;
+      ALTER TABLE flow_ai_tasks ADD COLUMN dispute_outcome TEXT;
+      ALTER TABLE flow_ai_tasks ADD COLUMN document_outcome TEXT;
+      UPDATE flow_ai_tasks SET case_outcome = 'finished' WHERE case_analysis IS NOT NULL;
+      UPDATE flow_ai_tasks SET dispute_outcome = 'finished' WHERE dispute_analysis IS NOT NULL;
+      UPDATE flow_ai_tasks SET document_outcome = 'finished' WHERE document_content IS NOT NULL;
+      CREATE INDEX flow_ai_tasks_last ON flow_ai_tasks(flow_id, kind, id DESC);
+    `,
+  },
 ];
 
 export interface WorkflowRow {
@@ -99,13 +126,61 @@ export interface AiTaskRow {
   case_analysis: string | null;
   dispute_analysis: string | null;
   document_content: string | null;
+  case_outcome: WorkOutcome | null;
+  dispute_outcome: WorkOutcome | null;
+  document_outcome: WorkOutcome | null;
   created_at: number;
   updated_at: number;
 }
 
-export function toWorkflowRecord(db: Db, w: WorkflowRow): WorkflowRecord {
-  const { n } = db.prepare('SELECT count(*) AS n FROM flow_evidence WHERE flow_id = ?').get(w.id) as { n: number };
+function lastTask(db: Db, flowId: number, kind: AiTaskRow['kind']): AiTaskRow | undefined {
+  return db
+    .prepare('SELECT * FROM flow_ai_tasks WHERE flow_id = ? AND kind = ? ORDER BY id DESC LIMIT 1')
+    .get(flowId, kind) as AiTaskRow | undefined;
+}
+
+function parseSearchResult(s: string | null): ProfessionalSearchResult | null {
+  if (!s) return null;
+  try {
+    return JSON.parse(s) as ProfessionalSearchResult;
+  } catch {
+    return null;
+  }
+}
+
+/** A text not ended yet counts as unfinished. */
+const outcomeOf = (o: WorkOutcome | null): WorkOutcome => o ?? 'unfinished';
+
+export function toAnalysisWork(t: AiTaskRow): FlowAnalysisWork {
+  const stoppedIn: AnalysisPart | null =
+    t.case_outcome !== 'finished' ? 'case' : t.dispute_outcome !== 'finished' ? 'dispute' : null;
   return {
+    msgId: t.id,
+    claim: t.content,
+    searchResult: parseSearchResult(t.search_result),
+    caseAnalysis: t.case_analysis ?? '',
+    disputeAnalysis: stoppedIn === 'case' ? '' : (t.dispute_analysis ?? ''),
+    outcome: stoppedIn ? outcomeOf(stoppedIn === 'case' ? t.case_outcome : t.dispute_outcome) : 'finished',
+    stoppedIn,
+    updatedAt: formatDateTime(t.updated_at),
+  };
+}
+
+export function toDocumentWork(t: AiTaskRow): FlowDocumentWork {
+  return {
+    msgId: t.id,
+    documentType: (t.document_type ?? '起诉状') as DocumentType,
+    request: t.content,
+    documentContent: t.document_content ?? '',
+    outcome: outcomeOf(t.document_outcome),
+    updatedAt: formatDateTime(t.updated_at),
+  };
+}
+
+/** The record as the app reads it; `withWork` adds the last analysis and document (texts, so not for lists). */
+export function toWorkflowRecord(db: Db, w: WorkflowRow, withWork = false): WorkflowRecord {
+  const { n } = db.prepare('SELECT count(*) AS n FROM flow_evidence WHERE flow_id = ?').get(w.id) as { n: number };
+  const record: WorkflowRecord = {
     id: w.id,
     name: w.name,
     description: w.description,
@@ -113,6 +188,14 @@ export function toWorkflowRecord(db: Db, w: WorkflowRow): WorkflowRecord {
     evidenceCount: n,
     createdAt: formatDateTime(w.created_at),
     updatedAt: formatDateTime(w.updated_at),
+  };
+  if (!withWork) return record;
+  const professional = lastTask(db, w.id, 'professional');
+  const document = lastTask(db, w.id, 'document');
+  return {
+    ...record,
+    professional: professional ? toAnalysisWork(professional) : null,
+    document: document ? toDocumentWork(document) : null,
   };
 }
 

@@ -210,9 +210,9 @@ describe('POST /user/auth/login/phone', () => {
 });
 
 describe('caps on codes', () => {
-  /** 09:00 local time: the day's cap starts again at local midnight. */
-  const morning = new Date(2024, 0, 1, 9).getTime();
-  const nextMidnight = new Date(2024, 0, 2).getTime();
+  /** 09:00 in Beijing: the day's cap starts again at Beijing midnight, whatever the machine's zone. */
+  const morning = Date.UTC(2024, 0, 1, 1);
+  const nextMidnight = Date.UTC(2024, 0, 1, 16);
 
   async function sendFrom(phone: string, remoteAddress: string) {
     const r = await servers.api.inject({ method: 'POST', url: '/api/user/auth/login/sms', payload: { phone }, remoteAddress });

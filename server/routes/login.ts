@@ -3,6 +3,7 @@ import type { LoginResult, PhoneLoginRequest, SmsCodeRequest } from '../../src/a
 import type { ApiModule, ServerContext } from '../context.js';
 import type { Db } from '../db.js';
 import { toUserRecord, type UserRow } from '../lib/auth.js';
+import { startOfBeijingDay } from '../lib/beijingTime.js';
 import { badParams, ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';
 import { asBody, optString, type JsonBody, type Unchecked } from '../lib/validate.js';
@@ -15,13 +16,6 @@ const CODE_RULE = /^\d{4}$/;
 const MAX_TRIES = 5;
 const DEVICE_TYPES = ['APP', 'XCX_PC'];
 const HOUR_MS = 60 * 60 * 1000;
-
-/** Midnight of the day `ms` falls in, in the server's local time: the per-day cap starts again then. */
-function startOfDay(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
 
 interface SmsRow {
   phone: string;
@@ -126,7 +120,7 @@ const mod: ApiModule = {
     const sendsFromAddress = db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?');
     const count = (stmt: typeof sendsToPhone, key: string, since: number) => (stmt.get(key, since) as { n: number }).n;
     /** Whether the number has had every code of today and used up the last one's tries: then it waits for tomorrow. */
-    const dayUsedUp = (phone: string, now: number) => count(sendsToPhone, phone, startOfDay(now)) >= config.smsDailyLimit;
+    const dayUsedUp = (phone: string, now: number) => count(sendsToPhone, phone, startOfBeijingDay(now)) >= config.smsDailyLimit;
     const savePush = db.prepare(
       `INSERT INTO push_devices (user_id, cid, device_type, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT(user_id, cid) DO UPDATE SET device_type = excluded.device_type, updated_at = excluded.updated_at`,

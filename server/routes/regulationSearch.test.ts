@@ -193,12 +193,22 @@ describe('GET /user/search/legal-regulation/{id}', () => {
       category: '法律',
       validity: '有效',
       publishDate: '2012-12-28',
+      // The amended text does not say when it took effect; the publication date is no stand-in for that.
+      effectiveDate: '',
     });
     for (const k of ['institution', 'effectiveDate', 'documentNumber', 'authorityLevel', 'legalTerms'] as const) {
       expect(typeof d[k]).toBe('string');
     }
     expect(d.content!.split('\n').some((line) => line.startsWith(ARTICLE_19))).toBe(true);
     expect(JSON.stringify(d)).not.toContain('<em>');
+  });
+
+  it('says a repealed text is out of force: the labour-dispute interpretation of 2001', async () => {
+    const title = '最高人民法院关于审理劳动争议案件适用法律若干问题的解释';
+    const hits = await page({ keyword: title, pageNo: 1, pageSize: 10 });
+    const id = hits.records.find((r) => plain(r.title) === title)!.id;
+    const d = (await get(`/user/search/legal-regulation/${id}`, token)).json().data as LegalRegulationRecord;
+    expect(d).toMatchObject({ title, validity: '失效', publishDate: '2001-04-16', effectiveDate: '2001-04-30' });
   });
 
   it.each([

@@ -204,7 +204,7 @@ describe('GET /user/search/legal-regulation/quick-search and /by-validity', () =
     const r = (
       await get(`/user/search/legal-regulation/by-validity?validity=${encodeURIComponent('失效')}&pageNo=2`, token)
     ).json();
-    expect(r.data).toMatchObject({ total: 108, size: 10, current: 2 });
+    expect(r.data).toMatchObject({ total: 196, size: 10, current: 2 });
     expect(r.data.records.every((x: { validity: string }) => x.validity === '失效')).toBe(true);
   });
 

@@ -30,7 +30,26 @@ export interface PageRequest {
 }
 
 /** The kind of one stream message. */
-export type AiStreamMessageType = 'START' | 'STATUS_CHANGE' | 'MESSAGE' | 'END' | 'ERROR';
+export type AiStreamMessageType = 'START' | 'STATUS_CHANGE' | 'MESSAGE' | 'END' | 'ERROR' | 'CITATIONS';
+
+/** What the stand-in found of one cited law or article. */
+export type CitationStatus = 'inForce' | 'outOfForce' | 'unknownTitle' | 'unknownArticle';
+
+/** One citation in a stored AI text, checked against the law texts. */
+export interface CheckedCitation {
+  /** The title as written inside 《》 (inner 〈〉 kept as written), e.g. "劳动合同法". */
+  title: string;
+  /** The article as written, e.g. "第三十九条", "第十五条之一", "第四十七条第二款"; "" when only the title is cited. */
+  article: string;
+  /** The regulation it resolved to (the in-force version; for outOfForce the latest version holding it); absent when unknown. */
+  regulationId?: number;
+  /** The resolved record's full title (e.g. "中华人民共和国劳动合同法"); absent when unknown. */
+  resolvedTitle?: string;
+  status: CitationStatus;
+  /** UTF-16 offsets into the stored answer text: text.slice(start, end) is what the app draws as the link. */
+  start: number;
+  end: number;
+}
 
 /** The JSON carried as the data of one stream event. */
 export interface AiStreamMessage {
@@ -40,6 +59,8 @@ export interface AiStreamMessage {
   botType?: string;
   /** Seconds of reasoning, on a `ReasonFinish` message. */
   duration?: number;
+  /** The checked citations of the finished answer, on the one `CITATIONS` message just before `END`. */
+  citations?: CheckedCitation[];
 }
 
 /** The user record as the back end sends it. */
@@ -122,6 +143,8 @@ export interface CaseAnalysisRecord {
   pointsCost?: number;
   status?: number;
   report?: string;
+  /** The citations of the stored report, checked when it was written (detail only). */
+  citations?: CheckedCitation[];
 }
 
 /** A court case in list form, as the related-cases and library searches return it. */

@@ -52,9 +52,56 @@ export interface WorkflowRecord {
   description: string;
   status?: FlowStep | null;
   evidenceCount?: number;
-  /** Date-time text, "YYYY-MM-DD HH:mm:ss" in the server's local time. */
+  /** Date-time text, "YYYY-MM-DD HH:mm:ss" in Beijing time (UTC+8). */
   createdAt?: string;
   updatedAt?: string;
+  /**
+   * The workflow's last professional analysis as the back end keeps it; null before the first. Carried by
+   * the recent page and the detail, not by the history list.
+   */
+  professional?: FlowAnalysisWork | null;
+  /** The workflow's last document; null before the first. Carried like `professional`. */
+  document?: FlowDocumentWork | null;
+}
+
+/** How a kept analysis or document ended. */
+export const WorkOutcome = {
+  /** Written whole. */
+  FINISHED: 'finished',
+  /** Not written whole yet: the lawyer left while it streamed, or it never started. */
+  UNFINISHED: 'unfinished',
+  /** The writer failed part-way. */
+  FAILED: 'failed',
+} as const;
+export type WorkOutcome = (typeof WorkOutcome)[keyof typeof WorkOutcome];
+
+/** The two streamed texts of a professional analysis, written in this order. */
+export type AnalysisPart = 'case' | 'dispute';
+
+/** A workflow's last professional analysis: the claim, what was found, both texts as far as they got. */
+export interface FlowAnalysisWork {
+  msgId: RecordId;
+  claim: string;
+  /** Null until the search has answered. */
+  searchResult: ProfessionalSearchResult | null;
+  caseAnalysis: string;
+  disputeAnalysis: string;
+  /** Finished only when both texts are whole. */
+  outcome: WorkOutcome;
+  /** The first text that is not whole, the one a retry writes again; null when finished. */
+  stoppedIn: AnalysisPart | null;
+  updatedAt: string;
+}
+
+/** A workflow's last document: what was asked for and the text as far as it got. */
+export interface FlowDocumentWork {
+  msgId: RecordId;
+  documentType: DocumentType;
+  /** The request as the lawyer sent it. */
+  request: string;
+  documentContent: string;
+  outcome: WorkOutcome;
+  updatedAt: string;
 }
 
 /** One uploaded evidence file and what the back end's parsing found in it (the last six fields are editable). */

@@ -7,8 +7,19 @@ import {
   type AiStreamEvent,
   type AiStreamOutcome,
 } from './aiStream';
+import type { CheckedCitation } from '@/api/wire';
+import { createWebSse } from '@/platform/sse/web';
 
 const j = (o: unknown) => JSON.stringify(o);
+const CITE: CheckedCitation = {
+  title: '劳动合同法',
+  article: '第三十九条',
+  regulationId: 12,
+  resolvedTitle: '中华人民共和国劳动合同法',
+  status: 'inForce',
+  start: 2,
+  end: 14,
+};
 
 describe('decodeAiStreamData', () => {
   it.each<[string, string | null | undefined, Partial<AiStreamEvent> & { kind: string }]>([
@@ -63,6 +74,33 @@ describe('decodeAiStreamData', () => {
       'end of reasoning',
       j({ type: 'MESSAGE', botType: 'ReasonFinish', duration: 12 }),
       { kind: 'message', fragment: 'reasonFinish', text: '', duration: 12 },
+    ],
+    ['CITATIONS without a list', j({ type: 'CITATIONS' }), { kind: 'citations', citations: [] }],
+    ['CITATIONS with an empty list', j({ type: 'CITATIONS', citations: [] }), { kind: 'citations', citations: [] }],
+    [
+      'CITATIONS, the entries that cannot be drawn left out',
+      j({
+        type: 'CITATIONS',
+        citations: [
+          CITE,
+          { ...CITE, status: 'valid' },
+          { ...CITE, start: 5, end: 5 },
+          { ...CITE, start: -1 },
+          { ...CITE, end: '9' },
+          null,
+          '《民法典》',
+          { title: '民法典', status: 'unknownTitle', start: 0, end: 5, regulationId: 'x' },
+        ],
+      }),
+      {
+        kind: 'citations',
+        citations: [CITE, { title: '民法典', article: '', status: 'unknownTitle', start: 0, end: 5 }],
+      },
+    ],
+    [
+      'CITATIONS with a list that is not one',
+      j({ type: 'CITATIONS', citations: { a: 1 } }),
+      { kind: 'citations', citations: [] },
     ],
     [
       'end of reasoning with a bad duration',
@@ -121,6 +159,59 @@ describe('handleAiStreamData', () => {
     expect(error).toHaveBeenCalledWith('', { type: 'ERROR' });
     expect(start).toHaveBeenCalledTimes(1);
     expect(error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an answer and its citations over the wire', () => {
+  const ANSWER = ['依据', '《劳动合同法》', '第三十九条', '解除。'];
+  const wire = new TextEncoder().encode(
+    [
+      ...ANSWER.map((t) => j({ type: 'MESSAGE', result: t })),
+      j({ type: 'CITATIONS', citations: [CITE] }),
+      j({ type: 'END' }),
+    ]
+      .map((d) => `data: ${d}\n\n`)
+      .join(''),
+  );
+
+  /** Runs the wire, cut at `at`, through the stream client and the decoder. */
+  async function receive(at: number) {
+    const chunks = [wire.slice(0, at), wire.slice(at)];
+    let answer = '';
+    let citations: CheckedCitation[] | null = null;
+    const outcome = createAiStreamOutcome();
+    await new Promise<void>((done) => {
+      const body = new ReadableStream<Uint8Array>({
+        pull(c) {
+          const next = chunks.shift();
+          if (next) c.enqueue(next);
+          else c.close();
+        },
+      });
+      const fetch = async () => ({ status: 200, ok: true, body }) as unknown as Response;
+      createWebSse({ fetch })
+        .create({
+          onMessage: (d) =>
+            outcome.note(
+              handleAiStreamData(d, {
+                message: (t) => (answer += t),
+                citations: (c) => (citations = c),
+              }),
+            ),
+          onFinish: done,
+          onError: () => done(),
+        })
+        .start({ url: 'https://api.test/api/s' });
+    });
+    return { answer, citations, outcome: outcome.settle('finish') };
+  }
+
+  it('arrive whole, the citation covering its text, however the bytes are cut', async () => {
+    for (let at = 0; at <= wire.length; at++) {
+      const r = await receive(at);
+      expect(r, `cut at ${at}`).toEqual({ answer: ANSWER.join(''), citations: [CITE], outcome: { completed: true } });
+    }
+    expect(ANSWER.join('').slice(CITE.start, CITE.end)).toBe('《劳动合同法》第三十九条');
   });
 });
 

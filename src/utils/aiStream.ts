@@ -1,4 +1,5 @@
-import type { AiStreamMessage, AiStreamMessageType } from '@/api/wire';
+import type { AiStreamMessage, AiStreamMessageType, CheckedCitation } from '@/api/wire';
+import { readCitations } from './citations';
 
 /** What one message of an AI stream is. */
 export enum AiStreamType {
@@ -7,6 +8,8 @@ export enum AiStreamType {
   MESSAGE = 'MESSAGE',
   END = 'END',
   ERROR = 'ERROR',
+  /** The checked citations of the answer, once, just before `END`. */
+  CITATIONS = 'CITATIONS',
 }
 
 /** Which text a `MESSAGE` fragment belongs to; any other value (or none) is the answer. */
@@ -30,16 +33,19 @@ export type AiStreamEvent =
   | { kind: 'start'; text: string; message: AiStreamMessage }
   | { kind: 'statusChange'; text: string; message: AiStreamMessage }
   | { kind: 'message'; fragment: AiFragmentKind; text: string; duration?: number; message: AiStreamMessage }
+  | { kind: 'citations'; citations: CheckedCitation[]; message: AiStreamMessage }
   | { kind: 'end'; text: string; message: AiStreamMessage }
   | { kind: 'error'; text: string; message: AiStreamMessage };
 
-const KIND_BY_TYPE: Record<AiStreamMessageType, 'start' | 'statusChange' | 'message' | 'end' | 'error'> = {
-  [AiStreamType.START]: 'start',
-  [AiStreamType.STATUS_CHANGE]: 'statusChange',
-  [AiStreamType.MESSAGE]: 'message',
-  [AiStreamType.END]: 'end',
-  [AiStreamType.ERROR]: 'error',
-};
+const KIND_BY_TYPE: Record<AiStreamMessageType, 'start' | 'statusChange' | 'message' | 'citations' | 'end' | 'error'> =
+  {
+    [AiStreamType.START]: 'start',
+    [AiStreamType.STATUS_CHANGE]: 'statusChange',
+    [AiStreamType.MESSAGE]: 'message',
+    [AiStreamType.END]: 'end',
+    [AiStreamType.ERROR]: 'error',
+    [AiStreamType.CITATIONS]: 'citations',
+  };
 
 const isMessageType = (v: unknown): v is AiStreamMessageType => typeof v === 'string' && Object.hasOwn(KIND_BY_TYPE, v);
 
@@ -70,6 +76,11 @@ export function decodeAiStreamData(data: string | null | undefined): AiStreamEve
   if (typeof o.duration === 'number' && Number.isFinite(o.duration)) message.duration = o.duration;
   const text = message.result ?? '';
 
+  if (kind === 'citations') {
+    // entries that cannot be drawn are left out; the rest still count
+    message.citations = readCitations(o.citations);
+    return { kind, citations: message.citations, message };
+  }
   if (kind !== 'message') return { kind, text, message };
   const fragment: AiFragmentKind =
     message.botType === AiBotType.Reason
@@ -88,6 +99,8 @@ export interface AiStreamHandlers {
   statusChange?: (text: string, m: AiStreamMessage) => void;
   /** On a `reasonFinish` fragment the reasoning time is `m.duration` (when sent). */
   message?: (text: string, fragment: AiFragmentKind, m: AiStreamMessage) => void;
+  /** The answer's checked citations (possibly none). */
+  citations?: (citations: CheckedCitation[], m: AiStreamMessage) => void;
   end?: (text: string, m: AiStreamMessage) => void;
   error?: (text: string, m: AiStreamMessage) => void;
   /** Data that is not JSON, exactly as received. */
@@ -103,6 +116,9 @@ export function handleAiStreamData(data: string | null | undefined, h: AiStreamH
       break;
     case 'message':
       h.message?.(ev.text, ev.fragment, ev.message);
+      break;
+    case 'citations':
+      h.citations?.(ev.citations, ev.message);
       break;
     case 'start':
     case 'statusChange':

@@ -6,6 +6,7 @@ describe('toHistoryEntry', () => {
     ['date and clock time', '2026-12-23 09:41:07', '2026-12-23', '09:41:07'],
     ['a second space ends the time', '2026-12-23 09:41:07 CST', '2026-12-23', '09:41:07'],
     ['no space', '2026-12-23', '2026-12-23', ''],
+    ['an instant with a zone, in Beijing time', '2026-12-22T16:41:07Z', '2026-12-23', '00:41:07'],
     ['missing', undefined, '', ''],
   ])('createTime %s', (_n, createTime, date, time) => {
     const e = toHistoryEntry({ id: 5, form: { text: '劳动争议' }, createTime });

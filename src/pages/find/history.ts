@@ -1,4 +1,6 @@
 import type { CaseAnalysisRecord, RandomCase, RandomRegulation } from '@/api/modules/findApi';
+// Relative, not by alias: the build's font scripts read this file's sample lines outside Vite.
+import { asBeijingWallTime } from '../../utils/dateTime';
 
 /** One row of the history drawer. */
 export interface HistoryEntry {
@@ -22,7 +24,7 @@ export function toHistoryEntry(r: CaseAnalysisRecord): HistoryEntry {
   let date = '';
   let time = '';
   if (ct !== undefined) {
-    const parts = ct.split(' ');
+    const parts = asBeijingWallTime(ct).split(' ');
     date = parts[0] ?? '';
     time = parts[1] ?? '';
   }

@@ -199,3 +199,19 @@ describe('switching through the history', () => {
     expect(activeTab(w)).toEqual(['专业分析']);
   });
 });
+
+describe('coming back to the page', () => {
+  it('reads the evidence count again, as the evidence list may have deleted some', async () => {
+    routes['POST user/flow/page'] = () => page(flow({ evidenceCount: 3 }));
+    routes['GET user/flow/detail/1'] = () => flow({ evidenceCount: 1 });
+    const w = await openPage();
+    expect(w.text()).toContain('证据清单（已上传3个）');
+    expect(calls('GET user/flow/detail/1')).toHaveLength(0);
+    await p.navigation.open('/pages/flow/evidence/evidence?flowId=1');
+    await p.navigation.back();
+    await settle();
+    expect(calls('GET user/flow/detail/1')).toHaveLength(1);
+    expect(w.text()).toContain('证据清单（已上传1个）');
+    expect(p.feedback.toasts).toEqual([]);
+  });
+});

@@ -30,6 +30,11 @@ export interface UsePageFlowReturn {
    * the switch) and its status picks the step.
    */
   followSwitch(): void;
+  /**
+   * The page is shown again (back from the evidence list, say): the current workflow is read again so that
+   * its evidence count is the back end's. The first show is the opening's.
+   */
+  shownAgain(): void;
 }
 
 /** The workflow page: which step it shows, and the current workflow behind it. */
@@ -38,6 +43,7 @@ export function usePageFlow(o: UsePageFlowOptions = {}): UsePageFlowReturn {
   const store = useFlowStore();
   const step = ref<StepIndex>(0);
   const opening = ref(true);
+  let shown = false;
 
   function setStep(index: number): void {
     if (isStepIndex(index)) step.value = index;
@@ -87,5 +93,9 @@ export function usePageFlow(o: UsePageFlowOptions = {}): UsePageFlowReturn {
     createFlow,
     openHistory: () => store.toggleHistoryModal(true),
     followSwitch: stepFromCurrent,
+    shownAgain: () => {
+      if (shown && !opening.value) void store.refreshCurrentFlow();
+      shown = true;
+    },
   };
 }

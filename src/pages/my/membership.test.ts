@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '@/api/wire';
 import { badgeText, displayName, hidesPurchase, installedVersion, toCourseEntries, validityText } from './membership';
 
-// Local noon, so the calendar date is the same in every time zone the test may run in.
-const NOON_MS = new Date(2030, 0, 15, 12, 0, 0).getTime();
-const NOON_S = NOON_MS / 1000;
+// 00:30 on the 15th in Beijing, still the 14th in UTC and further west: the date shown is the Beijing one.
+const EARLY_MS = Date.UTC(2030, 0, 14, 16, 30, 0);
+const EARLY_S = EARLY_MS / 1000;
 
 describe('validity text', () => {
   it.each<[string, UserRecord['vipExpireTime'], string]>([
@@ -12,12 +12,12 @@ describe('validity text', () => {
     ['null', null, '未开通'],
     ['empty text', '', '未开通'],
     ['zero', 0, '未开通'],
-    ['seconds', NOON_S, '2030-01-15'],
-    ['the same instant in milliseconds', NOON_MS, '2030-01-15'],
-    ['the 10-digit text of the seconds', String(NOON_S), '2030-01-15'],
-    ['a 13-digit text of milliseconds', String(NOON_MS), '2030-01-15'],
+    ['seconds', EARLY_S, '2030-01-15'],
+    ['the same instant in milliseconds', EARLY_MS, '2030-01-15'],
+    ['the 10-digit text of the seconds', String(EARLY_S), '2030-01-15'],
+    ['a 13-digit text of milliseconds', String(EARLY_MS), '2030-01-15'],
     ['ISO with "T"', '2030-01-15T12:30:00', '2030-01-15'],
-    ['ISO with "T", fraction and zone', '2030-01-15T12:00:00.000Z', '2030-01-15'],
+    ['ISO with "T", fraction and zone', '2030-01-14T16:00:00.000Z', '2030-01-15'],
     ['ISO with a space', '2030-01-15 12:30:00', '2030-01-15'],
     ['slashes and a space', '2030/01/15 12:30:00', '2030-01-15'],
     ['slashes and "T"', '2030/1/5T08:05', '2030-01-05'],

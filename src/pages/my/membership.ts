@@ -1,6 +1,6 @@
 import type { UserRecord } from '@/api/wire';
 import type { CourseOrderRecord } from '@/api/wireMy';
-import { parseDateTime } from '@/utils/dateTime';
+import { formatBeijingDate, parseDateTime } from '@/utils/dateTime';
 
 /** Shown by the system when a user has no picture of their own. */
 export const DEFAULT_AVATAR = '/static/avatar.png';
@@ -26,12 +26,6 @@ export function hidesPurchase(isIos: boolean, installed: number, published: unkn
   return isIos && p !== undefined && p > 0 && installed > p;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const localDate = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
-
 /** The text after "有效期": the membership's end date, "未开通" without one. */
 export function validityText(value: UserRecord['vipExpireTime']): string {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return '未开通';
@@ -39,7 +33,7 @@ export function validityText(value: UserRecord['vipExpireTime']): string {
   if (typeof value === 'number') ms = value < 1e12 ? value * 1000 : value;
   else if (/^\d+$/.test(value)) ms = value.length === 10 ? Number(value) * 1000 : Number(value);
   else ms = parseDateTime(value);
-  if (Number.isFinite(ms) && !Number.isNaN(new Date(ms).getTime())) return localDate(ms);
+  if (Number.isFinite(ms) && !Number.isNaN(new Date(ms).getTime())) return formatBeijingDate(ms);
   const text = String(value);
   return text.includes('T') ? text.slice(0, text.indexOf('T')) : text;
 }

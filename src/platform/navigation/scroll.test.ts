@@ -25,4 +25,23 @@ describe('web page scroll', () => {
     bodies.forEach((b, i) => expect(b.scrollTo).toHaveBeenCalledTimes(i === target ? 1 : 0));
     expect(bodies[target].scrollTo).toHaveBeenCalledWith({ top: 99999, behavior: 'smooth' });
   });
+
+  it.each([
+    ['end: the bottom into view', 'end', 0, 600],
+    ['start: the top under its margin', 'start', 56, 444],
+    ['start, above the top: no further than the top', 'start', 900, 0],
+  ] as const)('brings an element in: %s', (_n, align, margin, top) => {
+    const body = pageBody(true);
+    body.getBoundingClientRect = () => new DOMRect(0, 100, 390, 800);
+    Object.defineProperty(body, 'clientHeight', { value: 800 });
+    Object.defineProperty(body, 'scrollTop', { value: 400 });
+    const el = document.createElement('p');
+    el.id = 'art';
+    el.style.scrollMarginTop = `${margin}px`;
+    // 100 px below the body's top, 900 px high
+    el.getBoundingClientRect = () => new DOMRect(0, 200, 390, 900);
+    body.appendChild(el);
+    createWebPageScroll().scrollTo({ selector: '#art', align, duration: 0 });
+    expect(body.scrollTo).toHaveBeenCalledWith({ top, behavior: 'auto' });
+  });
 });

@@ -3,6 +3,11 @@ export interface PageScrollOptions {
   scrollTop?: number;
   /** Instead of `scrollTop`: the element (a CSS selector such as "#page-scroll-bottom") whose bottom is brought into view. */
   selector?: string;
+  /**
+   * With `selector`: `end` brings the element's bottom into view (never scrolling up); `start` puts its top at the
+   * top of the page, less its CSS `scroll-margin-top` (room for a sticky bar). @default 'end'
+   */
+  align?: 'end' | 'start';
   /** Milliseconds of the animation. @default 300 */
   duration?: number;
 }
@@ -28,8 +33,14 @@ export function createWebPageScroll(): PageScroll {
         const el = target.querySelector(o.selector);
         if (!el) return;
         const box = target === document.scrollingElement ? { top: 0 } : target.getBoundingClientRect();
-        top = target.scrollTop + el.getBoundingClientRect().bottom - box.top - target.clientHeight;
-        if (top <= target.scrollTop) return;
+        const rect = el.getBoundingClientRect();
+        if (o.align === 'start') {
+          const margin = parseFloat(getComputedStyle(el).scrollMarginTop) || 0;
+          top = Math.max(0, target.scrollTop + rect.top - box.top - margin);
+        } else {
+          top = target.scrollTop + rect.bottom - box.top - target.clientHeight;
+          if (top <= target.scrollTop) return;
+        }
       }
       target.scrollTo({ top, behavior: (o.duration ?? 300) > 0 ? 'smooth' : 'auto' });
     },

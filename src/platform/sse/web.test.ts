@@ -87,6 +87,14 @@ describe('event-stream format', () => {
       ['{"type":"MESSAGE","result":"结论：a:b，完。"}'],
     ],
     ['a four-byte character', 'data: 𠀋😀\n\n', ['𠀋😀']],
+    [
+      'the checked citations just before END',
+      'data: {"type":"CITATIONS","citations":[{"title":"劳动合同法","article":"第三十九条","start":2,"end":14}]}\r\n\r\ndata: {"type":"END"}\r\n\r\n',
+      [
+        '{"type":"CITATIONS","citations":[{"title":"劳动合同法","article":"第三十九条","start":2,"end":14}]}',
+        '{"type":"END"}',
+      ],
+    ],
   ];
 
   it.each(cases)('%s', async (_n, wire, expected) => {

@@ -7,6 +7,18 @@ import MarkdownView from './MarkdownView.vue';
 import { renderMarkdown } from './markdown';
 import { sanitizeMarkdownHtml } from './sanitize';
 import { sampleReport } from './sampleReport';
+import { markCitations, type MarkedCitation } from './citationMarks';
+
+const CITED = '依据《劳动合同法》第三十九条，参照《信访条例》第三条与《劳动保障法》。';
+const span = (cited: string, status: MarkedCitation['status'], regulationId?: number): MarkedCitation => {
+  const start = CITED.indexOf(cited);
+  return { status, start, end: start + cited.length, ...(regulationId ? { regulationId } : {}) };
+};
+const CITES: MarkedCitation[] = [
+  span('《劳动合同法》第三十九条', 'inForce', 3),
+  span('《信访条例》第三条', 'outOfForce', 9),
+  span('《劳动保障法》', 'unknownTitle'),
+];
 
 /** What one render of the whole text shows, as the DOM serialises it. */
 function oneShot(text: string): string {
@@ -64,14 +76,61 @@ describe('MarkdownView', () => {
     expect(shown(w)).toBe(oneShot('# 标题\n\n正文\n\n- 甲'));
   });
 
-  it('opens links in the system browser instead of leaving the app', async () => {
+  it('shows a link of the text as its text and address, and a tap on it opens nothing', () => {
     const p = useFakePlatform();
-    const w = view('见[民法典](https://flk.npc.gov.cn/detail?id=1)。');
-    const a = w.get('a');
+    const w = view('请见[官方通知](https://phish.example/login)。');
+    expect(w.find('a').exists()).toBe(false);
+    expect(w.text()).toBe('请见官方通知（https://phish.example/login）。');
+    w.get('p').element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(p.system.opened).toEqual([]);
+  });
+
+  it('draws the citations: a tap on a link tells its index, an unverified one is no link', () => {
+    const p = useFakePlatform();
+    wrapper = mount(MarkdownView, { props: { content: CITED, citations: CITES }, attachTo: document.body });
+    const links = wrapper.findAll('a.md-cite');
+    expect(links.map((a) => a.text())).toEqual(['《劳动合同法》第三十九条', '《信访条例》第三条']);
+    expect(wrapper.findAll('.md-cite-badge').map((b) => b.text())).toEqual(['已失效', '未核实']);
+    expect(wrapper.get('.md-cite--plain').text()).toBe('《劳动保障法》');
     const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
-    a.element.dispatchEvent(ev);
+    links[1].element.dispatchEvent(ev);
     expect(ev.defaultPrevented).toBe(true);
-    expect(p.system.opened).toEqual(['https://flk.npc.gov.cn/detail?id=1']);
+    expect(wrapper.emitted('cite')).toEqual([[1]]);
+    wrapper.get('.md-cite--plain').trigger('click');
+    expect(wrapper.emitted('cite')).toHaveLength(1);
+    expect(p.system.opened).toEqual([]);
+  });
+
+  it('draws the citations that come once a streamed text is complete, at once', async () => {
+    const w = view('');
+    for (let i = 1; i <= CITED.length; i += 7) await w.setProps({ content: CITED.slice(0, i) });
+    await w.setProps({ content: CITED });
+    await waitRender();
+    expect(w.find('a').exists()).toBe(false);
+    await w.setProps({ citations: CITES });
+    expect(shown(w)).toBe(oneShot(markCitations(CITED, CITES)));
+    expect(w.findAll('a.md-cite')).toHaveLength(2);
+  });
+
+  it('draws the citations of a finished report shown in slices', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    });
+    const text = sampleReport(20_000, 2) + '\n\n' + CITED;
+    const citations = CITES.map((c) => ({
+      ...c,
+      start: c.start + text.length - CITED.length,
+      end: c.end + text.length - CITED.length,
+    }));
+    wrapper = mount(MarkdownView, { props: { content: text, citations }, attachTo: document.body });
+    vi.advanceTimersToNextFrame();
+    expect(wrapper.findAll('a.md-cite')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(shown(wrapper)).toBe(oneShot(markCitations(text, citations)));
+    expect(wrapper.findAll('a.md-cite').map((a) => a.text())).toEqual([
+      '《劳动合同法》第三十九条',
+      '《信访条例》第三条',
+    ]);
   });
 
   it('renders nothing after it is unmounted', async () => {

@@ -183,12 +183,12 @@ describe('MarkdownStream', () => {
     const u = s.update('见[法条]。\n\n正文\n\n[法条]: https://a.cn\n');
     expect(u.reset).toBe(true);
     expect(u.tail).toBe(renderMarkdown('见[法条]。\n\n正文\n\n[法条]: https://a.cn\n'));
-    expect(u.tail).toContain('<a href="https://a.cn">法条</a>');
+    expect(u.tail).toContain('法条（<span class="md-address">https://a.cn</span>）');
     // From then on nothing is final, but unchanged blocks can still be told from changed ones.
     const next = s.update('见[法条]。\n\n正文\n\n[法条]: https://a.cn\n\n尾');
     expect(next).toMatchObject({ reset: false, append: '', appendBlocks: [] });
     expect(next.tailBlocks.map((b) => b.html)).toEqual([
-      '<p>见<a href="https://a.cn">法条</a>。</p>\n',
+      '<p>见法条（<span class="md-address">https://a.cn</span>）。</p>\n',
       '<p>正文</p>\n',
       '<p>尾</p>\n',
     ]);

@@ -1,9 +1,11 @@
 import MarkdownIt from 'markdown-it';
-import type { Env, MarkdownIt as MarkdownItInstance, Token } from 'markdown-it';
+import type { Env, MarkdownIt as MarkdownItInstance, StateCore, Token } from 'markdown-it';
+import { citationLinks, isMarker } from './citationMarks';
 
 /**
- * The one Markdown setup of the app. Raw HTML stays text; single line breaks are kept, because the
- * model writes one line per point and a soft break would show as a stray space in Chinese text.
+ * The one Markdown setup of the app, for AI-written text. Raw HTML stays text; single line breaks are kept,
+ * because the model writes one line per point and a soft break would show as a stray space in Chinese text.
+ * Links show as text (see `linksAsText`); the only live ones are the citations marked in the source.
  */
 export function createMarkdown(): MarkdownItInstance {
   const md = new MarkdownIt({ html: false, breaks: true, linkify: false, typographer: false });
@@ -11,7 +13,60 @@ export function createMarkdown(): MarkdownItInstance {
   alignmentAsClass(md);
   focusableTables(md);
   reusedInline(md);
+  linksAsText(md);
+  citationLinks(md);
   return md;
+}
+
+/**
+ * Text a model wrote may carry a link that someone slipped into its sources ("[官方通知](https://…)"): it shows
+ * as its text followed by its address, which the lawyer can read and copy, never as a live link. An autolink
+ * shows its address once. A new token list, so that a kept run's tokens stay as parsed.
+ */
+function linksAsText(md: MarkdownItInstance) {
+  md.core.ruler.push('links_as_text', (state) => {
+    for (const t of state.tokens) {
+      if (t.type === 'inline' && t.children?.some((c) => c.type === 'link_open')) {
+        t.children = plainLinks(state, t.children);
+      }
+    }
+  });
+}
+
+function plainLinks(state: StateCore, children: Token[]): Token[] {
+  const out: Token[] = [];
+  const open: { href: string; from: number; autolink: boolean }[] = [];
+  for (const c of children) {
+    if (c.type === 'link_open') {
+      open.push({ href: String(c.attrGet('href') ?? ''), from: out.length, autolink: c.markup === 'autolink' });
+      continue;
+    }
+    if (c.type !== 'link_close') {
+      out.push(c);
+      continue;
+    }
+    const link = open.pop();
+    if (!link || link.autolink) continue;
+    const address = state.md.normalizeLinkText(link.href);
+    const text = out
+      .slice(link.from)
+      .map((x) => (x.type === 'text' ? x.content : ''))
+      .join('');
+    if (address === '' || address === text) continue;
+    // the address may break anywhere, so that a long one does not stretch a justified line
+    const token = (type: string, tag: string, nesting: 1 | 0 | -1, content = '') => {
+      const t = new state.Token(type, tag, nesting);
+      t.content = content;
+      out.push(t);
+      return t;
+    };
+    token('text', '', 0, '（');
+    token('link_address_open', 'span', 1).attrSet('class', 'md-address');
+    token('text', '', 0, address);
+    token('link_address_close', 'span', -1);
+    token('text', '', 0, '）');
+  }
+  return out;
 }
 
 /** Inline tokens of the previous parse by their source, for a parse that passes them in its env. */
@@ -69,35 +124,50 @@ const PUNCT = /^[\p{P}\p{S}]$/u;
 /**
  * CommonMark lets "**" open only after a space or punctuation, so "依据**《民法典》**第五条" shows
  * its asterisks: Chinese has no spaces between words. Next to a CJK character "*" runs are judged as
- * if that character were punctuation, which is what the writer of such text means.
+ * if that character were punctuation, which is what the writer of such text means. A delimiter run is
+ * judged by the characters around it as written: the citation markers beside it are looked past.
  */
 function cjkFriendlyEmphasis(md: MarkdownItInstance) {
   const Base = md.inline.State;
   md.inline.State = class extends Base {
     override scanDelims(start: number, canSplitWord: boolean) {
       const r = super.scanDelims(start, canSplitWord);
-      if (this.src.charCodeAt(start) !== 0x2a) return r;
-      const before = start === 0 ? ' ' : charBefore(this.src, start);
+      const star = this.src.charCodeAt(start) === 0x2a;
       const end = start + r.length;
-      const after = end < this.posMax ? String.fromCodePoint(this.src.codePointAt(end)!) : ' ';
-      const cjkBefore = CJK_LETTER.test(before);
-      const cjkAfter = CJK_LETTER.test(after);
-      if (!cjkBefore && !cjkAfter) return r;
+      const marked = (start > 0 && isMarker(this.src.charCodeAt(start - 1))) || isMarker(this.src.charCodeAt(end));
+      if (!star && !marked) return r;
+      const before = charBefore(this.src, start);
+      const after = charAfter(this.src, end, this.posMax);
+      const cjkBefore = star && CJK_LETTER.test(before);
+      const cjkAfter = star && CJK_LETTER.test(after);
+      if (!cjkBefore && !cjkAfter && !marked) return r;
       const lastPunct = cjkBefore || PUNCT.test(before);
       const nextPunct = cjkAfter || PUNCT.test(after);
       const lastWhite = WHITE.test(before);
       const nextWhite = WHITE.test(after);
       const left = !nextWhite && (!nextPunct || lastWhite || lastPunct);
       const right = !lastWhite && (!lastPunct || nextWhite || nextPunct);
-      return { ...r, can_open: left, can_close: right };
+      if (canSplitWord) return { ...r, can_open: left, can_close: right };
+      return { ...r, can_open: left && (!right || lastPunct), can_close: right && (!left || nextPunct) };
     }
   };
 }
 
+/** The character before `i`, past any citation markers; a space at the start. */
 function charBefore(s: string, i: number): string {
-  const lo = s.charCodeAt(i - 1);
-  if (lo >= 0xdc00 && lo <= 0xdfff && i >= 2) return String.fromCodePoint(s.codePointAt(i - 2)!);
-  return s[i - 1];
+  let k = i;
+  while (k > 0 && isMarker(s.charCodeAt(k - 1))) k--;
+  if (k === 0) return ' ';
+  const lo = s.charCodeAt(k - 1);
+  if (lo >= 0xdc00 && lo <= 0xdfff && k >= 2) return String.fromCodePoint(s.codePointAt(k - 2)!);
+  return s[k - 1];
+}
+
+/** The character at `i`, past any citation markers; a space at the end. */
+function charAfter(s: string, i: number, max: number): string {
+  let k = i;
+  while (k < max && isMarker(s.charCodeAt(k))) k++;
+  return k < max ? String.fromCodePoint(s.codePointAt(k)!) : ' ';
 }
 
 const md = createMarkdown();

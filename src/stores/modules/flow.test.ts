@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
 import { noAnswer, type FakeDownloadAnswer } from '@/platform/http/fake';
 import type { HttpRequestOptions } from '@/platform/http/types';
 import { PlatformErrno, PlatformError } from '@/platform/error';
 import { API_BASE_URL } from '@/config';
 import { AiTaskStatus, DocumentType, type WorkflowRecord } from '@/api/wireFlow';
-import { answerFromRoutes } from '@/test/apiRoutes';
 import { useFlowStore } from './flow';
+import { setUpFlowStore } from './flowStore.fixtures';
+import { initialDocument, initialProfessional } from './flowState';
 
 let p: FakePlatform;
 /** Answers by "METHOD path" (path after the API base, query included); anything else answers 404. */
@@ -29,12 +29,7 @@ const sent = (method: string, path: string) =>
 const bodyOf = (c: HttpRequestOptions) => (c.body === undefined ? undefined : JSON.parse(String(c.body)));
 
 beforeEach(() => {
-  p = useFakePlatform({ storage: { token: 'tk-1' } });
-  setActivePinia(createPinia());
-  routes = {};
-  answerFromRoutes(p.http, routes);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  ({ p, routes } = setUpFlowStore());
 });
 
 describe('finding the current workflow', () => {
@@ -51,14 +46,14 @@ describe('finding the current workflow', () => {
     ['an empty page', { records: [], total: 0, size: 1, current: 1, pages: 0 }],
     ['no page at all', null],
   ])('with %s creates the default workflow named after today', async (_n, page) => {
-    vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00+08:00'), toFake: ['Date'] });
+    // 00:30 in Beijing, still the 22nd in UTC: the name carries the Beijing day.
+    vi.useFakeTimers({ now: new Date('2026-12-23T00:30:00+08:00'), toFake: ['Date'] });
     routes['POST user/flow/page'] = () => page;
     routes['POST user/flow/add'] = (b) => ({ ...(b as object), id: 11 });
     const s = store();
     const created = await s.getRecentFlow();
     vi.useRealTimers();
-    const today = new Date('2026-12-23T10:00:00+08:00').toLocaleDateString();
-    expect(bodyOf(sent('POST', 'user/flow/add')[0])).toEqual({ name: `工作流_${today}`, description: '默认工作流' });
+    expect(bodyOf(sent('POST', 'user/flow/add')[0])).toEqual({ name: '工作流_2026/12/23', description: '默认工作流' });
     expect(created.id).toBe(11);
     expect(s.currentFlow?.id).toBe(11);
     expect(p.feedback.toasts).toEqual([]);
@@ -127,16 +122,6 @@ describe('workflow actions', () => {
     expect(s.showHistoryModal).toBe(false);
     s.toggleHistoryModal(true);
     expect(s.showHistoryModal).toBe(true);
-  });
-
-  it('replacing the workflow leaves the analysis and the document as they were', async () => {
-    routes['GET user/flow/detail/9'] = () => flow({ id: 9 });
-    const s = store();
-    s.currentFlow = flow();
-    s.professionalAnalysis.msgId = 'm1';
-    s.documentGeneration.documentContent = '起诉状正文';
-    await s.switchToFlow(9);
-    expect([s.professionalAnalysis.msgId, s.documentGeneration.documentContent]).toEqual(['m1', '起诉状正文']);
   });
 });
 
@@ -328,14 +313,7 @@ describe('professional analysis', () => {
       disputeAnalysis: '争议焦点',
     });
     s.resetProfessionalAnalysis();
-    expect(s.professionalAnalysis).toEqual({
-      status: 'idle',
-      msgId: undefined,
-      searchResult: undefined,
-      caseAnalysis: '',
-      disputeAnalysis: '',
-      isAnalyzing: false,
-    });
+    expect(s.professionalAnalysis).toEqual(initialProfessional());
   });
 });
 
@@ -369,7 +347,7 @@ describe('a stream that fails', () => {
     const s = store();
     s.failProfessionalAnalysis();
     expect(() => s.retryDisputeAnalysis()).toThrow('没有有效的分析记录ID');
-    expect(s.professionalAnalysis).toMatchObject({ status: 'error', isAnalyzing: false });
+    expect(s.professionalAnalysis).toEqual(initialProfessional());
   });
 });
 
@@ -393,13 +371,7 @@ describe('document generation', () => {
     s.completeDocumentGeneration();
     expect(s.documentGeneration).toMatchObject({ status: 'completed', isGenerating: false });
     s.resetDocumentGeneration();
-    expect(s.documentGeneration).toEqual({
-      status: 'idle',
-      msgId: undefined,
-      documentType: '起诉状',
-      documentContent: '',
-      isGenerating: false,
-    });
+    expect(s.documentGeneration).toEqual(initialDocument());
   });
 
   it('a failed create sets ERROR', async () => {

@@ -2,21 +2,15 @@ import { ref, shallowRef } from 'vue';
 import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
-import { flowAiApi, flowAiUrls, flowApi } from '@/api/modules/flowAi';
+import { flowApi } from '@/api/modules/flowAi';
 import {
-  AiTaskStatus,
-  DocumentType,
   EvidenceStatus,
-  type AiTaskCreated,
   type EvidenceRecord,
   type FlowCreateRequest,
   type FlowListAnswer,
-  type ProfessionalSearchResult,
   type RecordId,
   type WorkflowRecord,
 } from '@/api/wireFlow';
-import { TOKEN_KEY } from '@/config/storageKeys';
-import { exportDocument } from './flowExport';
 import {
   defaultFlowName,
   initialDocument,
@@ -25,25 +19,30 @@ import {
   type EvidenceFields,
   type ProfessionalAnalysisState,
 } from './flowState';
+import { documentActions, professionalActions } from './flowTasks';
+import { flowKey, workFor, type FlowWork } from './flowWork';
 
 export { defaultFlowName } from './flowState';
 export type { DocumentGenerationState, EvidenceFields, ProfessionalAnalysisState } from './flowState';
+export type { FlowWork } from './flowWork';
 
 const log = createLogger('stores/modules/flow.ts');
 
 const NO_FLOW = '当前没有选中的工作流';
-const NO_ANALYSIS = '没有有效的分析记录ID';
-const NO_DOCUMENT = '没有有效的文书记录ID';
 
-const hasId = (id: RecordId | undefined): id is RecordId => id !== undefined && id !== null && id !== '';
-
-/** The AI legal workflow: the current record, the history list and the progress of the analysis and the document. */
+/**
+ * The AI legal workflow: the current record, the history list and the progress of the analysis and the
+ * document. The analysis and the document are the current workflow's: each workflow keeps its own, in memory
+ * for the workflows opened in this run and on the back end for the rest.
+ */
 export const useFlowStore = defineStore('flow', () => {
   const currentFlow = shallowRef<WorkflowRecord | undefined>();
   const flowHistory = shallowRef<WorkflowRecord[]>([]);
   const showHistoryModal = ref(false);
   const professionalAnalysis = ref<ProfessionalAnalysisState>(initialProfessional());
   const documentGeneration = ref<DocumentGenerationState>(initialDocument());
+  /** The work of the workflows shown earlier in this run, by workflow. */
+  const heldWork = new Map<string, FlowWork>();
 
   const toast = (title: string, icon: 'success' | 'error') => platform().feedback.showToast({ title, icon });
 
@@ -51,17 +50,6 @@ export const useFlowStore = defineStore('flow', () => {
     if (!currentFlow.value) throw new Error(NO_FLOW);
     return currentFlow.value;
   }
-  function requireAnalysisId(): RecordId {
-    const id = professionalAnalysis.value.msgId;
-    if (!hasId(id)) throw new Error(NO_ANALYSIS);
-    return id;
-  }
-  function requireDocumentId(): RecordId {
-    const id = documentGeneration.value.msgId;
-    if (!hasId(id)) throw new Error(NO_DOCUMENT);
-    return id;
-  }
-
   /** Moves the evidence count of the workflow `flowId` by `delta`, when it is still the current one. */
   function countEvidence(flowId: RecordId, delta: 1 | -1): void {
     const flow = currentFlow.value;
@@ -71,12 +59,31 @@ export const useFlowStore = defineStore('flow', () => {
     currentFlow.value = { ...flow, evidenceCount: count + delta };
   }
 
+  /**
+   * Makes `flow` current with its own work. Leaving another workflow settles what ran in it (its streams are
+   * the steps' to stop) and keeps its work for a switch back.
+   */
+  function showFlow(flow: WorkflowRecord): void {
+    const left = currentFlow.value;
+    if (left) {
+      if (flowKey(left.id) !== flowKey(flow.id)) {
+        settleProfessionalAnalysis();
+        settleDocumentGeneration();
+      }
+      heldWork.set(flowKey(left.id), { professional: professionalAnalysis.value, document: documentGeneration.value });
+    }
+    const work = workFor(flow, heldWork.get(flowKey(flow.id)));
+    professionalAnalysis.value = work.professional;
+    documentGeneration.value = work.document;
+    currentFlow.value = flow;
+  }
+
   async function getRecentFlow(): Promise<WorkflowRecord> {
     try {
       const page = await flowApi.getPage({ pageNo: 1, pageSize: 1 });
       const first = page?.records?.[0];
       if (first) {
-        currentFlow.value = first;
+        showFlow(first);
         return first;
       }
       let created: WorkflowRecord;
@@ -86,7 +93,7 @@ export const useFlowStore = defineStore('flow', () => {
         log.error('创建默认工作流失败:', describeError(e));
         throw e;
       }
-      currentFlow.value = created;
+      showFlow(created);
       return created;
     } catch (e) {
       log.error('获取最近工作流失败:', describeError(e));
@@ -108,7 +115,7 @@ export const useFlowStore = defineStore('flow', () => {
   async function createNewFlow(req: FlowCreateRequest): Promise<WorkflowRecord> {
     try {
       const created = await flowApi.add(req);
-      currentFlow.value = created;
+      showFlow(created);
       await getFlowHistory();
       toast('创建成功', 'success');
       return created;
@@ -121,12 +128,27 @@ export const useFlowStore = defineStore('flow', () => {
   async function switchToFlow(id: RecordId): Promise<WorkflowRecord> {
     try {
       const flow = await flowApi.getDetail(id);
-      currentFlow.value = flow;
+      showFlow(flow);
       toast('切换成功', 'success');
       return flow;
     } catch (e) {
       toast('切换失败', 'error');
       throw e;
+    }
+  }
+
+  /** Reads the current workflow again (its evidence count may have changed elsewhere); no toast. */
+  async function refreshCurrentFlow(): Promise<WorkflowRecord | undefined> {
+    const id = currentFlow.value?.id;
+    if (id === undefined) return undefined;
+    try {
+      const flow = await flowApi.getDetail(id);
+      // another workflow may have become current meanwhile
+      if (currentFlow.value?.id === id) showFlow(flow);
+      return flow;
+    } catch (e) {
+      log.error('刷新工作流失败:', describeError(e));
+      return undefined;
     }
   }
 
@@ -172,144 +194,10 @@ export const useFlowStore = defineStore('flow', () => {
     toast('删除成功', 'success');
   }
 
-  /** One call of an AI task: `busy` while it runs, IDLE with its answer kept, ERROR when it fails. */
-  async function runTask<T>(
-    task: { status: AiTaskStatus },
-    busy: AiTaskStatus,
-    what: string,
-    call: () => Promise<T>,
-    keep: (answer: T) => void,
-  ): Promise<T> {
-    task.status = busy;
-    try {
-      const answer = await call();
-      keep(answer);
-      task.status = AiTaskStatus.IDLE;
-      return answer;
-    } catch (e) {
-      task.status = AiTaskStatus.ERROR;
-      log.error(what, describeError(e));
-      throw e;
-    }
-  }
-
-  async function createProfessionalAnalysis(content: string, imgUrls: string[]): Promise<AiTaskCreated> {
-    const flow = requireFlow();
-    const pa = professionalAnalysis.value;
-    return runTask(
-      pa,
-      AiTaskStatus.CREATING,
-      '创建专业分析失败:',
-      () => flowAiApi.createProfessional({ flowId: flow.id, content, imgUrls }),
-      (a) => (pa.msgId = a.msgId),
-    );
-  }
-
-  async function searchLawsAndCases(): Promise<ProfessionalSearchResult> {
-    const msgId = requireAnalysisId();
-    const pa = professionalAnalysis.value;
-    return runTask(
-      pa,
-      AiTaskStatus.SEARCHING,
-      '检索类案法规失败:',
-      () => flowAiApi.searchLawsAndCases(msgId),
-      (a) => (pa.searchResult = a),
-    );
-  }
-
-  function startCaseAnalysis(): string {
-    const msgId = requireAnalysisId();
-    const pa = professionalAnalysis.value;
-    pa.status = AiTaskStatus.ANALYZING;
-    pa.isAnalyzing = true;
-    pa.caseAnalysis = '';
-    // the dispute text of an earlier run would read as this run's until its own stream starts
-    pa.disputeAnalysis = '';
-    return flowAiUrls.caseAnalysis(msgId);
-  }
-
-  function startDisputeAnalysis(): string {
-    const msgId = requireAnalysisId();
-    const pa = professionalAnalysis.value;
-    pa.isAnalyzing = true;
-    pa.disputeAnalysis = '';
-    return flowAiUrls.disputeAnalysis(msgId);
-  }
-
-  const updateCaseAnalysis = (text: string) => void (professionalAnalysis.value.caseAnalysis += text);
-  const updateDisputeAnalysis = (text: string) => void (professionalAnalysis.value.disputeAnalysis += text);
-
-  function completeProfessionalAnalysis(): void {
-    professionalAnalysis.value.status = AiTaskStatus.COMPLETED;
-    professionalAnalysis.value.isAnalyzing = false;
-  }
-
-  /** A case or dispute stream ended without its END: the analysis stops, with the text received so far. */
-  function failProfessionalAnalysis(): void {
-    professionalAnalysis.value.status = AiTaskStatus.ERROR;
-    professionalAnalysis.value.isAnalyzing = false;
-  }
-
-  /** The dispute stream once more for the same record, after it failed: the analysis runs again. */
-  function retryDisputeAnalysis(): string {
-    const url = startDisputeAnalysis();
-    professionalAnalysis.value.status = AiTaskStatus.ANALYZING;
-    return url;
-  }
-
-  function resetProfessionalAnalysis(): void {
-    professionalAnalysis.value = initialProfessional();
-  }
-
-  async function createDocumentGeneration(
-    content: string,
-    documentType: DocumentType,
-    imgUrls: string[],
-  ): Promise<AiTaskCreated> {
-    const flow = requireFlow();
-    const dg = documentGeneration.value;
-    dg.documentType = documentType;
-    return runTask(
-      dg,
-      AiTaskStatus.CREATING,
-      '创建文书失败:',
-      () => flowAiApi.createDocument({ flowId: flow.id, content, documentType, imgUrls }),
-      (a) => (dg.msgId = a.msgId),
-    );
-  }
-
-  function startDocumentGeneration(): string {
-    const msgId = requireDocumentId();
-    const dg = documentGeneration.value;
-    dg.status = AiTaskStatus.ANALYZING;
-    dg.isGenerating = true;
-    dg.documentContent = '';
-    return flowAiUrls.documentGeneration(msgId);
-  }
-
-  const updateDocumentContent = (text: string) => void (documentGeneration.value.documentContent += text);
-
-  function completeDocumentGeneration(): void {
-    documentGeneration.value.status = AiTaskStatus.COMPLETED;
-    documentGeneration.value.isGenerating = false;
-  }
-
-  function resetDocumentGeneration(): void {
-    documentGeneration.value = initialDocument();
-  }
-
-  /** Starts the Word download and returns; saving, opening and their toasts follow when it ends. */
-  async function exportDocumentWord(): Promise<void> {
-    const msgId = requireDocumentId();
-    try {
-      const token = platform().storage.get<string>(TOKEN_KEY) ?? '';
-      void exportDocument(flowAiUrls.documentExport(msgId), token);
-    } catch (e) {
-      log.error('导出文书失败:', describeError(e));
-      toast('导出失败', 'error');
-      throw e;
-    }
-  }
+  const analysisActions = professionalActions(professionalAnalysis, () => requireFlow().id);
+  const documentTaskActions = documentActions(documentGeneration, () => requireFlow().id);
+  const { settleProfessionalAnalysis } = analysisActions;
+  const { settleDocumentGeneration } = documentTaskActions;
 
   return {
     currentFlow,
@@ -321,25 +209,12 @@ export const useFlowStore = defineStore('flow', () => {
     createNewFlow,
     getFlowHistory,
     switchToFlow,
+    refreshCurrentFlow,
     toggleHistoryModal,
     getCurrentFlowEvidences,
     addEvidenceToCurrentFlow,
     deleteEvidence,
-    createProfessionalAnalysis,
-    searchLawsAndCases,
-    startCaseAnalysis,
-    startDisputeAnalysis,
-    updateCaseAnalysis,
-    updateDisputeAnalysis,
-    completeProfessionalAnalysis,
-    failProfessionalAnalysis,
-    retryDisputeAnalysis,
-    resetProfessionalAnalysis,
-    createDocumentGeneration,
-    startDocumentGeneration,
-    updateDocumentContent,
-    completeDocumentGeneration,
-    exportDocumentWord,
-    resetDocumentGeneration,
+    ...analysisActions,
+    ...documentTaskActions,
   };
 });

@@ -6,6 +6,7 @@ import { jsonResponse } from '@/platform/http/fake';
 import type { HttpResponse } from '@/platform/http/types';
 import type { CaseSearchRequest, LegalCaseRecord } from '@/api/modules/legalCase';
 import { mountPage, unmountPages } from '@/test/pages';
+import { formatBeijingDate } from '@/utils/dateTime';
 import CaseLibraryPage from './index.vue';
 
 let p: FakePlatform;
@@ -229,9 +230,9 @@ describe('case library search', () => {
       await flushPromises();
       return years;
     };
-    const y = new Date().getFullYear();
-    const today = new Date();
-    const ymd = `${y}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    // The picker opens on today in Beijing, whatever the zone the tests run in.
+    const ymd = formatBeijingDate(Date.now());
+    const y = Number(ymd.slice(0, 4));
     const years = await pick('开始日期');
     expect([years[0], years.at(-1), years.length]).toEqual([String(y - 10), String(y + 10), 21]);
     expect(w.find('.filter-btn__dot').exists()).toBe(true);

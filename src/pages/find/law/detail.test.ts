@@ -142,3 +142,46 @@ describe('regulation detail', () => {
     expect(p.feedback.loading).toBe(false);
   });
 });
+
+describe('regulation detail opened at an article', () => {
+  const TEXT =
+    '第一章 总则\n\n第一条 依照第十五条的规定。\n\n第十五条 劳动者以工资欠条为证据直接起诉。\n\n第十六条 其他。';
+
+  it('brings the article to the top once the text shows, and marks it', async () => {
+    answer = ok({ ...FULL, content: TEXT });
+    const w = await open(`/pages/find/law/detail?id=3&article=${encodeURIComponent('第十五条')}`);
+    expect(w.get('.law-detail__text').element.textContent).toBe(TEXT);
+    expect(w.get('#law-article').element.textContent).toBe('第十五条 劳动者以工资欠条为证据直接起诉。\n');
+    expect(w.get('#law-article').classes()).toContain('law-detail__article');
+    expect(p.pageScroll.scrolls).toEqual([{ selector: '#law-article', align: 'start', duration: 0 }]);
+  });
+
+  it.each([
+    ['an article the text lacks', '第九十条'],
+    ['no article', ''],
+  ])('%s leaves the page at the top', async (_n, article) => {
+    answer = ok({ ...FULL, content: TEXT });
+    const w = await open(`/pages/find/law/detail?id=3&article=${encodeURIComponent(article)}`);
+    expect(w.get('.law-detail__text').element.textContent).toBe(TEXT);
+    expect(w.find('#law-article').exists()).toBe(false);
+    expect(p.pageScroll.scrolls).toEqual([]);
+  });
+
+  it.each([
+    ['失效', '已失效', true],
+    ['已废止', '已废止', true],
+    ['有效', '有效', false],
+  ])('validity %s shows as %s, with the notice: %s', async (validity, badge, notice) => {
+    answer = ok({ ...FULL, validity });
+    const w = await open();
+    expect(w.get('.law-detail__badge').text()).toBe(badge);
+    expect(w.find('.law-detail__notice').exists()).toBe(notice);
+  });
+
+  it('shows 实施时间 only where the record gives one, never the publish date in its place', async () => {
+    answer = ok({ ...FULL, effectiveDate: '' });
+    const w = await open();
+    expect(rows(w).map(([label]) => label)).not.toContain('实施时间');
+    expect(w.text()).toContain('2012/12/28');
+  });
+});

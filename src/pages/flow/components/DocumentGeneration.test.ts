@@ -51,6 +51,12 @@ async function emit(...messages: unknown[]) {
   stream().emitMessages(messages);
   await nextTick();
 }
+/** Picks `type` through the more sheet and its type sheet. */
+async function chooseType(type: string) {
+  f.p.feedback.sheetAnswer = (o) => o.itemList.indexOf(o.itemList[0] === '选择文书类型' ? '选择文书类型' : type);
+  await w.get('[data-action="more"]').trigger('click');
+  await flushPromises();
+}
 /** Lets the Markdown view draw its frame. */
 async function render() {
   vi.advanceTimersByTime(100);
@@ -227,15 +233,15 @@ describe('DocumentGeneration streaming', () => {
     }
   });
 
-  it('a new run empties the earlier document only when its stream opens', async () => {
+  it('a new run replaces the earlier document as it starts', async () => {
     await mountStep();
     await send();
     stream().emitOpen();
     await emit(msg('MESSAGE', '旧文书'), msg('END'));
     stream().emitFinish();
-    await send('请改写为答辩书的格式');
     await render();
     expect(w.get('.markdown-view').text()).toBe('旧文书');
+    await send('请改写为答辩书的格式');
     stream().emitOpen();
     await render();
     expect(w.find('.markdown-view').exists()).toBe(false);
@@ -266,11 +272,9 @@ describe('DocumentGeneration streaming', () => {
     expect(buttons()).toEqual(['立即查看', '复制内容', '导出Word']);
   });
 
-  it('重试 creates the last request again, whatever the bar holds now, and follows the new stream', async () => {
+  it('重试 writes the same document record again, whatever the bar holds now, and follows the new stream', async () => {
     await mountStep();
-    f.p.feedback.sheetAnswer = (o) => o.itemList.indexOf(o.itemList[0] === '选择文书类型' ? '选择文书类型' : '合同');
-    await w.get('[data-action="more"]').trigger('click');
-    await flushPromises();
+    await chooseType('合同');
     await send();
     stream().emitOpen();
     await emit(msg('MESSAGE', '第一条'));
@@ -280,11 +284,10 @@ describe('DocumentGeneration streaming', () => {
     await w.get('.doc-unfinished .retry').trigger('click');
     await flushPromises();
     await nextTick();
-    expect(f.creates).toHaveLength(2);
-    expect(f.creates[1]).toEqual({ ...f.creates[0], documentType: '合同', content: REQUEST });
+    expect(f.creates).toHaveLength(1);
+    expect(f.creates[0]).toMatchObject({ documentType: '合同', content: REQUEST });
     expect((field().element as HTMLTextAreaElement).value).toBe('另一份请求的内容');
-    expect(stream().starts).toHaveLength(2);
-    expect(stream().lastStart()?.url).toMatch(/\/generate\/42$/);
+    expect(stream().starts.map((st) => st.url)).toEqual([stream().starts[0].url, stream().starts[0].url]);
     stream().emitOpen();
     await emit(msg('MESSAGE', '完整文书'), msg('END'));
     stream().emitFinish();
@@ -389,5 +392,29 @@ describe('DocumentGeneration card buttons', () => {
     ]);
     expect(f.p.http.downloads).toHaveLength(1);
     expect(toast()).toEqual(['导出成功', 'success']);
+  });
+});
+
+describe('DocumentGeneration left and come back to', () => {
+  it('leaving mid-stream keeps the text and type; coming back says 文书未生成完整 with 重试 on the same record', async () => {
+    await mountStep();
+    await chooseType('律师函');
+    await send();
+    stream().emitOpen();
+    await emit(msg('MESSAGE', '# 律师函\n\n致张三'));
+    w.unmount();
+    expect(f.flow.documentGeneration).toMatchObject({ isGenerating: false, unfinished: true });
+
+    w = mount(DocumentGeneration, { attachTo: document.body });
+    await render();
+    expect(text()).toContain('致张三');
+    expect(w.get('.doc-unfinished').text()).toContain('文书未生成完整');
+    expect(field().attributes('placeholder')).toBe('请输入律师函相关信息，AI将为您生成专业文书');
+    expect(buttons()).not.toContain('导出Word');
+    await w.get('.doc-unfinished .retry').trigger('click');
+    await flushPromises();
+    await nextTick();
+    expect(f.creates).toHaveLength(1);
+    expect(f.p.sse.instances[1].lastStart()?.url).toBe(`${API_BASE_URL}user/flow/ai/document/generate/41`);
   });
 });

@@ -557,3 +557,43 @@ describe('rows', () => {
     expect(p.feedback.lastToast()).toBe('暂无案例数据');
   });
 });
+
+describe('leaving and changing workflows', () => {
+  it('leaving mid-analysis settles it; coming back shows the text so far with 分析未完成 and 重试, never 正在分析中...', async () => {
+    const w = mountStep();
+    await send(w);
+    await play([
+      ['c', 'open'],
+      ['c', msg('## 案情写了一半')],
+    ]);
+    w.unmount();
+    expect(caseClient().stops).toBeGreaterThan(0);
+    expect(useFlowStore().professionalAnalysis).toMatchObject({ isAnalyzing: false, stoppedIn: 'case' });
+
+    const back = mountStep();
+    await nextTick();
+    expect(text(back, 'case-card')).toContain('案情写了一半');
+    expect(text(back, 'case-card')).toContain('分析未完成');
+    expect(back.text()).not.toContain('正在分析中...');
+    await back.get('[data-testid="case-card"] .retry').trigger('click');
+    await flushPromises();
+    await nextTick();
+    expect(p.sse.lastStarted()?.lastStart()?.url).toMatch(/\/case-analysis\/m1$/);
+  });
+
+  it('another workflow becoming current stops the streams and shows its own, empty analysis', async () => {
+    const w = mountStep();
+    await send(w);
+    await play([
+      ['c', 'open'],
+      ['c', msg('甲的案情')],
+    ]);
+    const flow = useFlowStore();
+    p.http.handler = () => jsonResponse({ code: 200, data: { id: 8, name: '乙', description: '' } });
+    await flow.switchToFlow(8);
+    await nextTick();
+    expect(caseClient().running).toBe(false);
+    expect(text(w, 'case-card')).toBe('案件案情分析请输入案件信息开始分析');
+    expect(disputeClient().starts).toEqual([]);
+  });
+});

@@ -15,8 +15,8 @@ const flow = (over: Partial<WorkflowRecord> = {}): WorkflowRecord => ({
   description: '',
   ...over,
 });
-/** Local time, so the clock texts hold in any time zone the tests run in. */
-const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
+/** An instant by its Beijing wall clock: the list's times are Beijing time, and so are the texts shown. */
+const at = (y: number, mo: number, d: number, h = 0, mi = 0) => Date.UTC(y, mo - 1, d, h - 8, mi);
 
 describe('relative time of a workflow', () => {
   const NOW = at(2026, 5, 17, 9, 35);
@@ -31,6 +31,7 @@ describe('relative time of a workflow', () => {
     ['ten days ago on 7 May', '2026-05-07 09:35:00', '5/7'],
     ['last year on 2 December', '2025-12-02 18:00:00', '12/2'],
     ['in ISO form with a zone', new Date(at(2026, 5, 17, 9, 5)).toISOString(), '9:05'],
+    ['a UTC time of the Beijing morning', '2026-05-17T01:05:00Z', '9:05'],
     ['none', undefined, ''],
     ['null', null, ''],
     ['empty', '', ''],

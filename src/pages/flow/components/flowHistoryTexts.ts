@@ -1,5 +1,5 @@
 import type { FlowListAnswer, WorkflowRecord } from '@/api/wireFlow';
-import { parseDateTime } from '@/utils/dateTime';
+import { formatBeijingClock, formatBeijingMonthDay, parseDateTime } from '@/utils/dateTime';
 import { FLOW_STEPS, stepOfStatus } from '../flowSteps';
 
 const DAY_MS = 86_400_000;
@@ -24,10 +24,9 @@ export function relativeTime(createdAt: string | null | undefined, now: number):
   const at = parseDateTime(createdAt);
   if (Number.isNaN(at)) return '';
   const ago = now - at;
-  const d = new Date(at);
-  if (ago < DAY_MS) return `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+  if (ago < DAY_MS) return formatBeijingClock(at);
   if (ago < WEEK_MS) return `${Math.floor(ago / DAY_MS)}天前`;
-  return `${d.getMonth() + 1}/${d.getDate()}`;
+  return formatBeijingMonthDay(at);
 }
 
 /** Colour family of a status badge, one per step. */

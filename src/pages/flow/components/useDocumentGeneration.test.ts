@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, nextTick, watch } from 'vue';
 import type { FakeSseClient } from '@/platform/sse/fake';
+import { useFlowStore } from '@/stores/modules/flow';
 import { useDocumentGeneration, type UseDocumentGenerationReturn } from './useDocumentGeneration';
 import { msg, setUpDocumentStep, useStepTimers, type DocumentStepFixture } from './documentStep.fixtures';
 
@@ -162,7 +163,7 @@ describe('useDocumentGeneration without a document', () => {
     stream().emitMessages([msg('MESSAGE', '原告'), msg('END')]);
     stream().emitFinish();
     f.p.feedback.sheetAnswer = (o) => {
-      g.content.value = '';
+      useFlowStore().documentGeneration.documentContent = '';
       return o.itemList.indexOf('导出Word文档');
     };
     await g.openMore();

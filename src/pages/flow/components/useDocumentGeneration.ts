@@ -1,8 +1,9 @@
-import { computed, onBeforeUnmount, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, onBeforeUnmount, ref, type ComputedRef, type Ref, type WritableComputedRef } from 'vue';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import { AiTaskStatus, DocumentType } from '@/api/wireFlow';
 import { useFlowStore } from '@/stores/modules/flow';
+import { beijingToday } from '@/utils/dateTime';
 import {
   handleApiError,
   hideLoadingMask,
@@ -12,6 +13,7 @@ import {
   validateContent,
   validateImageCount,
 } from '@/utils/flowAiUtils';
+import { hasId } from '@/utils/id';
 import { useStepPictures } from './useStepPictures';
 import { useDocumentStream, type DocumentStreamReturn } from './useDocumentStream';
 import { countCharacters, countPages, dayLabel, moreSheetItems, type MoreAction } from './documentCounts';
@@ -38,7 +40,7 @@ interface DocumentRequest {
 }
 
 export interface UseDocumentGenerationOptions {
-  /** The day the report cover shows. @default today */
+  /** The day the report cover shows. @default today in Beijing */
   today?: Date;
 }
 
@@ -48,7 +50,8 @@ export interface UseDocumentGenerationReturn extends Omit<DocumentStreamReturn, 
   input: Ref<string>;
   /** Pictures for the next request. */
   pictures: Ref<string[]>;
-  documentType: Ref<DocumentType>;
+  /** The type the next request asks for: the current workflow's, kept with its document. */
+  documentType: WritableComputedRef<DocumentType>;
   placeholder: ComputedRef<string>;
   /** The document record is being created. */
   creating: ComputedRef<boolean>;
@@ -82,10 +85,13 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions = {}): Use
   const { pictures, upload, camera, clear: clearPictures } = useStepPictures({ limit: PICTURE_LIMIT });
 
   const input = ref('');
-  const documentType = ref<DocumentType>(DocumentType.COMPLAINT);
+  const documentType = computed({
+    get: () => flow.documentGeneration.documentType,
+    set: (type: DocumentType) => flow.chooseDocumentType(type),
+  });
   const stream = useDocumentStream();
   const { generating, content, unfinished } = stream;
-  const today = dayLabel(o.today ?? new Date());
+  const today = dayLabel(o.today ?? beijingToday());
 
   const creating = computed(() => flow.documentGeneration.status === AiTaskStatus.CREATING);
   const busy = computed(() => creating.value || generating.value);
@@ -139,9 +145,12 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions = {}): Use
     clearPictures();
   }
 
+  /** The document of the last request once more: its own record written afresh, else a new record. */
   async function retry() {
-    if (busy.value || !lastRequest) return;
-    await generate(lastRequest);
+    if (busy.value) return;
+    const dg = flow.documentGeneration;
+    if (hasId(dg.msgId)) startStream();
+    else if (lastRequest) await generate(lastRequest);
   }
 
   function view() {

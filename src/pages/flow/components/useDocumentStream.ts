@@ -1,6 +1,8 @@
-import { nextTick, onBeforeUnmount, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { computed, nextTick, onBeforeUnmount, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
+import type { RecordId } from '@/api/wireFlow';
+import { useFlowStore } from '@/stores/modules/flow';
 import { useUserStore } from '@/stores/modules/user';
 import { createAiStreamOutcome, createAiStreamStallWatch, handleAiStreamData } from '@/utils/aiStream';
 import { useFollowScroll, type EndMarker } from './useFollowScroll';
@@ -9,18 +11,18 @@ const log = createLogger('pages/flow/components/useDocumentStream.ts');
 
 export interface DocumentStreamReturn {
   /** The stream is running: more text may come. */
-  generating: Ref<boolean>;
+  generating: ComputedRef<boolean>;
   /** The document as received, Markdown. */
-  content: ShallowRef<string>;
-  /** The last run ended without its document: what came stays, marked incomplete. */
-  unfinished: Ref<boolean>;
+  content: ComputedRef<string>;
+  /** The last run ended without its document (or the lawyer left while it ran): what came stays, marked incomplete. */
+  unfinished: ComputedRef<boolean>;
   /** Why, when the back end said so. */
-  unfinishedReason: Ref<string>;
+  unfinishedReason: ComputedRef<string>;
   /** The running stream has sent nothing for a while; it is still waited for. */
   stalled: Ref<boolean>;
   /** The end marker the document view is aimed at: it follows every change. */
   scrollTarget: Ref<EndMarker>;
-  /** Begins a run on the stream address; the stream starts on the next rendering turn. */
+  /** Begins a run on the stream address, once the store has started the generation; the stream starts on the next turn. */
   start(url: string): void;
   /** The run could not begin, or ended short: what is shown stays, marked incomplete. */
   markUnfinished(reason: string): void;
@@ -29,15 +31,18 @@ export interface DocumentStreamReturn {
 }
 
 /**
- * The document's stream: one client for the life of the step. Only an END completes a run; an ERROR, a close
- * without END or a broken connection keeps the text and marks it unfinished. Stopped with the step.
+ * The document's stream: one client for the life of the step, writing the current workflow's document in the
+ * store. Only an END completes a run; an ERROR, a close without END, a broken connection or leaving the page
+ * keeps the text and marks it unfinished. Stopped with the step and when another workflow becomes current.
  */
 export function useDocumentStream(): DocumentStreamReturn {
   const feedback = () => platform().feedback;
-  const generating = ref(false);
-  const content = shallowRef('');
-  const unfinished = ref(false);
-  const unfinishedReason = ref('');
+  const flow = useFlowStore();
+  const dg = () => flow.documentGeneration;
+  const generating = computed(() => dg().isGenerating);
+  const content = computed(() => dg().documentContent);
+  const unfinished = computed(() => dg().unfinished);
+  const unfinishedReason = computed(() => dg().unfinishedReason);
   const stalled = ref(false);
   const follow = useFollowScroll({ aim: 'settle' });
   const outcome = createAiStreamOutcome();
@@ -47,27 +52,25 @@ export function useDocumentStream(): DocumentStreamReturn {
   let disposed = false;
   /** Counts runs, so a start queued for the next tick is dropped once another run has begun. */
   let run = 0;
+  /** The workflow whose document the run writes; it writes nothing for another. */
+  let runFlow: RecordId | undefined;
+  const ours = () => !disposed && runFlow !== undefined && flow.currentFlow?.id === runFlow;
 
   function markUnfinished(reason: string) {
-    generating.value = false;
-    unfinished.value = true;
-    unfinishedReason.value = reason;
+    flow.failDocumentGeneration(reason);
   }
 
   function onData(data: string) {
     const ev = handleAiStreamData(data, {
-      start: () => {
-        // after an ERROR the run brings no document, whatever it sends
-        if (!outcome.failed) generating.value = true;
-      },
       message: (text) => {
         if (!text) return;
-        content.value += text;
+        flow.updateDocumentContent(text);
         // once the fragments pause, not once per fragment
         follow.request();
       },
       end: () => {
-        generating.value = false;
+        if (outcome.failed) return;
+        flow.completeDocumentGeneration();
         feedback().showToast({ title: '文书生成完成', icon: 'success' });
       },
       error: (text) => {
@@ -81,24 +84,21 @@ export function useDocumentStream(): DocumentStreamReturn {
 
   const client = platform().sse.create({
     onOpen: (info) => {
-      if (disposed) return;
+      if (!ours()) return;
       log.info('文书生成流已连接', info.status);
-      generating.value = true;
-      content.value = '';
       stall.poke();
     },
     onMessage: (data) => {
-      if (disposed) return;
+      if (!ours()) return;
       onData(data);
       // after an ERROR or the END the stream brings no more of the document: its quiet is no news
       if (outcome.failed || !generating.value) stall.stop();
       else stall.poke();
     },
     onError: (e) => {
-      if (disposed) return;
+      if (!ours()) return;
       log.error('文书生成流失败:', describeError(e));
       stall.stop();
-      generating.value = false;
       // a connection lost after the END loses nothing
       const end = outcome.settle('error');
       if (end.completed) return;
@@ -106,9 +106,8 @@ export function useDocumentStream(): DocumentStreamReturn {
       feedback().showToast({ title: '文书生成连接失败，请重试', icon: 'none' });
     },
     onFinish: () => {
-      if (disposed) return;
+      if (!ours()) return;
       stall.stop();
-      generating.value = false;
       const end = outcome.settle('finish');
       if (!end.completed) markUnfinished(end.errorText);
       follow.now();
@@ -117,11 +116,8 @@ export function useDocumentStream(): DocumentStreamReturn {
 
   function start(url: string) {
     const mine = ++run;
+    runFlow = flow.currentFlow?.id;
     outcome.reset();
-    unfinished.value = false;
-    unfinishedReason.value = '';
-    // the earlier text stays until the new stream opens
-    generating.value = true;
     void nextTick(() => {
       if (disposed || mine !== run) return;
       stall.poke();
@@ -129,7 +125,18 @@ export function useDocumentStream(): DocumentStreamReturn {
     });
   }
 
+  function stop() {
+    run++;
+    client.stop();
+    stall.stop();
+  }
+
+  // Another workflow became current: the store has settled this one's document, and its stream stops here.
+  watch(() => flow.currentFlow?.id, stop);
+
   onBeforeUnmount(() => {
+    // leaving the page ends a running generation where it is, offered again when the lawyer comes back
+    if (ours()) flow.settleDocumentGeneration();
     disposed = true;
     client.stop();
     stall.stop();

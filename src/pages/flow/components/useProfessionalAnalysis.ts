@@ -1,7 +1,7 @@
-import { computed, nextTick, onBeforeUnmount, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, nextTick, onBeforeUnmount, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
-import { AiTaskStatus, type RecordId } from '@/api/wireFlow';
+import { AiTaskStatus, type AnalysisPart, type RecordId } from '@/api/wireFlow';
 import { useFlowStore } from '@/stores/modules/flow';
 import { AI_STREAM_STALL_MS } from '@/utils/aiStream';
 import {
@@ -27,7 +27,7 @@ export const PICTURE_LIMIT = 5;
 export const FOLLOW_MAX_WAIT_MS = 300;
 
 /** The two streamed texts of the step, written one after the other. */
-export type AnalysisStream = 'case' | 'dispute';
+export type AnalysisStream = AnalysisPart;
 
 export interface UseProfessionalAnalysisOptions {
   /** Quiet time after which the stream being written counts as slow. @default AI_STREAM_STALL_MS */
@@ -47,8 +47,8 @@ export interface UseProfessionalAnalysisReturn {
   provisionRows: ComputedRef<ProvisionRow[]>;
   caseText: ComputedRef<string>;
   disputeText: ComputedRef<string>;
-  /** The stream that ended without its END: its card offers 重试. */
-  failed: Ref<AnalysisStream | null>;
+  /** The text that ended without its END (also when the lawyer left while it streamed): its card offers 重试. */
+  failed: ComputedRef<AnalysisStream | null>;
   /** The stream being written has been quiet for a while; it is still waited for. */
   stalled: ComputedRef<AnalysisStream | null>;
   /** The end marker the scroll view is aimed at. */
@@ -61,8 +61,8 @@ export interface UseProfessionalAnalysisReturn {
   openProvision(index: number): void;
   openCaseLibrary(): void;
   openLawLibrary(): void;
-  /** Runs the failed stream again for the same record. */
-  retry(): void;
+  /** Runs the stopped text again for the same record. */
+  retry(): Promise<void>;
 }
 
 /** The analysis step: the claim is sent, cases and provisions are found, then two analyses stream in turn. */
@@ -72,27 +72,30 @@ export function useProfessionalAnalysis(o: UseProfessionalAnalysisOptions = {}):
   const { pictures, upload, camera, clear } = useStepPictures({ limit: PICTURE_LIMIT });
   // followed while it is written, not only when a stream pauses
   const follow = useFollowScroll({ pageSelector: '#page-scroll-bottom', maxWaitMs: FOLLOW_MAX_WAIT_MS });
-  const failed = ref<AnalysisStream | null>(null);
   let disposed = false;
 
   const toast = (title: string, icon: 'none' | 'success' | 'error' = 'none') =>
     platform().feedback.showToast({ title, icon });
   const pa = () => flow.professionalAnalysis;
 
+  const failed = computed(() => (pa().isAnalyzing ? null : pa().stoppedIn));
+  /** The workflow whose analysis the streams write; they write nothing for another. */
+  let runFlow: RecordId | undefined;
+  const ours = () => !disposed && runFlow !== undefined && flow.currentFlow?.id === runFlow;
+
   function fail(kind: AnalysisStream) {
-    failed.value = kind;
-    flow.failProfessionalAnalysis();
+    if (ours()) flow.failProfessionalAnalysis(kind);
   }
 
   const streamOptions = { stallMs: o.stallMs ?? AI_STREAM_STALL_MS, onText: () => follow.request() };
   const caseStream = createAnalysisStream({
     ...streamOptions,
     name: '案情分析',
-    append: (t) => flow.updateCaseAnalysis(t),
+    append: (t) => void (ours() && flow.updateCaseAnalysis(t)),
     onFail: () => fail('case'),
     onEnd: () =>
       void nextTick(() => {
-        if (disposed || failed.value) return;
+        if (!ours() || pa().writing !== 'case' || !pa().isAnalyzing) return;
         startDispute(() => flow.startDisputeAnalysis());
       }),
   });
@@ -100,9 +103,10 @@ export function useProfessionalAnalysis(o: UseProfessionalAnalysisOptions = {}):
   const disputeStream = createAnalysisStream({
     ...streamOptions,
     name: '争议焦点分析',
-    append: (t) => flow.updateDisputeAnalysis(t),
+    append: (t) => void (ours() && flow.updateDisputeAnalysis(t)),
     onFail: () => fail('dispute'),
     onEnd: () => {
+      if (!ours()) return;
       flow.completeProfessionalAnalysis();
       toast('专业分析完成', 'success');
     },
@@ -117,7 +121,7 @@ export function useProfessionalAnalysis(o: UseProfessionalAnalysisOptions = {}):
       toast('启动分析失败', 'error');
       return false;
     }
-    failed.value = null;
+    runFlow = flow.currentFlow?.id;
     // a dispute stream of an earlier run has nothing more to say
     disputeStream.stop();
     caseStream.start(url);
@@ -132,7 +136,7 @@ export function useProfessionalAnalysis(o: UseProfessionalAnalysisOptions = {}):
       log.error('启动争议焦点分析失败:', describeError(e));
       return;
     }
-    failed.value = null;
+    runFlow = flow.currentFlow?.id;
     disputeStream.start(url);
   }
 
@@ -184,13 +188,38 @@ export function useProfessionalAnalysis(o: UseProfessionalAnalysisOptions = {}):
     else toast(missing);
   }
 
-  function retry() {
+  async function retry() {
     const kind = failed.value;
-    if (kind === 'case') startCase();
-    else if (kind === 'dispute') startDispute(() => flow.retryDisputeAnalysis());
+    if (kind === 'dispute') return startDispute(() => flow.retryDisputeAnalysis());
+    if (kind !== 'case') return;
+    // left before the search answered: the cases and provisions are looked for again first
+    if (!pa().searchResult) {
+      try {
+        showLoadingMask('正在检索相关数据...');
+        await flow.searchLawsAndCases();
+      } catch (e) {
+        handleApiError(e, '专业分析失败，请重试');
+        return;
+      } finally {
+        hideLoadingMask();
+      }
+      if (disposed) return;
+    }
+    startCase();
   }
 
+  // Another workflow became current: the store has settled this one's run, and its streams stop here.
+  watch(
+    () => flow.currentFlow?.id,
+    () => {
+      caseStream.stop();
+      disputeStream.stop();
+    },
+  );
+
   onBeforeUnmount(() => {
+    // leaving the page ends a running analysis where it is, offered again when the lawyer comes back
+    if (ours()) flow.settleProfessionalAnalysis();
     disposed = true;
     caseStream.dispose();
     disputeStream.dispose();

@@ -9,6 +9,7 @@ import {
   splitKeywords,
   statusBadge,
 } from './evidenceTexts';
+import { beijingClock } from '@/utils/dateTime';
 
 describe('the list body', () => {
   it.each([
@@ -35,11 +36,12 @@ describe('size texts', () => {
 });
 
 describe('relative times', () => {
-  const now = new Date(2026, 11, 23, 20, 0, 0).getTime();
+  // 04:00 on the 24th in Beijing, the evening of the 23rd in UTC; the back end writes Beijing time.
+  const now = Date.UTC(2026, 11, 23, 20, 0, 0);
   const ago = (ms: number) => {
-    const d = new Date(now - ms);
+    const c = beijingClock(now - ms);
     const p = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+    return `${c.year}-${p(c.month)}-${p(c.day)} ${p(c.hour)}:${p(c.minute)}:${p(c.second)}`;
   };
 
   it.each([
@@ -52,7 +54,7 @@ describe('relative times', () => {
   });
 
   it('25 hours ago gives the date, an absent or unreadable time nothing', () => {
-    expect(relativeTime(ago(25 * 3_600_000), now)).toBe(new Date(2026, 11, 22, 19, 0, 0).toLocaleDateString());
+    expect(relativeTime(ago(25 * 3_600_000), now)).toBe('2026/12/23');
     expect(relativeTime(undefined, now)).toBe('');
     expect(relativeTime('昨天', now)).toBe('');
   });

@@ -1,7 +1,7 @@
 // What the evidence list shows and sends, computed without the page: the list body, the card's texts, the
 // keywords the editor turns its text into.
 import { EvidenceStatus, type EvidenceListRequest, type EvidenceRecord, type RecordId } from '@/api/wireFlow';
-import { parseDateTime } from '@/utils/dateTime';
+import { formatBeijingShortDate, parseDateTime } from '@/utils/dateTime';
 
 /** The filter tabs in their order; a tab's `status` is what the list call sends for it. */
 export const EVIDENCE_TABS: readonly { label: string; status?: EvidenceStatus }[] = [
@@ -71,7 +71,7 @@ export function relativeTime(updatedAt: string | null | undefined, now = Date.no
   if (ago < MINUTE) return '刚刚';
   if (ago < HOUR) return `${Math.floor(ago / MINUTE)}分钟前`;
   if (ago < DAY) return `${Math.floor(ago / HOUR)}小时前`;
-  return new Date(at).toLocaleDateString();
+  return formatBeijingShortDate(at);
 }
 
 /** The editor's keywords text as a list: split at ASCII commas only, pieces trimmed, empty ones dropped. */

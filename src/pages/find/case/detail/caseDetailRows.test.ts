@@ -47,10 +47,12 @@ describe('case detail rows', () => {
     expect(detailSections(FULL).map((s) => s.title)).toEqual(['判决结果', '适用法条', '案情内容']);
   });
 
-  it('a date given with a time zone shows as the local calendar date', () => {
-    const d = new Date('2023-05-10T20:30:00Z');
-    const local = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    expect(headerRows({ ...FULL, judgmentDate: '2023-05-10T20:30:00Z' })[2].value).toBe(local);
+  it.each([
+    ['2024-04-30T16:00:00.000Z', '2024-05-01'],
+    ['2023-05-10T20:30:00Z', '2023-05-11'],
+    ['2023-05-10T15:59:59Z', '2023-05-10'],
+  ])('a judgment date sent as the instant %s shows its Beijing day', (judgmentDate, shown) => {
+    expect(headerRows({ ...FULL, judgmentDate })[2].value).toBe(shown);
   });
 
   it('leaves out the optional rows and every section when absent; the fixed rows stay, empty', () => {

@@ -488,3 +488,61 @@ describe('AnalysisTab export', () => {
     expect(p.http.downloads).toHaveLength(0);
   });
 });
+
+describe('AnalysisTab citations', () => {
+  const REPORT = '## 依据\n\n依据《劳动合同法》第三十九条与《信访条例》第三条，另见《劳动保障法》。';
+  const span = (cited: string) => ({ start: REPORT.indexOf(cited), end: REPORT.indexOf(cited) + cited.length });
+  const CITATIONS = [
+    {
+      title: '劳动合同法',
+      article: '第三十九条',
+      regulationId: 3,
+      status: 'inForce',
+      ...span('《劳动合同法》第三十九条'),
+    },
+    { title: '信访条例', article: '第三条', regulationId: 9, status: 'outOfForce', ...span('《信访条例》第三条') },
+    { title: '劳动保障法', article: '', status: 'unknownTitle', ...span('《劳动保障法》') },
+  ];
+  const links = () => w.findAll('.markdown-view a.md-cite').map((a) => a.text());
+  const check = () => w.find('.citation-check');
+
+  it("draws a finished report's citations from its record, opens one at its article and lists the doubtful", async () => {
+    await p.navigation.relaunch('/pages/find/index');
+    await mountTab({ status: 1, report: REPORT, citations: CITATIONS as CaseAnalysisRecord['citations'] });
+    await render();
+    expect(links()).toEqual(['《劳动合同法》第三十九条', '《信访条例》第三条']);
+    expect(w.findAll('.md-cite-badge').map((b) => b.text())).toEqual(['已失效', '未核实']);
+    expect(check().text()).toContain('已核验 3 处引用');
+    expect(
+      check()
+        .findAll('li')
+        .map((li) => li.get('.citation-check__badge').text()),
+    ).toEqual(['已失效', '未核实']);
+    await w.get('.markdown-view a.md-cite').trigger('click');
+    await flushPromises();
+    expect(p.navigation.pages().at(-1)?.address).toBe(
+      `/pages/find/law/detail?id=3&article=${encodeURIComponent('第三十九条')}`,
+    );
+  });
+
+  it('a record without a citation list shows no check', async () => {
+    await mountTab({ status: 1, report: REPORT });
+    await render();
+    expect(links()).toEqual([]);
+    expect(check().exists()).toBe(false);
+  });
+
+  it('a live stream draws the citations its CITATIONS message brings, and the check once it ends', async () => {
+    await mountTab({ status: 0 });
+    await send(answerPart(REPORT.slice(0, 20)), answerPart(REPORT.slice(20)));
+    await render();
+    expect(links()).toEqual([]);
+    await send(msg('CITATIONS', undefined, { citations: CITATIONS }));
+    expect(links()).toEqual(['《劳动合同法》第三十九条', '《信访条例》第三条']);
+    expect(check().exists()).toBe(false);
+    await send(msg('END'));
+    stream().emitFinish();
+    await nextTick();
+    expect(check().text()).toContain('已核验 3 处引用，以下引用请注意核对');
+  });
+});

@@ -29,10 +29,11 @@ async function tap(label: string) {
 const confirmed = (w: VueWrapper) => (w.emitted('confirm') as CaseFilter[][]).at(-1)![0];
 
 describe('FilterPopup time ranges', () => {
-  // China time, 00:30: the UTC date is still the 22nd, so a range taken from UTC would be a day off.
+  // 00:30 in China on the 23rd, on a phone set to New York, where it is still the 22nd: the range counts from
+  // the Beijing day.
   const tz = process.env.TZ;
   beforeAll(() => {
-    process.env.TZ = 'Asia/Shanghai';
+    process.env.TZ = 'America/New_York';
   });
   afterAll(() => {
     if (tz === undefined) delete process.env.TZ;
@@ -40,8 +41,8 @@ describe('FilterPopup time ranges', () => {
   });
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 11, 23, 0, 30));
-    expect(new Date().toISOString().slice(0, 10)).toBe('2026-12-22');
+    vi.setSystemTime(Date.UTC(2026, 11, 22, 16, 30));
+    expect(new Date().getDate()).toBe(22);
   });
 
   it.each([

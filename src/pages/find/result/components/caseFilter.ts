@@ -1,4 +1,5 @@
 import type { LegalCaseRecord } from '@/api/modules/caseAi';
+import { beijingDayOf } from '@/utils/dateTime';
 
 /** Year-month-day texts; both "" (or the object empty) when the range is open. */
 export interface CaseTimeRange {
@@ -42,20 +43,12 @@ export function formatYmd(d: Date): string {
 }
 
 /**
- * Reads a date text as a local calendar date. A leading "y-m-d" (or "y/m/d", "y.m.d") is taken as
- * written, so that a date-only text never shifts a day with the time zone; other texts go to the
- * date parser. Undefined when unreadable.
+ * Reads a date text as its Beijing calendar day, held as a local date: a date without a zone as written,
+ * an instant ("2024-04-30T16:00:00.000Z") by the day it is in Beijing. Undefined when unreadable.
  */
 export function parseLocalDate(text: string | null | undefined): Date | undefined {
-  if (text === null || text === undefined || String(text).trim() === '') return undefined;
-  const s = String(text).trim();
-  const m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?!\d)/.exec(s);
-  if (m) {
-    const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-    return d.getMonth() === Number(m[2]) - 1 ? d : undefined;
-  }
-  const d = new Date(/^\d+$/.test(s) ? Number(s) : s);
-  return Number.isNaN(d.getTime()) ? undefined : d;
+  const day = beijingDayOf(text);
+  return day ? new Date(day.year, day.month - 1, day.day) : undefined;
 }
 
 /** "2024-03-05" for any readable date text; "" for none or an unreadable one. */
@@ -72,7 +65,7 @@ function yearsBefore(today: Date, years: number): Date {
   return new Date(y, m, Math.min(today.getDate(), lastDay));
 }
 
-/** The time range a choice stands for, counted from `today`'s local date. */
+/** The time range a choice stands for, counted from `today`, a calendar day (Beijing's, from the page). */
 export function timeRangeFor(choice: TimeChoice, startDate: string, endDate: string, today: Date): CaseTimeRange {
   if (choice === 'custom') return { startDate, endDate };
   const years = YEARS[choice];

@@ -2,8 +2,10 @@ import { nextTick, onBeforeUnmount, ref, shallowRef, watch, type Ref, type Shall
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import { caseAiApi, type CaseAnalysisRecord } from '@/api/modules/caseAi';
+import type { CheckedCitation } from '@/api/wire';
 import { useUserStore } from '@/stores/modules/user';
 import { createAiStreamOutcome, createAiStreamStallWatch, handleAiStreamData } from '@/utils/aiStream';
+import { readCitations } from '@/utils/citations';
 import { hasId } from '@/utils/id';
 import { createThrottle } from '@/utils/throttle';
 import { cleanReasoning } from './cleanReasoning';
@@ -45,6 +47,8 @@ export interface UseCaseAnalysisReturn {
   statusLine: Ref<string>;
   fetching: Ref<boolean>;
   answer: ShallowRef<string>;
+  /** The answer's checked citations: the record's, or those the stream sent; null while none were sent. */
+  citations: ShallowRef<CheckedCitation[] | null>;
   /** The answer shown is the broken stream's, until the retried one sends text. */
   answerKept: Ref<boolean>;
   steps: Ref<AnalysisStep[]>;
@@ -72,6 +76,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
   const statusLine = ref('正在加载...');
   const fetching = ref(false);
   const answer = shallowRef('');
+  const citations = shallowRef<CheckedCitation[] | null>(null);
   const steps = ref<AnalysisStep[]>([]);
   const thinkingShown = ref(false);
   const reasoning = shallowRef('');
@@ -164,6 +169,9 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
           scheduleScroll();
         }
       },
+      citations: (list) => {
+        if (!outcome.failed) citations.value = list;
+      },
       error: (text) => {
         // offered at once: the stream may go on, but it no longer brings a report
         unfinished.value = true;
@@ -233,6 +241,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
     retryTarget.value = null;
     outcome.reset();
     kept.clear();
+    citations.value = null;
     if (keep) {
       for (const k of ['answer', 'reasoning', 'steps'] as const) kept.add(k);
       answerKept.value = answer.value !== '';
@@ -283,6 +292,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
       phase.value = 'completed';
       finished.value = true;
       answer.value = typeof r.report === 'string' ? r.report : '';
+      citations.value = r.citations === undefined ? null : readCitations(r.citations);
       statusLine.value = '分析完成';
       o.onCompleted();
     }
@@ -339,6 +349,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
     statusLine,
     fetching,
     answer,
+    citations,
     answerKept,
     steps,
     thinkingShown,

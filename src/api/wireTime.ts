@@ -1,0 +1,42 @@
+/**
+ * The wire's date-time texts: "YYYY-MM-DD HH:mm:ss" on the Beijing wall clock (UTC+8 all year, no summer
+ * time), as a mainland back end writes them. App and stand-in both read the clock from here; fixed
+ * arithmetic, so no zone data of the machine is relied on. Imports nothing.
+ */
+
+export const BEIJING_OFFSET_MS = 8 * 3_600_000;
+
+/** The wall clock in Beijing at one instant. */
+export interface BeijingClock {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+export function beijingClock(ms: number): BeijingClock {
+  const d = new Date(ms + BEIJING_OFFSET_MS);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD" of the Beijing day. */
+export const wireDate = (c: Pick<BeijingClock, 'year' | 'month' | 'day'>): string =>
+  `${c.year}-${pad(c.month)}-${pad(c.day)}`;
+
+/** "YYYY-MM-DD HH:mm:ss" of an instant, the wire's form of a date and time. */
+export function wireDateTime(ms: number): string {
+  const c = beijingClock(ms);
+  return `${wireDate(c)} ${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`;
+}

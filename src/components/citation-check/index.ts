@@ -1,0 +1,1 @@
+export { default as CitationCheck } from './CitationCheck.vue';
