@@ -2,15 +2,20 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { startFakeTranscriptionServer, type FakeTranscriptionServer } from '../server/lib/fakeTranscriptionServer';
+import { test, expect, API_BASE, APP_ORIGIN } from './fixtures';
+import { startPrivateStandIn, type PrivateStandIn } from './standIn';
 
 const HARNESS = '/e2e/harness/chat-input.html?platform=android';
+
+const SPOKEN = '公司拖欠我三个月工资';
 
 /** A spoken Chinese sentence for Chromium's fake microphone, made with espeak-ng (npm test installs it). */
 function spokenWav(): string {
   const dir = mkdtempSync(join(tmpdir(), 'veltaro-voice-'));
   const file = join(dir, 'spoken.wav');
-  const r = spawnSync('espeak-ng', ['-v', 'cmn', '-s', '150', '-w', file, '我想咨询一下合同纠纷应该如何处理'], {
+  const r = spawnSync('espeak-ng', ['-v', 'cmn', '-s', '150', '-w', file, SPOKEN], {
     stdio: 'ignore',
   });
   if (r.status !== 0) throw new Error('espeak-ng is needed for the voice journey: apt-get install -y espeak-ng');
@@ -35,11 +40,32 @@ test.use({
   },
 });
 
-test('typing swaps upload for send; a recording shows its panel and its text is appended after 完成', async ({
+let stt: FakeTranscriptionServer;
+let own: PrivateStandIn;
+
+// The stand-in that transcribes, through an endpoint that answers what the test says was said.
+test.beforeAll(async () => {
+  stt = await startFakeTranscriptionServer();
+  own = await startPrivateStandIn({ VELTARO_STT_URL: stt.url, VELTARO_STT_MODEL: 'whisper-e2e' });
+});
+test.afterAll(async () => {
+  await own?.dispose();
+  await stt?.close();
+});
+
+/** The harness keeps the suite's app; its API calls go to the stand-in that transcribes. */
+const toTranscribingStandIn = (page: Page) =>
+  page.route(`${API_BASE}/**`, (route) =>
+    route.continue({ url: own.apiOrigin + route.request().url().slice(APP_ORIGIN.length) }),
+  );
+
+test('typing swaps upload for send; a recording shows its panel and its transcript is appended after 完成', async ({
   page,
-  api,
 }, info) => {
   const shot = (name: string) => page.screenshot({ path: info.outputPath(`chat-input-${name}.png`) });
+  await toTranscribingStandIn(page);
+  stt.transcript = SPOKEN;
+  const sent = stt.requests.length;
   await page.goto(HARNESS);
   const bar = page.locator('.chat-input');
   await expect(bar.locator('[data-action="upload"]')).toBeVisible();
@@ -60,9 +86,9 @@ test('typing swaps upload for send; a recording shows its panel and its text is 
 
   await panel.getByRole('button', { name: '完成' }).click();
   await expect(panel).toBeHidden();
-  // the stand-in has no recogniser: it answers its fixed sentence once the upload is real audio
-  await expect(page.getByTestId('text')).toHaveText('合同我想咨询一下合同纠纷应该如何处理', { timeout: 10_000 });
-  const received = await api.get<{
+  await expect(page.getByTestId('text')).toHaveText(`合同${SPOKEN}`, { timeout: 10_000 });
+  await expect(page.locator('.van-toast:visible')).toHaveText('语音转换成功');
+  const received = await own.api.get<{
     format: string;
     detected: string;
     size: number;
@@ -78,10 +104,30 @@ test('typing swaps upload for send; a recording shows its panel and its text is 
   );
   expect(received.data.contentType).toMatch(aac ? /^audio\/mp4/ : /^audio\/webm/);
   expect(received.data.size).toBeGreaterThan(1000);
+  // the very recording went on to the endpoint, in Chinese
+  expect(stt.requests.slice(sent)).toHaveLength(1);
+  expect(stt.requests[sent].file?.data.length).toBe(received.data.size);
+  expect(stt.requests[sent].fields).toMatchObject({ model: 'whisper-e2e', language: 'zh', response_format: 'json' });
   await expect(page.getByTestId('events')).toHaveText('voiceInput');
 });
 
+test('without a recogniser the typed text stays and the failure is toasted', async ({ page }, info) => {
+  // the suite's stand-in has no transcription endpoint
+  await page.goto(HARNESS);
+  const bar = page.locator('.chat-input');
+  await bar.locator('textarea').fill('合同');
+  await bar.locator('[data-action="voice"]').click();
+  await expect(page.getByTestId('elapsed')).toHaveText('00:01', { timeout: 5000 });
+  await page.getByTestId('recording-panel').getByRole('button', { name: '完成' }).click();
+  await expect(page.locator('.van-toast:visible')).toHaveText('语音识别服务未配置', { timeout: 10_000 });
+  await page.screenshot({ path: info.outputPath('chat-input-no-recogniser.png') });
+  await expect(page.getByTestId('text')).toHaveText('合同');
+  await expect(bar.locator('textarea')).toHaveValue('合同');
+});
+
 test('取消 closes the panel and throws the recording away; the next one is appended once', async ({ page }) => {
+  await toTranscribingStandIn(page);
+  stt.transcript = SPOKEN;
   await page.goto(HARNESS);
   const bar = page.locator('.chat-input');
   await bar.locator('textarea').fill('借款');
@@ -95,7 +141,7 @@ test('取消 closes the panel and throws the recording away; the next one is app
   await expect(page.getByTestId('elapsed')).toHaveText('00:01', { timeout: 5000 });
   await expect(page.getByTestId('text')).toHaveText('借款');
   await panel.getByRole('button', { name: '完成' }).click();
-  await expect(page.getByTestId('text')).toHaveText('借款我想咨询一下合同纠纷应该如何处理', { timeout: 10_000 });
+  await expect(page.getByTestId('text')).toHaveText(`借款${SPOKEN}`, { timeout: 10_000 });
 });
 
 test('a disabled bar takes no input and offers no buttons', async ({ page }) => {

@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { modelSettings, type ModelSettings } from './llm/settings.js';
+import { transcriptionSettings, type TranscriptionSettings } from './lib/transcription.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -57,6 +58,10 @@ export interface ServerConfig {
   csp: { apiUrl?: string; h5Url?: string; cdnUrl?: string; extra: string };
   /** The OpenAI-compatible server that writes analyses and documents; null: the templates write them. */
   llm: ModelSettings | null;
+  /** The OpenAI-compatible transcription endpoint for recordings; null: recordings are not transcribed. */
+  stt: TranscriptionSettings | null;
+  /** How long reading one evidence file (a document's text, a picture's text) may take before it is given up. */
+  evidenceReadTimeoutMs: number;
 }
 
 const MB = 1024 * 1024;
@@ -126,6 +131,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       extra: env.VELTARO_CSP_EXTRA ?? '',
     },
     llm: modelSettings(env),
+    stt: transcriptionSettings(env),
+    evidenceReadTimeoutMs: num(env.VELTARO_EVIDENCE_READ_TIMEOUT_MS, 60_000),
     ...overrides,
   };
 }

@@ -1,8 +1,11 @@
-import { inflateSync } from 'node:zlib';
-import { readZip } from './unzip.js';
+import { getDocumentProxy } from 'unpdf';
+import { readZip, ZipTooLarge } from './unzip.js';
 
 /** Thrown when a file is not what its name says or cannot be read. */
 export class UnreadableFile extends Error {}
+
+/** Most bytes a .docx body may inflate to: far beyond any real document, far below what hurts the server. */
+export const MAX_DOCX_BODY_BYTES = 32 * 1024 * 1024;
 
 const XML_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
@@ -14,17 +17,20 @@ function decodeXml(s: string): string {
   });
 }
 
-/** The paragraphs of a .docx body, one per line (tables give one line per cell paragraph). */
-export function docxText(buf: Buffer): string {
-  let xml: string;
+/** The paragraphs of a .docx body, one per line (tables give one line per cell paragraph); throws ZipTooLarge. */
+export function docxText(buf: Uint8Array): string {
+  let body: Buffer | undefined;
   try {
-    const body = readZip(buf).get('word/document.xml');
-    if (!body) throw new UnreadableFile('no document body');
-    xml = body.toString('utf8');
+    body = readZip(buf, { only: (name) => name === 'word/document.xml', maxBytes: MAX_DOCX_BODY_BYTES }).get(
+      'word/document.xml',
+    );
   } catch (e) {
-    throw e instanceof UnreadableFile ? e : new UnreadableFile('not a zip archive');
+    if (e instanceof ZipTooLarge) throw e;
+    throw new UnreadableFile('not a zip archive');
   }
-  return xml
+  if (!body) throw new UnreadableFile('no document body');
+  return body
+    .toString('utf8')
     .split(/<\/w:p>/)
     .map((para) =>
       [...para.matchAll(/<w:t(?:\s[^>]*)?>([^<]*)<\/w:t>|<w:(tab|br)\b[^>]*\/>/g)]
@@ -37,46 +43,41 @@ export function docxText(buf: Buffer): string {
 
 export interface PdfContent {
   pages: number;
-  /** Text shown with simple fonts; empty when the file keeps its text in embedded-font codes or as scans. */
+  /** The text of every page, a line per line of text; empty for scans. */
   text: string;
 }
 
-/** A literal PDF string "(…)" with its escapes undone. */
-function pdfLiteral(raw: string): string {
-  return raw.slice(1, -1).replace(/\\([nrtbf()\\]|[0-7]{1,3}|\r?\n)/g, (_, e: string) => {
-    if (/^[0-7]/.test(e)) return String.fromCharCode(parseInt(e, 8));
-    return (
-      ({ n: '\n', r: '', t: '\t', b: '', f: '', '(': '(', ')': ')', '\\': '\\' } as Record<string, string>)[e] ?? ''
-    );
-  });
-}
-
 /**
- * The page count and the plainly encoded text of a PDF: literal strings drawn by the text operators of
- * its content streams (deflated or not). Text in embedded-font glyph codes, usual for Chinese, is not
- * decoded; what is not readable text is left out rather than guessed.
+ * Fonts that share a glyph between a radical and an ideograph (Noto CJK, as browsers embed it) make PDF text come
+ * out as radicals ("⼈⺠币"). The Kangxi radicals have a compatibility mapping to the ideographs; of the radicals
+ * supplement, these are the ones that stand for whole characters in Simplified Chinese.
  */
-export function pdfContent(buf: Buffer): PdfContent {
-  if (buf.subarray(0, 5).toString('latin1') !== '%PDF-') throw new UnreadableFile('not a PDF');
-  const raw = buf.toString('latin1');
-  const pages = (raw.match(/\/Type\s*\/Page(?![s\w])/g) ?? []).length;
-  const lines: string[] = [];
-  for (const m of raw.matchAll(/<<((?:(?!>>\s*stream)[\s\S])*)>>\s*stream\r?\n([\s\S]*?)\r?\n?endstream/g)) {
-    let content = m[2];
-    if (/\/FlateDecode/.test(m[1])) {
-      try {
-        content = inflateSync(Buffer.from(m[2], 'latin1')).toString('latin1');
-      } catch {
-        continue;
-      }
-    } else if (/\/Filter/.test(m[1])) continue;
-    for (const block of content.matchAll(/\bBT\b([\s\S]*?)\bET\b/g)) {
-      const strings = [...block[1].matchAll(/\((?:\\[\s\S]|[^\\)])*\)/g)].map((s) => pdfLiteral(s[0]));
-      const line = strings.join('');
-      // Glyph codes of embedded fonts come out as control characters; such a line is not text.
-      // eslint-disable-next-line no-control-regex -- control characters are exactly what is looked for
-      if (line.trim() && !/[\x00-\x08\x0e-\x1f]/.test(line)) lines.push(line.trim());
-    }
+const SUPPLEMENT_RADICALS = '⺟⺠⺧⺩⺷⻄⻅⻆⻈⻋⻓⻔⻗⻘⻚⻛⻝⻠⻢⻤⻥⻦⻨⻩⻬⻮⻰⻳';
+const THEIR_IDEOGRAPHS = '母民牛王羊西见角讠车长门雨青页风食饣马鬼鱼鸟麦黄齐齿龙龟';
+const RADICAL = /[\u2e80-\u2eff\u2f00-\u2fdf]/g;
+const ideograph = (c: string) => {
+  const at = SUPPLEMENT_RADICALS.indexOf(c);
+  return at >= 0 ? THEIR_IDEOGRAPHS[at] : c.normalize('NFKC');
+};
+export const unifiedIdeographs = (s: string) => s.replace(RADICAL, ideograph);
+
+/** The page count and the text of a PDF, read by PDF.js (text in embedded fonts included, through their maps). */
+export async function pdfContent(buf: Uint8Array): Promise<PdfContent> {
+  if (Buffer.from(buf.subarray(0, 5)).toString('latin1') !== '%PDF-') throw new UnreadableFile('not a PDF');
+  let pdf;
+  try {
+    pdf = await getDocumentProxy(new Uint8Array(buf), { verbosity: 0, isEvalSupported: false });
+  } catch {
+    throw new UnreadableFile('not a readable PDF');
   }
-  return { pages, text: lines.join('\n') };
+  try {
+    const pages: string[] = [];
+    for (let n = 1; n <= pdf.numPages; n++) {
+      const { items } = await (await pdf.getPage(n)).getTextContent();
+      pages.push(items.map((item) => ('str' in item ? item.str + (item.hasEOL ? '\n' : '') : '')).join(''));
+    }
+    return { pages: pdf.numPages, text: unifiedIdeographs(pages.join('\n')) };
+  } finally {
+    await pdf.destroy();
+  }
 }

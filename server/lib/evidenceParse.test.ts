@@ -1,48 +1,72 @@
-import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { parseEvidence } from './evidenceParse.js';
+import { pngBytes, wavBytes } from '../routes/flowTestKit.js';
+import { EvidenceUnreadable, parseEvidence, type EvidenceReaders } from './evidenceParse.js';
 import { sniffImage, wavDurationMs } from './mediaSniff.js';
 
-/** A PDF whose one content stream is `content`, deflated when asked. */
-function pdf(content: string, deflate: boolean): Buffer {
-  const data = deflate ? deflateSync(Buffer.from(content, 'latin1')) : Buffer.from(content, 'latin1');
-  const dict = `<< /Length ${data.length}${deflate ? ' /Filter /FlateDecode' : ''} >>`;
-  return Buffer.concat([
-    Buffer.from(
-      `%PDF-1.7\n1 0 obj << /Type /Page >> endobj\n2 0 obj << /Type /Page >> endobj\n3 0 obj ${dict}\nstream\n`,
-      'latin1',
-    ),
-    data,
-    Buffer.from('\nendstream\nendobj\n%%EOF', 'latin1'),
-  ]);
-}
+const IOU = '借条\n今借到张三人民币伍万元整（¥50000），约定于2024年6月30日前归还。';
 
-const parse = (fileName: string, bytes: Buffer) =>
-  parseEvidence({ fileName, suffix: fileName.split('.').pop()!, bytes });
+/** Readers that answer what each case says the file holds. */
+const readers = (holds: { text?: string; pages?: number; fails?: string }): EvidenceReaders => {
+  const answer = async <T>(value: T) => {
+    if (holds.fails) throw new EvidenceUnreadable(holds.fails);
+    return value;
+  };
+  return {
+    document: () => answer({ pages: holds.pages ?? 1, text: holds.text ?? '' }),
+    picture: () => answer(holds.text ?? ''),
+    recording: () => answer(holds.text ?? ''),
+  };
+};
+
+const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic', 'latin1'), Buffer.alloc(16)]);
+const DOC = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0, 0, 0]);
+
+const parse = (fileName: string, bytes: Buffer | undefined, holds: Parameters<typeof readers>[0] = {}) =>
+  parseEvidence({ fileName, suffix: fileName.split('.').pop()!, bytes }, readers(holds));
 
 describe('parseEvidence', () => {
   it.each([
-    ['deflated text', pdf('BT (Receipt of payment: 50000 yuan) Tj ET', true), 'Receipt of payment: 50000 yuan'],
-    ['text in several strings', pdf('BT [(Lease ) -20 (agreement)] TJ ET', false), 'Lease agreement'],
-  ])('reads a PDF with %s', (_, bytes, text) => {
-    const r = parse('收据.pdf', bytes);
-    expect(r.ok && r.fields.evidenceExcerpt).toBe(text);
-    expect(r.ok && r.fields.evidenceSource).toContain('共2页');
-  });
-
-  it('describes a PDF whose text is in glyph codes instead of inventing its content', () => {
-    const r = parse('判决书.pdf', pdf('BT (\x00\x12\x03\x45) Tj ET', true));
-    expect(r.ok && r.fields).toMatchObject({ evidenceName: '判决书', keywords: ['PDF文件'] });
-    expect(r.ok && r.fields.evidenceExcerpt).toContain('未能提取文字');
+    ['a Word file', '借条.docx', Buffer.from('PK'), '当事人上传的Word文档（借条.docx）'],
+    ['a PDF', '借条.pdf', Buffer.from('%PDF-'), '当事人上传的PDF文件（借条.pdf，共2页）'],
+    ['a picture', '借条.png', pngBytes(800, 600), '当事人上传的图片（借条.png，800×600像素）'],
+    ['a recording', '借条.wav', wavBytes(3000), '当事人上传的录音（借条.wav，时长约3秒）'],
+  ])('fills the fields of %s from what was read in it', async (_, name, bytes, source) => {
+    const r = await parse(name, bytes, { text: IOU, pages: 2 });
+    expect(r).toEqual({
+      ok: true,
+      fields: {
+        evidenceName: '借条',
+        evidenceExcerpt: IOU.replace('\n', ' '),
+        evidenceSource: source,
+        proofTarget: '借贷关系的成立及借款金额',
+        keywords: expect.arrayContaining(['借条']),
+      },
+    });
   });
 
   it.each([
-    ['an old Word file', '合同.doc', Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0, 0, 0]), true],
-    ['a file of a kind it does not read', '说明.txt', Buffer.from('text'), false],
-    ['a PDF that is not one', '材料.pdf', Buffer.from('<html>not a pdf</html>'), false],
-    ['an empty file', '空.docx', Buffer.alloc(0), false],
-  ])('handles %s', (_, name, bytes, parsed) => {
-    expect(parse(name, bytes).ok).toBe(parsed);
+    ['nothing stored', '材料.pdf', undefined, {}, '文件不存在或尚未上传完成'],
+    ['an empty file', '空.docx', Buffer.alloc(0), {}, '文件内容为空'],
+    ['a Word file without text', '空白.docx', Buffer.from('PK'), { text: ' \n' }, 'Word文档中没有文字'],
+    ['a scanned PDF', '扫描件.pdf', Buffer.from('%PDF-'), { pages: 3 }, 'PDF文件（共3页）中未提取到文字'],
+    ['a picture without text', '现场.png', pngBytes(10, 10), {}, '图片中未识别到文字'],
+    ['a HEIC picture', '现场.heic', HEIC, { text: '不会被读取' }, '暂不支持识别HEIC图片'],
+    ['bytes that are no picture', '伪装.jpg', Buffer.from('not a picture at all'), {}, '图片已损坏'],
+    ['a silent recording', '录音.wav', wavBytes(1000), {}, '录音中未识别到语音内容'],
+    [
+      'a recording without a recogniser',
+      '录音.wav',
+      wavBytes(1000),
+      { fails: '未配置语音识别服务' },
+      '未配置语音识别服务',
+    ],
+    ['a document too large', '炸弹.docx', Buffer.from('PK'), { fails: '文件内容过大，无法解析' }, '文件内容过大'],
+    ['an old Word file', '合同.doc', DOC, {}, '暂不支持读取Word 97-2003'],
+    ['a file of a kind it does not read', '说明.txt', Buffer.from('text'), {}, '不支持解析.txt格式'],
+  ])('fails %s, saying why', async (_, name, bytes, holds, reason) => {
+    const r = await parse(name, bytes, holds);
+    expect(r.ok).toBe(false);
+    expect(!r.ok && r.reason).toContain(reason);
   });
 });
 

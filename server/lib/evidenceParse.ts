@@ -1,11 +1,10 @@
 import { detectTopics } from '../corpus/topics.js';
-import { UnreadableFile, docxText, pdfContent } from './documentText.js';
 import { sniffAudio, sniffImage, wavDurationMs } from './mediaSniff.js';
 
 /**
- * The stand-in's evidence "AI": it reads what it can of an uploaded file (the text of Word and PDF files,
- * the kind, size and pixel size of pictures and recordings) and fills in the evidence fields from that
- * alone. Nothing is invented: where the content cannot be read, the fields say so.
+ * The stand-in's evidence "AI": it reads what an uploaded file says (the text of Word and PDF files, the text
+ * in pictures, the words of recordings) and fills in the evidence fields from that alone. Nothing is invented:
+ * where the content cannot be read, the parse fails and says why.
  */
 
 export interface ParsedEvidence {
@@ -56,12 +55,6 @@ const DOCUMENT_CUES: [string, string][] = [
 const chars = (s: string) => [...s];
 const baseName = (fileName: string) => fileName.replace(/\.[^.]*$/, '').trim() || fileName;
 
-function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes}B`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)}KB`;
-  return `${(bytes / 1024 / 1024).toFixed(1)}MB`;
-}
-
 /** Evidence fields from the text of a document. */
 export function fieldsFromText(text: string, fileName: string, kindLabel: string, extra: string): ParsedEvidence {
   const lines = text
@@ -94,83 +87,65 @@ export function fieldsFromText(text: string, fileName: string, kindLabel: string
   };
 }
 
-/** Fields for a file whose content is not read: what it is, and that its content awaits a person. */
-function describedOnly(fileName: string, kindLabel: string, description: string): ParsedEvidence {
-  return {
-    evidenceName: baseName(fileName),
-    evidenceExcerpt: description,
-    evidenceSource: `当事人上传的${kindLabel}（${fileName}）`,
-    proofTarget: `待确认（${kindLabel}内容未经识别，请按实际内容填写）`,
-    keywords: [kindLabel],
-  };
+/** What reads the content of each kind of file; each rejects with an EvidenceUnreadable saying why it cannot. */
+export interface EvidenceReaders {
+  document(kind: 'docx' | 'pdf', bytes: Buffer): Promise<{ pages: number; text: string }>;
+  picture(bytes: Buffer): Promise<string>;
+  recording(bytes: Buffer, fileName: string): Promise<string>;
 }
+
+/** The content of a file cannot be read; the message says why, for the list's remarks. */
+export class EvidenceUnreadable extends Error {}
 
 const IMAGE_SUFFIXES = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif']);
 const AUDIO_SUFFIXES = new Set(['mp3', 'wav', 'aac', 'm4a']);
 
-export function parseEvidence(file: EvidenceFile): ParseOutcome {
+const unreadable = (reason: string): ParseOutcome => ({ ok: false, reason });
+
+async function parseKnown(file: EvidenceFile & { bytes: Buffer }, read: EvidenceReaders): Promise<ParseOutcome> {
   const { fileName, suffix, bytes } = file;
-  if (!bytes) return { ok: false, reason: '文件不存在或尚未上传完成' };
-  if (!bytes.length) return { ok: false, reason: '文件内容为空' };
-  const size = sizeText(bytes.length);
+  if (suffix === 'docx') {
+    const { text } = await read.document('docx', bytes);
+    if (!text.trim()) return unreadable('Word文档中没有文字');
+    return { ok: true, fields: fieldsFromText(text, fileName, 'Word文档', '') };
+  }
+  if (suffix === 'pdf') {
+    const { pages, text } = await read.document('pdf', bytes);
+    if (!text.trim()) return unreadable(`PDF文件（共${pages}页）中未提取到文字，可能为扫描件，请对照原件填写`);
+    return { ok: true, fields: fieldsFromText(text, fileName, 'PDF文件', `，共${pages}页`) };
+  }
+  if (suffix === 'doc') {
+    if (bytes.length < 4 || bytes.readUInt32BE(0) !== 0xd0cf11e0) return unreadable('文件已损坏或不是有效的Word文档');
+    return unreadable('暂不支持读取Word 97-2003（.doc）文档，请另存为.docx后上传');
+  }
+  if (IMAGE_SUFFIXES.has(suffix)) {
+    const info = sniffImage(bytes);
+    if (!info) return unreadable('图片已损坏或格式与扩展名不符');
+    if (info.format === 'heic') return unreadable('暂不支持识别HEIC图片中的文字，请转为JPG后上传');
+    const text = await read.picture(bytes);
+    if (!text) return unreadable('图片中未识别到文字');
+    const pixels = info.width && info.height ? `，${info.width}×${info.height}像素` : '';
+    return { ok: true, fields: fieldsFromText(text, fileName, '图片', pixels) };
+  }
+  if (AUDIO_SUFFIXES.has(suffix)) {
+    if (!sniffAudio(bytes)) return unreadable('音频已损坏或格式与扩展名不符');
+    const text = await read.recording(bytes, fileName);
+    if (!text) return unreadable('录音中未识别到语音内容');
+    const ms = wavDurationMs(bytes);
+    const length = ms === undefined ? '' : `，时长约${Math.max(1, Math.round(ms / 1000))}秒`;
+    return { ok: true, fields: fieldsFromText(text, fileName, '录音', length) };
+  }
+  return unreadable(`不支持解析.${suffix}格式的文件`);
+}
+
+export async function parseEvidence(file: EvidenceFile, read: EvidenceReaders): Promise<ParseOutcome> {
+  const { bytes } = file;
+  if (!bytes) return unreadable('文件不存在或尚未上传完成');
+  if (!bytes.length) return unreadable('文件内容为空');
   try {
-    if (suffix === 'docx') {
-      const text = docxText(bytes);
-      if (!text.trim())
-        return { ok: true, fields: describedOnly(fileName, 'Word文档', `Word文档，${size}，未包含文字`) };
-      return { ok: true, fields: fieldsFromText(text, fileName, 'Word文档', '') };
-    }
-    if (suffix === 'pdf') {
-      const { pages, text } = pdfContent(bytes);
-      const pageText = pages ? `，共${pages}页` : '';
-      if (!text.trim())
-        return {
-          ok: true,
-          fields: describedOnly(
-            fileName,
-            'PDF文件',
-            `PDF文件${pageText}，${size}；未能提取文字（可能为扫描件或使用嵌入字体），请对照原件填写摘录`,
-          ),
-        };
-      return { ok: true, fields: fieldsFromText(text, fileName, 'PDF文件', pageText) };
-    }
-    if (suffix === 'doc') {
-      if (bytes.readUInt32BE(0) !== 0xd0cf11e0) return { ok: false, reason: '文件已损坏或不是有效的Word文档' };
-      return {
-        ok: true,
-        fields: describedOnly(
-          fileName,
-          'Word文档',
-          `Word 97-2003文档，${size}；暂不支持提取此格式的文字，请对照原件填写摘录`,
-        ),
-      };
-    }
-    if (IMAGE_SUFFIXES.has(suffix)) {
-      const info = sniffImage(bytes);
-      if (!info) return { ok: false, reason: '图片已损坏或格式与扩展名不符' };
-      const pixels = info.width && info.height ? `，${info.width}×${info.height}像素` : '';
-      return {
-        ok: true,
-        fields: describedOnly(
-          fileName,
-          '图片',
-          `${info.format.toUpperCase()}图片${pixels}，${size}；图片内容未做文字识别`,
-        ),
-      };
-    }
-    if (AUDIO_SUFFIXES.has(suffix)) {
-      const format = sniffAudio(bytes);
-      if (!format) return { ok: false, reason: '音频已损坏或格式与扩展名不符' };
-      const ms = wavDurationMs(bytes);
-      const length = ms === undefined ? '' : `，时长约${Math.max(1, Math.round(ms / 1000))}秒`;
-      return {
-        ok: true,
-        fields: describedOnly(fileName, '录音', `${suffix.toUpperCase()}录音${length}，${size}；录音内容未做语音识别`),
-      };
-    }
+    return await parseKnown({ ...file, bytes }, read);
   } catch (e) {
-    if (e instanceof UnreadableFile) return { ok: false, reason: `文件已损坏或无法读取（${fileName}）` };
+    if (e instanceof EvidenceUnreadable) return unreadable(e.message);
     throw e;
   }
-  return { ok: false, reason: `不支持解析.${suffix}格式的文件` };
 }

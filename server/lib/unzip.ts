@@ -1,28 +1,54 @@
-import { inflateRawSync } from 'node:zlib';
+import { Unzip, UnzipInflate } from 'fflate';
 
-/**
- * A minimal ZIP reader (stored and deflated entries, no ZIP64), enough to look inside the .docx files the
- * server produces. Names come from the central directory.
- */
-export function readZip(buf: Buffer): Map<string, Buffer> {
-  const eocd = buf.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
-  if (eocd < 0) throw new Error('not a zip archive');
-  const count = buf.readUInt16LE(eocd + 10);
-  let at = buf.readUInt32LE(eocd + 16);
+/** The archive would inflate past the reader's cap. */
+export class ZipTooLarge extends Error {}
+
+export interface ReadZipOptions {
+  /** Which entries to read; all when absent. */
+  only?: (name: string) => boolean;
+  /**
+   * Most bytes the read entries may inflate to, together. Counted on what actually comes out, not on the
+   * sizes the archive declares, which a crafted file may falsify.
+   * @default 64 MiB
+   */
+  maxBytes?: number;
+}
+
+// The archive goes in in small slices: deflate grows a slice at most about a thousandfold, so no single
+// step of inflating can allocate much past the cap.
+const SLICE = 4096;
+
+/** The entries of a ZIP archive (a .docx), by name; throws ZipTooLarge past the cap, another error when broken. */
+export function readZip(buf: Uint8Array, o: ReadZipOptions = {}): Map<string, Buffer> {
+  const maxBytes = o.maxBytes ?? 64 * 1024 * 1024;
   const files = new Map<string, Buffer>();
-  for (let i = 0; i < count; i++) {
-    if (buf.readUInt32LE(at) !== 0x02014b50) throw new Error('bad central directory');
-    const method = buf.readUInt16LE(at + 10);
-    const size = buf.readUInt32LE(at + 20);
-    const nameLength = buf.readUInt16LE(at + 28);
-    const extraLength = buf.readUInt16LE(at + 30);
-    const commentLength = buf.readUInt16LE(at + 32);
-    const local = buf.readUInt32LE(at + 42);
-    const name = buf.subarray(at + 46, at + 46 + nameLength).toString('utf8');
-    const dataStart = local + 30 + buf.readUInt16LE(local + 26) + buf.readUInt16LE(local + 28);
-    const data = buf.subarray(dataStart, dataStart + size);
-    files.set(name, method === 8 ? inflateRawSync(data) : Buffer.from(data));
-    at += 46 + nameLength + extraLength + commentLength;
+  let total = 0;
+  let tooLarge = false;
+  let broken: Error | undefined;
+  const unzip = new Unzip((file) => {
+    if (o.only && !o.only(file.name)) return;
+    const chunks: Uint8Array[] = [];
+    file.ondata = (err, data, final) => {
+      if (err) {
+        broken = err;
+        return;
+      }
+      total += data.length;
+      if (total > maxBytes) {
+        tooLarge = true;
+        file.terminate();
+        return;
+      }
+      chunks.push(data);
+      if (final) files.set(file.name, Buffer.concat(chunks));
+    };
+    file.start();
+  });
+  unzip.register(UnzipInflate);
+  for (let at = 0; at < buf.length && !tooLarge && !broken; at += SLICE) {
+    unzip.push(buf.subarray(at, at + SLICE), at + SLICE >= buf.length);
   }
+  if (tooLarge) throw new ZipTooLarge(`entries inflate past ${maxBytes} bytes`);
+  if (broken) throw broken;
   return files;
 }

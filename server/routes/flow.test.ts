@@ -185,8 +185,8 @@ describe('evidence parsing', () => {
       'PARSED',
       'Loan agreement between Zhang and Li',
     ],
-    ['a picture', 'IMG', 'png', () => pngBytes(800, 600), 'PARSED', '800×600像素'],
-    ['a recording', 'AUDIO', 'wav', () => wavBytes(3000), 'PARSED', '时长约3秒'],
+    ['a picture whose pixels are missing', 'IMG', 'png', () => pngBytes(800, 600), 'FAILED', undefined],
+    ['a recording with no recogniser set', 'AUDIO', 'wav', () => wavBytes(3000), 'FAILED', undefined],
     ['a Word file that is not one', 'FILE', 'docx', () => Buffer.from('这不是压缩包'), 'FAILED', undefined],
     ['a picture that is not one', 'IMG', 'jpg', () => Buffer.from('not a picture at all'), 'FAILED', undefined],
   ] as const)('%s ends %s', async (_, kind, suffix, bytes, status, excerpt) => {
@@ -210,8 +210,8 @@ describe('evidence parsing', () => {
 
   it('keeps corrections, finds them by keyword and status, and deletes', async () => {
     const flow = await kit.newFlow(alice);
-    const url = await kit.upload(alice, 'IMG', 'png', pngBytes(10, 10));
-    const id = ((await addEvidence(alice, flow, url, '转账截图.png')).data as EvidenceRecord).id;
+    const url = await kit.upload(alice, 'FILE', 'pdf', pdfBytes('Transfer of 50000 yuan'));
+    const id = ((await addEvidence(alice, flow, url, '转账记录.pdf')).data as EvidenceRecord).id;
     await parseNow();
     const saved = await kit.api('PUT', `/flow/evidence/${id}`, alice, {
       evidenceName: '微信转账截图',

@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type {
   EvidenceAddRequest,
@@ -7,11 +6,9 @@ import type {
   EvidenceUpdateRequest,
 } from '../../src/api/wireFlow.js';
 import type { ServerContext } from '../context.js';
-import type { Db } from '../db.js';
 import { badParams, notFound, ok } from '../lib/envelope.js';
-import { parseEvidence } from '../lib/evidenceParse.js';
-import { createLogger } from '../lib/log.js';
-import { objectFile, objectForUrl } from '../lib/storage.js';
+import { userRemarks, type EvidenceParser } from '../lib/evidenceParser.js';
+import { objectForUrl } from '../lib/storage.js';
 import {
   asBody,
   optInt,
@@ -31,102 +28,10 @@ import {
   type IdParams,
 } from './flowRecords.js';
 
-const log = createLogger('flow');
-
 export const MAX_EVIDENCE_PER_FLOW = 200;
 const STATUSES: readonly EvidenceStatus[] = ['PARSING', 'PARSED', 'FAILED'];
 
-/** Parses registered evidence in the background, one timer per record, as the real service does later. */
-export interface EvidenceParser {
-  schedule(id: number): void;
-  cancel(id: number): void;
-  /** Runs every waiting parse now and resolves when all have finished. */
-  flush(): Promise<void>;
-  stop(): void;
-}
-
-const parsers = new WeakMap<Db, EvidenceParser>();
-/** The parser of a running server, found by its database (tests flush it). */
-export const evidenceParserOf = (db: Db) => parsers.get(db);
-
-async function storedBytes(ctx: ServerContext, fileUrl: string): Promise<{ suffix: string; bytes?: Buffer }> {
-  const ref = objectForUrl(fileUrl, ctx.config);
-  if (!ref) return { suffix: '' };
-  const row = ctx.db.prepare('SELECT state FROM oss_objects WHERE path = ?').get(ref.path) as
-    { state: string } | undefined;
-  if (row?.state !== 'stored') return { suffix: ref.suffix };
-  try {
-    return { suffix: ref.suffix, bytes: await readFile(objectFile(ctx.config, ref)) };
-  } catch {
-    return { suffix: ref.suffix };
-  }
-}
-
-export function createEvidenceParser(ctx: ServerContext): EvidenceParser {
-  const { db } = ctx;
-  const timers = new Map<number, NodeJS.Timeout>();
-  const running = new Set<Promise<void>>();
-
-  async function parseOne(id: number) {
-    const row = db.prepare("SELECT * FROM flow_evidence WHERE id = ? AND status = 'PARSING'").get(id) as
-      EvidenceRow | undefined;
-    if (!row) return;
-    const { suffix, bytes } = await storedBytes(ctx, row.file_url);
-    const outcome = parseEvidence({ fileName: row.file_name, suffix, bytes });
-    const now = Date.now();
-    if (outcome.ok) {
-      const f = outcome.fields;
-      db.prepare(
-        `UPDATE flow_evidence SET status = 'PARSED', evidence_name = ?, evidence_excerpt = ?, evidence_source = ?,
-           proof_target = ?, keywords = ?, updated_at = ? WHERE id = ? AND status = 'PARSING'`,
-      ).run(f.evidenceName, f.evidenceExcerpt, f.evidenceSource, f.proofTarget, JSON.stringify(f.keywords), now, id);
-    } else {
-      // The reason goes where the list shows it, so the user knows what to upload again.
-      db.prepare(
-        "UPDATE flow_evidence SET status = 'FAILED', remarks = ?, updated_at = ? WHERE id = ? AND status = 'PARSING'",
-      ).run(`解析失败：${outcome.reason}`, now, id);
-    }
-    log.info('evidence', id, outcome.ok ? 'parsed' : `failed: ${outcome.reason}`);
-  }
-
-  function run(id: number): Promise<void> {
-    timers.delete(id);
-    const job = parseOne(id)
-      .catch((e: unknown) => log.error('evidence', id, 'parse error:', (e as Error).message))
-      .finally(() => running.delete(job));
-    running.add(job);
-    return job;
-  }
-
-  const parser: EvidenceParser = {
-    schedule(id) {
-      clearTimeout(timers.get(id));
-      const timer = setTimeout(() => void run(id), ctx.config.evidenceParseDelayMs);
-      timer.unref();
-      timers.set(id, timer);
-    },
-    cancel(id) {
-      clearTimeout(timers.get(id));
-      timers.delete(id);
-    },
-    async flush() {
-      for (const [id, timer] of [...timers]) {
-        clearTimeout(timer);
-        void run(id);
-      }
-      await Promise.all([...running]);
-    },
-    stop() {
-      for (const timer of timers.values()) clearTimeout(timer);
-      timers.clear();
-    },
-  };
-  parsers.set(db, parser);
-  // Records left parsing by a stop of the server are parsed again.
-  for (const { id } of db.prepare("SELECT id FROM flow_evidence WHERE status = 'PARSING'").all() as { id: number }[])
-    parser.schedule(id);
-  return parser;
-}
+export { createEvidenceParser, evidenceParserOf, type EvidenceParser } from '../lib/evidenceParser.js';
 
 const like = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -206,6 +111,24 @@ export function evidenceRoutes(app: FastifyInstance, ctx: ServerContext, parser:
     db.prepare('DELETE FROM flow_evidence WHERE id = ?').run(row.id);
     parser.cancel(row.id);
     return ok(null, '删除成功');
+  });
+
+  // A failed parse may be tried again, e.g. once the file's kind can be read or the recogniser is set up.
+  app.post<IdParams>('/user/evidence/reparse/:id', async (req) => {
+    const row = findOwnEvidence(db, req.user.id, pathId(req, '证据ID'));
+    if (!row) throw notFound('证据不存在或已删除');
+    if (row.status === 'PARSING') throw badParams('证据正在解析中，请稍后刷新查看');
+    if (row.status !== 'FAILED') throw badParams('只有解析失败的证据可以重新解析');
+    const now = Date.now();
+    db.prepare("UPDATE flow_evidence SET status = 'PARSING', remarks = ?, updated_at = ? WHERE id = ?").run(
+      userRemarks(row.remarks) || null,
+      now,
+      row.id,
+    );
+    touchWorkflow(db, row.flow_id, undefined, now);
+    parser.schedule(row.id);
+    const parsing = db.prepare('SELECT * FROM flow_evidence WHERE id = ?').get(row.id) as EvidenceRow;
+    return ok(toEvidenceRecord(parsing), '已开始重新解析');
   });
 
   app.put<IdParams & { Body: JsonBody<EvidenceUpdateRequest> }>('/flow/evidence/:id', async (req) => {

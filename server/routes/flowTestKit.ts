@@ -137,26 +137,6 @@ export function parseEvents(body: string): AiStreamMessage[] {
     .map((block) => JSON.parse(block.slice('data: '.length)) as AiStreamMessage);
 }
 
-/** A PCM WAV file of `ms` milliseconds of silence (16 kHz, mono, 16 bit). */
-export function wavBytes(ms: number): Buffer {
-  const rate = 16000;
-  const data = Buffer.alloc(Math.round((rate * 2 * ms) / 1000));
-  const h = Buffer.alloc(44);
-  h.write('RIFF', 0, 'latin1');
-  h.writeUInt32LE(36 + data.length, 4);
-  h.write('WAVEfmt ', 8, 'latin1');
-  h.writeUInt32LE(16, 16);
-  h.writeUInt16LE(1, 20);
-  h.writeUInt16LE(1, 22);
-  h.writeUInt32LE(rate, 24);
-  h.writeUInt32LE(rate * 2, 28);
-  h.writeUInt16LE(2, 32);
-  h.writeUInt16LE(16, 34);
-  h.write('data', 36, 'latin1');
-  h.writeUInt32LE(data.length, 40);
-  return Buffer.concat([h, data]);
-}
-
 /** The start of a PNG: signature and header chunk with the given size in pixels. */
 export function pngBytes(width: number, height: number): Buffer {
   const b = Buffer.alloc(64);
@@ -168,24 +148,7 @@ export function pngBytes(width: number, height: number): Buffer {
   return b;
 }
 
-/** A one-page PDF whose content stream draws `text` (ASCII) with a standard font. */
-export function pdfBytes(text: string): Buffer {
-  const content = `BT /F1 12 Tf 72 720 Td (${text.replace(/[()\\]/g, (c) => `\\${c}`)}) Tj ET`;
-  return Buffer.from(
-    [
-      '%PDF-1.4',
-      '1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj',
-      '2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj',
-      '3 0 obj << /Type /Page /Parent 2 0 R /Contents 4 0 R >> endobj',
-      `4 0 obj << /Length ${content.length} >>`,
-      'stream',
-      content,
-      'endstream',
-      'endobj',
-      '%%EOF',
-    ].join('\n'),
-    'latin1',
-  );
-}
+/** Files the stand-in can read: a text PDF, a silent WAV recording. */
+export { textPdf as pdfBytes, silentWav as wavBytes } from '../lib/fixtureFiles.js';
 
 export type { AiStreamMessage };

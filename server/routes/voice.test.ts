@@ -1,14 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VoiceConfig, VoiceUploadAnswer } from '../../src/api/wireFlow.js';
+import { startFakeTranscriptionServer, type FakeTranscriptionServer } from '../lib/fakeTranscriptionServer.js';
+import { Secret } from '../llm/settings.js';
 import { startFlowKit, wavBytes, type FlowKit } from './flowTestKit.js';
-import { FIXED_TRANSCRIPTION, MAX_AUDIO_BYTES } from './voice.js';
+import { MAX_AUDIO_BYTES } from './voice.js';
 
 let kit: FlowKit;
+let stt: FakeTranscriptionServer;
 
 beforeAll(async () => {
-  kit = await startFlowKit();
+  stt = await startFakeTranscriptionServer();
+  kit = await startFlowKit({
+    stt: { url: stt.url, model: 'whisper-small', key: new Secret('sk-stt-test'), timeoutMs: 5000 },
+  });
 });
-afterAll(() => kit.close());
+afterAll(async () => {
+  await kit.close();
+  await stt.close();
+});
 
 /** Bytes that begin like a file of each container. */
 const AUDIO = {
@@ -22,12 +31,12 @@ const AUDIO = {
 };
 
 /** A form encoded by the platform's own FormData, as a browser would send it. */
-async function upload(file: Buffer | undefined, fields: Record<string, string> = {}, name = 'audioFile') {
+async function upload(file: Buffer | undefined, fields: Record<string, string> = {}, name = 'audioFile', on = kit) {
   const form = new FormData();
   if (file) form.append(name, new Blob([file], { type: 'application/octet-stream' }), '录音.aac');
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   const request = new Request('http://localhost/', { method: 'POST', body: form });
-  const r = await kit.servers.api.inject({
+  const r = await on.servers.api.inject({
     method: 'POST',
     url: '/api/voice/upload-and-convert',
     headers: { 'content-type': request.headers.get('content-type')!, token: '' },
@@ -46,11 +55,31 @@ describe('POST /voice/upload-and-convert', () => {
     ['MP3', AUDIO.mp3, 'mp3', 0],
     ['WebM named by the media type a recorder reports', AUDIO.webm, 'audio/webm;codecs=opus', 0],
     ['MP4 named by its media type', AUDIO.mp4, 'audio/mp4', 0],
-  ])('takes %s and answers the fixed text, saying there is no recogniser', async (_, bytes, format, duration) => {
-    const r = await upload(bytes(), { language: 'zh-CN', format, sampleRate: '44100' });
+  ])('takes %s and answers what the endpoint transcribed', async (_, bytes, format, duration) => {
+    stt.transcript = `  ${format}：公司拖欠三个月工资  `;
+    const sent = bytes();
+    const r = await upload(sent, { language: 'zh-CN', format, sampleRate: '44100' });
     expect(r.code).toBe(200);
-    expect(r.data).toEqual({ text: FIXED_TRANSCRIPTION, confidence: 0, duration });
-    expect(r.message).toContain('未接入语音识别');
+    expect(r.data).toEqual({ text: `${format}：公司拖欠三个月工资`, confidence: 0, duration });
+    const got = stt.requests.at(-1)!;
+    expect(got.fields).toEqual({ model: 'whisper-small', language: 'zh', response_format: 'json' });
+    expect(got.file).toMatchObject({ fileName: '录音.aac', data: sent });
+    expect(got.authorization).toBe('Bearer sk-stt-test');
+  });
+
+  it.each([
+    ['fails', { status: 500, body: '{"error":"model not loaded"}' }, '语音识别服务出错（HTTP 500）'],
+    ['answers no JSON', { status: 200, body: '<html>' }, '语音识别服务的回答无法读取'],
+    ['hears no speech', { status: 200, body: '{"text":"  "}' }, '未识别到语音内容'],
+  ])('says so, with no text, when the endpoint %s', async (_, reply, message) => {
+    stt.reply = () => reply;
+    try {
+      const r = await upload(AUDIO.wav(), { format: 'wav' });
+      expect(r).toMatchObject({ code: 500, message: expect.stringContaining(message) });
+      expect(r.data).toBeUndefined();
+    } finally {
+      stt.reply = undefined;
+    }
   });
 
   it('records what it received, for end-to-end checks', async () => {
@@ -95,6 +124,25 @@ describe('POST /voice/upload-and-convert', () => {
       payload: { audioFile: 'x' },
     });
     expect(r.json()).toMatchObject({ code: 1001, message: '请以multipart/form-data上传音频文件' });
+  });
+});
+
+describe('without a transcription endpoint', () => {
+  it('refuses a real recording with 语音识别服务未配置 and says so in its status', async () => {
+    const bare = await startFlowKit();
+    try {
+      const before = stt.requests.length;
+      const r = await upload(AUDIO.wav(), { format: 'wav' }, 'audioFile', bare);
+      expect(r).toMatchObject({ code: 500, message: '语音识别服务未配置' });
+      expect(r.data).toBeUndefined();
+      expect(stt.requests.length).toBe(before);
+      expect((await bare.api('GET', '/voice/status')).data).toEqual({
+        available: false,
+        message: '语音识别服务未配置',
+      });
+    } finally {
+      await bare.close();
+    }
   });
 });
 

@@ -10,19 +10,21 @@ import type {
 import type { ApiModule } from '../context.js';
 import { Code, ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';
+import { displayUrl } from '../llm/settings.js';
+import { transcribe, TranscriptionFailed } from '../lib/transcription.js';
 import { sniffAudio, wavDurationMs, type AudioFormat } from '../lib/mediaSniff.js';
 import { BadForm, boundaryOf, parseMultipart } from '../lib/multipart.js';
 
 /**
- * Speech to text. The stand-in has no recogniser: it checks the recording (size, format, that the bytes
- * are audio of that format) and answers one fixed sentence, saying so in its `message`.
+ * Speech to text. The stand-in checks the recording (size, format, that the bytes are audio of that format)
+ * and has it transcribed by the configured endpoint; without one it refuses, as it never answers words that
+ * were not said.
  */
 
 const log = createLogger('voice');
 
 export const MAX_AUDIO_BYTES = 10 * 1024 * 1024;
-export const FIXED_TRANSCRIPTION = '我想咨询一下合同纠纷应该如何处理';
-export const NO_RECOGNISER_TEXT = '演示环境未接入语音识别，返回的是固定示例文本，并非录音内容';
+export const STT_NOT_CONFIGURED = '语音识别服务未配置';
 
 /** The formats taken, with the containers their bytes may come in (AAC also inside MP4, as phones record it). */
 const FORMATS: Record<string, AudioFormat[]> = {
@@ -70,7 +72,11 @@ export function formatName(sent: string): string {
 }
 
 /** The upload's answer speaks `message` as well as `msg`: the app reads it directly, not through its client. */
-const refuse = (message: string): VoiceUploadAnswer => ({ code: Code.BAD_PARAMS, msg: message, message });
+const refuse = (message: string, code: number = Code.BAD_PARAMS): VoiceUploadAnswer => ({
+  code,
+  msg: message,
+  message,
+});
 
 const mod: ApiModule = {
   name: 'voice',
@@ -78,8 +84,14 @@ const mod: ApiModule = {
   async routes(app, ctx) {
     let last: ReceivedAudio | undefined;
 
+    const { stt } = ctx.config;
+    if (stt) log.info('recordings are transcribed by', stt.model, 'at', displayUrl(stt.url));
+    else log.info('no transcription endpoint set: recordings are refused (VELTARO_STT_URL)');
+
     app.get('/voice/status', async () =>
-      ok<VoiceServiceStatus>({ available: true, message: `语音服务可用（${NO_RECOGNISER_TEXT}）` }),
+      ok<VoiceServiceStatus>(
+        stt ? { available: true, message: '语音识别服务可用' } : { available: false, message: STT_NOT_CONFIGURED },
+      ),
     );
     app.get('/voice/languages', async () => ok(LANGUAGES));
     app.get('/voice/config', async () => ok(CONFIG));
@@ -138,17 +150,23 @@ const mod: ApiModule = {
         };
         if (!detected || !containers.includes(detected)) return refuse(`音频内容与格式${format}不符`);
         log.info('recording of', file.data.length, 'bytes,', format, 'in', detected);
-        const data: SpeechToTextResult = {
-          text: FIXED_TRANSCRIPTION,
-          confidence: 0,
-          duration: wavDurationMs(file.data) ?? 0,
-        };
-        return {
-          code: Code.OK,
-          msg: NO_RECOGNISER_TEXT,
-          message: NO_RECOGNISER_TEXT,
-          data,
-        } satisfies VoiceUploadAnswer;
+        if (!stt) return refuse(STT_NOT_CONFIGURED, Code.SYSTEM);
+        let text: string;
+        try {
+          text = await transcribe(stt, {
+            bytes: file.data,
+            fileName: file.fileName || `recording.${format}`,
+            contentType: file.contentType,
+            language: language.slice(0, 2),
+          });
+        } catch (e) {
+          if (e instanceof TranscriptionFailed) return refuse(e.message, Code.SYSTEM);
+          throw e;
+        }
+        if (!text) return refuse('未识别到语音内容', Code.SYSTEM);
+        // The endpoint's json answer carries no confidence.
+        const data: SpeechToTextResult = { text, confidence: 0, duration: wavDurationMs(file.data) ?? 0 };
+        return { code: Code.OK, msg: '语音转换成功', message: '语音转换成功', data } satisfies VoiceUploadAnswer;
       });
     });
 

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
-import { SAMPLE_SENTENCES, VoiceToTextService, audioFormatOf } from './voiceToText';
+import { PlatformError } from '@/platform/error';
+import { VoiceToTextService, audioFormatOf, conversionFailureText } from './voiceToText';
 
 let p: FakePlatform;
 const real = { text: '对方拖欠货款三个月', confidence: 0.97, duration: 3100 };
@@ -10,52 +11,33 @@ const real = { text: '对方拖欠货款三个月', confidence: 0.97, duration: 
 beforeEach(() => {
   p = useFakePlatform();
   setActivePinia(createPinia());
-  vi.useFakeTimers();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => vi.useRealTimers());
-
-/** Resolves a conversion that waits on the clock. */
-async function settled<T>(pending: Promise<T>): Promise<T> {
-  await vi.runAllTimersAsync();
-  return pending;
-}
 
 describe('VoiceToTextService', () => {
-  it('without the service gives a sample after 1000 + 2000 × r ms, uploading nothing', async () => {
-    vi.spyOn(Math, 'random').mockReturnValue(0.5);
-    let done = false;
-    const pending = VoiceToTextService.convertToText('file://tmp/r/a.m4a').then((r) => ((done = true), r));
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    const r = await pending;
-    expect(r).toMatchObject({ text: SAMPLE_SENTENCES[5], duration: 3500 });
-    expect(r.confidence).toBeCloseTo(0.925);
-    expect(p.http.uploads).toEqual([]);
-  });
-
-  it('picks every sample sentence over the range of r', async () => {
-    const texts = new Set<string>();
-    for (let i = 0; i < 10; i++) {
-      vi.spyOn(Math, 'random').mockReturnValue(i / 10 + 0.05);
-      texts.add((await settled(VoiceToTextService.getMockResult())).text);
-    }
-    expect([...texts]).toEqual([...SAMPLE_SENTENCES]);
-  });
-
-  it('with the service gives the recognised text, telling it the recording format', async () => {
+  it('gives the recognised text, telling the service the recording format', async () => {
     p.http.uploadHandler = () => ({ status: 200, body: JSON.stringify({ code: 200, data: real }) });
-    await expect(VoiceToTextService.convertToText('file://tmp/r/recording.webm', true)).resolves.toEqual(real);
+    await expect(VoiceToTextService.convertToText('file://tmp/r/recording.webm')).resolves.toEqual(real);
     expect(p.http.uploads[0].formData).toMatchObject({ language: 'zh-CN', format: 'webm' });
   });
 
-  it('falls back to a sample when the service fails, and says so in the log', async () => {
-    p.http.uploadHandler = () => ({ status: 413, body: '{"code":1001,"message":"文件过大"}' });
-    const r = await settled(VoiceToTextService.convertToText('file://tmp/r/recording.m4a', true));
-    expect(SAMPLE_SENTENCES).toContain(r.text);
-    expect(console.warn).toHaveBeenCalledWith('真实API调用失败，回退到模拟数据:', '文件过大', 'at api/voiceToText.ts');
+  it.each([
+    ['refuses', { status: 200, body: '{"code":500,"message":"语音识别服务未配置"}' }, '语音识别服务未配置'],
+    [
+      'answers no words',
+      { status: 200, body: '{"code":200,"data":{"text":" ","confidence":0,"duration":0}}' },
+      '未识别到语音内容',
+    ],
+    ['answers something unreadable', { status: 502, body: '<html>' }, '语音转换失败'],
+  ])('fails with no text when the service %s, saying why', async (_, answer, toast) => {
+    p.http.uploadHandler = () => answer;
+    const failure = await VoiceToTextService.convertToText('file://tmp/r/recording.m4a').catch((e: unknown) => e);
+    expect(conversionFailureText(failure)).toBe(toast);
+  });
+
+  it("a transport failure reads as 语音转换失败, not as the platform's text", () => {
+    expect(conversionFailureText(new PlatformError('uploadFile:fail timeout'))).toBe('语音转换失败');
   });
 
   it('checkServiceAvailability reads the status, false when it fails', async () => {

@@ -1,22 +1,6 @@
-import { createLogger, describeError } from '@/platform/log';
+import { PlatformError } from '@/platform/error';
 import { extensionOf } from '@/platform/files/registry';
 import { VoiceApi, type SpeechToTextResult } from './modules/voice';
-
-const log = createLogger('api/voiceToText.ts');
-
-/** Short requests of a client to a lawyer, the sample results given without the service. */
-export const SAMPLE_SENTENCES: readonly string[] = [
-  '我想咨询一下关于合同纠纷的问题',
-  '对方一直拖欠货款不还，我该怎么办',
-  '我被公司无故辞退了，能要求赔偿吗',
-  '朋友借了我十万元到期不还，我想起诉他',
-  '房东不退押金，我应该如何维权',
-  '我想起草一份房屋租赁合同',
-  '交通事故对方全责，但一直不赔偿',
-  '离婚时孩子的抚养权怎么判',
-  '我的作品被别人抄袭了，可以起诉吗',
-  '请帮我写一封催告付款的律师函',
-];
 
 /** The format the service is told: the recording's own, read from its file name; AAC in MP4 counts as AAC. */
 export function audioFormatOf(filePath: string): string {
@@ -25,27 +9,21 @@ export function audioFormatOf(filePath: string): string {
   return ext;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Shown when the service answers without words: nothing is put in the user's mouth. */
+export const NOTHING_HEARD = '未识别到语音内容';
 
-/** Turns a recording into text: through the service when asked to, else (or when it fails) a sample result. */
+/** The toast of a failed conversion: the service's own reason ("语音识别服务未配置"), else a general one. */
+export function conversionFailureText(e: unknown): string {
+  if (e instanceof Error && !(e instanceof PlatformError) && e.message) return e.message;
+  return '语音转换失败';
+}
+
+/** Turns a recording into the words said in it, through the back end's recogniser; any failure is passed on. */
 export class VoiceToTextService {
-  static async convertToText(filePath: string, useService = false): Promise<SpeechToTextResult> {
-    if (!useService) return VoiceToTextService.getMockResult();
-    try {
-      return await VoiceApi.uploadAndConvert(filePath, { language: 'zh-CN', format: audioFormatOf(filePath) });
-    } catch (e) {
-      log.warn('真实API调用失败，回退到模拟数据:', describeError(e));
-      return VoiceToTextService.getMockResult();
-    }
-  }
-
-  static async getMockResult(): Promise<SpeechToTextResult> {
-    await wait(1000 + 2000 * Math.random());
-    return {
-      text: SAMPLE_SENTENCES[Math.floor(Math.random() * SAMPLE_SENTENCES.length)],
-      confidence: 0.85 + 0.15 * Math.random(),
-      duration: 2000 + 3000 * Math.random(),
-    };
+  static async convertToText(filePath: string): Promise<SpeechToTextResult> {
+    const r = await VoiceApi.uploadAndConvert(filePath, { language: 'zh-CN', format: audioFormatOf(filePath) });
+    if (!r.text?.trim()) throw new Error(NOTHING_HEARD);
+    return r;
   }
 
   static async checkServiceAvailability(): Promise<boolean> {

@@ -34,6 +34,8 @@ export const flowApi = {
   deleteEvidence: (id: RecordId) => apiClient.delete<unknown>(`/user/evidence/delete/${seg(id)}`),
   updateEvidence: (id: RecordId, change: EvidenceUpdateRequest) =>
     apiClient.put<EvidenceRecord>(`/flow/evidence/${seg(id)}`, change),
+  /** Parses a failed item again; the answer is the item, parsing. */
+  reparseEvidence: (id: RecordId) => apiClient.post<EvidenceRecord>(`/user/evidence/reparse/${seg(id)}`),
 };
 
 /** The workflow's AI records: the professional analysis with its search, and the document. */

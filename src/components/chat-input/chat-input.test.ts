@@ -173,16 +173,23 @@ describe('dictation', () => {
     expect(p.feedback.toasts).toEqual([{ title: '录音失败', icon: 'error' }]);
   });
 
-  it('a conversion that fails leaves the text and toasts 语音转换失败', async () => {
+  it.each([
+    ['is not configured', { status: 200, body: '{"code":500,"message":"语音识别服务未配置"}' }, '语音识别服务未配置'],
+    [
+      'hears nothing',
+      { status: 200, body: '{"code":200,"data":{"text":"","confidence":0,"duration":0}}' },
+      '未识别到语音内容',
+    ],
+    ['cannot be reached', { status: 502, body: 'Bad Gateway' }, '语音转换失败'],
+  ])('when the recogniser %s the typed text stays and the failure is toasted', async (_, answer, toast) => {
+    p.http.uploadHandler = () => answer;
     const w = mountBar({ modelValue: '合同' });
     await startRecording(w);
-    const convert = await import('@/api/voiceToText');
-    vi.spyOn(convert.VoiceToTextService, 'convertToText').mockRejectedValue(new Error('boom'));
     await w.find('.chat-input__finish').trigger('click');
     await flushPromises();
     expect(w.emitted('update:modelValue')).toBeUndefined();
     expect(p.feedback.loading).toBe(false);
-    expect(p.feedback.toasts).toEqual([{ title: '语音转换失败', icon: 'error' }]);
+    expect(p.feedback.toasts).toEqual([{ title: toast, icon: 'error' }]);
   });
 
   it('without a platform recorder the voice button only logs', async () => {

@@ -1,7 +1,7 @@
 import { computed, onBeforeUnmount, ref, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
-import { VoiceToTextService } from '@/api/voiceToText';
+import { VoiceToTextService, conversionFailureText } from '@/api/voiceToText';
 import { RecorderStatus, VoiceRecorder, openPermissionSettings, type RecorderStopResult } from '@/utils/voiceUtils';
 import { formatElapsed, idleWaveHeight, initialWaves, levelWaveHeight, type WaveBar } from './voiceInput';
 
@@ -86,14 +86,15 @@ export function useVoiceInput(o: UseVoiceInputOptions): UseVoiceInputReturn {
     }
     feedback.showLoading({ title: '正在转换文字...', mask: true });
     try {
-      const r = await VoiceToTextService.convertToText(result.tempFilePath, true);
+      const r = await VoiceToTextService.convertToText(result.tempFilePath);
       o.onText(o.text() + r.text);
       feedback.hideLoading();
       feedback.showToast({ title: '语音转换成功', icon: 'success' });
     } catch (e) {
       log.error('语音转换失败:', describeError(e));
       feedback.hideLoading();
-      feedback.showToast({ title: '语音转换失败', icon: 'error' });
+      // what was typed stays as it was: nothing is appended on a failure
+      feedback.showToast({ title: conversionFailureText(e), icon: 'error' });
     } finally {
       files.release(result.tempFilePath);
     }

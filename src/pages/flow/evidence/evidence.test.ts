@@ -14,6 +14,8 @@ let stored: EvidenceRecord[];
 let failing: Set<string>;
 /** While set, list calls wait for it. */
 let held: Promise<void> | undefined;
+/** What a 重新解析 is answered with. */
+let reparseAnswer: { code: number; msg?: string };
 
 const evidence = (over: Partial<EvidenceRecord>): EvidenceRecord => ({
   id: 1,
@@ -38,12 +40,14 @@ beforeEach(() => {
   stored = [];
   failing = new Set();
   held = undefined;
+  reparseAnswer = { code: 200 };
   p.http.handler = async (o) => {
     const path = o.url.slice(API_BASE_URL.length);
     const key = `${o.method} ${path.replace(/\d+$/, '{id}')}`;
     if (failing.has(key)) return jsonResponse({ code: 500, msg: '服务异常' });
     if (key === 'POST user/evidence/list') await held;
     if (key === 'POST user/evidence/list') return jsonResponse({ code: 200, data: [...stored] });
+    if (key === 'POST user/evidence/reparse/{id}') return jsonResponse({ ...reparseAnswer, data: null });
     if (key === 'PUT flow/evidence/{id}' || key === 'DELETE user/evidence/delete/{id}')
       return jsonResponse({ code: 200, data: null });
     return jsonResponse({ code: 1002, msg: `no route ${key}` });
@@ -160,16 +164,48 @@ describe('cards', () => {
     expect(second.find('.evidence-card__badge').text()).toBe('解析失败');
   });
 
-  it('edits only parsed items: others say AI解析中，暂不可编辑 and open nothing', async () => {
-    stored = [evidence({ id: 1, status: 'PARSING' }), evidence({ id: 2, status: 'FAILED' })];
+  it('an item being parsed says AI解析中，暂不可编辑 and opens nothing; a failed one opens the editor', async () => {
+    stored = [evidence({ id: 1, status: 'PARSING' })];
     const w = await openList();
-    for (const card of w.findAll('.evidence-card')) await card.find('[aria-label="编辑"]').trigger('click');
+    await w.find('[aria-label="编辑"]').trigger('click');
     await flushPromises();
-    expect(toasts()).toEqual([
-      ['AI解析中，暂不可编辑', 'none'],
-      ['AI解析中，暂不可编辑', 'none'],
-    ]);
+    expect(toasts()).toEqual([['AI解析中，暂不可编辑', 'none']]);
     expect(document.querySelector('.evidence-editor')).toBeNull();
+
+    stored = [evidence({ id: 2, status: 'FAILED', remarks: '解析失败：图片中未识别到文字' })];
+    await w.findAll('[role="tab"]')[3].trigger('click');
+    await flushPromises();
+    await w.find('[aria-label="编辑"]').trigger('click');
+    await flushPromises();
+    expect(toasts()).toHaveLength(1);
+    expect(field('请输入备注').value).toBe('解析失败：图片中未识别到文字');
+  });
+
+  it('offers 重新解析 on failed items only; it asks the back end and shows the item parsing', async () => {
+    stored = [evidence({ id: 1, status: 'PARSED' }), evidence({ id: 7, status: 'FAILED' })];
+    const w = await openList();
+    const reparse = () => w.findAll('.evidence-card__reparse');
+    expect(reparse()).toHaveLength(1);
+    expect(reparse()[0].text()).toBe('重新解析');
+    stored = [evidence({ id: 1, status: 'PARSED' }), evidence({ id: 7, status: 'PARSING' })];
+    await reparse()[0].trigger('click');
+    await flushPromises();
+    expect(calls('POST', 'user/evidence/reparse/7')).toEqual([undefined]);
+    expect(toasts()).toEqual([['已开始重新解析', 'success']]);
+    expect(calls('POST', 'user/evidence/list')).toHaveLength(2);
+    expect(w.findAll('.evidence-card__badge').map((b) => b.text())).toEqual(['解析完成', 'AI解析中']);
+    expect(reparse()).toHaveLength(0);
+  });
+
+  it('a refused 重新解析 says why and leaves the list as it was', async () => {
+    stored = [evidence({ id: 7, status: 'FAILED' })];
+    const w = await openList();
+    reparseAnswer = { code: 1001, msg: '证据正在解析中，请稍后刷新查看' };
+    await w.find('.evidence-card__reparse').trigger('click');
+    await flushPromises();
+    expect(toasts()).toEqual([['证据正在解析中，请稍后刷新查看', 'none']]);
+    expect(calls('POST', 'user/evidence/list')).toHaveLength(1);
+    expect(w.find('.evidence-card__reparse').exists()).toBe(true);
   });
 });
 

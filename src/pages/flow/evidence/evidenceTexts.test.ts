@@ -3,6 +3,7 @@ import {
   evidenceListBody,
   evidenceTitle,
   canEdit,
+  canReparse,
   relativeTime,
   sizeText,
   splitKeywords,
@@ -77,12 +78,13 @@ describe('card texts', () => {
   });
 
   it.each([
-    ['PARSING', 'AI解析中', 'parsing', false],
-    ['PARSED', '解析完成', 'parsed', true],
-    ['FAILED', '解析失败', 'failed', false],
-    ['DONE', '未知状态', 'unknown', false],
-  ] as const)('%s: badge %s, editable %s', (status, label, tone, editable) => {
+    ['PARSING', 'AI解析中', 'parsing', false, false],
+    ['PARSED', '解析完成', 'parsed', true, false],
+    ['FAILED', '解析失败', 'failed', true, true],
+    ['DONE', '未知状态', 'unknown', false, false],
+  ] as const)('%s: badge %s, editable %s, parsed again %s', (status, label, tone, editable, reparse) => {
     expect(statusBadge(status)).toEqual({ label, tone });
     expect(canEdit({ status: status as 'PARSED' })).toBe(editable);
+    expect(canReparse({ status: status as 'PARSED' })).toBe(reparse);
   });
 });

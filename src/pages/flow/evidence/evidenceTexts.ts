@@ -37,8 +37,12 @@ export function statusBadge(status: string | null | undefined): { label: string;
 export const evidenceTitle = (e: Pick<EvidenceRecord, 'evidenceName' | 'fileName'>): string =>
   e.evidenceName || e.fileName;
 
-/** Only parsed evidence may be corrected: a running parse would overwrite the corrections. */
-export const canEdit = (e: Pick<EvidenceRecord, 'status'>): boolean => e.status === EvidenceStatus.PARSED;
+/** Parsed and failed evidence may be corrected; a running parse would overwrite the corrections. */
+export const canEdit = (e: Pick<EvidenceRecord, 'status'>): boolean =>
+  e.status === EvidenceStatus.PARSED || e.status === EvidenceStatus.FAILED;
+
+/** A failed parse may be tried again. */
+export const canReparse = (e: Pick<EvidenceRecord, 'status'>): boolean => e.status === EvidenceStatus.FAILED;
 
 const UNITS = ['B', 'KB', 'MB', 'GB'];
 

@@ -1,6 +1,7 @@
 import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
+import { failureMessage } from '@/api/client';
 import { flowApi } from '@/api/modules/flowAi';
 import type { EvidenceRecord, EvidenceUpdateRequest, RecordId } from '@/api/wireFlow';
 import { canEdit, evidenceListBody, evidenceTitle, joinKeywords, splitKeywords } from './evidenceTexts';
@@ -35,8 +36,12 @@ export interface UseEvidenceListReturn {
   load(o?: { quiet?: boolean }): Promise<void>;
   clearSearch(): Promise<void>;
   chooseTab(index: number): Promise<void>;
-  /** The pen: opens the editor for parsed evidence, says why not for the rest. */
+  /** The pen: opens the editor for parsed and failed evidence, says why not while it is parsed. */
   edit(item: EvidenceRecord): void;
+  /** 重新解析 of a failed item; the list shows it parsing. */
+  reparse(item: EvidenceRecord): Promise<void>;
+  /** The item whose 重新解析 is under way. */
+  reparsing: Ref<RecordId | undefined>;
   keywordsBlurred(): void;
   save(): Promise<void>;
   closeEditor(): void;
@@ -53,7 +58,7 @@ const emptyForm = (): EvidenceForm => ({
   remarks: '',
 });
 
-/** The evidence of one workflow: search, filter tabs, the editor of parsed items and deleting. */
+/** The evidence of one workflow: search, filter tabs, the editor, parsing a failed item again and deleting. */
 export function useEvidenceList(o: UseEvidenceListOptions): UseEvidenceListReturn {
   const feedback = () => platform().feedback;
   const loading = ref(false);
@@ -104,6 +109,23 @@ export function useEvidenceList(o: UseEvidenceListOptions): UseEvidenceListRetur
     };
     editor.keywordsText = joinKeywords(item.keywords);
     editor.open = true;
+  }
+
+  const reparsing = ref<RecordId>();
+  async function reparse(item: EvidenceRecord): Promise<void> {
+    if (reparsing.value !== undefined) return;
+    reparsing.value = item.id;
+    try {
+      await flowApi.reparseEvidence(item.id);
+    } catch (e) {
+      log.error('重新解析失败:', describeError(e));
+      feedback().showToast({ title: failureMessage(e, '重新解析失败'), icon: 'none' });
+      return;
+    } finally {
+      reparsing.value = undefined;
+    }
+    feedback().showToast({ title: '已开始重新解析', icon: 'success' });
+    await load();
   }
 
   function keywordsBlurred(): void {
@@ -160,6 +182,8 @@ export function useEvidenceList(o: UseEvidenceListOptions): UseEvidenceListRetur
     clearSearch,
     chooseTab,
     edit,
+    reparse,
+    reparsing,
     keywordsBlurred,
     save,
     closeEditor,
