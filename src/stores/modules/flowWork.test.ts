@@ -96,6 +96,41 @@ describe('each workflow shows its own work', () => {
     });
   });
 
+  it('keeps the citations the back end kept with each text, leaving out entries it cannot draw', async () => {
+    const cited = { title: '民法典', article: '第六百七十五条', regulationId: 5, status: 'inForce', start: 0, end: 9 };
+    const broken = { title: '民法典', status: 'inForce', start: 4, end: 2 };
+    routes['POST user/flow/page'] = () => ({
+      records: [
+        record(1, {
+          professional: analysis({ caseCitations: [cited, broken] as FlowAnalysisWork['caseCitations'] }),
+          document: documentWork({ citations: [cited] as FlowDocumentWork['citations'] }),
+        }),
+      ],
+    });
+    const s = useFlowStore();
+    await s.getRecentFlow();
+    expect(s.professionalAnalysis).toMatchObject({ caseCitations: [cited], disputeCitations: [] });
+    expect(s.documentGeneration.citations).toEqual([cited]);
+  });
+
+  it('a new run forgets the citations of the last until its own stream sends them', async () => {
+    const cited = { title: '民法典', article: '', status: 'inForce' as const, start: 0, end: 5 };
+    const s = storeWithTwoMatters();
+    await s.getRecentFlow();
+    s.professionalAnalysis.caseCitations = [cited];
+    s.professionalAnalysis.disputeCitations = [cited];
+    s.documentGeneration.citations = [cited];
+    streamSome(s);
+    expect(s.professionalAnalysis).toMatchObject({ caseCitations: null, disputeCitations: null });
+    expect(s.documentGeneration.citations).toBeNull();
+    // only the text being written takes a list
+    s.keepAnalysisCitations('dispute', [cited]);
+    s.keepAnalysisCitations('case', [cited]);
+    s.keepDocumentCitations([cited]);
+    expect(s.professionalAnalysis).toMatchObject({ caseCitations: [cited], disputeCitations: null });
+    expect(s.documentGeneration.citations).toEqual([cited]);
+  });
+
   it.each([
     ['a new workflow', (s: ReturnType<typeof useFlowStore>) => s.createNewFlow({ name: '', description: '' })],
     ['a switch to a workflow without work', (s: ReturnType<typeof useFlowStore>) => s.switchToFlow(2)],
