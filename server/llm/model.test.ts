@@ -85,7 +85,14 @@ describe('a search analysis written by the model', () => {
     ]);
     const kinds = events.map((e) => (e.type === 'MESSAGE' ? e.botType : e.type));
     const collapsed = kinds.filter((k, i) => k !== kinds[i - 1]);
-    expect(collapsed.slice(0, -2)).toEqual(['START', 'STATUS_CHANGE', 'Reason', 'ReasonFinish', 'STATUS_CHANGE', 'Answer']);
+    expect(collapsed.slice(0, -2)).toEqual([
+      'START',
+      'STATUS_CHANGE',
+      'Reason',
+      'ReasonFinish',
+      'STATUS_CHANGE',
+      'Answer',
+    ]);
     expect(collapsed.slice(-2)).toEqual(['CITATIONS', 'END']);
     expect(events.filter((e) => e.type === 'STATUS_CHANGE').map((e) => e.result)).toEqual([
       '正在解析案情要素',
@@ -339,6 +346,27 @@ describe('what the model cites', () => {
       }
     },
   );
+
+  it('exports a document as it was written: its citations get no appendix, as it goes to a court', async () => {
+    const flow = await kit.newFlow(token, '劳动争议文书');
+    fake.script = () => answerSteps(REASONING, CITING);
+    const r = await kit.api('POST', '/user/flow/ai/document/create', token, {
+      flowId: flow,
+      imgUrls: [],
+      content: MATTER,
+      documentType: '起诉状',
+    });
+    const msgId = (r.data as AiTaskCreated).msgId;
+    await post(`/user/flow/ai/document/generate/${msgId}`);
+    const word = await kit.servers.api.inject({
+      method: 'GET',
+      url: `/api/user/flow/ai/document/export/${msgId}`,
+      headers: { token },
+    });
+    const xml = readZip(word.rawPayload).get('word/document.xml')!.toString('utf8');
+    expect(xml).toContain('可以直接起诉');
+    expect(xml).not.toContain('附：引用法条');
+  });
 });
 
 describe('waiting for the model', () => {

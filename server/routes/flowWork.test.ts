@@ -120,7 +120,11 @@ describe('the work a workflow keeps', () => {
       updatedAt: expect.any(String),
     });
     // the templates cite laws in every text, so the lists are not empty by chance
-    for (const list of [kept.professional!.caseCitations, kept.professional!.disputeCitations, kept.document!.citations])
+    for (const list of [
+      kept.professional!.caseCitations,
+      kept.professional!.disputeCitations,
+      kept.document!.citations,
+    ])
       expect(list.length).toBeGreaterThan(0);
     const recent = (await kit.api('POST', '/user/flow/page', alice, { pageNo: 1, pageSize: 1 })).data as FlowPage;
     expect(recent.records[0]).toEqual(kept);
@@ -162,7 +166,9 @@ describe('a client that leaves mid-stream', () => {
       disputeAnalysis: '',
       disputeCitations: [],
     });
-    expect(kept.professional!.caseCitations).toEqual(checkCitations(kit.servers.ctx.db, kept.professional!.caseAnalysis));
+    expect(kept.professional!.caseCitations).toEqual(
+      checkCitations(kit.servers.ctx.db, kept.professional!.caseAnalysis),
+    );
     expect(kept.professional!.caseAnalysis.startsWith(soFar)).toBe(true);
 
     const whole = await readAll(alice, `/user/flow/ai/professional/case-analysis/${msgId}`);

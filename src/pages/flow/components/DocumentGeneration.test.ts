@@ -438,7 +438,11 @@ describe('DocumentGeneration citations', () => {
     stream().emitFinish();
     await nextTick();
     expect(check().text()).toContain('已核验 3 处引用，以下引用请注意核对');
-    expect(check().findAll('.citation-check__badge').map((b) => b.text())).toEqual(['已失效', '未核实']);
+    expect(
+      check()
+        .findAll('.citation-check__badge')
+        .map((b) => b.text()),
+    ).toEqual(['已失效', '未核实']);
     await w.get('.doc-content a.md-cite').trigger('click');
     await flushPromises();
     expect(f.p.navigation.pages().at(-1)?.address).toBe(REAL_ADDRESS);
