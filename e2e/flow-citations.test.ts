@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { answerSteps, startFakeModelServer, type FakeModelServer } from '../server/llm/fakeModelServer';
-import { test, expect, API_BASE, APP_ORIGIN } from './fixtures';
+import { answerSteps, type FakeModelServer } from '../server/llm/fakeModelServer';
+import { test, expect } from './fixtures';
 import { FLOW, sendClaim, sendRequest } from './flowPage';
-import { startPrivateStandIn, type PrivateStandIn } from './standIn';
+import { routeApiTo, startModelStandIn, type ModelStandIn, type PrivateStandIn } from './standIn';
 
 const CLAIM = '员工持公司出具的工资欠条，要求支付拖欠的三个月工资两万四千元，并主张未签劳动合同的二倍工资';
 const REQUEST = '原告：李四；被告：某科技有限公司。被告拖欠原告三个月工资共计24000元，请起草起诉状';
@@ -30,21 +30,15 @@ function answerFor(system: string): string {
   ].join('\n');
 }
 
+let model: ModelStandIn;
 let fake: FakeModelServer;
 let own: PrivateStandIn;
 
 test.beforeAll(async () => {
-  fake = await startFakeModelServer();
-  own = await startPrivateStandIn({
-    VELTARO_LLM_URL: fake.url,
-    VELTARO_LLM_MODEL: 'fake-lawyer-7b',
-    VELTARO_LLM_KEY: 'sk-e2e-not-a-real-key',
-  });
+  model = await startModelStandIn();
+  ({ fake, own } = model);
 });
-test.afterAll(async () => {
-  await own?.dispose();
-  await fake?.close();
-});
+test.afterAll(() => model?.close());
 
 /** The case analysis as checked: 已失效 and 未核实 in the text and in its 引用核验. */
 async function expectCaseChecked(caseCard: Locator) {
@@ -75,9 +69,7 @@ test('a workflow written by a model: its real, repealed and invented citations s
   acceptConsent,
 }) => {
   test.setTimeout(90_000);
-  await page.route(`${API_BASE}/**`, (route) =>
-    route.continue({ url: own.apiOrigin + route.request().url().slice(APP_ORIGIN.length) }),
-  );
+  await routeApiTo(page, own);
   fake.script = (body) => answerSteps('', answerFor(body.messages[0].content));
 
   await createSession(page, { api: own.api });

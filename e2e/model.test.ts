@@ -1,6 +1,6 @@
-import { answerSteps, startFakeModelServer, type FakeModelServer } from '../server/llm/fakeModelServer';
-import { test, expect, API_BASE, APP_ORIGIN } from './fixtures';
-import { startPrivateStandIn, type PrivateStandIn } from './standIn';
+import { answerSteps, type FakeModelServer } from '../server/llm/fakeModelServer';
+import { test, expect } from './fixtures';
+import { routeApiTo, startModelStandIn, type ModelStandIn, type PrivateStandIn } from './standIn';
 
 const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金，双方对考核制度是否经过民主程序有争议';
 const REASONING = '先梳理解除的理由，再对照检索到的类案和条文判断是否违法。';
@@ -25,21 +25,15 @@ function groundedAnswer(prompt: string): string {
   ].join('\n');
 }
 
+let model: ModelStandIn;
 let fake: FakeModelServer;
 let own: PrivateStandIn;
 
 test.beforeAll(async () => {
-  fake = await startFakeModelServer();
-  own = await startPrivateStandIn({
-    VELTARO_LLM_URL: fake.url,
-    VELTARO_LLM_MODEL: 'fake-lawyer-7b',
-    VELTARO_LLM_KEY: 'sk-e2e-not-a-real-key',
-  });
+  model = await startModelStandIn();
+  ({ fake, own } = model);
 });
-test.afterAll(async () => {
-  await own?.dispose();
-  await fake?.close();
-});
+test.afterAll(() => model?.close());
 
 test('an analysis written by a model: a failure with 重试, then the grounded report, streamed and stored', async ({
   page,
@@ -47,10 +41,7 @@ test('an analysis written by a model: a failure with 重试, then the grounded r
   acceptConsent,
 }) => {
   test.setTimeout(60_000);
-  // The page keeps the suite's app; its API calls go to the stand-in that asks the model.
-  await page.route(`${API_BASE}/**`, (route) =>
-    route.continue({ url: own.apiOrigin + route.request().url().slice(APP_ORIGIN.length) }),
-  );
+  await routeApiTo(page, own);
   let calls = 0;
   fake.script = (body) =>
     calls++ === 0
@@ -104,9 +95,7 @@ test('a model that cites a real article, a repealed interpretation and an invent
   acceptConsent,
 }) => {
   test.setTimeout(60_000);
-  await page.route(`${API_BASE}/**`, (route) =>
-    route.continue({ url: own.apiOrigin + route.request().url().slice(APP_ORIGIN.length) }),
-  );
+  await routeApiTo(page, own);
   const answer = [
     '## 一、法律依据',
     '',
