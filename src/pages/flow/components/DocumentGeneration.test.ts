@@ -6,7 +6,7 @@ import { jsonResponse } from '@/platform/http/fake';
 import type { FakeSseClient } from '@/platform/sse/fake';
 import { AI_STREAM_STALL_MS } from '@/utils/aiStream';
 import DocumentGeneration from './DocumentGeneration.vue';
-import { CITED, CITED_LINKS, CITED_TEXT, REAL_ADDRESS } from './citedText.fixtures';
+import { CITED, CITED_LINKS, CITED_TEXT, REAL_ADDRESS, keptWorkflow } from './citedText.fixtures';
 import { msg, setUpDocumentStep, TOKEN, useStepTimers, type DocumentStepFixture } from './documentStep.fixtures';
 
 const REQUEST = '张三借款十万元到期不还，请求判令归还本金及利息';
@@ -453,22 +453,16 @@ describe('DocumentGeneration citations', () => {
     ['a document cut short', 'unfinished', false],
   ] as const)('the kept work of %s draws its citations again', async (_n, outcome, checked) => {
     f.p.http.handler = () =>
-      jsonResponse({
-        code: 200,
-        data: {
-          id: 8,
-          name: '劳动争议',
-          description: '',
-          professional: null,
-          document: {
-            msgId: 51,
-            documentType: '起诉状',
-            request: REQUEST,
-            documentContent: CITED_TEXT,
-            citations: CITED,
-            outcome,
-            updatedAt: '2027-01-04 10:00:00',
-          },
+      keptWorkflow({
+        professional: null,
+        document: {
+          msgId: 51,
+          documentType: '起诉状',
+          request: REQUEST,
+          documentContent: CITED_TEXT,
+          citations: CITED,
+          outcome,
+          updatedAt: '2027-01-04 10:00:00',
         },
       });
     await f.flow.switchToFlow(8);

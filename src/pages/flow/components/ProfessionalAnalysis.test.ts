@@ -12,7 +12,7 @@ import type { ProfessionalSearchResult } from '@/api/wireFlow';
 import { fakeStorage } from '@/api/upload.fixtures';
 import { useFlowStore } from '@/stores/modules/flow';
 import ProfessionalAnalysis from './ProfessionalAnalysis.vue';
-import { CITED, CITED_LINKS, CITED_TEXT, REAL_ADDRESS } from './citedText.fixtures';
+import { CITED, CITED_LINKS, CITED_TEXT, REAL_ADDRESS, keptWorkflow } from './citedText.fixtures';
 
 enableAutoUnmount(afterEach);
 
@@ -600,6 +600,12 @@ describe('leaving and changing workflows', () => {
 });
 
 describe('citations', () => {
+  /** The case stream writes the cited text and its citations, up to its END. */
+  const citedCase: Step[] = [
+    ['c', 'open'],
+    ['c', msg(CITED_TEXT)],
+    ['c', { type: 'CITATIONS', citations: CITED }],
+  ];
   const links = (w: VueWrapper, card: string) =>
     w.findAll(`[data-testid="${card}-card"] a.md-cite`).map((a) => a.text());
   const check = (w: VueWrapper, card: string) => w.find(`[data-testid="${card}-card"] .citation-check`);
@@ -612,11 +618,7 @@ describe('citations', () => {
     await p.navigation.relaunch('/pages/flow/index');
     const w = mountStep();
     await send(w);
-    await play([
-      ['c', 'open'],
-      ['c', msg(CITED_TEXT)],
-      ['c', { type: 'CITATIONS', citations: CITED }],
-    ]);
+    await play(citedCase);
     expect(links(w, 'case')).toEqual(CITED_LINKS);
     expect(w.findAll('[data-testid="case-card"] .md-cite-badge').map((b) => b.text())).toEqual(['已失效', '未核实']);
     // written whole only with its END
@@ -645,12 +647,7 @@ describe('citations', () => {
   it('a stream cut short after its CITATIONS shows its links but no check', async () => {
     const w = mountStep();
     await send(w);
-    await play([
-      ['c', 'open'],
-      ['c', msg(CITED_TEXT)],
-      ['c', { type: 'CITATIONS', citations: CITED }],
-      ['c', 'error'],
-    ]);
+    await play([...citedCase, ['c', 'error']]);
     expect(links(w, 'case')).toEqual(CITED_LINKS);
     expect(check(w, 'case').exists()).toBe(false);
     expect(text(w, 'case-card')).toContain('分析未完成');
@@ -662,25 +659,19 @@ describe('citations', () => {
   ] as const)('the kept work of a workflow %s draws its citations again', async (_n, ended, checked) => {
     const flow = useFlowStore();
     p.http.handler = () =>
-      jsonResponse({
-        code: 200,
-        data: {
-          id: 8,
-          name: '劳动争议',
-          description: '',
-          professional: {
-            msgId: 31,
-            claim: CLAIM,
-            searchResult: FOUND,
-            caseAnalysis: CITED_TEXT,
-            disputeAnalysis: CITED_TEXT,
-            caseCitations: CITED,
-            disputeCitations: CITED.slice(0, 1),
-            updatedAt: '2027-01-04 10:00:00',
-            ...ended,
-          },
-          document: null,
+      keptWorkflow({
+        professional: {
+          msgId: 31,
+          claim: CLAIM,
+          searchResult: FOUND,
+          caseAnalysis: CITED_TEXT,
+          disputeAnalysis: CITED_TEXT,
+          caseCitations: CITED,
+          disputeCitations: CITED.slice(0, 1),
+          updatedAt: '2027-01-04 10:00:00',
+          ...ended,
         },
+        document: null,
       });
     await flow.switchToFlow(8);
     const w = mountStep();

@@ -1,5 +1,7 @@
 // Test fixture: a text citing one law in force, one out of force and one unknown, with its checked citations.
 import type { CheckedCitation } from '@/api/wire';
+import type { WorkflowRecord } from '@/api/wireFlow';
+import { jsonResponse } from '@/platform/http/fake';
 
 const REAL = '《劳动合同法》第三十九条';
 const REPEALED = '《信访条例》第三条';
@@ -19,3 +21,7 @@ export const CITED: CheckedCitation[] = [
 export const CITED_LINKS = [REAL, REPEALED];
 /** Where a tap on the first link goes. */
 export const REAL_ADDRESS = `/pages/find/law/detail?id=3&article=${encodeURIComponent('第三十九条')}`;
+
+/** The detail answer of workflow 8 with the work it kept. */
+export const keptWorkflow = (work: Pick<WorkflowRecord, 'professional' | 'document'>) =>
+  jsonResponse({ code: 200, data: { id: 8, name: '劳动争议', description: '', ...work } });
