@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { answerSteps, type FakeModelServer } from '../server/llm/fakeModelServer';
+import { answerSteps } from '../server/llm/fakeModelServer';
 import { test, expect } from './fixtures';
 import { FLOW, sendClaim, sendRequest } from './flowPage';
-import { routeApiTo, startModelStandIn, type ModelStandIn, type PrivateStandIn } from './standIn';
+import { modelStandInForFile, routeApiTo } from './standIn';
 
 const CLAIM = '员工持公司出具的工资欠条，要求支付拖欠的三个月工资两万四千元，并主张未签劳动合同的二倍工资';
 const REQUEST = '原告：李四；被告：某科技有限公司。被告拖欠原告三个月工资共计24000元，请起草起诉状';
@@ -30,15 +30,7 @@ function answerFor(system: string): string {
   ].join('\n');
 }
 
-let model: ModelStandIn;
-let fake: FakeModelServer;
-let own: PrivateStandIn;
-
-test.beforeAll(async () => {
-  model = await startModelStandIn();
-  ({ fake, own } = model);
-});
-test.afterAll(() => model?.close());
+const model = modelStandInForFile();
 
 /** The case analysis as checked: 已失效 and 未核实 in the text and in its 引用核验. */
 async function expectCaseChecked(caseCard: Locator) {
@@ -69,10 +61,10 @@ test('a workflow written by a model: its real, repealed and invented citations s
   acceptConsent,
 }) => {
   test.setTimeout(90_000);
-  await routeApiTo(page, own);
-  fake.script = (body) => answerSteps('', answerFor(body.messages[0].content));
+  await routeApiTo(page, model.own);
+  model.fake.script = (body) => answerSteps('', answerFor(body.messages[0].content));
 
-  await createSession(page, { api: own.api });
+  await createSession(page, { api: model.own.api });
   await acceptConsent(page);
   await page.goto('/#/pages/flow/index');
   const flow = page.locator(FLOW);

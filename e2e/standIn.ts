@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as playwrightRequest, type Page } from '@playwright/test';
-import { API_BASE, APP_ORIGIN, createApi, type ApiHelper } from './fixtures';
+import { API_BASE, APP_ORIGIN, createApi, test, type ApiHelper } from './fixtures';
 import { freePort } from '../server/lib/freePort';
 import { startFakeModelServer, type FakeModelServer } from '../server/llm/fakeModelServer';
 
@@ -109,6 +109,27 @@ export async function startModelStandIn(): Promise<ModelStandIn> {
     async close() {
       await own.dispose();
       await fake.close();
+    },
+  };
+}
+
+/** A ModelStandIn for the journeys of one file: started before the first, stopped after the last. */
+export function modelStandInForFile(): Pick<ModelStandIn, 'fake' | 'own'> {
+  let model: ModelStandIn | undefined;
+  test.beforeAll(async () => {
+    model = await startModelStandIn();
+  });
+  test.afterAll(() => model?.close());
+  const started = () => {
+    if (!model) throw new Error('the model stand-in starts before the journeys');
+    return model;
+  };
+  return {
+    get fake() {
+      return started().fake;
+    },
+    get own() {
+      return started().own;
     },
   };
 }
