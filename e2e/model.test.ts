@@ -1,6 +1,6 @@
-import { answerSteps, startFakeModelServer, type FakeModelServer } from '../server/llm/fakeModelServer';
-import { test, expect, API_BASE, APP_ORIGIN } from './fixtures';
-import { startPrivateStandIn, type PrivateStandIn } from './standIn';
+import { answerSteps } from '../server/llm/fakeModelServer';
+import { test, expect } from './fixtures';
+import { modelStandInForFile, routeApiTo } from './standIn';
 
 const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金，双方对考核制度是否经过民主程序有争议';
 const REASONING = '先梳理解除的理由，再对照检索到的类案和条文判断是否违法。';
@@ -25,21 +25,7 @@ function groundedAnswer(prompt: string): string {
   ].join('\n');
 }
 
-let fake: FakeModelServer;
-let own: PrivateStandIn;
-
-test.beforeAll(async () => {
-  fake = await startFakeModelServer();
-  own = await startPrivateStandIn({
-    VELTARO_LLM_URL: fake.url,
-    VELTARO_LLM_MODEL: 'fake-lawyer-7b',
-    VELTARO_LLM_KEY: 'sk-e2e-not-a-real-key',
-  });
-});
-test.afterAll(async () => {
-  await own?.dispose();
-  await fake?.close();
-});
+const model = modelStandInForFile();
 
 test('an analysis written by a model: a failure with 重试, then the grounded report, streamed and stored', async ({
   page,
@@ -47,19 +33,16 @@ test('an analysis written by a model: a failure with 重试, then the grounded r
   acceptConsent,
 }) => {
   test.setTimeout(60_000);
-  // The page keeps the suite's app; its API calls go to the stand-in that asks the model.
-  await page.route(`${API_BASE}/**`, (route) =>
-    route.continue({ url: own.apiOrigin + route.request().url().slice(APP_ORIGIN.length) }),
-  );
+  await routeApiTo(page, model.own);
   let calls = 0;
-  fake.script = (body) =>
+  model.fake.script = (body) =>
     calls++ === 0
       ? [{ status: 503, body: '{"error":{"message":"model is loading"}}' }]
       : answerSteps(REASONING, groundedAnswer(body.messages[1].content));
 
-  const session = await createSession(page, { api: own.api });
+  const session = await createSession(page, { api: model.own.api });
   await acceptConsent(page);
-  const created = await own.api.post<number>('/user/case/ai/analyse', {
+  const created = await model.own.api.post<number>('/user/case/ai/analyse', {
     token: session.token,
     data: { text: MATTER, imgUrls: [] },
   });
@@ -82,15 +65,18 @@ test('an analysis written by a model: a failure with 重试, then the grounded r
   await expect
     .poll(
       async () =>
-        (await own.api.get<{ status: number }>(`/user/case/ai/detail/${created.data}`, { token })).data.status,
+        (await model.own.api.get<{ status: number }>(`/user/case/ai/detail/${created.data}`, { token })).data.status,
     )
     .toBe(1);
-  const stored = (await own.api.get<{ report: string }>(`/user/case/ai/detail/${created.data}`, { token })).data;
-  expect(stored.report).toBe(groundedAnswer(fake.requests.at(-1)!.body.messages[1].content));
-  const related = await own.api.get<{ records: { caseNumber: string }[] }>(`/user/case/ai/user-cases/${created.data}`, {
-    token,
-    params: { pageNo: 1, pageSize: 10 },
-  });
+  const stored = (await model.own.api.get<{ report: string }>(`/user/case/ai/detail/${created.data}`, { token })).data;
+  expect(stored.report).toBe(groundedAnswer(model.fake.requests.at(-1)!.body.messages[1].content));
+  const related = await model.own.api.get<{ records: { caseNumber: string }[] }>(
+    `/user/case/ai/user-cases/${created.data}`,
+    {
+      token,
+      params: { pageNo: 1, pageSize: 10 },
+    },
+  );
   const firstCase = related.data.records[0].caseNumber;
   await expect(report).toContainText(firstCase);
   await result.getByRole('tab', { name: '案例检索' }).click();
@@ -104,9 +90,7 @@ test('a model that cites a real article, a repealed interpretation and an invent
   acceptConsent,
 }) => {
   test.setTimeout(60_000);
-  await page.route(`${API_BASE}/**`, (route) =>
-    route.continue({ url: own.apiOrigin + route.request().url().slice(APP_ORIGIN.length) }),
-  );
+  await routeApiTo(page, model.own);
   const answer = [
     '## 一、法律依据',
     '',
@@ -115,11 +99,11 @@ test('a model that cites a real article, a repealed interpretation and an invent
     '- 《中华人民共和国劳动者权益促进法》第三条',
     '',
   ].join('\n');
-  fake.script = () => answerSteps(REASONING, answer);
+  model.fake.script = () => answerSteps(REASONING, answer);
 
-  const session = await createSession(page, { api: own.api });
+  const session = await createSession(page, { api: model.own.api });
   await acceptConsent(page);
-  const created = await own.api.post<number>('/user/case/ai/analyse', {
+  const created = await model.own.api.post<number>('/user/case/ai/analyse', {
     token: session.token,
     data: { text: MATTER, imgUrls: [] },
   });

@@ -2,9 +2,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { request as playwrightRequest } from '@playwright/test';
-import { APP_ORIGIN, createApi, type ApiHelper } from './fixtures';
+import { request as playwrightRequest, type Page } from '@playwright/test';
+import { API_BASE, APP_ORIGIN, createApi, test, type ApiHelper } from './fixtures';
 import { freePort } from '../server/lib/freePort';
+import { startFakeModelServer, type FakeModelServer } from '../server/llm/fakeModelServer';
 
 /**
  * A stand-in of the test's own, for journeys that stop and start the back end under a page. The page keeps
@@ -20,7 +21,6 @@ export interface PrivateStandIn {
   /** Stops it and removes its data. */
   dispose(): Promise<void>;
 }
-
 
 export async function startPrivateStandIn(env: Record<string, string> = {}): Promise<PrivateStandIn> {
   const dir = mkdtempSync(join(tmpdir(), 'veltaro-e2e-own-'));
@@ -87,4 +87,56 @@ export async function startPrivateStandIn(env: Record<string, string> = {}): Pro
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A private stand-in whose writer is a fake model the journey scripts. */
+export interface ModelStandIn {
+  fake: FakeModelServer;
+  own: PrivateStandIn;
+  close(): Promise<void>;
+}
+
+export async function startModelStandIn(): Promise<ModelStandIn> {
+  const fake = await startFakeModelServer();
+  const own = await startPrivateStandIn({
+    VELTARO_LLM_URL: fake.url,
+    VELTARO_LLM_MODEL: 'fake-lawyer-7b',
+    VELTARO_LLM_KEY: 'sk-e2e-not-a-real-key',
+  });
+  return {
+    fake,
+    own,
+    async close() {
+      await own.dispose();
+      await fake.close();
+    },
+  };
+}
+
+/** A ModelStandIn for the journeys of one file: started before the first, stopped after the last. */
+export function modelStandInForFile(): Pick<ModelStandIn, 'fake' | 'own'> {
+  let model: ModelStandIn | undefined;
+  test.beforeAll(async () => {
+    model = await startModelStandIn();
+  });
+  test.afterAll(() => model?.close());
+  const started = () => {
+    if (!model) throw new Error('the model stand-in starts before the journeys');
+    return model;
+  };
+  return {
+    get fake() {
+      return started().fake;
+    },
+    get own() {
+      return started().own;
+    },
+  };
+}
+
+/** The page keeps the suite's app; its API calls go to `own`. */
+export async function routeApiTo(page: Page, own: PrivateStandIn): Promise<void> {
+  await page.route(`${API_BASE}/**`, (route) =>
+    route.continue({ url: own.apiOrigin + route.request().url().slice(APP_ORIGIN.length) }),
+  );
 }

@@ -1,7 +1,7 @@
 import { format } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AiStreamMessage, CaseAnalysisRecord } from '../../src/api/wire.js';
-import type { AiTaskCreated } from '../../src/api/wireFlow.js';
+import type { AiTaskCreated, WorkflowRecord } from '../../src/api/wireFlow.js';
 import { citedArticleText } from '../corpus/citations.js';
 import { setQuiet } from '../lib/log.js';
 import { readZip } from '../lib/unzip.js';
@@ -85,7 +85,14 @@ describe('a search analysis written by the model', () => {
     ]);
     const kinds = events.map((e) => (e.type === 'MESSAGE' ? e.botType : e.type));
     const collapsed = kinds.filter((k, i) => k !== kinds[i - 1]);
-    expect(collapsed.slice(0, -2)).toEqual(['START', 'STATUS_CHANGE', 'Reason', 'ReasonFinish', 'STATUS_CHANGE', 'Answer']);
+    expect(collapsed.slice(0, -2)).toEqual([
+      'START',
+      'STATUS_CHANGE',
+      'Reason',
+      'ReasonFinish',
+      'STATUS_CHANGE',
+      'Answer',
+    ]);
     expect(collapsed.slice(-2)).toEqual(['CITATIONS', 'END']);
     expect(events.filter((e) => e.type === 'STATUS_CHANGE').map((e) => e.result)).toEqual([
       '正在解析案情要素',
@@ -302,24 +309,64 @@ describe('what the model cites', () => {
     expect(appendix).toContain(`${INVENTED}：未核实`);
   });
 
+  /** Where the workflow's detail carries each stored text's citations. */
+  const caseKept = (d: WorkflowRecord) => d.professional?.caseCitations;
+  const disputeKept = (d: WorkflowRecord) => d.professional?.disputeCitations;
+  const documentKept = (d: WorkflowRecord) => d.document?.citations;
   it.each([
-    ['case analysis', '/user/flow/ai/professional/create', {}, '/user/flow/ai/professional/case-analysis/'],
-    ['dispute analysis', '/user/flow/ai/professional/create', {}, '/user/flow/ai/professional/dispute-analysis/'],
-    ['document', '/user/flow/ai/document/create', { documentType: '起诉状' }, '/user/flow/ai/document/generate/'],
+    ['case analysis', '/user/flow/ai/professional/create', {}, '/user/flow/ai/professional/case-analysis/', caseKept],
+    [
+      'dispute analysis',
+      '/user/flow/ai/professional/create',
+      {},
+      '/user/flow/ai/professional/dispute-analysis/',
+      disputeKept,
+    ],
+    [
+      'document',
+      '/user/flow/ai/document/create',
+      { documentType: '起诉状' },
+      '/user/flow/ai/document/generate/',
+      documentKept,
+    ],
   ])(
-    'checks the citations of the workflow’s %s, first and when it is sent again',
-    async (_n, createPath, body, path) => {
+    'checks the citations of the workflow’s %s, keeps them with the text, and sends them again with it',
+    async (_n, createPath, body, path, kept) => {
       const flow = await kit.newFlow(token, '劳动争议');
       fake.script = () => answerSteps(REASONING, CITING);
       const r = await kit.api('POST', createPath, token, { flowId: flow, imgUrls: [], content: MATTER, ...body });
       const msgId = (r.data as AiTaskCreated).msgId;
+      if (kept === disputeKept) await post(`/user/flow/ai/professional/case-analysis/${msgId}`);
       for (let round = 0; round < 2; round++) {
         const events = parseEvents((await post(`${path}${msgId}`)).body);
         expect(joinedText(events, isAnswer)).toBe(CITING);
         expect(checked(events, CITING)).toEqual(EXPECTED);
+        const detail = (await kit.api('GET', `/user/flow/detail/${flow}`, token)).data as WorkflowRecord;
+        expect(kept(detail)).toEqual(events.at(-2)!.citations);
       }
     },
   );
+
+  it('exports a document as it was written: its citations get no appendix, as it goes to a court', async () => {
+    const flow = await kit.newFlow(token, '劳动争议文书');
+    fake.script = () => answerSteps(REASONING, CITING);
+    const r = await kit.api('POST', '/user/flow/ai/document/create', token, {
+      flowId: flow,
+      imgUrls: [],
+      content: MATTER,
+      documentType: '起诉状',
+    });
+    const msgId = (r.data as AiTaskCreated).msgId;
+    await post(`/user/flow/ai/document/generate/${msgId}`);
+    const word = await kit.servers.api.inject({
+      method: 'GET',
+      url: `/api/user/flow/ai/document/export/${msgId}`,
+      headers: { token },
+    });
+    const xml = readZip(word.rawPayload).get('word/document.xml')!.toString('utf8');
+    expect(xml).toContain('可以直接起诉');
+    expect(xml).not.toContain('附：引用法条');
+  });
 });
 
 describe('waiting for the model', () => {

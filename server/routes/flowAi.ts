@@ -7,6 +7,7 @@ import type {
   ProfessionalSearchResult,
   WorkOutcome,
 } from '../../src/api/wireFlow.js';
+import type { CheckedCitation } from '../../src/api/wire.js';
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db.js';
 import { formatDateTime } from '../lib/beijingTime.js';
@@ -34,6 +35,7 @@ import {
   ownWorkflow,
   pathId,
   recordId,
+  storedCitations,
   touchWorkflow,
   type AiTaskRow,
   type EvidenceRow,
@@ -107,6 +109,7 @@ const STREAMS = {
   case: {
     kind: 'professional',
     column: 'case_analysis',
+    citations: 'case_citations',
     outcome: 'case_outcome',
     working: '正在梳理案情与适用法律',
     done: '案情分析完成',
@@ -114,6 +117,7 @@ const STREAMS = {
   dispute: {
     kind: 'professional',
     column: 'dispute_analysis',
+    citations: 'dispute_citations',
     outcome: 'dispute_outcome',
     working: '正在归纳争议焦点',
     done: '争议焦点分析完成',
@@ -121,6 +125,7 @@ const STREAMS = {
   document: {
     kind: 'document',
     column: 'document_content',
+    citations: 'document_citations',
     outcome: 'document_outcome',
     working: '正在撰写文书',
     done: '文书生成完成',
@@ -176,10 +181,10 @@ async function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequ
   }
   // Only a whole text is sent again as it was; one cut short is written afresh.
   const stored = task[spec.outcome] === 'finished' ? task[spec.column] : null;
+  let citations = stored ? storedCitations(ctx.db, stored, task[spec.citations]) : [];
   const keep = (text: string, outcome: WorkOutcome) => keepText(ctx.db, task.id, name, text, outcome);
   const sentSoFar = tapAnswer(stream);
   try {
-    let text = stored ?? '';
     await stream.send({ type: 'START', result: stored ? '已生成，正在载入' : '已接收，开始分析' });
     if (stored) {
       await stream.sendText(stored, 'Answer', { paceMs: 0, min: 80, max: 200 });
@@ -191,10 +196,9 @@ async function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequ
         keep(sentSoFar(), 'unfinished');
         return log.info(name, task.id, 'stopped: client went away');
       }
-      text = written.answer;
-      keep(text, 'finished');
+      citations = keep(written.answer, 'finished');
     }
-    await endWithCitations(stream, checkCitations(ctx.db, text), spec.done);
+    await endWithCitations(stream, citations, spec.done);
   } catch (err) {
     log.error(name, task.id, 'failed:', failureDetail(err));
     if (!stored) keep(sentSoFar(), 'failed');
@@ -204,15 +208,26 @@ async function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequ
 }
 
 /**
- * Stores a stream's text with how it ended. A text cut short never replaces a whole one: a run the client
- * left may notice it only after a retry has finished.
+ * Stores a stream's text with how it ended and its citations, checked (offsets into the text as stored); gives
+ * those. A text cut short never replaces a whole one: a run the client left may notice it only after a retry
+ * has finished.
  */
-function keepText(db: Db, taskId: number, name: StreamName, text: string, outcome: WorkOutcome, restart = false): void {
-  const { column, outcome: outcomeColumn } = STREAMS[name];
+function keepText(
+  db: Db,
+  taskId: number,
+  name: StreamName,
+  text: string,
+  outcome: WorkOutcome,
+  restart = false,
+): CheckedCitation[] {
+  const { column, outcome: outcomeColumn, citations: citationsColumn } = STREAMS[name];
   const keepWhole = outcome !== 'finished' && !restart ? ` AND coalesce(${outcomeColumn}, '') <> 'finished'` : '';
+  const citations = checkCitations(db, text);
   db.prepare(
-    `UPDATE flow_ai_tasks SET ${column} = ?, ${outcomeColumn} = ?, updated_at = ? WHERE id = ?${keepWhole}`,
-  ).run(text, outcome, Date.now(), taskId);
+    `UPDATE flow_ai_tasks SET ${column} = ?, ${outcomeColumn} = ?, ${citationsColumn} = ?, updated_at = ?
+     WHERE id = ?${keepWhole}`,
+  ).run(text, outcome, JSON.stringify(citations), Date.now(), taskId);
+  return citations;
 }
 
 /** A text written afresh starts empty and unfinished; so does the dispute analysis of a new case analysis. */

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { CheckedCitation } from '../../src/api/wire.js';
 import type {
   AnalysisPart,
   DocumentType,
@@ -14,6 +15,7 @@ import type {
 } from '../../src/api/wireFlow.js';
 import type { Migration } from '../db.js';
 import type { Db } from '../db.js';
+import { checkCitations } from '../corpus/citations.js';
 import { formatDateTime } from '../lib/beijingTime.js';
 import { badParams, notFound } from '../lib/envelope.js';
 
@@ -84,6 +86,15 @@ export const flowMigrations: Migration[] = [
       CREATE INDEX flow_ai_tasks_last ON flow_ai_tasks(flow_id, kind, id DESC);
     `,
   },
+  {
+    // The checked citations of each text (JSON), kept with it; null for texts kept before, checked on read.
+    id: 'flow-003-text-citations',
+    sql: `
+      ALTER TABLE flow_ai_tasks ADD COLUMN case_citations TEXT;
+      ALTER TABLE flow_ai_tasks ADD COLUMN dispute_citations TEXT;
+      ALTER TABLE flow_ai_tasks ADD COLUMN document_citations TEXT;
+    `,
+  },
 ];
 
 export interface WorkflowRow {
@@ -129,6 +140,9 @@ export interface AiTaskRow {
   case_outcome: WorkOutcome | null;
   dispute_outcome: WorkOutcome | null;
   document_outcome: WorkOutcome | null;
+  case_citations: string | null;
+  dispute_citations: string | null;
+  document_citations: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -151,27 +165,44 @@ function parseSearchResult(s: string | null): ProfessionalSearchResult | null {
 /** A text not ended yet counts as unfinished. */
 const outcomeOf = (o: WorkOutcome | null): WorkOutcome => o ?? 'unfinished';
 
-export function toAnalysisWork(t: AiTaskRow): FlowAnalysisWork {
+/** A stored text's citations as kept with it; a text kept before they were is checked now. */
+export function storedCitations(db: Db, text: string | null, kept: string | null): CheckedCitation[] {
+  if (!text) return [];
+  if (kept) {
+    try {
+      return JSON.parse(kept) as CheckedCitation[];
+    } catch {
+      // checked again below
+    }
+  }
+  return checkCitations(db, text);
+}
+
+export function toAnalysisWork(db: Db, t: AiTaskRow): FlowAnalysisWork {
   const stoppedIn: AnalysisPart | null =
     t.case_outcome !== 'finished' ? 'case' : t.dispute_outcome !== 'finished' ? 'dispute' : null;
+  const disputeAnalysis = stoppedIn === 'case' ? '' : (t.dispute_analysis ?? '');
   return {
     msgId: t.id,
     claim: t.content,
     searchResult: parseSearchResult(t.search_result),
     caseAnalysis: t.case_analysis ?? '',
-    disputeAnalysis: stoppedIn === 'case' ? '' : (t.dispute_analysis ?? ''),
+    disputeAnalysis,
+    caseCitations: storedCitations(db, t.case_analysis, t.case_citations),
+    disputeCitations: storedCitations(db, disputeAnalysis, t.dispute_citations),
     outcome: stoppedIn ? outcomeOf(stoppedIn === 'case' ? t.case_outcome : t.dispute_outcome) : 'finished',
     stoppedIn,
     updatedAt: formatDateTime(t.updated_at),
   };
 }
 
-export function toDocumentWork(t: AiTaskRow): FlowDocumentWork {
+export function toDocumentWork(db: Db, t: AiTaskRow): FlowDocumentWork {
   return {
     msgId: t.id,
     documentType: (t.document_type ?? '起诉状') as DocumentType,
     request: t.content,
     documentContent: t.document_content ?? '',
+    citations: storedCitations(db, t.document_content, t.document_citations),
     outcome: outcomeOf(t.document_outcome),
     updatedAt: formatDateTime(t.updated_at),
   };
@@ -194,8 +225,8 @@ export function toWorkflowRecord(db: Db, w: WorkflowRow, withWork = false): Work
   const document = lastTask(db, w.id, 'document');
   return {
     ...record,
-    professional: professional ? toAnalysisWork(professional) : null,
-    document: document ? toDocumentWork(document) : null,
+    professional: professional ? toAnalysisWork(db, professional) : null,
+    document: document ? toDocumentWork(db, document) : null,
   };
 }
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AiTaskCreated, FlowPage, WorkflowRecord } from '../../src/api/wireFlow.js';
+import { checkCitations } from '../corpus/citations.js';
 import { openDb } from '../db.js';
 import { flowMigrations } from './flowRecords.js';
 import { parseEvents, startFlowKit, type FlowKit } from './flowTestKit.js';
@@ -96,12 +97,15 @@ describe('the work a workflow keeps', () => {
     const docText = await readAll(alice, `/user/flow/ai/document/generate/${doc}`);
 
     const kept = await detail(alice, flowId);
+    const checked = (text: string) => checkCitations(kit.servers.ctx.db, text);
     expect(kept.professional).toEqual({
       msgId: analysis,
       claim: CLAIM,
       searchResult: found,
       caseAnalysis: caseText,
       disputeAnalysis: disputeText,
+      caseCitations: checked(caseText),
+      disputeCitations: checked(disputeText),
       outcome: 'finished',
       stoppedIn: null,
       updatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
@@ -111,9 +115,17 @@ describe('the work a workflow keeps', () => {
       documentType: '律师函',
       request: REQUEST,
       documentContent: docText,
+      citations: checked(docText),
       outcome: 'finished',
       updatedAt: expect.any(String),
     });
+    // the templates cite laws in every text, so the lists are not empty by chance
+    for (const list of [
+      kept.professional!.caseCitations,
+      kept.professional!.disputeCitations,
+      kept.document!.citations,
+    ])
+      expect(list.length).toBeGreaterThan(0);
     const recent = (await kit.api('POST', '/user/flow/page', alice, { pageNo: 1, pageSize: 1 })).data as FlowPage;
     expect(recent.records[0]).toEqual(kept);
     // the history list names the workflows without their texts
@@ -148,7 +160,15 @@ describe('a client that leaves mid-stream', () => {
       () => detail(alice, flowId),
       (d) => (d.professional?.caseAnalysis.length ?? 0) >= soFar.length,
     );
-    expect(kept.professional).toMatchObject({ outcome: 'unfinished', stoppedIn: 'case', disputeAnalysis: '' });
+    expect(kept.professional).toMatchObject({
+      outcome: 'unfinished',
+      stoppedIn: 'case',
+      disputeAnalysis: '',
+      disputeCitations: [],
+    });
+    expect(kept.professional!.caseCitations).toEqual(
+      checkCitations(kit.servers.ctx.db, kept.professional!.caseAnalysis),
+    );
     expect(kept.professional!.caseAnalysis.startsWith(soFar)).toBe(true);
 
     const whole = await readAll(alice, `/user/flow/ai/professional/case-analysis/${msgId}`);
@@ -195,5 +215,19 @@ describe('the migration of kept texts', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('checks the citations of texts kept before they were stored when the work is read', async () => {
+    const flowId = await kit.newFlow(alice, '旧的分析');
+    const msgId = await create(alice, '/user/flow/ai/professional/create', { flowId, content: CLAIM });
+    const text = '依据《中华人民共和国民法典》第六百七十五条，借款人应当按照约定的期限返还借款。';
+    kit.servers.ctx.db
+      .prepare(
+        `UPDATE flow_ai_tasks SET case_analysis = ?, case_outcome = 'finished', case_citations = NULL WHERE id = ?`,
+      )
+      .run(text, msgId);
+    const [cited] = (await detail(alice, flowId)).professional!.caseCitations;
+    expect(cited).toMatchObject({ title: '中华人民共和国民法典', article: '第六百七十五条', status: 'inForce' });
+    expect(text.slice(cited.start, cited.end)).toBe('《中华人民共和国民法典》第六百七十五条');
   });
 });

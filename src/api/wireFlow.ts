@@ -4,7 +4,7 @@
  * (the enumerations are frozen constant tables, so app and stand-in read one set of values) and imports
  * nothing else, so the server compiles it without Vue or the DOM.
  */
-import type { PageRequest, PageResult } from './wire';
+import type { CheckedCitation, PageRequest, PageResult } from './wire';
 
 /** A key the back end hands out; passed through unchanged into paths and bodies. */
 export type RecordId = number | string;
@@ -86,6 +86,10 @@ export interface FlowAnalysisWork {
   searchResult: ProfessionalSearchResult | null;
   caseAnalysis: string;
   disputeAnalysis: string;
+  /** The checked citations of `caseAnalysis` (offsets into it). */
+  caseCitations: CheckedCitation[];
+  /** The checked citations of `disputeAnalysis`; empty while it is empty. */
+  disputeCitations: CheckedCitation[];
   /** Finished only when both texts are whole. */
   outcome: WorkOutcome;
   /** The first text that is not whole, the one a retry writes again; null when finished. */
@@ -100,6 +104,8 @@ export interface FlowDocumentWork {
   /** The request as the lawyer sent it. */
   request: string;
   documentContent: string;
+  /** The checked citations of `documentContent` (offsets into it). */
+  citations: CheckedCitation[];
   outcome: WorkOutcome;
   updatedAt: string;
 }

@@ -1,3 +1,4 @@
+import type { CheckedCitation } from '@/api/wire';
 import {
   AiTaskStatus,
   DocumentType,
@@ -17,6 +18,9 @@ export interface ProfessionalAnalysisState {
   searchResult?: ProfessionalSearchResult;
   caseAnalysis: string;
   disputeAnalysis: string;
+  /** The checked citations of each text, from its stream or the kept work; null until they came. */
+  caseCitations: CheckedCitation[] | null;
+  disputeCitations: CheckedCitation[] | null;
   isAnalyzing: boolean;
   /** The text whose stream is running. */
   writing: AnalysisPart | null;
@@ -32,6 +36,8 @@ export interface DocumentGenerationState {
   /** The request the document was written for. */
   request: string;
   documentContent: string;
+  /** The document's checked citations, from its stream or the kept work; null until they came. */
+  citations: CheckedCitation[] | null;
   isGenerating: boolean;
   /** The last run ended without its END: the text so far stays, marked incomplete. */
   unfinished: boolean;
@@ -52,6 +58,8 @@ export const initialProfessional = (): ProfessionalAnalysisState => ({
   searchResult: undefined,
   caseAnalysis: '',
   disputeAnalysis: '',
+  caseCitations: null,
+  disputeCitations: null,
   isAnalyzing: false,
   writing: null,
   stoppedIn: null,
@@ -63,6 +71,7 @@ export const initialDocument = (): DocumentGenerationState => ({
   documentType: DocumentType.COMPLAINT,
   request: '',
   documentContent: '',
+  citations: null,
   isGenerating: false,
   unfinished: false,
   unfinishedReason: '',

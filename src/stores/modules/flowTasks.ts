@@ -1,5 +1,6 @@
 // The workflow store's actions on the analysis and on the document of the current workflow.
 import type { Ref } from 'vue';
+import type { CheckedCitation } from '@/api/wire';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import { flowAiApi, flowAiUrls } from '@/api/modules/flowAi';
@@ -95,8 +96,10 @@ export function professionalActions(
     pa.writing = 'case';
     pa.stoppedIn = null;
     pa.caseAnalysis = '';
+    pa.caseCitations = null;
     // the dispute text of an earlier run would read as this run's until its own stream starts
     pa.disputeAnalysis = '';
+    pa.disputeCitations = null;
     return flowAiUrls.caseAnalysis(msgId);
   }
 
@@ -107,6 +110,7 @@ export function professionalActions(
     pa.writing = 'dispute';
     pa.stoppedIn = null;
     pa.disputeAnalysis = '';
+    pa.disputeCitations = null;
     return flowAiUrls.disputeAnalysis(msgId);
   }
 
@@ -116,6 +120,14 @@ export function professionalActions(
   }
   function updateDisputeAnalysis(text: string): void {
     if (professionalAnalysis.value.isAnalyzing) professionalAnalysis.value.disputeAnalysis += text;
+  }
+
+  /** The checked citations of the text being written, sent just before its END. */
+  function keepAnalysisCitations(part: AnalysisPart, citations: CheckedCitation[]): void {
+    const pa = professionalAnalysis.value;
+    if (!pa.isAnalyzing || pa.writing !== part) return;
+    if (part === 'case') pa.caseCitations = citations;
+    else pa.disputeCitations = citations;
   }
 
   function completeProfessionalAnalysis(): void {
@@ -158,6 +170,7 @@ export function professionalActions(
     startDisputeAnalysis,
     updateCaseAnalysis,
     updateDisputeAnalysis,
+    keepAnalysisCitations,
     completeProfessionalAnalysis,
     failProfessionalAnalysis,
     settleProfessionalAnalysis,
@@ -202,11 +215,17 @@ export function documentActions(documentGeneration: Ref<DocumentGenerationState>
     dg.unfinished = false;
     dg.unfinishedReason = '';
     dg.documentContent = '';
+    dg.citations = null;
     return flowAiUrls.documentGeneration(msgId);
   }
 
   function updateDocumentContent(text: string): void {
     if (documentGeneration.value.isGenerating) documentGeneration.value.documentContent += text;
+  }
+
+  /** The document's checked citations, sent just before its END. */
+  function keepDocumentCitations(citations: CheckedCitation[]): void {
+    if (documentGeneration.value.isGenerating) documentGeneration.value.citations = citations;
   }
 
   function completeDocumentGeneration(): void {
@@ -252,6 +271,7 @@ export function documentActions(documentGeneration: Ref<DocumentGenerationState>
     createDocumentGeneration,
     startDocumentGeneration,
     updateDocumentContent,
+    keepDocumentCitations,
     completeDocumentGeneration,
     failDocumentGeneration,
     settleDocumentGeneration,

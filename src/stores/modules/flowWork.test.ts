@@ -18,6 +18,8 @@ const analysis = (over: Partial<FlowAnalysisWork> = {}): FlowAnalysisWork => ({
   searchResult: FOUND,
   caseAnalysis: '## 案情',
   disputeAnalysis: '## 争议',
+  caseCitations: [],
+  disputeCitations: [],
   outcome: 'finished',
   stoppedIn: null,
   updatedAt: '2027-01-04 10:00:00',
@@ -29,6 +31,7 @@ const documentWork = (over: Partial<FlowDocumentWork> = {}): FlowDocumentWork =>
   documentType: '律师函',
   request: '催款',
   documentContent: '# 律师函',
+  citations: [],
   outcome: 'finished',
   updatedAt: '2027-01-04 10:00:00',
   ...over,
@@ -91,6 +94,41 @@ describe('each workflow shows its own work', () => {
       documentContent: '# 律师函',
       unfinished: false,
     });
+  });
+
+  it('keeps the citations the back end kept with each text, leaving out entries it cannot draw', async () => {
+    const cited = { title: '民法典', article: '第六百七十五条', regulationId: 5, status: 'inForce', start: 0, end: 9 };
+    const broken = { title: '民法典', status: 'inForce', start: 4, end: 2 };
+    routes['POST user/flow/page'] = () => ({
+      records: [
+        record(1, {
+          professional: analysis({ caseCitations: [cited, broken] as FlowAnalysisWork['caseCitations'] }),
+          document: documentWork({ citations: [cited] as FlowDocumentWork['citations'] }),
+        }),
+      ],
+    });
+    const s = useFlowStore();
+    await s.getRecentFlow();
+    expect(s.professionalAnalysis).toMatchObject({ caseCitations: [cited], disputeCitations: [] });
+    expect(s.documentGeneration.citations).toEqual([cited]);
+  });
+
+  it('a new run forgets the citations of the last until its own stream sends them', async () => {
+    const cited = { title: '民法典', article: '', status: 'inForce' as const, start: 0, end: 5 };
+    const s = storeWithTwoMatters();
+    await s.getRecentFlow();
+    s.professionalAnalysis.caseCitations = [cited];
+    s.professionalAnalysis.disputeCitations = [cited];
+    s.documentGeneration.citations = [cited];
+    streamSome(s);
+    expect(s.professionalAnalysis).toMatchObject({ caseCitations: null, disputeCitations: null });
+    expect(s.documentGeneration.citations).toBeNull();
+    // only the text being written takes a list
+    s.keepAnalysisCitations('dispute', [cited]);
+    s.keepAnalysisCitations('case', [cited]);
+    s.keepDocumentCitations([cited]);
+    expect(s.professionalAnalysis).toMatchObject({ caseCitations: [cited], disputeCitations: null });
+    expect(s.documentGeneration.citations).toEqual([cited]);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import {
   type RecordId,
   type WorkflowRecord,
 } from '@/api/wireFlow';
+import { readCitations } from '@/utils/citations';
 import {
   initialDocument,
   initialProfessional,
@@ -35,6 +36,8 @@ export function professionalFromWork(work: FlowAnalysisWork): ProfessionalAnalys
     searchResult: work.searchResult ?? undefined,
     caseAnalysis: work.caseAnalysis,
     disputeAnalysis: work.disputeAnalysis,
+    caseCitations: readCitations(work.caseCitations),
+    disputeCitations: readCitations(work.disputeCitations),
     stoppedIn: work.outcome === WorkOutcome.FINISHED ? null : (work.stoppedIn ?? 'case'),
   };
 }
@@ -48,6 +51,7 @@ export function documentFromWork(work: FlowDocumentWork): DocumentGenerationStat
     documentType: work.documentType,
     request: work.request,
     documentContent: work.documentContent,
+    citations: readCitations(work.citations),
     unfinished,
   };
 }

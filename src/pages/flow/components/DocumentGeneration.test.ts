@@ -6,6 +6,7 @@ import { jsonResponse } from '@/platform/http/fake';
 import type { FakeSseClient } from '@/platform/sse/fake';
 import { AI_STREAM_STALL_MS } from '@/utils/aiStream';
 import DocumentGeneration from './DocumentGeneration.vue';
+import { CITED, CITED_LINKS, CITED_TEXT, REAL_ADDRESS, keptWorkflow } from './citedText.fixtures';
 import { msg, setUpDocumentStep, TOKEN, useStepTimers, type DocumentStepFixture } from './documentStep.fixtures';
 
 const REQUEST = '张三借款十万元到期不还，请求判令归还本金及利息';
@@ -416,5 +417,58 @@ describe('DocumentGeneration left and come back to', () => {
     await nextTick();
     expect(f.creates).toHaveLength(1);
     expect(f.p.sse.instances[1].lastStart()?.url).toBe(`${API_BASE_URL}user/flow/ai/document/generate/41`);
+  });
+});
+
+describe('DocumentGeneration citations', () => {
+  const links = () => w.findAll('.doc-content a.md-cite').map((a) => a.text());
+  const check = () => w.find('.doc-content .citation-check');
+
+  it('draws what the CITATIONS message brings, checks the document once it ends, and opens a law at its article', async () => {
+    await f.p.navigation.relaunch('/pages/flow/index');
+    await mountStep();
+    await send();
+    stream().emitOpen();
+    await emit(msg('MESSAGE', CITED_TEXT));
+    await render();
+    await emit({ type: 'CITATIONS', citations: CITED });
+    expect(links()).toEqual(CITED_LINKS);
+    expect(check().exists()).toBe(false);
+    await emit(msg('END'));
+    stream().emitFinish();
+    await nextTick();
+    expect(check().text()).toContain('已核验 3 处引用，以下引用请注意核对');
+    expect(
+      check()
+        .findAll('.citation-check__badge')
+        .map((b) => b.text()),
+    ).toEqual(['已失效', '未核实']);
+    await w.get('.doc-content a.md-cite').trigger('click');
+    await flushPromises();
+    expect(f.p.navigation.pages().at(-1)?.address).toBe(REAL_ADDRESS);
+  });
+
+  it.each([
+    ['a finished document', 'finished', true],
+    ['a document cut short', 'unfinished', false],
+  ] as const)('the kept work of %s draws its citations again', async (_n, outcome, checked) => {
+    f.p.http.handler = () =>
+      keptWorkflow({
+        professional: null,
+        document: {
+          msgId: 51,
+          documentType: '起诉状',
+          request: REQUEST,
+          documentContent: CITED_TEXT,
+          citations: CITED,
+          outcome,
+          updatedAt: '2027-01-04 10:00:00',
+        },
+      });
+    await f.flow.switchToFlow(8);
+    await mountStep();
+    await render();
+    expect(links()).toEqual(CITED_LINKS);
+    expect(check().exists()).toBe(checked);
   });
 });

@@ -12,6 +12,7 @@ import type { ProfessionalSearchResult } from '@/api/wireFlow';
 import { fakeStorage } from '@/api/upload.fixtures';
 import { useFlowStore } from '@/stores/modules/flow';
 import ProfessionalAnalysis from './ProfessionalAnalysis.vue';
+import { CITED, CITED_LINKS, CITED_TEXT, REAL_ADDRESS, keptWorkflow } from './citedText.fixtures';
 
 enableAutoUnmount(afterEach);
 
@@ -595,5 +596,88 @@ describe('leaving and changing workflows', () => {
     expect(caseClient().running).toBe(false);
     expect(text(w, 'case-card')).toBe('案件案情分析请输入案件信息开始分析');
     expect(disputeClient().starts).toEqual([]);
+  });
+});
+
+describe('citations', () => {
+  /** The case stream writes the cited text and its citations, up to its END. */
+  const citedCase: Step[] = [
+    ['c', 'open'],
+    ['c', msg(CITED_TEXT)],
+    ['c', { type: 'CITATIONS', citations: CITED }],
+  ];
+  const links = (w: VueWrapper, card: string) =>
+    w.findAll(`[data-testid="${card}-card"] a.md-cite`).map((a) => a.text());
+  const check = (w: VueWrapper, card: string) => w.find(`[data-testid="${card}-card"] .citation-check`);
+  const badges = (w: VueWrapper, card: string) =>
+    check(w, card)
+      .findAll('.citation-check__badge')
+      .map((b) => b.text());
+
+  it('draws what each stream’s CITATIONS brings, checks each text once it is whole, and opens a law at its article', async () => {
+    await p.navigation.relaunch('/pages/flow/index');
+    const w = mountStep();
+    await send(w);
+    await play(citedCase);
+    expect(links(w, 'case')).toEqual(CITED_LINKS);
+    expect(w.findAll('[data-testid="case-card"] .md-cite-badge').map((b) => b.text())).toEqual(['已失效', '未核实']);
+    // written whole only with its END
+    expect(check(w, 'case').exists()).toBe(false);
+    await play([
+      ['c', { type: 'END' }],
+      ['c', 'finish'],
+      ['d', 'open'],
+      ['d', msg(CITED_TEXT)],
+    ]);
+    expect(check(w, 'case').text()).toContain('已核验 3 处引用');
+    expect(badges(w, 'case')).toEqual(['已失效', '未核实']);
+    expect(check(w, 'dispute').exists()).toBe(false);
+    await play([
+      ['d', { type: 'CITATIONS', citations: [] }],
+      ['d', { type: 'END' }],
+      ['d', 'finish'],
+    ]);
+    expect(check(w, 'dispute').text()).toContain('未发现引用的法律法规');
+
+    await w.get('[data-testid="case-card"] a.md-cite').trigger('click');
+    await flushPromises();
+    expect(p.navigation.pages().at(-1)?.address).toBe(REAL_ADDRESS);
+  });
+
+  it('a stream cut short after its CITATIONS shows its links but no check', async () => {
+    const w = mountStep();
+    await send(w);
+    await play([...citedCase, ['c', 'error']]);
+    expect(links(w, 'case')).toEqual(CITED_LINKS);
+    expect(check(w, 'case').exists()).toBe(false);
+    expect(text(w, 'case-card')).toContain('分析未完成');
+  });
+
+  it.each([
+    ['finished', { outcome: 'finished', stoppedIn: null }, [true, true]],
+    ['stopped in the dispute analysis', { outcome: 'unfinished', stoppedIn: 'dispute' }, [true, false]],
+  ] as const)('the kept work of a workflow %s draws its citations again', async (_n, ended, checked) => {
+    const flow = useFlowStore();
+    p.http.handler = () =>
+      keptWorkflow({
+        professional: {
+          msgId: 31,
+          claim: CLAIM,
+          searchResult: FOUND,
+          caseAnalysis: CITED_TEXT,
+          disputeAnalysis: CITED_TEXT,
+          caseCitations: CITED,
+          disputeCitations: CITED.slice(0, 1),
+          updatedAt: '2027-01-04 10:00:00',
+          ...ended,
+        },
+        document: null,
+      });
+    await flow.switchToFlow(8);
+    const w = mountStep();
+    await nextTick();
+    expect(links(w, 'case')).toEqual(CITED_LINKS);
+    expect(links(w, 'dispute')).toEqual(CITED_LINKS.slice(0, 1));
+    expect([check(w, 'case').exists(), check(w, 'dispute').exists()]).toEqual(checked);
   });
 });

@@ -1,6 +1,7 @@
 import { nextTick, ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
+import type { CheckedCitation } from '@/api/wire';
 import { useUserStore } from '@/stores/modules/user';
 import { createAiStreamOutcome, createAiStreamStallWatch, handleAiStreamData } from '@/utils/aiStream';
 
@@ -11,6 +12,8 @@ export interface AnalysisStreamOptions {
   name: string;
   /** A fragment of the text (empty when the message carried none). */
   append(text: string): void;
+  /** The text's checked citations, sent once just before its END. */
+  keepCitations(citations: CheckedCitation[]): void;
   /** A fragment arrived or the stream closed: the view may follow. */
   onText(): void;
   /** The END of a run that had no ERROR. */
@@ -57,6 +60,9 @@ export function createAnalysisStream(o: AnalysisStreamOptions): AnalysisStreamCl
         message: (t) => {
           o.append(t);
           o.onText();
+        },
+        citations: (list) => {
+          if (!outcome.failed) o.keepCitations(list);
         },
         end: () => {
           // an ERROR earlier in the run left it unfinished: nothing follows from its END

@@ -243,6 +243,8 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions = {}): Use
     generating,
     busy,
     content,
+    citations: stream.citations,
+    finished: stream.finished,
     hasContent,
     characters,
     pages,

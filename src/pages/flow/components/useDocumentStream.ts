@@ -1,6 +1,7 @@
 import { computed, nextTick, onBeforeUnmount, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
+import type { CheckedCitation } from '@/api/wire';
 import type { RecordId } from '@/api/wireFlow';
 import { useFlowStore } from '@/stores/modules/flow';
 import { useUserStore } from '@/stores/modules/user';
@@ -14,6 +15,10 @@ export interface DocumentStreamReturn {
   generating: ComputedRef<boolean>;
   /** The document as received, Markdown. */
   content: ComputedRef<string>;
+  /** The document's checked citations; null until they came. */
+  citations: ComputedRef<CheckedCitation[] | null>;
+  /** The document is there whole: what its citations' check found shows under it. */
+  finished: ComputedRef<boolean>;
   /** The last run ended without its document (or the lawyer left while it ran): what came stays, marked incomplete. */
   unfinished: ComputedRef<boolean>;
   /** Why, when the back end said so. */
@@ -43,6 +48,8 @@ export function useDocumentStream(): DocumentStreamReturn {
   const content = computed(() => dg().documentContent);
   const unfinished = computed(() => dg().unfinished);
   const unfinishedReason = computed(() => dg().unfinishedReason);
+  const citations = computed(() => dg().citations);
+  const finished = computed(() => content.value !== '' && !generating.value && !unfinished.value);
   const stalled = ref(false);
   const follow = useFollowScroll({ aim: 'settle' });
   const outcome = createAiStreamOutcome();
@@ -67,6 +74,9 @@ export function useDocumentStream(): DocumentStreamReturn {
         flow.updateDocumentContent(text);
         // once the fragments pause, not once per fragment
         follow.request();
+      },
+      citations: (list) => {
+        if (!outcome.failed) flow.keepDocumentCitations(list);
       },
       end: () => {
         if (outcome.failed) return;
@@ -146,6 +156,8 @@ export function useDocumentStream(): DocumentStreamReturn {
   return {
     generating,
     content,
+    citations,
+    finished,
     unfinished,
     unfinishedReason,
     stalled,

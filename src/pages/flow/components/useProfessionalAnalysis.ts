@@ -1,6 +1,7 @@
 import { computed, nextTick, onBeforeUnmount, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
+import type { CheckedCitation } from '@/api/wire';
 import { AiTaskStatus, type AnalysisPart, type RecordId } from '@/api/wireFlow';
 import { useFlowStore } from '@/stores/modules/flow';
 import { AI_STREAM_STALL_MS } from '@/utils/aiStream';
@@ -47,6 +48,12 @@ export interface UseProfessionalAnalysisReturn {
   provisionRows: ComputedRef<ProvisionRow[]>;
   caseText: ComputedRef<string>;
   disputeText: ComputedRef<string>;
+  /** Each text's checked citations; null until they came. */
+  caseCitations: ComputedRef<CheckedCitation[] | null>;
+  disputeCitations: ComputedRef<CheckedCitation[] | null>;
+  /** The text is whole: what its citations' check found shows under it. */
+  caseFinished: ComputedRef<boolean>;
+  disputeFinished: ComputedRef<boolean>;
   /** The text that ended without its END (also when the lawyer left while it streamed): its card offers 重试. */
   failed: ComputedRef<AnalysisStream | null>;
   /** The stream being written has been quiet for a while; it is still waited for. */
@@ -92,6 +99,7 @@ export function useProfessionalAnalysis(o: UseProfessionalAnalysisOptions = {}):
     ...streamOptions,
     name: '案情分析',
     append: (t) => void (ours() && flow.updateCaseAnalysis(t)),
+    keepCitations: (list) => void (ours() && flow.keepAnalysisCitations('case', list)),
     onFail: () => fail('case'),
     onEnd: () =>
       void nextTick(() => {
@@ -104,6 +112,7 @@ export function useProfessionalAnalysis(o: UseProfessionalAnalysisOptions = {}):
     ...streamOptions,
     name: '争议焦点分析',
     append: (t) => void (ours() && flow.updateDisputeAnalysis(t)),
+    keepCitations: (list) => void (ours() && flow.keepAnalysisCitations('dispute', list)),
     onFail: () => fail('dispute'),
     onEnd: () => {
       if (!ours()) return;
@@ -227,6 +236,9 @@ export function useProfessionalAnalysis(o: UseProfessionalAnalysisOptions = {}):
   });
 
   const status = computed(() => pa().status);
+  /** Neither being written nor stopped short. */
+  const whole = (part: AnalysisPart, text: string) =>
+    text !== '' && pa().stoppedIn !== part && !(pa().isAnalyzing && pa().writing === part);
   return {
     text,
     pictures,
@@ -237,6 +249,10 @@ export function useProfessionalAnalysis(o: UseProfessionalAnalysisOptions = {}):
     provisionRows: computed(() => provisionRows(pa().searchResult)),
     caseText: computed(() => pa().caseAnalysis),
     disputeText: computed(() => pa().disputeAnalysis),
+    caseCitations: computed(() => pa().caseCitations),
+    disputeCitations: computed(() => pa().disputeCitations),
+    caseFinished: computed(() => whole('case', pa().caseAnalysis)),
+    disputeFinished: computed(() => whole('dispute', pa().disputeAnalysis)),
     failed,
     stalled: computed(() => (caseStream.stalled.value ? 'case' : disputeStream.stalled.value ? 'dispute' : null)),
     scrollTarget: follow.target,
