@@ -76,10 +76,13 @@ async function main() {
     for (const r of visit.filter((x) => x.status !== 304))
       times.set(pathOf(r.url), (times.get(pathOf(r.url)) ?? 0) + 1);
     const twice = [...times].filter(([, n]) => n > 1).map(([path]) => path);
+    // the page itself the worker fetches anew (Workbox takes a revisioned entry with cache: 'reload', and the page
+    // is kept under the address opened); it is the one file allowed twice
+    const twiceOverTarget = twice.filter((path) => path !== '/');
     const withPrecache = sum(visit);
     console.log(
       `  with the service worker's precache: ${visit.length} files, ${kib(withPrecache)}; ` +
-        `fetched twice: ${twice.length}${twice.length ? ` (${twice.join(', ')})` : ''}`,
+        `fetched twice: ${twice.length}${twice.length ? ` (${twice.join(', ')})` : ''} (target: none but the page)`,
     );
     const staticAgain = second.filter((r) => r.url.startsWith(origin) && !r.url.includes('/api/') && !r.cached);
     console.log(
@@ -89,7 +92,7 @@ async function main() {
     for (const r of app) console.log(`    ${kib(r.bytes).padStart(10)}  ${new URL(r.url).pathname}`);
     console.log(`first load ${kib(total)} (target < ${kib(TARGET_BYTES)})`);
     console.log(`first visit with the precache ${kib(withPrecache)} (target ≤ ${kib(TARGET_WITH_PRECACHE)})`);
-    const missed = total >= TARGET_BYTES || withPrecache > TARGET_WITH_PRECACHE || twice.length > 0;
+    const missed = total >= TARGET_BYTES || withPrecache > TARGET_WITH_PRECACHE || twiceOverTarget.length > 0;
     if (missed) console.error('bench target missed');
     return missed;
   } finally {

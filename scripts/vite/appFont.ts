@@ -8,7 +8,7 @@ const RESOLVED = '\0' + APP_FONT_MODULE;
 
 /** The family the pages name: the installed faces alone. */
 export const INSTALLED_FAMILY = 'PingFang SC';
-/** The family of the shipped slices, named after the installed one in the pages' font list. */
+/** The family of the shipped slices, after the installed one and the system fonts in the pages' font list. */
 export const SLICES_FAMILY = 'Veltaro Sans SC';
 
 /**
@@ -68,7 +68,7 @@ export function fontFaceRules(slices: ListedSlice[], folder: string): string {
 
 /**
  * `virtual:app-font.css`: the rules of the slices listed in `list` (the font build's PingFang_Regular.slices.json),
- * served from `folder`. The app loads it as a style sheet of its own after the first paint: some 20 KiB that no
+ * served from `folder`. The app loads it as a style sheet of its own, beside its first page: some 13 KiB that no
  * first screen needs before it can be drawn in the system font.
  */
 export function appFont(list: string, folder: string): Plugin {

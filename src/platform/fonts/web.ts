@@ -10,7 +10,7 @@ export interface WebFontsEnvironment {
 }
 
 const browserEnvironment = (): WebFontsEnvironment => ({
-  // a style sheet of its own, fetched beside the first page: the first paint need not wait for it
+  // a style sheet of its own, fetched beside the first page: the first paint does not wait for it
   addFaces: () => import('virtual:app-font.css'),
   ready: () => document.fonts.ready,
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
