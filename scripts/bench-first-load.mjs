@@ -13,6 +13,7 @@ import {
   kib,
   phoneBrowser,
   recordNetwork,
+  runBench,
   startBuiltStandIn,
   wireRecorder,
 } from './bench-stand-in.mjs';
@@ -101,10 +102,4 @@ async function main() {
   }
 }
 
-main().then(
-  (missed) => process.exit(missed ? 1 : 0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

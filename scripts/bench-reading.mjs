@@ -16,6 +16,7 @@ import {
   kib,
   phoneBrowser,
   recordNetwork,
+  runBench,
   startBuiltStandIn,
 } from './bench-stand-in.mjs';
 
@@ -94,10 +95,4 @@ async function main() {
   return missed;
 }
 
-main().then(
-  (missed) => process.exit(missed ? 1 : 0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

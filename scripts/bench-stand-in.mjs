@@ -230,3 +230,14 @@ export async function fontsIn(page, quietMs) {
 }
 
 export const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+
+/** Runs a bench's `main`, which resolves to true when a target is missed, and exits accordingly. */
+export function runBench(main) {
+  main().then(
+    (missed) => process.exit(missed ? 1 : 0),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}
