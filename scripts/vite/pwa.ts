@@ -8,8 +8,8 @@ import type { ManifestEntry } from 'workbox-build';
 const FONT_DIR = fileURLToPath(new URL('../../public/static/font/', import.meta.url));
 
 /**
- * Room in the font cache for every slice of the shipped font, its TTF fallback and its list: a long law text
- * needs a hundred slices, and a smaller cache would push out the ones the next screen needs. Slices of an
+ * Room in the font cache for every font file shipped: a device without a system CJK font reads many texts, each
+ * taking some thirty slices, and a smaller cache would push out the ones the next screen needs. Slices of an
  * older build are the least recently used and go first.
  */
 export const fontCacheEntries = (files: string[] = readdirSync(FONT_DIR)): number =>
