@@ -9,12 +9,13 @@ import { staticVersion } from './scripts/vite/staticVersion.ts';
 import { localFonts } from './scripts/vite/localFonts.ts';
 import { vantIcons } from './scripts/vite/vantIcons.ts';
 import { appPwa } from './scripts/vite/pwa.ts';
-import { CHUNK_GROUPS } from './scripts/vite/chunks.ts';
+import { appFont } from './scripts/vite/appFont.ts';
 
 // End-to-end builds add test-only harness pages in a build of their own (VITE_TEST_HARNESS=1) into the folder
 // the app was just built into: the app beside them is split exactly as in production, and no other build has them.
 const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const harnessBuild = process.env.VITE_TEST_HARNESS === '1';
+const STATIC_VERSION = staticVersion(page('./public/static'));
 const harnessPages: Record<string, string> = {
   'e2e-upload': page('./e2e/harness/upload.html'),
   'e2e-chat-input': page('./e2e/harness/chat-input.html'),
@@ -25,10 +26,11 @@ export default defineConfig({
   plugins: [
     vantIcons(),
     localFonts(),
+    appFont(page('./public/static/font/PingFang_Regular.slices.json'), '/static/font/'),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // the app's build writes the service worker and its precache list; the harness build leaves them alone
-    ...(harnessBuild ? [] : [appPwa()]),
+    ...(harnessBuild ? [] : appPwa(STATIC_VERSION)),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -37,7 +39,7 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
     __APP_VERSION_NAME__: JSON.stringify(pkg.veltaro.versionName),
     __APP_VERSION_CODE__: JSON.stringify(pkg.veltaro.versionCode),
-    __STATIC_VERSION__: JSON.stringify(staticVersion(page('./public/static'))),
+    __STATIC_VERSION__: JSON.stringify(STATIC_VERSION),
   },
   build: {
     target: 'es2020',
@@ -46,8 +48,6 @@ export default defineConfig({
     copyPublicDir: !harnessBuild,
     rolldownOptions: {
       input: harnessBuild ? harnessPages : { index: page('./index.html') },
-      // The harness pages keep the default splitting: they are test pages, each on its own.
-      output: { codeSplitting: harnessBuild ? true : { groups: CHUNK_GROUPS } },
     },
   },
   server: { port: 5173 },

@@ -8,28 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { createTestSession, freePort, startBuiltStandIn } from './bench-stand-in.mjs';
+import { createTestSession, finishedRecord, freePort, runBench, startBuiltStandIn } from './bench-stand-in.mjs';
 
 const option = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const RUNS = Number(/^\d+$/.exec(option('lh-runs') ?? '')?.[0] ?? 3);
 const ONLY = option('lh-page');
 const SAVE = option('lh-save');
-const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金，双方对考核制度是否经过民主程序有争议';
-
-/** A finished analysis of the session's user: created, then its stream read to the end. */
-async function finishedRecord(origin, token) {
-  const call = (path, body) =>
-    fetch(`${origin}/api${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify(body),
-    });
-  const { data: id } = await (await call('/user/case/ai/analyse', { text: MATTER, imgUrls: [] })).json();
-  const stream = await (await call(`/user/case/ai/generate/${id}`, {})).text();
-  if (!stream.includes('"END"')) throw new Error(`the analysis ${id} did not finish:\n${stream.slice(-300)}`);
-  return id;
-}
-
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
@@ -117,10 +101,4 @@ async function main() {
   return missed;
 }
 
-main().then(
-  (missed) => process.exit(missed ? 1 : 0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -4,7 +4,8 @@
 // and with the same report opened finished: its first screen, then slices of bounded work.
 // Then the app's entry scripts and style sheets gzipped against their budgets (scripts/bench-entry.mjs),
 // the stand-in's case library search over 300 and 100 000 generated cases (server/corpus/caseSearchBench.ts),
-// then the search home's first load on the wire (scripts/bench-first-load.mjs), then Lighthouse on the login
+// then the search home's first load on the wire with the service worker's precache (scripts/bench-first-load.mjs),
+// the reading pages with and without a system CJK font (scripts/bench-reading.mjs), then Lighthouse on the login
 // page, the search home and a finished result (scripts/bench-lighthouse.mjs), then the stand-in as a server
 // under load over 300 and 100 000 cases (server/corpus/serverBench.ts).
 import { spawnSync } from 'node:child_process';
@@ -48,6 +49,7 @@ const firstLoad = spawnSync(process.execPath, [join(root, 'scripts/bench-first-l
   cwd: root,
   stdio: 'inherit',
 });
+const reading = spawnSync(process.execPath, [join(root, 'scripts/bench-reading.mjs')], { cwd: root, stdio: 'inherit' });
 const lighthouseRun = spawnSync(
   process.execPath,
   [join(root, 'scripts/bench-lighthouse.mjs'), ...(args['lh-runs'] ? [`--lh-runs=${args['lh-runs']}`] : [])],
@@ -58,7 +60,9 @@ const serverLoad = spawnSync(
   ['--import', 'tsx', join(root, 'server/corpus/serverBench.ts'), ...(args.cases ? [`--sizes=300,${args.cases}`] : [])],
   { cwd: root, stdio: 'inherit' },
 );
-process.exit(failed || [entry, search, firstLoad, lighthouseRun, serverLoad].some((r) => r.status !== 0) ? 1 : 0);
+process.exit(
+  failed || [entry, search, firstLoad, reading, lighthouseRun, serverLoad].some((r) => r.status !== 0) ? 1 : 0,
+);
 
 /** Builds and serves the bench page, runs it in Chromium; true when a target is missed. */
 async function run() {

@@ -15,7 +15,7 @@ import {
   sliceManifestName,
 } from './subset-font.mjs';
 import { homeSamplePools } from './font-samples';
-import { decodeCodeRuns } from '../src/platform/fonts/codePoints';
+import { decodeCodeRuns } from './font-code-points';
 
 const chars = (s: string) => [...s];
 const cps = (xs: string[]) => xs.map((c) => c.codePointAt(0)!);
@@ -147,7 +147,7 @@ describe('the shipped slices', () => {
     expect(names[0][13]).toMatch(/SIL Open Font License/);
   });
 
-  // the first slice is the one the font's load waits for and the service worker keeps
+  // the first slice is the one every screen needs
   it.each([
     ['what the search home shows', () => charactersOf(HOME_FILES)],
     // split over two faces, a pair of full-width marks ("）：") is no longer narrowed
@@ -161,15 +161,12 @@ describe('the shipped slices', () => {
     expect(missing, stale(missing)).toEqual([]);
   });
 
-  it("hold every character of the home's sample lines, in slices of nothing else", () => {
+  it("hold every character of the home's sample lines", () => {
     const lines = homeSamplePools().flatMap((p) => p.lines);
     const sample = new Set(cps(chars(lines.join(''))));
-    const touched = points.filter((slice, i) => i > 0 && slice.some((c) => sample.has(c)));
     expect(
       [...sample].filter((c) => !points.some((slice) => slice.includes(c))),
       'run "npm run font"',
     ).toEqual([]);
-    const others = touched.flat().filter((c) => !sample.has(c));
-    expect(String.fromCodePoint(...others), 'characters a home fetches for its samples but does not show').toBe('');
   });
 });

@@ -1,7 +1,8 @@
 // npm run font: cut Noto Sans CJK SC Regular down to the characters this app shows and ship it as
 // public/static/font/PingFang_Regular.ttf, the file the launch step names as "PingFang SC", and as WOFF2 slices
 // beside it (PingFang_Regular.NNN.HASH.woff2, listed with their characters in PingFang_Regular.slices.json),
-// which the font facility loads instead; the TTF stays as its fallback when the list is missing. The first slice
+// which the app build turns into @font-face rules (scripts/vite/appFont.ts) for the browser to fetch the slices its
+// text needs where no CJK font is installed; the TTF is the whole face in one file. The first slice
 // holds what a launch shows, the next ones the home's random samples, then the app's other texts and the rest.
 //
 // The full face is ~16 MB; the app needs its own texts, plus what lawyers type (common Chinese). The base set
@@ -15,7 +16,7 @@ import { createHash } from 'node:crypto';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { orderBySamples, orderByTexts, orderByUse, planSlices, readWoff2 } from './font-slices.mjs';
-import { encodeCodePoints } from '../src/platform/fonts/codePoints.ts';
+import { encodeCodePoints } from './font-code-points.ts';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -100,7 +101,7 @@ export function appTextCharacters({ appFiles = [], fixedTextFiles = [] } = {}) {
 
 /**
  * What a launch shows before anything is opened: the search home with its library cards, the tab bar and the
- * update prompt. Their characters make the first slice, the one the font's load waits for.
+ * update prompt. Their characters make the first slice, which every screen needs.
  */
 export const HOME_FILES = [
   'src/pages/find/index.vue',
@@ -319,7 +320,7 @@ function licenceText(names, ofl) {
     'are not the PingFang font.',
     `They are subsets of ${names[1] ?? 'Noto Sans CJK SC'} ${names[2] ?? 'Regular'} (${names[5] ?? 'version unknown'}),`,
     'cut down to the characters this app uses, and so Modified Versions under the SIL Open Font License 1.1.',
-    `Their font name stays "${names[1] ?? 'Noto Sans CJK SC'}"; the app only registers them under the CSS family "PingFang SC".`,
+    `Their font name stays "${names[1] ?? 'Noto Sans CJK SC'}"; the app only registers the slices under a CSS family of its own.`,
     '',
     names[0] ?? '',
     names[13] ? `\n${names[13]}` : '',
@@ -337,8 +338,11 @@ const SUBSET_OPTIONS = {
   preserveNameIds: [0, 1, 2, 3, 4, 5, 6, 13, 14],
 };
 // The licence's name records (13, 14) are a quarter of a small slice; the TTF and the first slice carry them, and
-// LICENSE-OFL.txt lies beside every slice. The copyright notice (0) stays in each.
-const LATER_SLICE_NAMES = { preserveNameIds: [0, 1, 2, 3, 4, 5, 6] };
+// LICENSE-OFL.txt lies beside every slice. The copyright notice (0) stays in each. Their hints, a sixth of a slice,
+// go too: a phone draws a CJK face unhinted, and a device with a system CJK font, which every phone has, fetches no
+// slice at all; a finished report without one fetched some 340 KiB of slices with them. The first slice (the
+// Latin and the labels of every screen) keeps its hints.
+const LATER_SLICES = { preserveNameIds: [0, 1, 2, 3, 4, 5, 6], noHinting: true };
 // Horizontal hanzi use no vertical metrics, no baseline table and none of the kept layout features (those serve
 // punctuation, Latin and marks), which weigh a tenth of a small slice.
 const HAN_ONLY_DROPS = { dropTables: ['BASE', 'vhea', 'vmtx', 'VORG', 'GSUB', 'GPOS'] };
@@ -350,19 +354,19 @@ function byGb2312Level(chars) {
   return [...chars].sort((a, b) => key(a) - key(b));
 }
 
-/** The list the font facility reads, beside the TTF: "PingFang_Regular.slices.json" for "PingFang_Regular.ttf". */
+/** The list the app build reads, beside the TTF: "PingFang_Regular.slices.json" for "PingFang_Regular.ttf". */
 export const sliceManifestName = (ttfName) => ttfName.replace(/\.[^.]+$/, '') + '.slices.json';
 
 // The home's sample lines pull 40-60 characters from a thousand: the likeliest share one slice the home nearly
-// always needs, the others come in small slices, so a launch fetches few characters it does not show. Those
-// characters are legal prose too, which a reading page shows hundreds of: the ones most texts use join the first
-// sample slice, and the small slices follow in the order of how many texts use them, so a report or a judgment
-// finds most of its characters in a few of them.
+// always needs, with the legal prose characters most texts use. The other screens' texts follow, most used first.
+// Then every other character in small slices, in the order of how many of the shipped cases' and law texts' full
+// texts use them: a reading page (a report, a judgment, a law) shows hundreds of characters, most of them among the
+// commonest, and a small slice brings few it does not show. A law text fetched slices of 6 sample characters and
+// of 200 of the rest: 720 KiB in 79 files; in slices of 24 it takes about half.
 const SAMPLE_LIKELIEST = 200;
 const SAMPLE_PROSE = 100;
-const SAMPLE_SLICE = 6;
-// The other screens' texts, most used first.
 const APP_TEXT_SLICE = 100;
+const PROSE_SLICE = 24;
 
 /**
  * Writes the WOFF2 slices (content hash in the name, so the stand-in caches them for good) and their list;
@@ -380,7 +384,7 @@ async function writeSlices(subsetFont, face, { groups, all, out }) {
     const options = {
       targetFormat: 'woff2',
       ...SUBSET_OPTIONS,
-      ...(i > 0 && LATER_SLICE_NAMES),
+      ...(i > 0 && LATER_SLICES),
       ...(chars.every((ch) => HAN.test(ch)) && HAN_ONLY_DROPS),
     };
     const woff2 = Buffer.from(await subsetFont(face, chars.join(''), options));
@@ -460,17 +464,19 @@ async function main() {
   const launch = [...charactersOf(HOME_FILES), ...all.filter(isWidePunctuation)];
   const inLaunch = new Set(launch);
   const samples = orderBySamples(homeSamplePools()).filter((ch) => !inLaunch.has(ch));
-  const byProse = orderByTexts(samples.slice(SAMPLE_LIKELIEST), [...legalProse(), ...texts]);
+  const corpus = [...legalProse(), ...texts];
+  const prose = orderByTexts(all, corpus);
+  const sampleProse = orderByTexts(samples.slice(SAMPLE_LIKELIEST), corpus).slice(0, SAMPLE_PROSE);
   const slices = await writeSlices(subsetFont, face, {
     groups: [
       { chars: launch },
       // before the login page's, which share some ("号"): a home that shows the samples need not fetch those
-      { chars: [...samples.slice(0, SAMPLE_LIKELIEST), ...byProse.slice(0, SAMPLE_PROSE)] },
-      { chars: byProse.slice(SAMPLE_PROSE), size: SAMPLE_SLICE },
+      { chars: [...samples.slice(0, SAMPLE_LIKELIEST), ...sampleProse] },
       { chars: charactersOf(LOGIN_FILES) },
       { chars: orderByUse(appTextCharacters({ appFiles, fixedTextFiles }), texts), size: APP_TEXT_SLICE },
+      { chars: prose, size: PROSE_SLICE },
     ],
-    // the rest, the most used first
+    // none is left after the groups; the rest would follow, the most used first
     all: orderByUse(all, texts),
     out: opts.out,
   });

@@ -77,10 +77,12 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
       done(new ApiError(Code.BAD_PARAMS, '请求体不是有效的 JSON'), undefined);
     }
   });
-  // The app and its H5 pages are on different origins; API answers may be read from both.
+  // The H5 pages are on an origin of their own and read API answers. The app's own requests are same-origin and
+  // get no CORS headers: a `Vary: Origin` on its scripts, styles and fonts (fetched with an Origin header) would keep
+  // the service worker's precache, whose requests have none, from taking them out of the HTTP cache.
   api.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    if (origin === config.h5Url || origin === config.publicUrl) {
+    if (origin === config.h5Url) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
       reply.header('Access-Control-Allow-Headers', 'content-type, token');

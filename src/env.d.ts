@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 declare const __APP_VERSION_NAME__: string;
 declare const __APP_VERSION_CODE__: number;
-/** Hash of the static folder's files, put in the addresses of the font and the icons. */
+/** Hash of the static folder's files, put in the addresses of the icons. */
 declare const __STATIC_VERSION__: string;
 
 interface ImportMetaEnv {
@@ -22,3 +22,5 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+/** The app font's @font-face rules, written by the build from the font's slice list (scripts/vite/appFont.ts). */
+declare module 'virtual:app-font.css';

@@ -18,16 +18,17 @@ afterEach(() => {
 });
 
 describe('launch', () => {
-  it('loads the font after 500 ms and preloads the bare H5 base after 2000 ms, whatever page is shown', async () => {
+  it('runs the font step after 500 ms and preloads the bare H5 base after 2000 ms, whatever page is shown', async () => {
     await p.navigation.relaunch('/pages/find/index');
+    const info = vi.spyOn(console, 'log').mockImplementation(() => {});
     launch();
     await p.navigation.open('/pages/login/index');
     await vi.advanceTimersByTimeAsync(499);
-    expect(p.fonts.loaded).toHaveLength(0);
+    expect(p.fonts.waits).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(p.fonts.loaded).toEqual([
-      { family: 'PingFang SC', source: expect.stringMatching(/^\/static\/font\/PingFang_Regular\.ttf\?v=[0-9a-f]{10}$/) },
-    ]);
+    // it waits for the browser's own font loading, at most 500 ms, and loads no file itself
+    expect(p.fonts.waits).toEqual([500]);
+    expect(info.mock.calls.flat()).toContain('字体加载成功');
     await vi.advanceTimersByTimeAsync(1499);
     expect(p.webviews.created).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);

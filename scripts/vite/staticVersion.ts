@@ -4,7 +4,7 @@ import { join, relative } from 'node:path';
 
 /**
  * A short hash of every file under `dir`, names and contents: the version the app puts in the address of
- * its unhashed static files (the font, the icons), so they can be cached for a year and still change.
+ * its unhashed static files (the icons), so they can be cached for a year and still change.
  */
 export function staticVersion(dir: string): string {
   const hash = createHash('sha256');

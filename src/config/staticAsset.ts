@@ -1,5 +1,5 @@
 /**
- * The address of an unhashed static file (the font, the icons) with the build's version of the static folder
+ * The address of an unhashed static file (the icons) with the build's version of the static folder
  * in its query: the stand-in caches versioned addresses for a year, and a new build changes them.
  */
 export function staticAsset(path: string): string {

@@ -35,7 +35,7 @@ export type FakePlatform = Platform & {
   feedback: FakeFeedback;
   system: SystemInfo & { info: SystemInfoResult; exited: boolean; opened: string[] };
   webviews: FakeWebviews;
-  fonts: Platform['fonts'] & { loaded: { family: string; source: string }[]; fail: boolean };
+  fonts: Platform['fonts'] & { waits: number[]; fail: boolean };
   clipboard: Platform['clipboard'] & { text: string };
   sse: ReturnType<typeof createFakeSse>;
   media: ReturnType<typeof createFakeMedia>;
@@ -79,11 +79,12 @@ export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     openExternal: (url) => void system.opened.push(url),
   };
   const fonts: FakePlatform['fonts'] = {
-    loaded: [],
+    waits: [],
     fail: false,
-    async loadFontFace(f) {
-      if (fonts.fail) throw new PlatformError('loadFontFace:fail');
-      fonts.loaded.push(f);
+    async settled(maxWaitMs) {
+      if (fonts.fail) throw new PlatformError('fonts:fail');
+      fonts.waits.push(maxWaitMs);
+      return true;
     },
   };
   const clipboard: FakePlatform['clipboard'] = {

@@ -3,7 +3,7 @@ import type { KeyValueStorage } from './storage/types';
 import type { Http } from './http/types';
 import type { Feedback } from './feedback/types';
 import type { SystemInfo } from './system/types';
-import type { FontLoader } from './fonts/types';
+import type { Fonts } from './fonts/types';
 import type { PreloadWebviews } from './webview/types';
 import type { Consent } from './consent/types';
 import type { SseFactory } from './sse/types';
@@ -28,7 +28,7 @@ export interface Platform {
   http: Http;
   feedback: Feedback;
   system: SystemInfo;
-  fonts: FontLoader;
+  fonts: Fonts;
   webviews: PreloadWebviews;
   consent: Consent;
   sse: SseFactory;

@@ -1,17 +1,19 @@
 import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
-import { staticAsset } from '@/config/staticAsset';
 
 const log = createLogger('utils/fontUtil.ts');
 
-export const APP_FONT_FAMILY = 'PingFang SC';
-export const APP_FONT_FILE = staticAsset('/static/font/PingFang_Regular.ttf');
+/** How long the font step waits for the page's fonts; the pages show in the system font meanwhile. */
+export const FONT_WAIT_MS = 500;
 
-/** Loads the app font as a page-wide face; a failure leaves the system font in place. */
+/**
+ * The launch's font step. The app font's faces are the browser's to load (installed faces first, then the slices
+ * the text needs): this only waits until they are in, at most FONT_WAIT_MS, and logs it. Nothing else waits on it.
+ */
 export async function loadAppFont(): Promise<void> {
   try {
-    await platform().fonts.loadFontFace({ family: APP_FONT_FAMILY, source: APP_FONT_FILE });
-    log.info('字体加载成功');
+    if (await platform().fonts.settled(FONT_WAIT_MS)) log.info('字体加载成功');
+    else log.info('字体仍在加载');
   } catch (e) {
     log.warn('字体加载失败', e);
   }

@@ -72,7 +72,7 @@ describe('opening the workflow page', () => {
     expect(p.feedback.loadings.map((l) => l.title)).toEqual(['加载中...']);
     expect(p.feedback.loading).toBe(false);
     expect(w.find('.flow').attributes('aria-busy')).toBe('false');
-    expect(p.fonts.loaded).toHaveLength(1);
+    expect(p.fonts.waits).toHaveLength(1);
     expect(useFlowStore().currentFlow?.id).toBe(1);
   });
 

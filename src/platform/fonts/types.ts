@@ -1,10 +1,7 @@
-export interface FontFaceOptions {
-  family: string;
-  /** Address of the font file. */
-  source: string;
-}
-
-export interface FontLoader {
-  /** Loads a font file as a page-wide font face. */
-  loadFontFace(o: FontFaceOptions): Promise<void>;
+export interface Fonts {
+  /**
+   * Waits until the page's fonts are in (the browser fetches the faces its text needs), at most `maxWaitMs`;
+   * true when they are in, false when the wait ran out first.
+   */
+  settled(maxWaitMs: number): Promise<boolean>;
 }
