@@ -14,7 +14,7 @@ import {
 } from '@/api/wireFlow';
 import { TOKEN_KEY } from '@/config/storageKeys';
 import { hasId } from '@/utils/id';
-import { exportDocument } from './flowExport';
+import { downloadAndOpen } from '@/utils/downloadUtils';
 import {
   initialDocument,
   initialProfessional,
@@ -259,7 +259,7 @@ export function documentActions(documentGeneration: Ref<DocumentGenerationState>
     const msgId = requireDocumentId();
     try {
       const token = platform().storage.get<string>(TOKEN_KEY) ?? '';
-      void exportDocument(flowAiUrls.documentExport(msgId), token);
+      void downloadAndOpen({ url: flowAiUrls.documentExport(msgId), token, keep: true, fileType: 'docx' });
     } catch (e) {
       log.error('导出文书失败:', describeError(e));
       platform().feedback.showToast({ title: '导出失败', icon: 'error' });
