@@ -1,7 +1,6 @@
 import { ref, type Ref } from 'vue';
-import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
-import { failureMessage } from '@/api/client';
+import { toastFailure } from '@/utils/failure';
 import { myApi } from '@/api/modules/my';
 
 const log = createLogger('pages/my/vip/useCommunityQr.ts');
@@ -29,7 +28,7 @@ export function useCommunityQr(): UseCommunityQrReturn {
       url.value = (await myApi.communityQrCode()) ?? '';
     } catch (e) {
       log.error('获取社群二维码失败', e);
-      platform().feedback.showToast({ title: failureMessage(e, '获取社群二维码失败') });
+      toastFailure(e, '获取社群二维码失败');
       shown.value = false;
     } finally {
       loading.value = false;
