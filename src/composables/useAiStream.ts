@@ -14,6 +14,9 @@ import {
 
 const log = createLogger('composables/useAiStream.ts');
 
+/** The line under a stream that has been quiet for a while (`stalled`). */
+export const AI_STREAM_STALL_LINE = '网络较慢，仍在等待…';
+
 /** How the connection of a run ended: closed as it should, or broken off. */
 export type AiStreamClosedBy = 'finish' | 'error';
 
