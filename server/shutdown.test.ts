@@ -150,7 +150,7 @@ const until = async (check: () => boolean) => {
 describe('stopping while connections are open', () => {
   it('ends streams with a message and cuts idle, unfinished and streaming connections at the grace', async () => {
     const server = await startServer();
-    const streams = [];
+    const streams: ReturnType<typeof rawRequest>[] = [];
     for (let i = 0; i < 4; i++) {
       const token = ((await post('/test/session', { phone: `1390000009${i}` })).data as { token: string }).token;
       const created = await post('/user/case/ai/analyse', { text: '劳动合同解除的经济补偿', imgUrls: [] }, token);
