@@ -1,0 +1,48 @@
+import type { Page } from '@playwright/test';
+import { test, expect, E2E_PORT } from './fixtures';
+
+const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金';
+
+/** Puts a session the stand-in no longer knows into the app, so the first signed-in call answers 2001. */
+async function seedRevokedSession(page: Page) {
+  await page.addInitScript((appPort) => {
+    if (location.port !== appPort || sessionStorage.getItem('seeded-revoked')) return;
+    localStorage.setItem('veltaro:token', JSON.stringify('revoked-token-value'));
+    localStorage.setItem('veltaro:expireTime', JSON.stringify(Date.now() + 3600_000));
+    localStorage.setItem('veltaro:userInfo', JSON.stringify({ nickName: '旧会话', avatarImgUrl: '', isVip: false }));
+    sessionStorage.setItem('seeded-revoked', '1');
+  }, String(E2E_PORT));
+}
+
+test('after a 2001 on a report, logging in again lands on that report with its query and no token', async ({
+  page,
+  api,
+  acceptConsent,
+  smsCode,
+}) => {
+  const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const session = await api.post<{ token: string }>('/test/session', { data: { phone } });
+  const created = await api.post<number>('/user/case/ai/analyse', {
+    token: session.data.token,
+    data: { text: MATTER, imgUrls: [] },
+  });
+  await acceptConsent(page);
+  await seedRevokedSession(page);
+  await page.goto(`/#/pages/find/result/index?id=${created.data}&token=leaked-in-address`);
+
+  await expect(page.locator('[data-route="pages/login/index"]')).toBeVisible();
+  const redirect = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('redirect');
+  expect(redirect).toBe(`/pages/find/result/index?id=${created.data}`);
+
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(phone));
+  await page.getByRole('checkbox', { name: '同意用户服务协议和隐私保护政策' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+
+  const result = page.locator('[data-route="pages/find/result/index"]');
+  await expect(result.getByText('内容由AI生成，注意甄别')).toBeVisible();
+  expect(decodeURIComponent(new URL(page.url()).hash)).toBe(`#/pages/find/result/index?id=${created.data}`);
+  await expect(page.locator('[data-route="pages/login/index"]')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/shots/report-after-login.png' });
+});
