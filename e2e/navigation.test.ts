@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, E2E_PORT } from './fixtures';
+import { test, expect, APP_ORIGIN, E2E_PORT, H5_ORIGIN } from './fixtures';
 
 const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金';
 
@@ -45,4 +45,61 @@ test('after a 2001 on a report, logging in again lands on that report with its q
   expect(decodeURIComponent(new URL(page.url()).hash)).toBe(`#/pages/find/result/index?id=${created.data}`);
   await expect(page.locator('[data-route="pages/login/index"]')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/shots/report-after-login.png' });
+});
+
+test('back closes the history drawer, then the photo sheet, keeping the typed search; a further back leaves as before', async ({
+  page,
+  createSession,
+}) => {
+  await createSession(page);
+  await page.goto(`${H5_ORIGIN}/`);
+  await page.goto('/');
+  const home = page.locator('[data-route="pages/find/index"]');
+  const box = home.getByRole('textbox', { name: '争议焦点和法律事实' });
+  await box.fill(MATTER);
+
+  await home.getByRole('button', { name: '历史记录' }).click();
+  const drawer = page.getByRole('dialog', { name: '历史记录' });
+  await expect(drawer).toBeVisible();
+  await page.screenshot({ path: 'test-results/shots/home-history-drawer.png' });
+  await page.goBack();
+  await expect(drawer).toBeHidden();
+  await expect(home).toBeVisible();
+  await expect(box).toHaveValue(MATTER);
+
+  await home.getByRole('button', { name: '拍照或选择图片' }).click();
+  const sheet = page.getByText('从相册中选取');
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(box).toHaveValue(MATTER);
+  expect(new URL(page.url()).origin).toBe(APP_ORIGIN);
+  await expect(home).toBeVisible();
+
+  // nothing open: the search home is a page on which back leaves the app
+  await page.goBack();
+  await expect(page).toHaveURL(`${H5_ORIGIN}/`);
+});
+
+test('back closes the case library filter sheet and keeps the page; the next back leaves it', async ({
+  page,
+  createSession,
+}) => {
+  await createSession(page);
+  await page.goto(`${H5_ORIGIN}/`);
+  await page.goto('/#/pages/find/case/index');
+  const library = page.locator('[data-route="pages/find/case/index"]');
+  await expect(library.getByText(/共找到 \d+ 个相关案例/)).toBeVisible();
+  await library.getByRole('button', { name: '筛选' }).click();
+  const sheet = page.getByRole('dialog', { name: '筛选条件' });
+  await expect(sheet).toBeVisible();
+  await page.getByRole('button', { name: '民事' }).first().click();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(library).toBeVisible();
+  await expect(library.locator('.filter-btn__dot')).toBeVisible();
+  await page.screenshot({ path: 'test-results/shots/case-library-after-back.png' });
+  // the library was opened alone: back now leaves the app, as it did before
+  await page.goBack();
+  await expect(page).toHaveURL(`${H5_ORIGIN}/`);
 });
