@@ -1,18 +1,6 @@
-import type { Page } from '@playwright/test';
-import { test, expect, APP_ORIGIN, E2E_PORT, H5_ORIGIN } from './fixtures';
+import { test, expect, APP_ORIGIN, H5_ORIGIN, seedRevokedSession } from './fixtures';
 
 const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金';
-
-/** Puts a session the stand-in no longer knows into the app, so the first signed-in call answers 2001. */
-async function seedRevokedSession(page: Page) {
-  await page.addInitScript((appPort) => {
-    if (location.port !== appPort || sessionStorage.getItem('seeded-revoked')) return;
-    localStorage.setItem('veltaro:token', JSON.stringify('revoked-token-value'));
-    localStorage.setItem('veltaro:expireTime', JSON.stringify(Date.now() + 3600_000));
-    localStorage.setItem('veltaro:userInfo', JSON.stringify({ nickName: '旧会话', avatarImgUrl: '', isVip: false }));
-    sessionStorage.setItem('seeded-revoked', '1');
-  }, String(E2E_PORT));
-}
 
 test('after a 2001 on a report, logging in again lands on that report with its query and no token', async ({
   page,
