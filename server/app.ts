@@ -23,6 +23,7 @@ import voiceModule from './routes/voice.js';
 import ordersModule from './routes/orders.js';
 import { registerH5Site } from './h5/site.js';
 import { appSecurityHeaders } from './lib/securityHeaders.js';
+import { stopWithinGrace } from './lib/shutdown.js';
 
 const log = createLogger('server');
 
@@ -117,9 +118,10 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
     ctx,
     async close() {
       // Both ports stop taking connections at once; open streams get a grace, then are told to end.
-      const closing = Promise.all([api.close(), h5.close()]);
-      await endOpenStreams(api.server, { type: 'ERROR', result: RESTARTING_MESSAGE }, config.shutdownGraceMs);
-      await closing;
+      await stopWithinGrace([api, h5], {
+        graceMs: config.shutdownGraceMs,
+        endStreams: (graceMs) => endOpenStreams(api.server, { type: 'ERROR', result: RESTARTING_MESSAGE }, graceMs),
+      });
       await ctx.corpus.close();
       db.close();
     },
