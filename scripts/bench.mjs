@@ -5,9 +5,9 @@
 // Then the app's entry scripts and style sheets gzipped against their budgets (scripts/bench-entry.mjs),
 // the stand-in's case library search over 300 and 100 000 generated cases (server/corpus/caseSearchBench.ts),
 // then the search home's first load on the wire with the service worker's precache (scripts/bench-first-load.mjs),
-// the reading pages with and without a system CJK font (scripts/bench-reading.mjs), then Lighthouse on the login
-// page, the search home and a finished result (scripts/bench-lighthouse.mjs), then the stand-in as a server
-// under load over 300 and 100 000 cases (server/corpus/serverBench.ts).
+// the reading pages with and without a system CJK font (scripts/bench-reading.mjs), then Lighthouse on every page
+// of the app (scripts/bench-lighthouse.mjs), then the stand-in as a server under load over 300 and 100 000 cases,
+// its peak memory included (server/corpus/serverBench.ts).
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFile, rm, mkdtemp } from 'node:fs/promises';

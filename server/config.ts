@@ -68,8 +68,12 @@ const MB = 1024 * 1024;
 /** Generated cases a fresh stand-in holds (the font build cuts its sample slices for them). */
 export const DEFAULT_SEED_CASES = 300;
 
-/** Leaves a core to the event loop and one to the rest of the machine, at most eight. */
-export const defaultQueryWorkers = () => Math.max(1, Math.min(8, availableParallelism() - 2));
+/**
+ * Leaves a core to the event loop and one to the rest of the machine, at most two: each thread holds some
+ * 120 MB at 100 000 cases (its connection and the cases' columns), and two keep the searches as fast as
+ * eight do; only many analyses started at once rank sooner with more.
+ */
+export const defaultQueryWorkers = () => Math.max(1, Math.min(2, availableParallelism() - 2));
 
 function num(v: string | undefined, fallback: number): number {
   const n = v === undefined || v === '' ? NaN : Number(v);

@@ -40,9 +40,7 @@ export function openDb(dataDir: string, migrations: Migration[] = [], file = 've
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const applied = new Set(
-    (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
-  );
+  const applied = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id));
   const mark = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
   for (const m of [...core, ...migrations]) {
     if (applied.has(m.id)) continue;
@@ -52,4 +50,13 @@ export function openDb(dataDir: string, migrations: Migration[] = [], file = 've
     })();
   }
   return db;
+}
+
+/**
+ * Copies the write-ahead log into the database and empties the log file. After a bulk write (seeding the
+ * cases writes some 1.3 GB of log at 100 000) the log would otherwise keep that size on disk until the
+ * last connection closes, and every reader would look through it.
+ */
+export function checkpoint(db: Db): void {
+  if (!db.memory) db.pragma('wal_checkpoint(TRUNCATE)');
 }
