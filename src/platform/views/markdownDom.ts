@@ -63,6 +63,7 @@ export class MarkdownDom {
 
   /** Brings the element's children up to `text`. */
   show(text: string): void {
+    if (text === this.text) return;
     const u = this.stream.update(text);
     this.text = text;
     if (u.reset) {
