@@ -199,13 +199,14 @@ async function stream(parts: string[], duration: number): Promise<{ start: numbe
   const start = performance.now();
   let i = 0;
   let text = '';
-  // Fragments arrive on their own schedule, several per frame, like a fast network read loop.
+  // Fragments arrive evenly over the duration, each read as it comes (those overdue together), as the network
+  // hands a stream's events to the page.
   await new Promise<void>((done) => {
     const tick = () => {
       const due = Math.min(parts.length, Math.ceil(((performance.now() - start) / duration) * parts.length));
       while (i < due) text += parts[i++];
       content.value = text;
-      if (i < parts.length) setTimeout(tick, 2);
+      if (i < parts.length) setTimeout(tick, start + ((i + 0.5) / parts.length) * duration - performance.now());
       else done();
     };
     tick();

@@ -29,11 +29,11 @@ const args = Object.fromEntries(
 const TASK_LIMIT_MS = 50;
 // Work counted while the report streams (replayed in fixed updates) and while it opens finished: characters
 // parsed per character of the report, elements written per element of the report. Each finished block is
-// parsed and drawn once; what remains is the block being written, parsed and drawn again on each update.
-const STREAM_PARSED = 12;
-const STREAM_ELEMENTS = 12;
-const OPEN_PARSED = 1.5;
-const OPEN_ELEMENTS = 1.5;
+// parsed and drawn once; the block being written is parsed and drawn again on each update of the stream.
+const STREAM_PARSED = 3;
+const STREAM_ELEMENTS = 4;
+const OPEN_PARSED = 1.1;
+const OPEN_ELEMENTS = 1.1;
 // The report streamed over this long in a trace, and the main thread's time in tasks meanwhile.
 const TRACE_STREAM_MS = 33000;
 const BUSY_LIMIT_MS = 1500;
@@ -189,12 +189,12 @@ async function benchPage(browser, url, before = async () => {}) {
 
 /**
  * The report streamed in a Chromium trace, unthrottled: the time the page's main thread spent in tasks
- * between the page's marks around the stream.
+ * between the page's marks around the stream. Only the task events are traced, which cost little to record.
  */
 async function tracedStream(browser, url) {
   let traced;
   const r = await benchPage(browser, url, (page) =>
-    browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] }),
+    browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] }),
   );
   try {
     traced = JSON.parse((await browser.stopTracing()).toString());
