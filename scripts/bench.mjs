@@ -192,15 +192,10 @@ async function benchPage(browser, url, before = async () => {}) {
  * between the page's marks around the stream. Only the task events are traced, which cost little to record.
  */
 async function tracedStream(browser, url) {
-  let traced;
   const r = await benchPage(browser, url, (page) =>
     browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] }),
   );
-  try {
-    traced = JSON.parse((await browser.stopTracing()).toString());
-  } catch (e) {
-    throw new Error(`no trace: ${e.message}`);
-  }
+  const traced = JSON.parse((await browser.stopTracing()).toString());
   const events = traced.traceEvents ?? traced;
   const mark = (name) => events.find((e) => e.name === name && String(e.cat).includes('blink.user_timing'));
   const [from, to] = [mark('stream-start'), mark('stream-end')];
