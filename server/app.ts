@@ -8,6 +8,7 @@ import { ApiError, Code } from './lib/envelope.js';
 import { endOpenStreams } from './lib/aiStream.js';
 import { RESTARTING_MESSAGE, envelopeServerOptions, installErrorHandling } from './lib/httpErrors.js';
 import { createLogger } from './lib/log.js';
+import { installSchemaValidation } from './lib/schema.js';
 import { createModelProvider } from './llm/index.js';
 import { createQueryPool } from './lib/queryPool.js';
 import { registerApiCompression, registerBuiltApp } from './lib/delivery.js';
@@ -65,6 +66,7 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
   // Fastify's own logger is off: it would print request headers, the token among them.
   const api = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, ...envelopeServerOptions });
   installErrorHandling(api);
+  installSchemaValidation(api);
   await registerApiCompression(api);
   // Clients send the JSON content type on bodiless GET and DELETE too; an empty body is no body.
   api.removeContentTypeParser('application/json');

@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { ApiError, Code, fail } from './envelope.js';
 import { createLogger } from './log.js';
+import { refusalMessage } from './schema.js';
 
 // Every answer, also to a request that never reaches a route, is an envelope; only our own faults are 500.
 
@@ -88,7 +89,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.code(415).send(fail(Code.BAD_PARAMS, '不支持的请求类型'));
     }
-    if (err.validation) return reply.code(200).send(fail(Code.BAD_PARAMS, '参数格式错误'));
+    if (err.validation) return reply.code(200).send(fail(Code.BAD_PARAMS, refusalMessage(err, req)));
     // The static-file plugin and the body parser name the status of what was wrong with the request.
     const status = clientStatus(err);
     if (status !== undefined) return reply.code(status).send(fail(status, messageFor(status)));
