@@ -7,7 +7,7 @@ import type { Db } from '../db.js';
 export { pageOf };
 
 /** The page `pageNo` of a list held in memory. */
-export const pageOfList = <T>(items: T[], pageNo: number, pageSize: number): PageResult<T> =>
+export const pageOfList = <T>(items: readonly T[], pageNo: number, pageSize: number): PageResult<T> =>
   pageOf(items.slice((pageNo - 1) * pageSize, pageNo * pageSize), items.length, pageSize, pageNo);
 
 /** A page with each of its records turned into what the app reads. */

@@ -1,3 +1,4 @@
+import { perDb } from './perDb.js';
 import type { Db, Migration } from '../db.js';
 
 // The SMS codes: the live one per number, and a line for every code sent (for the caps on sending).
@@ -58,7 +59,7 @@ export interface SmsCodes {
   sentFromAddressAfter(address: string, after: number): number;
 }
 
-export function createSmsCodes(db: Db): SmsCodes {
+export const createSmsCodes = perDb((db: Db): SmsCodes => {
   const find = db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE phone = ?');
   const saveCode = db.prepare(
     `INSERT INTO sms_codes (phone, code, sent_at, expire_at, tries) VALUES (?, ?, ?, ?, 0)
@@ -86,4 +87,4 @@ export function createSmsCodes(db: Db): SmsCodes {
     sentToPhoneSince: (phone, since) => toPhone.get(phone, since)!.n,
     sentFromAddressAfter: (address, after) => fromAddress.get(address, after)!.n,
   };
-}
+});

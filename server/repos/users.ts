@@ -1,3 +1,4 @@
+import { perDb } from './perDb.js';
 import type { Db } from '../db.js';
 
 // The users, their sessions and the push registration of the device each last logged in with.
@@ -23,7 +24,7 @@ export interface Users {
   savePushDevice(userId: number, cid: string, deviceType: string, now: number): void;
 }
 
-export function createUsers(db: Db): Users {
+export const createUsers = perDb((db: Db): Users => {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
   const insert = db.prepare('INSERT INTO users (phone, nick_name, created_at) VALUES (?, ?, ?)');
@@ -51,7 +52,7 @@ export function createUsers(db: Db): Users {
       savePush.run(userId, cid, deviceType, now);
     },
   };
-}
+});
 
 export interface Sessions {
   insert(tokenHash: string, userId: number, expireAt: number, now: number): void;
@@ -60,7 +61,7 @@ export interface Sessions {
   remove(tokenHash: string): void;
 }
 
-export function createSessions(db: Db): Sessions {
+export const createSessions = perDb((db: Db): Sessions => {
   const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, expire_at, created_at) VALUES (?, ?, ?, ?)');
   const find = db.prepare<[string, number], UserRow>(
     'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expire_at > ?',
@@ -71,4 +72,4 @@ export function createSessions(db: Db): Sessions {
     userOf: (tokenHash, now) => find.get(tokenHash, now),
     remove: (tokenHash) => void del.run(tokenHash),
   };
-}
+});
