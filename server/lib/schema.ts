@@ -1,5 +1,6 @@
-import { Format, Type, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { Format, Type, type TSchema } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import { Compile } from 'typebox/compile';
 
 // Route schemas give each field its Chinese name (`label`), so that a refusal says which field was wrong and how.
 
@@ -92,12 +93,30 @@ export function refusalMessage(err: FastifyError, req: FastifyRequest): string {
   return root && first ? messageOf(root, first) : '参数格式错误';
 }
 
+/** Query parameters arrive as text: the integer ones are read when they are written as whole numbers, and only then. */
+function withIntegers(schema: SchemaNode, query: unknown): unknown {
+  if (!query || typeof query !== 'object') return query;
+  const entries = Object.entries(query).map(([k, v]) => {
+    const integer = schema.properties?.[k]?.type === 'integer';
+    return [k, integer && typeof v === 'string' && /^-?\d{1,15}$/.test(v) ? Number(v) : v];
+  });
+  return Object.fromEntries(entries);
+}
+
+const compileSchema: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+  const checker = Compile(schema);
+  return (value) => {
+    const read = httpPart === 'querystring' ? withIntegers(schema as SchemaNode, value) : value;
+    return checker.Check(read) ? { value: read } : { error: checker.Errors(read) };
+  };
+};
+
 /**
  * Validation by the routes' TypeBox schemas. As the app sends them, a missing or `null` body is an empty one,
  * a `null` field is an absent one, and so is an empty query parameter.
  */
 export function installSchemaValidation(app: FastifyInstance): void {
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(compileSchema);
   app.addHook('preValidation', async (req) => {
     const schema = req.routeOptions.schema;
     if (schema?.body) {
