@@ -15,6 +15,9 @@ const NOT_BLANK = '\\S';
 /** A text of at most `max` characters; the caller makes it optional or not. */
 export const Text = (label: string, max = 10000) => Type.String({ label, maxLength: max, format: WELL_FORMED });
 
+/** A text whose length its route counts itself. */
+export const AnyLengthText = (label: string) => Type.String({ label, format: WELL_FORMED });
+
 /** A text that must be there and not be blank. */
 export const FilledText = (label: string, max = 10000) =>
   Type.String({ label, maxLength: max, format: WELL_FORMED, pattern: NOT_BLANK });
