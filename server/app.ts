@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { ServerConfig } from './config.js';
@@ -79,17 +80,15 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
       done(new ApiError(Code.BAD_PARAMS, '请求体不是有效的 JSON'), undefined);
     }
   });
-  // The app and its H5 pages are on different origins; API answers may be read from both.
-  api.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (origin === config.h5Url || origin === config.publicUrl) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Allow-Headers', 'content-type, token');
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
-      reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
-      if (req.method === 'OPTIONS') return reply.code(204).send();
-    }
+  // The app and its H5 pages are on different origins; API answers may be read from both, from no other site.
+  const readers = new Set([config.h5Url, config.publicUrl]);
+  await api.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && readers.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['content-type', 'token'],
+    exposedHeaders: ['Content-Disposition'],
+    // A preflight without the request-method header is still answered, as before, rather than with a bare 400.
+    strictPreflight: false,
   });
   await api.register(
     async (scope) => {
