@@ -8,7 +8,7 @@ import { createAuth, signedInScope } from './lib/auth.js';
 import { ApiError, Code } from './lib/envelope.js';
 import { endOpenStreams } from './lib/aiStream.js';
 import { RESTARTING_MESSAGE, envelopeServerOptions, installErrorHandling } from './lib/httpErrors.js';
-import { createLogger } from './lib/log.js';
+import { createLogger, requestLogOptions } from './lib/log.js';
 import { installSchemaValidation } from './lib/schema.js';
 import { createModelProvider } from './llm/index.js';
 import { createQueryPool } from './lib/queryPool.js';
@@ -64,8 +64,7 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
   // The workers' connections open once the corpus is loaded and attached.
   ctx.corpus = createQueryPool(db, { lawsDb: config.lawsDb, size: config.queryWorkers });
 
-  // Fastify's own logger is off: it would print request headers, the token among them.
-  const api = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, ...envelopeServerOptions });
+  const api = Fastify({ logger: requestLogOptions(config.logLevel), bodyLimit: 2 * 1024 * 1024, ...envelopeServerOptions });
   installErrorHandling(api);
   installSchemaValidation(api);
   await registerApiCompression(api);
@@ -106,7 +105,7 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
     log.warn('no built app at', config.staticDir, '- run the build first');
   }
 
-  const h5 = Fastify({ logger: false, ...envelopeServerOptions });
+  const h5 = Fastify({ logger: requestLogOptions(config.logLevel), ...envelopeServerOptions });
   installErrorHandling(h5);
   await registerH5Site(h5, ctx);
 
