@@ -64,7 +64,11 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
   // The workers' connections open once the corpus is loaded and attached.
   ctx.corpus = createQueryPool(db, { lawsDb: config.lawsDb, size: config.queryWorkers });
 
-  const api = Fastify({ logger: requestLogOptions(config.logLevel), bodyLimit: 2 * 1024 * 1024, ...envelopeServerOptions });
+  const api = Fastify({
+    logger: requestLogOptions(config.logLevel),
+    bodyLimit: 2 * 1024 * 1024,
+    ...envelopeServerOptions,
+  });
   installErrorHandling(api);
   installSchemaValidation(api);
   await registerApiCompression(api);

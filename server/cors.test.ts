@@ -52,7 +52,10 @@ describe('cross-origin reading', () => {
     const get = await version('GET', { origin: 'https://elsewhere.example' });
     expect(get.json().code).toBe(200);
     expect(get.headers['access-control-allow-origin']).toBeUndefined();
-    const pre = await version('OPTIONS', { origin: 'https://elsewhere.example', 'access-control-request-method': 'GET' });
+    const pre = await version('OPTIONS', {
+      origin: 'https://elsewhere.example',
+      'access-control-request-method': 'GET',
+    });
     expect(pre.statusCode).toBe(404);
     expect(pre.json()).toMatchObject({ code: 404, data: null });
     expect(pre.headers['access-control-allow-origin']).toBeUndefined();

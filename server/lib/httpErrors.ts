@@ -83,7 +83,11 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message));
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (err.statusCode === 400 && err.code?.startsWith('FST_ERR_CTP'))) {
+    if (
+      err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+      err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+      (err.statusCode === 400 && err.code?.startsWith('FST_ERR_CTP'))
+    ) {
       return reply.code(200).send(fail(Code.BAD_PARAMS, '请求体不是有效的 JSON'));
     }
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
@@ -94,7 +98,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = clientStatus(err);
     if (status !== undefined) return reply.code(status).send(fail(status, messageFor(status)));
     // Never the request's headers: the session token is one of them.
-    log.error('unhandled error on', req.method, req.routeOptions.url ?? req.url.split('?')[0], err.stack ?? err.message);
+    log.error(
+      'unhandled error on',
+      req.method,
+      req.routeOptions.url ?? req.url.split('?')[0],
+      err.stack ?? err.message,
+    );
     return reply.code(500).send(fail(Code.SYSTEM, '系统错误，请稍后重试'));
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, '接口不存在')));

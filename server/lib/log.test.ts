@@ -42,14 +42,29 @@ async function logged(run: () => Promise<unknown>): Promise<string[]> {
 
 describe('the request log', () => {
   it.each([
-    ['the token header', () => s.api.inject({ method: 'GET', url: '/api/user/auth/info/userInfo', headers: { token } })],
+    [
+      'the token header',
+      () => s.api.inject({ method: 'GET', url: '/api/user/auth/info/userInfo', headers: { token } }),
+    ],
     ['a token in the query', () => s.api.inject({ method: 'GET', url: `/api/user/auth/info/version?token=${token}` })],
     [
       'a body field named token',
-      () => s.api.inject({ method: 'PUT', url: '/api/user/info', headers: { token }, payload: { token, nickname: '张律师' } }),
+      () =>
+        s.api.inject({
+          method: 'PUT',
+          url: '/api/user/info',
+          headers: { token },
+          payload: { token, nickname: '张律师' },
+        }),
     ],
-    ['an H5 page opened with the token', () => s.h5.inject({ method: 'GET', url: `/h5/find/result?id=1&token=${token}` })],
-    ['a failing request', () => s.api.inject({ method: 'GET', url: `/api/nowhere?token=${token}`, headers: { token } })],
+    [
+      'an H5 page opened with the token',
+      () => s.h5.inject({ method: 'GET', url: `/h5/find/result?id=1&token=${token}` }),
+    ],
+    [
+      'a failing request',
+      () => s.api.inject({ method: 'GET', url: `/api/nowhere?token=${token}`, headers: { token } }),
+    ],
   ])('logs the request with %s, and never the token', async (_name, request) => {
     const lines = await logged(request);
     expect(lines.some((l) => l.includes('incoming request'))).toBe(true);

@@ -112,7 +112,12 @@ const mod: ApiModule = {
         const wanted: unknown[] = Array.isArray(ids) ? ids : [];
         const found = Object.values(VIP_PLANS).filter((p) => wanted.includes(p.productId));
         return ok<SimulatedProduct[]>(
-          found.map((p) => ({ productid: p.productId, title: p.title, description: `${p.days}天`, price: yuan(p.amountFen) })),
+          found.map((p) => ({
+            productid: p.productId,
+            title: p.title,
+            description: `${p.days}天`,
+            price: yuan(p.amountFen),
+          })),
         );
       },
     );

@@ -58,7 +58,8 @@ const RegulationSearchBody = Type.Object({
 });
 
 /** The keyword and paging as query parameters, offered beside the library searches. */
-const ShortcutQuery = (maxPageSize: number) => Type.Object({ keyword: Type.Optional(Text('关键词', 200)), ...paging(maxPageSize) });
+const ShortcutQuery = (maxPageSize: number) =>
+  Type.Object({ keyword: Type.Optional(Text('关键词', 200)), ...paging(maxPageSize) });
 
 /** A date bound: "" or absent is none; anything else must read as a calendar date. */
 function dateBound(v: string | undefined, label: string) {

@@ -26,7 +26,8 @@ const mod: ApiModule = {
     api.post('/test/session', { schema: { body: TestSessionRequest } }, async (req) => {
       const body = req.body;
       const phone = body.phone ?? `139${String(Date.now()).slice(-8)}`;
-      const user = users.byPhone(phone) ?? users.create(phone, body.nickName ?? `测试用户${phone.slice(-4)}`, Date.now());
+      const user =
+        users.byPhone(phone) ?? users.create(phone, body.nickName ?? `测试用户${phone.slice(-4)}`, Date.now());
       if (body.vipTypeStr !== undefined) users.setMembership(user.id, body.vipTypeStr, body.vipExpireTime ?? null);
       const expireMs = body.expireInMs;
       const now = expireMs === undefined ? Date.now() : Date.now() - ctx.config.sessionDays * 86400000 + expireMs;
