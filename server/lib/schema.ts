@@ -5,7 +5,7 @@ import { Compile } from 'typebox/compile';
 // Route schemas give each field its Chinese name (`label`), so that a refusal says which field was wrong and how.
 
 /** A half of a surrogate pair on its own: the text is not valid UTF-16 and would be stored as U+FFFD. */
-const LONE_SURROGATE = /[\ud800-\udfff]/u;
+export const LONE_SURROGATE = /[\ud800-\udfff]/u;
 const WELL_FORMED = 'well-formed';
 Format.Set(WELL_FORMED, (v) => !LONE_SURROGATE.test(v));
 
