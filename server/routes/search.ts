@@ -1,5 +1,4 @@
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
 import type { RandomCase, RandomRegulation } from '../../src/api/wire.js';
 import type { ApiModule } from '../context.js';
 import { CASE_LIBRARY_MAX_PAGE_SIZE, caseLibraryMigrations, type CaseLibraryQuery } from '../corpus/caseSearch.js';
@@ -9,14 +8,13 @@ import { MAX_PAGE_SIZE, getCase, getCaseRow, normalizeDate, randomCases } from '
 import { ensureCorpus } from '../corpus/seed.js';
 import { caseToDocx } from '../lib/caseDocx.js';
 import { regulationToDocx } from '../lib/regulationDocx.js';
-import { contentDisposition, safeFileName } from '../lib/docx.js';
-import { Code, badParams, fail, notFound, ok } from '../lib/envelope.js';
+import { safeFileName } from '../lib/docx.js';
+import { downloadFail, sendDocx } from '../lib/replies.js';
+import { Code, badParams, notFound, ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';
 import { Flag, Int, PathId, Text, TextList, paging } from '../lib/schema.js';
 
 const log = createLogger('search');
-
-const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
 /** How many samples a request asks for. */
 const SampleQuery = Type.Object({ count: Type.Optional(Int('数量', 1, 20)) });
@@ -100,11 +98,6 @@ function regulationQuery(body: Static<typeof RegulationSearchBody>): RegulationQ
   };
 }
 
-/** Answers a download failure with a non-2xx status, so that no error text is taken for the document. */
-function downloadFail(reply: FastifyReply, status: number, code: number, msg: string) {
-  return reply.code(status).type('application/json; charset=utf-8').send(fail(code, msg));
-}
-
 /** The case and regulation libraries: real law texts, generated sample cases (see server/corpus). */
 const mod: ApiModule = {
   name: 'search',
@@ -133,11 +126,7 @@ const mod: ApiModule = {
       const row = /^\d{1,15}$/.test(raw) ? getCaseRow(ctx.db, Number(raw)) : undefined;
       if (!row) return downloadFail(reply, 404, Code.NOT_FOUND, '案例不存在');
       const name = `${safeFileName(row.title, 40) || safeFileName(row.case_number, 40) || `案例${row.id}`}.docx`;
-      return reply
-        .header('Content-Type', DOCX_TYPE)
-        .header('Content-Disposition', contentDisposition(`case-${row.id}.docx`, name))
-        .header('Cache-Control', 'no-store')
-        .send(await caseToDocx(row));
+      return sendDocx(reply, await caseToDocx(row), `case-${row.id}.docx`, name);
     });
 
     app.get<IdParams>('/user/search/legal-regulation/download/:id', async (req, reply) => {
@@ -147,11 +136,7 @@ const mod: ApiModule = {
       const found = /^\d{1,15}$/.test(raw) ? getRegulation(ctx.db, Number(raw)) : undefined;
       if (!found) return downloadFail(reply, 404, Code.NOT_FOUND, '法规不存在');
       const name = `${safeFileName(found.title, 40) || `法规${found.id}`}.docx`;
-      return reply
-        .header('Content-Type', DOCX_TYPE)
-        .header('Content-Disposition', contentDisposition(`regulation-${found.id}.docx`, name))
-        .header('Cache-Control', 'no-store')
-        .send(await regulationToDocx(found));
+      return sendDocx(reply, await regulationToDocx(found), `regulation-${found.id}.docx`, name);
     });
   },
   signedInRoutes(app, ctx) {
