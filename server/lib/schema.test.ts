@@ -49,6 +49,9 @@ describe('refusals by schema', () => {
     [{ orderId: 'A1', keyword: 7 }, '关键词格式错误'],
     [{ orderId: 'A1', keyword: '劳动\udc00' }, '关键词含有无法识别的字符，请删除后重试'],
     [{}, '订单号不能为空'],
+    // the first wrong field in the order they are declared, as the app's forms list them
+    [{ keyword: 7 }, '关键词格式错误'],
+    [{ orderId: 'A1', pageNo: '2.5' }, '页码应为1到100000之间的整数'],
     [{ orderId: '   ' }, '订单号不能为空'],
     [{ orderId: 'A1', highlight: 'yes' }, 'highlight格式错误'],
     [{ orderId: 'A1', provinces: ['北京', 3] }, '省份地区格式错误'],
@@ -62,9 +65,10 @@ describe('refusals by schema', () => {
     expect(await post(payload)).toEqual({ code: 1001, msg, data: null });
   });
 
-  it('takes null fields as absent, a text of 200 characters, and pictographs as one character each', async () => {
-    const body = { orderId: 'A1', keyword: '😀'.repeat(200), highlight: null, pageNo: null };
-    expect(await post(body)).toMatchObject({ code: 200, data: { orderId: 'A1', keyword: body.keyword } });
+  it('takes null fields as absent, whole numbers written as text, and a pictograph as one character', async () => {
+    const body = { orderId: 'A1', keyword: '😀'.repeat(200), highlight: null, pageNo: null, pageSize: '20' };
+    expect(await post(body)).toMatchObject({ code: 200, data: { orderId: 'A1', keyword: body.keyword, pageSize: 20 } });
+    expect((await post(body)).data).not.toHaveProperty('pageNo');
   });
 
   it.each([

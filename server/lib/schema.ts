@@ -88,17 +88,32 @@ function messageOf(root: SchemaNode, e: TypeBoxError): string {
   return `${label}格式错误`;
 }
 
+/** The top-level field an error is about: the hand readers went through the fields in their order, and so do we. */
+function fieldOf(e: TypeBoxError): string {
+  return e.keyword === 'required' ? (e.params.requiredProperties?.[0] ?? '') : (e.instancePath.split('/')[1] ?? '');
+}
+
 /** The Chinese message of a request refused by its route's schema, naming the first wrong field. */
 export function refusalMessage(err: FastifyError, req: FastifyRequest): string {
   const part = err.validationContext as 'body' | 'querystring' | 'params' | 'headers' | undefined;
   const root = part && (req.routeOptions.schema?.[part] as SchemaNode | undefined);
-  const first = err.validation?.[0] as TypeBoxError | undefined;
-  return root && first ? messageOf(root, first) : '参数格式错误';
+  const errors = (err.validation ?? []) as unknown as TypeBoxError[];
+  if (!root || errors.length === 0) return '参数格式错误';
+  const order = Object.keys(root.properties ?? {});
+  const rank = (e: TypeBoxError) => {
+    const at = order.indexOf(fieldOf(e));
+    return at < 0 ? -1 : at;
+  };
+  const first = errors.reduce((a, b) => (rank(b) < rank(a) ? b : a));
+  return messageOf(root, first);
 }
 
-/** Query parameters arrive as text: the integer ones are read when they are written as whole numbers, and only then. */
+/**
+ * Query parameters arrive as text, and clients have sent paging numbers as text in bodies too: an integer field
+ * written as a whole number is read as one, and only then.
+ */
 function withIntegers(schema: SchemaNode, query: unknown): unknown {
-  if (!query || typeof query !== 'object') return query;
+  if (!query || typeof query !== 'object' || Array.isArray(query)) return query;
   const entries = Object.entries(query).map(([k, v]) => {
     const integer = schema.properties?.[k]?.type === 'integer';
     return [k, integer && typeof v === 'string' && /^-?\d{1,15}$/.test(v) ? Number(v) : v];
@@ -109,7 +124,7 @@ function withIntegers(schema: SchemaNode, query: unknown): unknown {
 const compileSchema: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const checker = Compile(schema);
   return (value) => {
-    const read = httpPart === 'querystring' ? withIntegers(schema as SchemaNode, value) : value;
+    const read = httpPart === 'params' ? value : withIntegers(schema as SchemaNode, value);
     return checker.Check(read) ? { value: read } : { error: checker.Errors(read) };
   };
 };
