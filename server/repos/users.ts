@@ -1,5 +1,5 @@
 import { perDb } from './perDb.js';
-import type { Db } from '../db.js';
+import type { Db, Migration } from '../db.js';
 
 // The users, their sessions and the push registration of the device each last logged in with.
 
@@ -13,6 +13,31 @@ export interface UserRow {
   vip_expire_time: number | null;
   created_at: number;
 }
+
+export const userMigrations: Migration[] = [
+  {
+    id: 'core-001-users',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT UNIQUE,
+        nick_name TEXT NOT NULL,
+        avatar_img_url TEXT NOT NULL DEFAULT '',
+        is_vip INTEGER NOT NULL DEFAULT 0,
+        vip_type_str TEXT NOT NULL DEFAULT '',
+        vip_expire_time INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        expire_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+    `,
+  },
+];
 
 export interface Users {
   byId(id: number): UserRow | undefined;
