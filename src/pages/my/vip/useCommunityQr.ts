@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue';
 import { createLogger } from '@/platform/log';
+import { useBackClosesPopup } from '@/platform/navigation/popups';
 import { toastFailure } from '@/utils/failure';
 import { myApi } from '@/api/modules/my';
 
@@ -19,6 +20,10 @@ export function useCommunityQr(): UseCommunityQrReturn {
   const shown = ref(false);
   const loading = ref(false);
   const url = ref('');
+  useBackClosesPopup(
+    () => shown.value,
+    () => (shown.value = false),
+  );
 
   async function open() {
     shown.value = true;
