@@ -116,7 +116,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
     if (!stream.failed) phase.value = 'completed';
   };
 
-  /** The stream ended without completing the job. */
+  /** The run no longer brings its report: what came stays, and 重试 is offered. */
   function endUnfinished(text: string) {
     unfinished.value = true;
     retryTarget.value = 'stream';
@@ -163,12 +163,8 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
       citations: (list) => {
         citations.value = list;
       },
-      error: (text) => {
-        // offered at once: the stream may go on, but it no longer brings a report
-        unfinished.value = true;
-        retryTarget.value = 'stream';
-        fail(text || '分析出错，请重试');
-      },
+      // offered at once: the stream may go on, but it no longer brings a report
+      error: (text) => endUnfinished(text || '分析出错，请重试'),
       notJson: (raw) => {
         fresh('answer');
         answer.value += raw;
