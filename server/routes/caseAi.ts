@@ -26,6 +26,7 @@ import { createLogger } from '../lib/log.js';
 import { withTopic } from '../lib/corpusQueries.js';
 import { findingsOf } from '../lib/flowAnalysis.js';
 import { failureDetail, failureMessage } from '../llm/failures.js';
+import { AnswerCut } from '../llm/provider.js';
 import { BAD_PICTURE_MESSAGE, isOwnPicture } from '../lib/storage.js';
 import { asBody, optInt, optString, type JsonBody, type Unchecked } from '../lib/validate.js';
 
@@ -193,6 +194,13 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
     await endWithCitations(stream, citations, '分析完成');
   } catch (err) {
     log.error('analysis', record.id, 'failed:', failureDetail(err));
+    // A reply stopped at its cap keeps what came; status 0 says it is not whole, so opening it writes it afresh.
+    if (err instanceof AnswerCut)
+      ctx.db
+        .prepare(
+          'UPDATE case_analysis_records SET report = ?, reasoning = ?, update_time = ? WHERE id = ? AND status = 0',
+        )
+        .run(err.written.answer, err.written.reasoning, Date.now(), record.id);
     await stream.send({ type: 'ERROR', result: failureMessage(err) });
   } finally {
     activeAnalyses.delete(record.id);
