@@ -9,6 +9,7 @@ import type {
   PageRequest,
   PageResult,
 } from '../../src/api/wire.js';
+import { NO_WORDS_MESSAGE, hasWords } from '../../src/api/wire.js';
 import type { ApiModule, ServerContext } from '../context.js';
 import type { Db } from '../db.js';
 import { formatDateTime } from '../lib/beijingTime.js';
@@ -246,6 +247,8 @@ const mod: ApiModule = {
       if (imgUrls.length > MAX_IMAGES) throw badParams(`图片最多${MAX_IMAGES}张`);
       if (imgUrls.some((u) => !isOwnPicture(ctx.db, user.id, u, ctx.config))) throw badParams(BAD_PICTURE_MESSAGE);
       if (!text.trim() && !imgUrls.length) throw badParams('请输入争议焦点和法律事实');
+      // Checked before the record, whose creation costs the points.
+      if (text.trim() && !hasWords(text)) throw badParams(NO_WORDS_MESSAGE);
       const now = Date.now();
       const r = ctx.db
         .prepare(
