@@ -167,6 +167,8 @@ describe('validation', () => {
       '文件类型',
     ],
     ['an edit with nothing to save', 'PUT', '/flow/evidence/1', {}, '没有要保存'],
+    ['an empty evidence name', 'PUT', '/flow/evidence/1', { evidenceName: '' }, '证据名称不能为空'],
+    ['an evidence name of blanks', 'PUT', '/flow/evidence/1', { evidenceName: ' \u3000 ' }, '证据名称不能为空'],
     ['an excerpt over 500 characters', 'PUT', '/flow/evidence/1', { evidenceExcerpt: '字'.repeat(501) }, '证据摘录'],
     ['keywords that are not a list of texts', 'PUT', '/flow/evidence/1', { keywords: '借条,合同' }, '关键词'],
   ] as const)('%s is 1001 with a message naming the field', async (_, method, url, body, words) => {

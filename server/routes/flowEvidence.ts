@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { EMPTY_EVIDENCE_NAME_MESSAGE } from '../../src/api/wireFlow.js';
 import type {
   EvidenceAddRequest,
   EvidenceListRequest,
@@ -152,6 +153,7 @@ export function evidenceRoutes(app: FastifyInstance, ctx: ServerContext, parser:
       const [label, max] = EDITABLE_LIMITS[key];
       const v = optString(body, key, label, max);
       if (v === undefined) continue;
+      if (key === 'evidenceName' && !v.trim()) throw badParams(EMPTY_EVIDENCE_NAME_MESSAGE);
       sets.push(`${COLUMNS[key]} = ?`);
       values.push(v.trim());
     }
