@@ -48,7 +48,7 @@ test('a PDF uploaded in the evidence step is parsed, corrected on its card and d
   await expect(editor).toBeHidden();
 
   await expect(card.locator('.evidence-card__title')).toHaveText('张三借条');
-  await expect(card.locator('.evidence-card__tag')).toHaveText(['借款， 欠条', '利息']);
+  await expect(card.locator('.evidence-card__tag')).toHaveText(['借款', '欠条', '利息']);
   await expect(card.getByText('借贷关系成立及借款金额')).toBeVisible();
   await expect(card.getByText('原件由原告保管')).toBeVisible();
 
