@@ -3,6 +3,7 @@ import { join, resolve, sep } from 'node:path';
 import type { UploadFileType } from '../../src/api/wire.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db.js';
+import { createObjects } from '../repos/objects.js';
 import { formatDate } from './beijingTime.js';
 
 /** The kinds of file the app uploads, as the presign call names them. */
@@ -142,10 +143,8 @@ export function isOwnUpload(db: Db, userId: number, url: unknown, config: Server
   if (config.storageOrigin) return isUnderStorageOrigin(url, config);
   const ref = objectForUrl(url, config);
   if (!ref || !check.kinds.includes(ref.kind)) return false;
-  const row = db
-    .prepare(`SELECT 1 FROM oss_objects WHERE path = ? AND user_id = ?${check.arrived ? " AND state = 'stored'" : ''}`)
-    .get(ref.path, userId);
-  return row !== undefined;
+  const row = createObjects(db).find(ref.path);
+  return row?.user_id === userId && (!check.arrived || row.state === 'stored');
 }
 
 /** A picture of a request: the user's own, its upload finished. */

@@ -10,6 +10,7 @@ import {
   type RecordId,
 } from '@/api/wireFlow';
 import { canEdit, evidenceListBody, evidenceTitle, joinKeywords, splitKeywords } from './evidenceTexts';
+import { useBackClosesPopup } from '@/platform/navigation/popups';
 
 const log = createLogger('pages/flow/evidence/useEvidenceList.ts');
 
@@ -164,6 +165,7 @@ export function useEvidenceList(o: UseEvidenceListOptions): UseEvidenceListRetur
   function closeEditor(): void {
     editor.open = false;
   }
+  useBackClosesPopup(() => editor.open, closeEditor);
 
   async function remove(item: EvidenceRecord): Promise<void> {
     const answer = await feedback().showModal({
