@@ -78,3 +78,29 @@ test('search 劳动合同 with a filter, page on, read a case with its sections 
   const plain = xml.replace(/<[^>]+>/g, '');
   for (const text of [title, '判决结果', '案情内容']) expect(plain).toContain(text);
 });
+
+test('a keyword past its limit is refused with the reason, and the previous cases do not stay as its result', async ({
+  page,
+  createSession,
+  acceptConsent,
+}, info) => {
+  await createSession(page);
+  await acceptConsent(page);
+  await page.goto('/#/pages/find/case/index');
+  const count = page.locator('.case-lib__count');
+  await expect(count).toHaveText(/^共找到 \d+ 个相关案例$/);
+  await expect(page.locator('.case-card')).toHaveCount(10);
+
+  const box = page.getByPlaceholder('请输入案件编号、标题或关键词');
+  await box.fill('劳'.repeat(5000));
+  await box.press('Enter');
+  await expect(page.locator('.van-empty')).toContainText('关键词不能超过200个字符');
+  await expect(page.locator('.case-card')).toHaveCount(0);
+  await expect(count).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('case-library-refused.png') });
+
+  await box.fill('劳动合同');
+  await box.press('Enter');
+  await expect(count).toHaveText(/^共找到 \d+ 个相关案例$/);
+  await expect(page.locator('.van-empty')).toHaveCount(0);
+});

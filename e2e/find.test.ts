@@ -148,3 +148,21 @@ test('a double tap on send starts one analysis', async ({ page, createSession })
   await page.waitForLoadState('networkidle');
   expect(analyses).toBe(1);
 });
+
+test('a matter of emoji alone is refused before it is sent, and stays in the box', async ({
+  page,
+  createSession,
+}, info) => {
+  await createSession(page);
+  await page.goto('/');
+  const home = page.locator('[data-route="pages/find/index"]');
+  let analysed = 0;
+  page.on('request', (r) => void (r.url().endsWith('/api/user/case/ai/analyse') && analysed++));
+  const box = home.getByRole('textbox', { name: '争议焦点和法律事实' });
+  await box.fill('😀😀😀🙂');
+  await home.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByText('请用文字描述案情')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('find-no-words.png') });
+  expect(analysed).toBe(0);
+  await expect(box).toHaveValue('😀😀😀🙂');
+});

@@ -24,6 +24,11 @@ test('a claim finds cases and provisions, both analyses stream to the end, and a
   const step = await openAnalysisStep(page);
   await expect(step.getByText('暂无相关案例')).toBeVisible();
 
+  // the bar holds as long a claim as the step lets through, none cut off
+  const longest = '诉'.repeat(5000);
+  await step.locator('textarea').fill(longest);
+  await expect(step.locator('textarea')).toHaveValue(longest);
+
   await step.locator('textarea').fill(CLAIM);
   await step.locator('[data-action="send"]').click();
   await expect(page.getByText('专业分析完成')).toBeVisible();

@@ -39,6 +39,12 @@ test('a PDF uploaded in the evidence step is parsed, corrected on its card and d
   const editor = page.locator('.evidence-editor');
   await expect(editor.getByText('编辑证据信息')).toBeVisible();
   expect(await graveFaults(page)).toEqual([]);
+  // an emptied name is not saved
+  await editor.getByPlaceholder('请输入证据名称').fill('');
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('证据名称不能为空')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('evidence-name-empty.png') });
+  await expect(editor).toBeVisible();
   await editor.getByPlaceholder('请输入证据名称').fill('张三借条');
   await editor.getByPlaceholder('请输入证明对象').fill('借贷关系成立及借款金额');
   await editor.getByPlaceholder('请输入关键词，用逗号分隔').fill('借款， 欠条 ,, 利息');
@@ -48,7 +54,7 @@ test('a PDF uploaded in the evidence step is parsed, corrected on its card and d
   await expect(editor).toBeHidden();
 
   await expect(card.locator('.evidence-card__title')).toHaveText('张三借条');
-  await expect(card.locator('.evidence-card__tag')).toHaveText(['借款， 欠条', '利息']);
+  await expect(card.locator('.evidence-card__tag')).toHaveText(['借款', '欠条', '利息']);
   await expect(card.getByText('借贷关系成立及借款金额')).toBeVisible();
   await expect(card.getByText('原件由原告保管')).toBeVisible();
 

@@ -139,3 +139,24 @@ test('a regulation opened at an article shows that article at the top, under the
   await expect(detail.locator('#law-article')).toHaveCount(0);
   await expect(detail.locator('.law-detail__title')).toBeInViewport();
 });
+
+test('a keyword past its limit is refused with the reason, and the previous regulations do not stay as its result', async ({
+  page,
+  createSession,
+  acceptConsent,
+}, info) => {
+  await createSession(page);
+  await acceptConsent(page);
+  await page.goto('/#/pages/find/law/index');
+  const lib = page.locator('[data-route="pages/find/law/index"]');
+  const count = lib.locator('.law-lib__count');
+  await expect(count).toHaveText(/^共找到 \d+ 条结果$/);
+
+  const box = lib.getByPlaceholder('请输入法律法规名称或关键词');
+  await box.fill('法'.repeat(5000));
+  await box.press('Enter');
+  await expect(lib.locator('.van-empty')).toContainText('关键词不能超过200个字符');
+  await expect(lib.locator('.law-card')).toHaveCount(0);
+  await expect(count).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('law-library-refused.png') });
+});

@@ -121,17 +121,32 @@ export function objectForUrl(url: string, config: ServerConfig): ObjectRef | und
 /** The message for a picture address a request may not name. */
 export const BAD_PICTURE_MESSAGE = '图片地址无效';
 
-/**
- * Whether a user may name `url` as a picture of a request: a picture that this user uploaded through this
- * storage, its upload finished; when the deployment keeps its files elsewhere, an address under that origin.
- */
-export function isOwnPicture(db: Db, userId: number, url: unknown, config: ServerConfig): boolean {
-  if (typeof url !== 'string') return false;
-  if (config.storageOrigin) {
-    const prefix = `${config.storageOrigin.replace(/\/+$/, '')}/`;
-    return url.startsWith(prefix) && url.length > prefix.length && !/[\s\\]/.test(url);
-  }
-  const ref = objectForUrl(url, config);
-  if (ref?.kind !== 'IMG') return false;
-  return createObjects(db).isStoredBy(ref.path, userId);
+/** Whether `url` lies under the deployment's own storage origin, when it keeps its files elsewhere. */
+export function isUnderStorageOrigin(url: string, config: ServerConfig): boolean {
+  if (!config.storageOrigin) return false;
+  const prefix = `${config.storageOrigin.replace(/\/+$/, '')}/`;
+  return url.startsWith(prefix) && url.length > prefix.length && !/[\s\\]/.test(url);
 }
+
+export interface UploadCheck {
+  kinds: readonly FileKind[];
+  /** Only an upload that has arrived; a record that can report a missing file itself may name one still on its way. */
+  arrived: boolean;
+}
+
+/**
+ * Whether a user may name `url` in a request: a file of one of `kinds` that this user uploaded through this
+ * storage; when the deployment keeps its files elsewhere, an address under that origin.
+ */
+export function isOwnUpload(db: Db, userId: number, url: unknown, config: ServerConfig, check: UploadCheck): boolean {
+  if (typeof url !== 'string') return false;
+  if (config.storageOrigin) return isUnderStorageOrigin(url, config);
+  const ref = objectForUrl(url, config);
+  if (!ref || !check.kinds.includes(ref.kind)) return false;
+  const row = createObjects(db).find(ref.path);
+  return row?.user_id === userId && (!check.arrived || row.state === 'stored');
+}
+
+/** A picture of a request: the user's own, its upload finished. */
+export const isOwnPicture = (db: Db, userId: number, url: unknown, config: ServerConfig): boolean =>
+  isOwnUpload(db, userId, url, config, { kinds: ['IMG'], arrived: true });

@@ -28,6 +28,8 @@ const settings = (url: string, timeoutMs = 400) => ({
   key: new Secret(KEY),
   timeoutMs,
   maxConcurrent: 2,
+  maxChars: 60_000,
+  maxMs: 600_000,
 });
 
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import type { AiStream } from '../lib/aiStream.js';
 import { createLogger } from '../lib/log.js';
 import { createModelLimiter, queueLine } from './limiter.js';
 import { promptFor } from './prompts/index.js';
-import { WriterFailure, type ModelProvider, type WriterJob, type Written } from './provider.js';
+import { AnswerCut, WriterFailure, type ModelProvider, type WriterJob, type Written } from './provider.js';
 import { createRelay, type ModelDelta } from './relay.js';
 import { displayUrl, type ModelSettings } from './settings.js';
 
@@ -36,6 +36,21 @@ function deltaOf(choice: ChatCompletionChunk.Choice): ModelDelta & { refusal?: s
     content: d.content ?? undefined,
     refusal: d.refusal ?? undefined,
   };
+}
+
+/** At most `room` UTF-16 units of `text`, never half a surrogate pair. */
+function clip(text: string, room: number): string {
+  if (text.length <= room) return text;
+  const end = room > 0 && /[\uD800-\uDBFF]/.test(text[room - 1]) ? room - 1 : room;
+  return text.slice(0, Math.max(0, end));
+}
+
+/** The delta cut to what is left of the reply's room, reasoning first; `over` when something was cut off. */
+function withinRoom(delta: ModelDelta, room: number): { delta: ModelDelta; over: boolean } {
+  const reasoning = clip(delta.reasoning ?? '', room);
+  const content = clip(delta.content ?? '', room - reasoning.length);
+  const over = reasoning.length + content.length < (delta.reasoning?.length ?? 0) + (delta.content?.length ?? 0);
+  return { delta: { reasoning, content }, over };
 }
 
 /** A failure of the request or its stream, in the user's words; `detail` is for the log, with the key taken out. */
@@ -107,7 +122,12 @@ export function createOpenAiProvider(settings: ModelSettings): ModelProvider {
       clearTimeout(timer);
       timer = setTimeout(() => silence.abort(), settings.timeoutMs);
     };
+    // Past its time the reply is stopped like one past its length.
+    const overtime = new AbortController();
+    const deadline = setTimeout(() => overtime.abort(), settings.maxMs);
     const relay = createRelay(job.kind, out);
+    const cut = (detail: string) => new AnswerCut(relay.received, detail);
+    let received = 0;
     let begun = false;
     let finish: string | null | undefined;
     try {
@@ -121,7 +141,7 @@ export function createOpenAiProvider(settings: ModelSettings): ModelProvider {
             { role: 'user', content: user },
           ],
         },
-        { signal: AbortSignal.any([out.signal, silence.signal]) },
+        { signal: AbortSignal.any([out.signal, silence.signal, overtime.signal]) },
       );
       for await (const chunk of stream) {
         quiet();
@@ -130,18 +150,25 @@ export function createOpenAiProvider(settings: ModelSettings): ModelProvider {
         const delta = deltaOf(choice);
         if (delta.refusal) throw new WriterFailure(MODEL_MESSAGES.refused, 'the model refused');
         if (delta.reasoning || delta.content) begun = true;
-        await relay.push(delta);
+        const room = withinRoom(delta, settings.maxChars - received);
+        received += (room.delta.reasoning?.length ?? 0) + (room.delta.content?.length ?? 0);
+        await relay.push(room.delta);
         if (out.closed) return null;
+        // Leaving the loop cancels the request, so the model stops writing too.
+        if (room.over) throw cut(`longer than ${settings.maxChars} characters`);
         if (choice.finish_reason) finish = choice.finish_reason;
       }
     } catch (err) {
       if (out.closed) return null;
       if (err instanceof WriterFailure) throw err;
+      if (overtime.signal.aborted) throw cut(`still writing after ${settings.maxMs} ms`);
       throw failureOf(err, settings, silence.signal.aborted, begun);
     } finally {
       clearTimeout(timer);
+      clearTimeout(deadline);
     }
     if (out.closed) return null;
+    if (overtime.signal.aborted) throw cut(`still writing after ${settings.maxMs} ms`);
     // Some ways of aborting end the library's iteration quietly rather than with an error.
     if (silence.signal.aborted) throw failureOf(new Error('no answer within the time-out'), settings, true, begun);
     if (finish === 'content_filter') throw new WriterFailure(MODEL_MESSAGES.refused, 'finish_reason content_filter');

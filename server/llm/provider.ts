@@ -64,6 +64,19 @@ export class WriterFailure extends Error {
   }
 }
 
+export const ANSWER_CUT_MESSAGE = '回答过长，已停止';
+
+/** The reply went past its length or time cap: what went out up to there is kept, marked unfinished. */
+export class AnswerCut extends WriterFailure {
+  constructor(
+    readonly written: Written,
+    detail: string,
+  ) {
+    super(ANSWER_CUT_MESSAGE, detail);
+    this.name = 'AnswerCut';
+  }
+}
+
 /** Progress lines of the search analysis around the model's thinking. */
 export const THINKING_STATUS = 'AI 正在深度思考';
 export const DRAFTING_STATUS = '正在生成分析报告';

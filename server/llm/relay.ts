@@ -76,5 +76,9 @@ export function createRelay(kind: JobKind, out: AiStream) {
     get answer() {
       return answer;
     },
+    /** The texts received so far, what a reply stopped part-way keeps. */
+    get received(): Written {
+      return { reasoning, answer };
+    },
   };
 }

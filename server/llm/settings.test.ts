@@ -26,15 +26,24 @@ describe('the model settings', () => {
       VELTARO_LLM_KEY_FILE: file,
       VELTARO_LLM_TIMEOUT_MS: '5000',
       VELTARO_LLM_CONCURRENCY: '3',
+      VELTARO_LLM_MAX_CHARS: '8000',
+      VELTARO_LLM_MAX_MS: '90000',
     });
     expect(s).toMatchObject({
       url: URL_AND_MODEL.VELTARO_LLM_URL,
       model: 'qwen2.5:7b',
       timeoutMs: 5000,
       maxConcurrent: 3,
+      maxChars: 8000,
+      maxMs: 90_000,
     });
     expect(s?.key?.reveal()).toBe('sk-from-env');
-    expect(modelSettings(URL_AND_MODEL)).toMatchObject({ timeoutMs: 120_000, maxConcurrent: 2 });
+    expect(modelSettings(URL_AND_MODEL)).toMatchObject({
+      timeoutMs: 120_000,
+      maxConcurrent: 2,
+      maxChars: 60_000,
+      maxMs: 600_000,
+    });
     expect(modelSettings(URL_AND_MODEL)?.key).toBeUndefined();
   });
 

@@ -34,6 +34,10 @@ export interface ModelSettings {
   timeoutMs: number;
   /** Model requests running at once; further ones wait in a queue. */
   maxConcurrent: number;
+  /** Characters of one reply (thinking and answer) past which it is stopped. */
+  maxChars: number;
+  /** How long one reply may stream before it is stopped, so that a model that never ends frees its slot. */
+  maxMs: number;
 }
 
 const positive = (v: string | undefined, fallback: number, name: string): number => {
@@ -59,6 +63,8 @@ export function modelSettings(env: NodeJS.ProcessEnv): ModelSettings | null {
     // A local model on a CPU may read a long prompt for a minute or more before its first token.
     timeoutMs: positive(env.VELTARO_LLM_TIMEOUT_MS, 120_000, 'VELTARO_LLM_TIMEOUT_MS'),
     maxConcurrent: positive(env.VELTARO_LLM_CONCURRENCY, 2, 'VELTARO_LLM_CONCURRENCY'),
+    maxChars: positive(env.VELTARO_LLM_MAX_CHARS, 60_000, 'VELTARO_LLM_MAX_CHARS'),
+    maxMs: positive(env.VELTARO_LLM_MAX_MS, 600_000, 'VELTARO_LLM_MAX_MS'),
   };
 }
 

@@ -68,6 +68,8 @@ export interface Records {
   remove(id: number, userId: number): boolean;
   /** Stores the report of a record still being analysed. */
   saveReport(id: number, written: WrittenReport, now: number): void;
+  /** Keeps the texts of a report stopped part-way; the record stays unfinished (status 0). */
+  keepCutShort(id: number, texts: { answer: string; reasoning: string }, now: number): void;
 }
 
 /** LIKE pattern of a keyword, matched literally. */
@@ -85,6 +87,9 @@ export const createRecords = perDb((db: Db): Records => {
     `UPDATE case_analysis_records SET status = 1, report = @report, reasoning = @reasoning,
        related_cases = @relatedCases, related_regulations = @relatedRegulations, match_terms = @matchTerms,
        citations = @citations, update_time = @now WHERE id = @id AND status = 0`,
+  );
+  const keepCutShort = db.prepare(
+    'UPDATE case_analysis_records SET report = ?, reasoning = ?, update_time = ? WHERE id = ? AND status = 0',
   );
   return {
     insert: (userId, text, imgUrls, pointsCost, now) =>
@@ -105,5 +110,6 @@ export const createRecords = perDb((db: Db): Records => {
       ),
     remove: (id, userId) => remove.run(id, userId).changes > 0,
     saveReport: (id, written, now) => void saveReport.run({ ...written, now, id }),
+    keepCutShort: (id, texts, now) => void keepCutShort.run(texts.answer, texts.reasoning, now, id),
   };
 });

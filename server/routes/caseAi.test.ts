@@ -84,7 +84,9 @@ function storageUrl(n: number, phone = '13900000001', state = 'stored', kind: 'I
 beforeAll(async () => {
   setQuiet(true);
   dir = mkdtempSync(join(tmpdir(), 'veltaro-caseai-'));
-  servers = await buildServers(loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: dir, testMode: true, streamPaceMs: 0 }));
+  servers = await buildServers(
+    loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: dir, testMode: true, streamPaceMs: 0 }),
+  );
   alice = await session('13900000001');
   bob = await session('13900000002');
 });
@@ -116,6 +118,11 @@ describe('POST /user/case/ai/analyse', () => {
     ['an uploaded document in place of a picture', { text: '借款纠纷', imgUrls: ['@file'] }, 1001],
     ['a well-shaped storage address nobody uploaded', { text: '借款纠纷', imgUrls: ['@none'] }, 1001],
     ['a text that is not a string', { text: 42, imgUrls: [] }, 1001],
+    ['emoji only', { text: '😀😀😀🙂', imgUrls: [] }, 1001],
+    ['digits and marks only', { text: '12345？！……', imgUrls: [] }, 1001],
+    ['emoji only, with a picture', { text: '😀', imgUrls: ['@0'] }, 1001],
+    ['Latin letters', { text: 'labor contract 😀', imgUrls: [] }, 200],
+    ['one Chinese character among emoji', { text: '😀债😀', imgUrls: [] }, 200],
   ])('%s → %i', async (_label, body, code) => {
     const special: Record<string, () => string> = {
       '@bob': () => storageUrl(0x100, '13900000002'),
@@ -128,10 +135,10 @@ describe('POST /user/case/ai/analyse', () => {
           special[u]
             ? special[u]()
             : u.startsWith('@../')
-            ? `${servers.ctx.config.publicUrl}/oss/files/${u.slice(1)}`
-            : u.startsWith('@')
-              ? storageUrl(Number(u.slice(1)))
-              : u,
+              ? `${servers.ctx.config.publicUrl}/oss/files/${u.slice(1)}`
+              : u.startsWith('@')
+                ? storageUrl(Number(u.slice(1)))
+                : u,
         )
       : body.imgUrls;
     const r = await api('POST', '/user/case/ai/analyse', alice, { ...body, imgUrls });
@@ -139,6 +146,19 @@ describe('POST /user/case/ai/analyse', () => {
     expect(r.json().code).toBe(code);
     if (code === 200) expect(typeof r.json().data).toBe('number');
     else expect(r.json().msg).toMatch(/[\u4e00-\u9fa5]/);
+  });
+
+  it('refuses a matter without a word before any record (and its points) exists', async () => {
+    const before = (
+      await api('POST', '/user/case/ai/history/page', alice, { keyword: '', pageNo: 1, pageSize: 50 })
+    ).json().data.total;
+    const r = await api('POST', '/user/case/ai/analyse', alice, { text: '😀😀😀🙂', imgUrls: [] });
+    expect(r.json()).toMatchObject({ code: 1001, msg: '请用文字描述案情' });
+    const after = (
+      await api('POST', '/user/case/ai/history/page', alice, { keyword: '', pageNo: 1, pageSize: 50 })
+    ).json().data.total;
+    expect(typeof before).toBe('number');
+    expect(after).toBe(before);
   });
 
   it('needs a login', async () => {
@@ -232,7 +252,14 @@ describe('the analysis stream', () => {
       e.type === 'MESSAGE' ? (e.botType === 'Reason' || e.botType === 'ReasonFinish' ? e.botType : 'Answer') : e.type,
     );
     const collapsed = kinds.filter((k, i) => k !== kinds[i - 1]);
-    expect(collapsed.slice(0, -2)).toEqual(['START', 'STATUS_CHANGE', 'Reason', 'ReasonFinish', 'STATUS_CHANGE', 'Answer']);
+    expect(collapsed.slice(0, -2)).toEqual([
+      'START',
+      'STATUS_CHANGE',
+      'Reason',
+      'ReasonFinish',
+      'STATUS_CHANGE',
+      'Answer',
+    ]);
     expect(collapsed.slice(-2)).toEqual(['CITATIONS', 'END']);
     const thinking = events.findIndex((e) => e.type === 'STATUS_CHANGE' && e.result!.includes('深度思考'));
     expect(thinking).toBeGreaterThan(0);

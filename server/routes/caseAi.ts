@@ -7,6 +7,7 @@ import type {
   LegalCaseRecord,
   PageResult,
 } from '../../src/api/wire.js';
+import { NO_WORDS_MESSAGE, hasWords } from '../../src/api/wire.js';
 import type { ApiModule, ServerContext } from '../context.js';
 import type { Db } from '../db.js';
 import { formatDateTime } from '../lib/beijingTime.js';
@@ -23,6 +24,7 @@ import { createLogger } from '../lib/log.js';
 import { withTopic } from '../lib/corpusQueries.js';
 import { findingsOf } from '../lib/flowAnalysis.js';
 import { failureDetail, failureMessage } from '../llm/failures.js';
+import { AnswerCut } from '../llm/provider.js';
 import { BAD_PICTURE_MESSAGE, isOwnPicture } from '../lib/storage.js';
 import { AnyLengthText, PathId, Text, paging } from '../lib/schema.js';
 import { mapPage, pageOfList } from '../repos/paging.js';
@@ -165,6 +167,8 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
     await endWithCitations(stream, citations, '分析完成');
   } catch (err) {
     log.error('analysis', record.id, 'failed:', failureDetail(err));
+    // A reply stopped at its cap keeps what came; status 0 says it is not whole, so opening it writes it afresh.
+    if (err instanceof AnswerCut) records.keepCutShort(record.id, err.written, Date.now());
     await stream.send({ type: 'ERROR', result: failureMessage(err) });
   } finally {
     activeAnalyses.delete(record.id);
@@ -192,6 +196,8 @@ const mod: ApiModule = {
       if (imgUrls.length > MAX_IMAGES) throw badParams(`图片最多${MAX_IMAGES}张`);
       if (imgUrls.some((u) => !isOwnPicture(ctx.db, user.id, u, ctx.config))) throw badParams(BAD_PICTURE_MESSAGE);
       if (!text.trim() && !imgUrls.length) throw badParams('请输入争议焦点和法律事实');
+      // Checked before the record, whose creation costs the points.
+      if (text.trim() && !hasWords(text)) throw badParams(NO_WORDS_MESSAGE);
       return ok(records.insert(user.id, text, imgUrls, POINTS_PER_ANALYSIS, Date.now()));
     });
 

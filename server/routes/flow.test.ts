@@ -117,6 +117,27 @@ describe('ownership', () => {
   });
 });
 
+describe("another user's upload", () => {
+  it.each([
+    ['a file still on its way', () => kit.presignOnly(alice, 'FILE', 'pdf'), '起诉材料.pdf'],
+    [
+      'a Word file that has arrived',
+      async () => kit.upload(alice, 'FILE', 'docx', await markdownToDocx(IOU, { title: '借条' })),
+      '借条.docx',
+    ],
+    ['a picture', () => kit.upload(alice, 'IMG', 'png', pngBytes(20, 20)), '转账截图.png'],
+  ])('cannot be registered as evidence: %s', async (_name, uploadOfAlice, fileName) => {
+    const url = await uploadOfAlice();
+    const bobsFlow = await kit.newFlow(bob, '借用他人文件');
+    const r = await addEvidence(bob, bobsFlow, url, fileName);
+    expect(r).toMatchObject({ code: 1001, msg: '文件地址无效，请重新上传文件' });
+    expect(await evidenceOf(bob, bobsFlow)).toEqual([]);
+    // The owner still may.
+    const flow = await kit.newFlow(alice);
+    expect((await addEvidence(alice, flow, url, fileName)).code).toBe(200);
+  });
+});
+
 describe('validation', () => {
   const storage = () => kit.servers.ctx.config.publicUrl;
   it.each([
@@ -146,6 +167,8 @@ describe('validation', () => {
       '文件类型',
     ],
     ['an edit with nothing to save', 'PUT', '/flow/evidence/1', {}, '没有要保存'],
+    ['an empty evidence name', 'PUT', '/flow/evidence/1', { evidenceName: '' }, '证据名称不能为空'],
+    ['an evidence name of blanks', 'PUT', '/flow/evidence/1', { evidenceName: ' \u3000 ' }, '证据名称不能为空'],
     ['an excerpt over 500 characters', 'PUT', '/flow/evidence/1', { evidenceExcerpt: '字'.repeat(501) }, '证据摘录'],
     ['keywords that are not a list of texts', 'PUT', '/flow/evidence/1', { keywords: '借条,合同' }, '关键词'],
   ] as const)('%s is 1001 with a message naming the field', async (_, method, url, body, words) => {

@@ -27,7 +27,7 @@ import {
 import { documentText, splitHeading } from '../lib/flowDocuments.js';
 import { createLogger } from '../lib/log.js';
 import { failureDetail, failureMessage } from '../llm/failures.js';
-import type { WriterJob } from '../llm/provider.js';
+import { AnswerCut, type WriterJob } from '../llm/provider.js';
 import { BAD_PICTURE_MESSAGE, isOwnPicture } from '../lib/storage.js';
 import { asBody, optStringArray, reqString, type JsonBody, type Unchecked } from '../lib/validate.js';
 import {
@@ -201,7 +201,8 @@ async function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequ
     await endWithCitations(stream, citations, spec.done);
   } catch (err) {
     log.error(name, task.id, 'failed:', failureDetail(err));
-    if (!stored) keep(sentSoFar(), 'failed');
+    // Stopped at its cap it is cut short rather than failed: what came is kept and a retry writes it afresh.
+    if (!stored) keep(sentSoFar(), err instanceof AnswerCut ? 'unfinished' : 'failed');
     await stream.send({ type: 'ERROR', result: failureMessage(err) });
   }
   stream.end();

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { EMPTY_EVIDENCE_NAME_MESSAGE } from '../../src/api/wireFlow.js';
 import type {
   EvidenceAddRequest,
   EvidenceListRequest,
@@ -8,7 +9,7 @@ import type {
 import type { ServerContext } from '../context.js';
 import { badParams, notFound, ok } from '../lib/envelope.js';
 import { userRemarks, type EvidenceParser } from '../lib/evidenceParser.js';
-import { objectForUrl } from '../lib/storage.js';
+import { KIND_TYPES, isOwnUpload, isUnderStorageOrigin, objectForUrl, type UploadCheck } from '../lib/storage.js';
 import {
   asBody,
   optInt,
@@ -29,6 +30,16 @@ import {
 } from './flowRecords.js';
 
 export const MAX_EVIDENCE_PER_FLOW = 200;
+const BAD_FILE_MESSAGE = '文件地址无效，请重新上传文件';
+// A file still on its way is let through: its parse says that it never arrived.
+const EVIDENCE_UPLOAD: UploadCheck = { kinds: ['IMG', 'FILE', 'AUDIO'], arrived: false };
+
+/** The suffix of a file kept under the deployment's storage origin, when it is one the uploads allow. */
+function externalSuffix(url: string, config: ServerContext['config']): string | undefined {
+  if (!isUnderStorageOrigin(url, config)) return undefined;
+  const suffix = /\.([A-Za-z0-9]{1,10})(?:[?#]|$)/.exec(url)?.[1]?.toLowerCase();
+  return suffix && Object.values(KIND_TYPES).some((types) => Object.hasOwn(types, suffix)) ? suffix : undefined;
+}
 const STATUSES: readonly EvidenceStatus[] = ['PARSING', 'PARSED', 'FAILED'];
 
 export { createEvidenceParser, evidenceParserOf, type EvidenceParser } from '../lib/evidenceParser.js';
@@ -59,10 +70,12 @@ export function evidenceRoutes(app: FastifyInstance, ctx: ServerContext, parser:
     const flow = ownWorkflow(db, req.user.id, body.flowId ?? null);
     const fileName = reqString(body, 'fileName', '文件名', 200).trim();
     const fileUrl = reqString(body, 'fileUrl', '文件地址', 1000);
-    const ref = objectForUrl(fileUrl, config);
-    if (!ref) throw badParams('文件地址无效，请重新上传文件');
-    const fileType = (optString(body, 'fileType', '文件类型', 10) ?? ref.suffix).toLowerCase();
-    if (fileType !== ref.suffix) throw badParams('文件类型与文件地址不符');
+    const suffix = objectForUrl(fileUrl, config)?.suffix ?? externalSuffix(fileUrl, config);
+    if (!suffix) throw badParams(BAD_FILE_MESSAGE);
+    const fileType = (optString(body, 'fileType', '文件类型', 10) ?? suffix).toLowerCase();
+    if (fileType !== suffix) throw badParams('文件类型与文件地址不符');
+    // Someone else's upload would hand its text to this user through the parse.
+    if (!isOwnUpload(db, req.user.id, fileUrl, config, EVIDENCE_UPLOAD)) throw badParams(BAD_FILE_MESSAGE);
     const fileSize = optInt(body.fileSize, '文件大小', 0, Number.MAX_SAFE_INTEGER) ?? 0;
     const { n } = db.prepare('SELECT count(*) AS n FROM flow_evidence WHERE flow_id = ?').get(flow.id) as { n: number };
     if (n >= MAX_EVIDENCE_PER_FLOW) throw badParams(`每个工作流最多${MAX_EVIDENCE_PER_FLOW}份证据`);
@@ -140,6 +153,7 @@ export function evidenceRoutes(app: FastifyInstance, ctx: ServerContext, parser:
       const [label, max] = EDITABLE_LIMITS[key];
       const v = optString(body, key, label, max);
       if (v === undefined) continue;
+      if (key === 'evidenceName' && !v.trim()) throw badParams(EMPTY_EVIDENCE_NAME_MESSAGE);
       sets.push(`${COLUMNS[key]} = ?`);
       values.push(v.trim());
     }

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { buildServers, type Servers } from '../app.js';
 import { loadConfig, type ServerConfig } from '../config.js';
 import { setQuiet } from '../lib/log.js';
-import { isOwnPicture, isStorageUrl } from '../lib/storage.js';
+import { KIND_TYPES, isOwnPicture, isStorageUrl } from '../lib/storage.js';
 
 let servers: Servers;
 let dir: string;
@@ -18,7 +18,10 @@ async function start(overrides: Partial<ServerConfig> = {}) {
   setQuiet(true);
   dir = mkdtempSync(join(tmpdir(), 'veltaro-oss-'));
   servers = await buildServers(
-    loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: dir, testMode: true, staticDir: join(dir, 'none'), ...overrides }),
+    loadConfig(
+      {},
+      { lawsDb: inject('lawsDb'), dataDir: dir, testMode: true, staticDir: join(dir, 'none'), ...overrides },
+    ),
   );
   const s = await servers.api.inject({ method: 'POST', url: '/api/test/session', payload: { phone: '13800001111' } });
   token = s.json().data.token;
@@ -143,7 +146,28 @@ describe('PUT and GET of an object', () => {
     expect(r.statusCode).toBe(206);
     expect(r.headers['content-range']).toBe('bytes 2-4/10');
     expect(r.payload).toBe('234');
-    expect((await get(data.fileUrl, { range: 'bytes=20-' })).statusCode).toBe(416);
+    const beyond = await get(data.fileUrl, { range: 'bytes=20-' });
+    expect(beyond.statusCode).toBe(416);
+    expect(beyond.headers['content-range']).toBe('bytes */10');
+    expect(beyond.json()).toMatchObject({ code: 416, msg: '请求的文件范围无效' });
+  });
+
+  it.each([
+    ['a picture, shown in place', 'IMG', 'png', 'image/png', undefined],
+    ['a PDF, only downloaded', 'FILE', 'pdf', 'application/pdf', 'attachment'],
+    ['a Word file, only downloaded', 'FILE', 'docx', KIND_TYPES.FILE.docx, 'attachment'],
+    ['a recording, only downloaded', 'AUDIO', 'mp3', 'audio/mpeg', 'attachment'],
+  ])('serves %s, sandboxed and never sniffed', async (_name, fileType, suffix, contentType, disposition) => {
+    const { data } = await presign({ fileType, suffix });
+    // Markup inside any upload, to be taken for nothing but its own type.
+    await put(data.uploadUrl, Buffer.from('<svg onload=1>'), contentType);
+    const r = await get(data.fileUrl);
+    expect(r.statusCode).toBe(200);
+    expect(r.headers).toMatchObject({
+      'content-security-policy': 'sandbox',
+      'x-content-type-options': 'nosniff',
+    });
+    expect(r.headers['content-disposition']).toBe(disposition);
   });
 
   it("takes a picture sent with the app's fixed picture type and serves it with its own", async () => {
@@ -295,7 +319,11 @@ describe('isOwnPicture', () => {
 
   it('is true only for the uploader, once the upload has finished', async () => {
     await start();
-    const other = await servers.api.inject({ method: 'POST', url: '/api/test/session', payload: { phone: '13800002222' } });
+    const other = await servers.api.inject({
+      method: 'POST',
+      url: '/api/test/session',
+      payload: { phone: '13800002222' },
+    });
     expect(other.json().code).toBe(200);
     const { data } = await presign({ fileType: 'IMG', suffix: 'jpg' });
     const { db, config } = servers.ctx;

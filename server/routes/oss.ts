@@ -250,11 +250,20 @@ const mod: ApiModule = {
         reply
           .header('Content-Type', row.content_type)
           .header('X-Content-Type-Options', 'nosniff')
+          // Whatever a user uploaded, opened from this origin it runs nothing; only pictures show in place.
+          .header('Content-Security-Policy', 'sandbox')
           // An object never changes once stored.
           .header('Cache-Control', 'public, max-age=31536000, immutable')
           .header('Accept-Ranges', 'bytes');
+        if (ref.kind !== 'IMG') reply.header('Content-Disposition', 'attachment');
         const range = parseRange(req.headers.range, size);
-        if (range === 'bad') return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+        if (range === 'bad') {
+          reply
+            .removeHeader('Cache-Control')
+            .header('Content-Range', `bytes */${size}`)
+            .type('application/json; charset=utf-8');
+          return deny(reply, 416, '请求的文件范围无效');
+        }
         if (range) {
           return reply
             .code(206)

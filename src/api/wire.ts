@@ -124,6 +124,12 @@ export interface PresignAnswer {
   contentType: string;
 }
 
+/** The answer to a matter written without a single word (only emoji, digits or marks): it would cost points for nothing. */
+export const NO_WORDS_MESSAGE = '请用文字描述案情';
+
+/** Whether a matter says something in words: at least one Chinese character or Latin letter. */
+export const hasWords = (text: string): boolean => /[\p{Script=Han}\p{Script=Latin}]/u.test(text);
+
 /** A new analysis: the described matter and the addresses of its uploaded pictures. */
 export interface AnalyseRequest {
   text: string;

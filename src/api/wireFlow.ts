@@ -166,6 +166,9 @@ export interface EvidenceListRequest {
 }
 
 /** PUT /flow/evidence/{id}: the corrected fields; those left out stay as they are. */
+/** Said to a save whose evidence name is empty: the list would show the item under no name. */
+export const EMPTY_EVIDENCE_NAME_MESSAGE = '证据名称不能为空';
+
 export interface EvidenceUpdateRequest {
   evidenceName?: string;
   evidenceExcerpt?: string;

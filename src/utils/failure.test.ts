@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { PlatformError } from '@/platform/error';
 import { TransportError } from '@/api/client';
-import { failureMessage, toastFailure } from './failure';
+import { failureMessage, toastFailure, refusalMessage } from './failure';
 
 let p: FakePlatform;
 
@@ -34,5 +34,21 @@ describe('toastFailure', () => {
       { title: '手机号格式错误', icon: 'none', position: 'top' },
       { title: '获取失败' },
     ]);
+  });
+});
+
+describe('refusalMessage', () => {
+  it.each([
+    ['a 1001 refusal gives its reason', { code: 1001, msg: '关键词不能超过200个字符' }, '关键词不能超过200个字符'],
+    ['another code is no refusal', { code: 500, msg: '服务器错误' }, undefined],
+    ['a refusal without words gives none', { code: 1001, msg: '' }, undefined],
+    [
+      'a transport failure is no refusal',
+      { kind: 'transport', code: 1001, msg: 'x', message: '网络不可用' },
+      undefined,
+    ],
+    ['a bare text is no refusal', '出错了', undefined],
+  ])('%s', (_, failure, expected) => {
+    expect(refusalMessage(failure)).toBe(expected);
   });
 });

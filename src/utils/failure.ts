@@ -33,3 +33,13 @@ export function toastFailure(failure: unknown, fallback: string, o: ToastFailure
   const { codes, ownErrors, ...display } = o;
   platform().feedback.showToast({ title: failureMessage(failure, fallback, { codes, ownErrors }), ...display });
 }
+
+/** Envelope code of a request the back end refused for what it asked (a field too long, a bad value). */
+export const BAD_PARAMS_CODE = 1001;
+
+/** The back end's reason when it refused the request itself as asked; undefined for any other failure. */
+export function refusalMessage(failure: unknown): string | undefined {
+  if (!failure || typeof failure !== 'object' || (failure as { kind?: unknown }).kind === 'transport') return undefined;
+  const { code, msg } = failure as { code?: unknown; msg?: unknown };
+  return code === BAD_PARAMS_CODE && typeof msg === 'string' && msg !== '' ? msg : undefined;
+}

@@ -20,7 +20,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 /** A bar whose owner keeps the text, as a step does with v-model. */
-function mountBar(props: { modelValue?: string; disabled?: boolean; placeholder?: string } = {}) {
+function mountBar(props: { modelValue?: string; disabled?: boolean; placeholder?: string; maxLength?: number } = {}) {
   const w = mount(ChatInput, {
     props: { ...props, 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) },
     attachTo: document.body,
@@ -36,11 +36,13 @@ async function startRecording(w: VueWrapper) {
 }
 
 describe('chat input bar', () => {
-  it('shows the placeholder and limits the text to 3000 characters', () => {
-    const w = mountBar();
-    const field = w.find('textarea');
+  it.each([
+    ['as many characters as the steps check, by default', {}, '5000'],
+    ['what its owner allows', { maxLength: 200 }, '200'],
+  ])('shows the placeholder and takes %s', (_n, props, max) => {
+    const field = mountBar(props).find('textarea');
     expect(field.attributes('placeholder')).toBe('请输入你的内容');
-    expect(field.attributes('maxlength')).toBe('3000');
+    expect(field.attributes('maxlength')).toBe(max);
   });
 
   it.each([

@@ -136,6 +136,24 @@ describe('search home', () => {
     expect(p.navigation.pages()).toHaveLength(1);
   });
 
+  it.each([
+    ['emoji only', '😀😀😀🙂', false],
+    ['digits and marks only', '12345？！', false],
+    ['Chinese among emoji', '😀借款😀', true],
+    ['Latin letters', 'IOU', true],
+  ])('a matter of %s is sent: %s', async (_name, matter, sent) => {
+    routes['user/case/ai/analyse'] = () => 9;
+    const w = await openHome();
+    await w.find('textarea').setValue(matter);
+    await w.find('[aria-label="发送"]').trigger('click');
+    await flushPromises();
+    expect(analyseCalls()).toHaveLength(sent ? 1 : 0);
+    if (!sent) {
+      expect(p.feedback.lastToast()).toBe('请用文字描述案情');
+      expect(box(w).value).toBe(matter);
+    }
+  });
+
   it('the try line fills the box; editing a history entry loads its text and pictures for the next send', async () => {
     let sent: unknown;
     routes['user/case/ai/analyse'] = (b) => ((sent = b), 1);

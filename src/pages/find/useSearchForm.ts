@@ -3,6 +3,7 @@ import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import { toastFailure } from '@/utils/failure';
 import { findApi } from '@/api/modules/findApi';
+import { NO_WORDS_MESSAGE, hasWords } from '@/api/wire';
 import type { ImgItem, UploadTileStatus } from '@/components/img-upload';
 import type { RecordId } from '@/utils/id';
 
@@ -85,6 +86,8 @@ export function useSearchForm(o: UseSearchFormOptions): UseSearchFormReturn {
     // A picture not yet uploaded (or failed) would be left out of the request without a word.
     if (tileStatuses.value.includes('uploading')) return feedback.showToast({ title: '图片上传中，请稍候' });
     if (tileStatuses.value.includes('failed')) return feedback.showToast({ title: '图片上传失败，请删除或重新上传' });
+    // Refused here as the back end would, before the analysis costs points.
+    if (text.value.trim() && !hasWords(text.value)) return feedback.showToast({ title: NO_WORDS_MESSAGE });
     // written now: a request without a session leads to the login page before any watcher runs again
     saveDraft();
     sending.value = true;

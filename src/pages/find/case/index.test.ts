@@ -152,15 +152,39 @@ describe('case library search', () => {
     expect(loadMore().text()).toBe('没有更多了');
   });
 
-  it('a failed search keeps what was shown and says 搜索失败，请重试', async () => {
+  it.each([
+    ['the server fails', jsonResponse({ code: 500, msg: '服务异常' })],
+    ['the answer does not come through', jsonResponse('Bad Gateway', 502)],
+  ])('a search that fails because %s keeps what was shown and says 搜索失败，请重试', async (_name, failure) => {
     await open();
     await answer(0, pageOf(ids(1, 10), 1, 2, 12));
     await w.find('.search-box__icon').trigger('click');
     expect(titles()).toHaveLength(10);
-    await answer(1, jsonResponse({ code: 1001, msg: '参数错误' }));
+    await answer(1, failure);
     expect(p.feedback.lastToast()).toBe('搜索失败，请重试');
     expect(titles()).toHaveLength(10);
     expect(text()).toContain('共找到 12 个相关案例');
+  });
+
+  it('a refused search says why and leaves neither the previous total nor its list; the next search clears it', async () => {
+    await open();
+    await answer(0, pageOf(ids(1, 10), 1, 2, 12));
+    await w.find('input').setValue('劳'.repeat(5000));
+    await w.find('.search-box__icon').trigger('click');
+    await answer(1, jsonResponse({ code: 1001, msg: '关键词不能超过200个字符' }));
+    expect(p.feedback.lastToast()).toBe('关键词不能超过200个字符');
+    expect(titles()).toEqual([]);
+    expect(text()).not.toContain('共找到');
+    expect(w.find('.load-more').exists()).toBe(false);
+    expect(w.find('.van-empty').text()).toContain('关键词不能超过200个字符');
+
+    await w.find('input').setValue('劳动');
+    await w.find('.search-box__icon').trigger('click');
+    expect(sent[2].pageNo).toBe(1);
+    await answer(2, pageOf(ids(1, 3), 1, 1, 3));
+    expect(titles()).toHaveLength(3);
+    expect(text()).toContain('共找到 3 个相关案例');
+    expect(text()).not.toContain('关键词不能超过');
   });
 
   it('no hits: a total of 0, no load-more row, and 调整搜索条件 opens the filters', async () => {

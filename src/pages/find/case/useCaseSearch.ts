@@ -1,6 +1,7 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
+import { refusalMessage } from '@/utils/failure';
 import { legalCaseApi, type CaseSearchRequest, type LegalCaseRecord } from '@/api/modules/legalCase';
 import { useListLoader } from '@/composables/useListLoader';
 import { toListPage } from '@/composables/listPaging';
@@ -16,6 +17,8 @@ export interface UseCaseSearchReturn {
   request: CaseSearchRequest;
   /** A search has run since the page opened or the box was last cleared. */
   searched: Readonly<Ref<boolean>>;
+  /** Why the back end refused the last search as asked (a keyword too long); its list and total are gone. */
+  refused: Readonly<Ref<string>>;
   /** A first-page search is on its way. */
   searching: ComputedRef<boolean>;
   records: ComputedRef<LegalCaseRecord[]>;
@@ -36,6 +39,7 @@ export interface UseCaseSearchReturn {
 export function useCaseSearch(): UseCaseSearchReturn {
   const request = reactive(emptyCaseSearchRequest());
   const searched = ref(false);
+  const refused = ref('');
 
   const loader = useListLoader<LegalCaseRecord>({
     fetch: async ({ page }) => {
@@ -47,12 +51,20 @@ export function useCaseSearch(): UseCaseSearchReturn {
       log.error(further ? '案例下一页加载失败' : '案例搜索失败', e);
       // The loader has stepped back to the last page it holds; the request asks for the same page again.
       if (further) request.pageNo = loader.page.value;
-      platform().feedback.showToast({ title: further ? '加载失败，请重试' : '搜索失败，请重试' });
+      // A refused search is not these conditions' answer: what the previous one found would pass for it.
+      const reason = further ? undefined : refusalMessage(e);
+      if (reason) {
+        loader.reset();
+        request.pageNo = 1;
+        refused.value = reason;
+      }
+      platform().feedback.showToast({ title: reason ?? (further ? '加载失败，请重试' : '搜索失败，请重试') });
     },
   });
 
   function search(): Promise<void> {
     searched.value = true;
+    refused.value = '';
     return loader.reload();
   }
 
@@ -62,6 +74,7 @@ export function useCaseSearch(): UseCaseSearchReturn {
 
   function clearKeyword(): void {
     request.keyword = '';
+    refused.value = '';
     if (!searched.value) return;
     loader.reset();
     request.pageNo = 1;
@@ -71,6 +84,7 @@ export function useCaseSearch(): UseCaseSearchReturn {
   return {
     request,
     searched,
+    refused,
     searching: loader.loading,
     records: computed(() => loader.items.value),
     total: computed(() => loader.total.value),

@@ -199,6 +199,30 @@ describe('regulation library search', () => {
     expect(p.feedback.toasts).toHaveLength(2);
   });
 
+  it('a refused search says why and leaves neither the previous total nor its list; the next search clears it', async () => {
+    answers.push(
+      () => page([1, 2], 1, 1, 2),
+      () => jsonResponse({ code: 1001, msg: '关键词不能超过200个字符' }),
+      () => page([3], 1, 1, 1),
+    );
+    const w = await open();
+    expect(titles(w)).toEqual(['法规1', '法规2']);
+    await w.get('input').setValue('法'.repeat(5000));
+    await w.get('form').trigger('submit');
+    await flushPromises();
+    expect(p.feedback.lastToast()).toBe('关键词不能超过200个字符');
+    expect(titles(w)).toEqual([]);
+    expect(w.text()).not.toContain('共找到');
+    expect(w.get('.van-empty').text()).toContain('关键词不能超过200个字符');
+
+    await w.get('input').setValue('劳动');
+    await w.get('form').trigger('submit');
+    await flushPromises();
+    expect(titles(w)).toEqual(['法规3']);
+    expect(w.text()).toContain('共找到 1 条结果');
+    expect(w.text()).not.toContain('关键词不能超过');
+  });
+
   it('clearing the box only empties the keyword', async () => {
     answers.push(() => page([1], 1, 1, 1));
     const w = await open();

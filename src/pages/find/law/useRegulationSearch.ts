@@ -1,4 +1,5 @@
 import { computed, ref, watch, type ComputedRef, type Ref } from 'vue';
+import { refusalMessage } from '@/utils/failure';
 import { legalRegulationApi } from '@/api/modules/legalRegulation';
 import type { LawCardData, LegalRegulationRecord } from '@/api/wire';
 import { toListPage } from '@/composables/listPaging';
@@ -10,7 +11,7 @@ export interface UseRegulationSearchOptions {
   keyword: Readonly<Ref<string>>;
   /** The filters, read likewise. */
   filter: Readonly<RegulationFilter>;
-  /** A search of the list shown failed; what is on screen stays. */
+  /** A search of the list shown failed; what is on screen stays unless the back end refused the search. */
   onError: (error: unknown) => void;
 }
 
@@ -19,6 +20,8 @@ export interface UseRegulationSearchReturn {
   cards: ComputedRef<LawCardData[]>;
   /** Hits of the whole query, as its first page said. */
   total: Readonly<Ref<number>>;
+  /** Why the back end refused the last search as asked (a keyword too long); its list and total are gone. */
+  refused: Readonly<Ref<string>>;
   /** A first page has succeeded once; stays true. */
   searched: Readonly<Ref<boolean>>;
   hasMore: Readonly<Ref<boolean>>;
@@ -35,14 +38,28 @@ export interface UseRegulationSearchReturn {
  * answer of a search that a newer one replaced (a next page included) is dropped.
  */
 export function useRegulationSearch(o: UseRegulationSearchOptions): UseRegulationSearchReturn {
+  const refused = ref('');
   const list = useListLoader<LegalRegulationRecord>({
     fetch: async ({ page }) => {
       const req = buildRegulationSearchRequest(o.keyword.value, o.filter, page);
       return toListPage(await legalRegulationApi.searchLegalRegulationPage(req), page, { by: 'pages' });
     },
     afterFailedPage: 'retry',
-    onError: (e) => o.onError(e),
+    onError: (e, { further }) => {
+      // A refused search is not these conditions' answer: what the previous one found would pass for it.
+      const reason = further ? undefined : refusalMessage(e);
+      if (reason) {
+        list.reset();
+        refused.value = reason;
+      }
+      o.onError(e);
+    },
   });
+
+  function search(): Promise<void> {
+    refused.value = '';
+    return list.reload();
+  }
 
   const searched = ref(false);
   watch(list.state, (s) => {
@@ -52,11 +69,12 @@ export function useRegulationSearch(o: UseRegulationSearchOptions): UseRegulatio
   return {
     cards: computed(() => list.items.value.map(toLawCardData)),
     total: list.total,
+    refused,
     searched,
     hasMore: list.hasMore,
     loading: list.loading,
     loadingMore: list.loadingMore,
-    search: list.reload,
+    search,
     loadMore: list.loadMore,
   };
 }

@@ -6,6 +6,7 @@ import { jsonResponse } from '@/platform/http/fake';
 import type { FakeSseClient } from '@/platform/sse/fake';
 import { AI_STREAM_STALL_MS } from '@/utils/aiStream';
 import DocumentGeneration from './DocumentGeneration.vue';
+import { MAX_REQUEST_CHARS } from './useDocumentGeneration';
 import { CITED, CITED_LINKS, CITED_TEXT, REAL_ADDRESS, keptWorkflow } from './citedText.fixtures';
 import { msg, setUpDocumentStep, TOKEN, useStepTimers, type DocumentStepFixture } from './documentStep.fixtures';
 
@@ -103,6 +104,13 @@ describe('DocumentGeneration sending', () => {
     });
     expect((field().element as HTMLTextAreaElement).value).toBe('');
     expect(field().attributes('disabled')).toBeDefined();
+  });
+
+  it('takes a request as long as its check allows and sends it whole', async () => {
+    await mountStep();
+    expect(field().attributes('maxlength')).toBe(String(MAX_REQUEST_CHARS));
+    await send('函'.repeat(MAX_REQUEST_CHARS));
+    expect(f.creates.map((c) => c.content.length)).toEqual([MAX_REQUEST_CHARS]);
   });
 
   it('a request of four characters says 内容不能少于5个字符 and sends nothing', async () => {

@@ -12,6 +12,7 @@ import type { ProfessionalSearchResult } from '@/api/wireFlow';
 import { fakeStorage } from '@/api/upload.fixtures';
 import { useFlowStore } from '@/stores/modules/flow';
 import ProfessionalAnalysis from './ProfessionalAnalysis.vue';
+import { CLAIM_MAX_CHARS } from './useProfessionalAnalysis';
 import { CITED, CITED_LINKS, CITED_TEXT, REAL_ADDRESS, keptWorkflow } from './citedText.fixtures';
 
 enableAutoUnmount(afterEach);
@@ -100,6 +101,16 @@ describe('the step before anything is sent', () => {
 });
 
 describe('sending the claim', () => {
+  it('takes a claim as long as its check allows and sends it whole', async () => {
+    const w = mountStep();
+    const longest = '诉'.repeat(CLAIM_MAX_CHARS);
+    expect(w.get('textarea').attributes('maxlength')).toBe(String(CLAIM_MAX_CHARS));
+    await w.get('textarea').setValue(longest);
+    await w.get('[data-action="send"]').trigger('click');
+    await flushPromises();
+    expect(JSON.parse(String(calls('user/flow/ai/professional/create')[0]!.body)).content).toBe(longest);
+  });
+
   it('creates, searches, shows the rows and starts the case stream on the next turn, then empties the bar', async () => {
     const w = mountStep();
     await w.get('textarea').setValue(CLAIM);

@@ -241,7 +241,7 @@ describe('the editor', () => {
         evidenceExcerpt: '今借到',
         evidenceSource: '原告提供',
         proofTarget: '',
-        keywords: ['借款', '转账，微信'],
+        keywords: ['借款', '转账', '微信'],
         remarks: '',
       },
     ]);
@@ -262,6 +262,21 @@ describe('the editor', () => {
     expect(field('请输入证明对象').value).toBe('借款事实');
     expect(calls('POST', 'user/evidence/list')).toHaveLength(1);
   });
+
+  it.each(['', '   '])(
+    'a name of %j is not saved: 证据名称不能为空, and the editor keeps what was typed',
+    async (name) => {
+      await openEditor();
+      await type('请输入证据名称', name);
+      await type('请输入证明对象', '借款事实');
+      button('保存').click();
+      await flushPromises();
+      expect(toasts()).toEqual([['证据名称不能为空', 'none']]);
+      expect(calls('PUT', 'flow/evidence/4')).toEqual([]);
+      expect(document.querySelector<HTMLElement>('.evidence-editor')?.style.display).not.toBe('none');
+      expect(field('请输入证明对象').value).toBe('借款事实');
+    },
+  );
 
   it('leaving the keywords field turns its text into the list; 取消 saves nothing', async () => {
     const w = await openEditor();

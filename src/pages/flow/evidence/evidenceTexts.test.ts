@@ -64,7 +64,8 @@ describe('keywords', () => {
   it.each([
     ['pieces trimmed, empty ones dropped, order kept', ' 借款 ,, 利息,  ,转账 ,', ['借款', '利息', '转账']],
     ['blanks only', '   ', []],
-    ['a full-width comma does not separate', '借款，利息, 转账', ['借款，利息', '转账']],
+    ['a full-width comma separates too', '借款，利息, 转账', ['借款', '利息', '转账']],
+    ['full-width commas only, padded', ' 借条 ，，转账记录， ', ['借条', '转账记录']],
   ])('%s', (_n, text, keywords) => {
     expect(splitKeywords(text)).toEqual(keywords);
   });

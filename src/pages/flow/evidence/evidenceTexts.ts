@@ -74,11 +74,11 @@ export function relativeTime(updatedAt: string | null | undefined, now = Date.no
   return formatBeijingShortDate(at);
 }
 
-/** The editor's keywords text as a list: split at ASCII commas only, pieces trimmed, empty ones dropped. */
+/** The editor's keywords text as a list: split at commas, ASCII or full-width, pieces trimmed, empty ones dropped. */
 export function splitKeywords(text: string): string[] {
   if (!text.trim()) return [];
   return text
-    .split(',')
+    .split(/[,，]/)
     .map((k) => k.trim())
     .filter((k) => k !== '');
 }

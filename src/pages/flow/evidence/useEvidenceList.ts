@@ -1,9 +1,14 @@
 import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
-import { toastFailure } from '@/utils/failure';
+import { refusalMessage, toastFailure } from '@/utils/failure';
 import { flowApi } from '@/api/modules/flowAi';
-import type { EvidenceRecord, EvidenceUpdateRequest, RecordId } from '@/api/wireFlow';
+import {
+  EMPTY_EVIDENCE_NAME_MESSAGE,
+  type EvidenceRecord,
+  type EvidenceUpdateRequest,
+  type RecordId,
+} from '@/api/wireFlow';
 import { canEdit, evidenceListBody, evidenceTitle, joinKeywords, splitKeywords } from './evidenceTexts';
 import { useBackClosesPopup } from '@/platform/navigation/popups';
 
@@ -135,6 +140,10 @@ export function useEvidenceList(o: UseEvidenceListOptions): UseEvidenceListRetur
 
   async function save(): Promise<void> {
     if (editor.saving) return;
+    if (!editor.form.evidenceName.trim()) {
+      feedback().showToast({ title: EMPTY_EVIDENCE_NAME_MESSAGE, icon: 'none' });
+      return;
+    }
     editor.saving = true;
     keywordsBlurred();
     const { id, ...change } = editor.form;
@@ -142,7 +151,8 @@ export function useEvidenceList(o: UseEvidenceListOptions): UseEvidenceListRetur
       await flowApi.updateEvidence(id, change);
     } catch (e) {
       log.error('保存失败:', describeError(e));
-      feedback().showToast({ title: '保存失败', icon: 'error' });
+      const refused = refusalMessage(e);
+      feedback().showToast(refused ? { title: refused, icon: 'none' } : { title: '保存失败', icon: 'error' });
       return;
     } finally {
       editor.saving = false;
