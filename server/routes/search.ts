@@ -2,7 +2,10 @@ import type { FastifyReply } from 'fastify';
 import type { CaseSearchRequest, RandomCase, RandomRegulation, RegulationSearchRequest } from '../../src/api/wire.js';
 import type { ApiModule } from '../context.js';
 import { CASE_LIBRARY_MAX_PAGE_SIZE, caseLibraryMigrations, type CaseLibraryQuery } from '../corpus/caseSearch.js';
+import { articleCasesPage, citedProvisionsOf } from '../corpus/articleCases.js';
+import { articleNumber } from '../corpus/citations.js';
 import { getRegulation, randomRegulations, type RegulationQuery } from '../corpus/lawSearch.js';
+import { regulationDetail } from '../corpus/regulationDetail.js';
 import { corpusMigrations } from '../corpus/schema.js';
 import { MAX_PAGE_SIZE, getCase, getCaseRow, normalizeDate, randomCases } from '../corpus/search.js';
 import { ensureCorpus } from '../corpus/seed.js';
@@ -199,9 +202,10 @@ const mod: ApiModule = {
     });
 
     app.get<IdParams>('/user/search/legal-case/:id', async (req) => {
-      const found = getCase(ctx.db, caseId(req.params.id));
+      const id = caseId(req.params.id);
+      const found = getCase(ctx.db, id);
       if (!found) throw notFound('案例不存在');
-      return ok(found);
+      return ok({ ...found, citedProvisions: citedProvisionsOf(ctx.db, getCaseRow(ctx.db, id)?.legal_provisions ?? '') });
     });
 
     // ---- regulation library ----
@@ -209,8 +213,21 @@ const mod: ApiModule = {
       ok(await ctx.corpus.run('searchRegulations', regulationQuery(req.body))),
     );
 
+    // The cases citing one article of a regulation, in list form, a page at a time.
+    app.get<{ Querystring: Unchecked<{ id: string; article: string; pageNo: number; pageSize: number }> }>(
+      '/user/search/legal-regulation/article-cases',
+      async (req) => {
+        const id = pathId(String(req.query.id ?? ''), '法规');
+        const article = optString(req.query, 'article', '条文', 40)?.trim();
+        if (!article || !articleNumber(article)) throw badParams('条文格式错误，应为“第N条”');
+        if (!getRegulation(ctx.db, id)) throw notFound('法规不存在');
+        const { pageNo, pageSize } = regulationPaging(req.query);
+        return ok(articleCasesPage(ctx.db, id, article, pageNo, pageSize));
+      },
+    );
+
     app.get<IdParams>('/user/search/legal-regulation/:id', async (req) => {
-      const found = getRegulation(ctx.db, pathId(req.params.id, '法规'));
+      const found = regulationDetail(ctx.db, pathId(req.params.id, '法规'));
       if (!found) throw notFound('法规不存在');
       return ok(found);
     });
