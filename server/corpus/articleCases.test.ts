@@ -35,7 +35,13 @@ describe('writtenProvisions', () => {
 describe('outlineOf', () => {
   it('lists each heading where its path first appears, at its place in the path', () => {
     expect(
-      outlineOf(['总则 / 第一章 基本规定', '总则 / 第一章 基本规定', '总则 / 第二章 自然人 / 第一节 能力', '第二编 物权', '']),
+      outlineOf([
+        '总则 / 第一章 基本规定',
+        '总则 / 第一章 基本规定',
+        '总则 / 第二章 自然人 / 第一节 能力',
+        '第二编 物权',
+        '',
+      ]),
     ).toEqual([
       { level: 1, title: '总则' },
       { level: 2, title: '第一章 基本规定' },

@@ -67,8 +67,7 @@ function casesByArticle(db: Db, regulationId: number): Map<string, number[]> {
   return samplePool(db, `articleCases:${regulationId}`, () => {
     const byArticle = new Map<string, number[]>();
     const title = db.prepare('SELECT title FROM legal_regulations WHERE id = ?').pluck().get(regulationId) as
-      | string
-      | undefined;
+      string | undefined;
     if (!title) return byArticle;
     // Cases name a law by its short title as often as by its full one: the filter only narrows the scan.
     const short = title.replace(/^中华人民共和国/, '');

@@ -205,7 +205,10 @@ const mod: ApiModule = {
       const id = caseId(req.params.id);
       const found = getCase(ctx.db, id);
       if (!found) throw notFound('案例不存在');
-      return ok({ ...found, citedProvisions: citedProvisionsOf(ctx.db, getCaseRow(ctx.db, id)?.legal_provisions ?? '') });
+      return ok({
+        ...found,
+        citedProvisions: citedProvisionsOf(ctx.db, getCaseRow(ctx.db, id)?.legal_provisions ?? ''),
+      });
     });
 
     // ---- regulation library ----

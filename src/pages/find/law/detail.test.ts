@@ -43,6 +43,9 @@ async function open(address = '/pages/find/law/detail?id=3'): Promise<VueWrapper
   return w;
 }
 const rows = (w: VueWrapper) => w.findAll('.detail-rows__row').map((r) => [r.get('dt').text(), r.get('dd').text()]);
+/** The text's headings and articles as shown, one per block. */
+const lines = (w: VueWrapper) =>
+  w.findAll('.law-text__heading, .law-text__para').map((e) => e.element.textContent ?? '');
 const downloadButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '下载');
 
 describe('regulation detail', () => {
@@ -61,8 +64,7 @@ describe('regulation detail', () => {
       ['效力级别', '法律'],
     ]);
     expect(w.findAll('.law-detail__tag').map((t) => t.text())).toEqual(['试用期', '劳动合同', '经济补偿']);
-    const text = w.get('.law-detail__text');
-    expect(text.element.textContent).toBe(FULL.content);
+    expect(lines(w)).toEqual(FULL.content!.split('\n'));
     expect(w.findAll('h3').map((h) => h.text())).toEqual(['基本信息', '法律名词', '法规全文']);
   });
 
@@ -150,10 +152,15 @@ describe('regulation detail opened at an article', () => {
   it('brings the article to the top once the text shows, and marks it', async () => {
     answer = ok({ ...FULL, content: TEXT });
     const w = await open(`/pages/find/law/detail?id=3&article=${encodeURIComponent('第十五条')}`);
-    expect(w.get('.law-detail__text').element.textContent).toBe(TEXT);
-    expect(w.get('#law-article').element.textContent).toBe('第十五条 劳动者以工资欠条为证据直接起诉。\n');
-    expect(w.get('#law-article').classes()).toContain('law-detail__article');
-    expect(p.pageScroll.scrolls).toEqual([{ selector: '#law-article', align: 'start', duration: 0 }]);
+    expect(lines(w)).toEqual([
+      '第一章 总则',
+      '第一条 依照第十五条的规定。',
+      '第十五条 劳动者以工资欠条为证据直接起诉。',
+      '第十六条 其他。',
+    ]);
+    const asked = w.get('.law-text__block--asked');
+    expect(asked.text()).toBe('第十五条 劳动者以工资欠条为证据直接起诉。');
+    expect(p.pageScroll.scrolls).toEqual([{ selector: `#${asked.attributes('id')}`, align: 'start', duration: 0 }]);
   });
 
   it.each([
@@ -162,8 +169,8 @@ describe('regulation detail opened at an article', () => {
   ])('%s leaves the page at the top', async (_n, article) => {
     answer = ok({ ...FULL, content: TEXT });
     const w = await open(`/pages/find/law/detail?id=3&article=${encodeURIComponent(article)}`);
-    expect(w.get('.law-detail__text').element.textContent).toBe(TEXT);
-    expect(w.find('#law-article').exists()).toBe(false);
+    expect(lines(w)).toHaveLength(4);
+    expect(w.find('.law-text__block--asked').exists()).toBe(false);
     expect(p.pageScroll.scrolls).toEqual([]);
   });
 
