@@ -192,3 +192,117 @@ describe('regulation detail opened at an article', () => {
     expect(w.text()).toContain('2012/12/28');
   });
 });
+
+describe('reading the text', () => {
+  const CODE: LegalRegulationRecord = {
+    ...FULL,
+    content: [
+      '总则',
+      '第一章 基本规定',
+      '第一条 劳动合同应当订立。',
+      '第二条 劳动合同可以变更。',
+      '第二章 解除',
+      '第三条 解除劳动合同应当书面通知。',
+      '前款通知应当送达。',
+    ].join('\n'),
+    outline: [
+      { level: 1, title: '总则' },
+      { level: 2, title: '第一章 基本规定' },
+      { level: 2, title: '第二章 解除' },
+    ],
+    history: [
+      { date: '2007-06-29', event: '第十届全国人民代表大会常务委员会第二十八次会议通过' },
+      { date: '2012-12-28', event: '……《关于修改<中华人民共和国劳动合同法>的决定》修正' },
+    ],
+    articleCaseCounts: { 第三条: 2 },
+  };
+  const searchBox = (w: VueWrapper) => w.get('input[type="search"]');
+  const current = (w: VueWrapper) => w.find('.law-text__hit--current');
+
+  it('shows the history under the basic information', async () => {
+    answer = ok(CODE);
+    const w = await open();
+    expect(rows(w).at(-1)).toEqual(['修订沿革', '2007年6月29日通过 · 2012年12月28日修正']);
+  });
+
+  it('lists the headings in a sheet, and a tap closes it and brings the heading to the top', async () => {
+    answer = ok(CODE);
+    const w = await open();
+    await w.get('.law-tools__contents').trigger('click');
+    const items = document.querySelectorAll<HTMLButtonElement>('.law-contents__item');
+    expect([...items].map((b) => b.textContent?.trim())).toEqual(['总则', '第一章 基本规定', '第二章 解除']);
+    items[2].click();
+    await flushPromises();
+    const heading = w.findAll('.law-text__heading')[2];
+    expect(heading.text()).toBe('第二章 解除');
+    expect(p.pageScroll.scrolls.at(-1)).toEqual({
+      selector: `#${heading.attributes('id')}`,
+      align: 'start',
+      duration: 0,
+    });
+    expect(document.querySelector('.law-contents__item')?.closest('.van-popup')?.getAttribute('style')).toContain(
+      'display: none',
+    );
+  });
+
+  it('marks every hit, counts them and steps through them both ways, round the ends', async () => {
+    answer = ok(CODE);
+    const w = await open();
+    await searchBox(w).setValue('劳动合同');
+    await flushPromises();
+    expect(w.findAll('.law-text__hit').map((m) => m.text())).toEqual(['劳动合同', '劳动合同', '劳动合同']);
+    expect(w.get('.law-tools__count').text()).toBe('1/3');
+    expect(current(w).attributes('id')).toBe('law-hit-current');
+    expect(p.pageScroll.scrolls.at(-1)).toEqual({ selector: '#law-hit-current', align: 'start', duration: 0 });
+    const [previous, next] = w.findAll('.law-tools__step');
+    await next.trigger('click');
+    await next.trigger('click');
+    expect(w.get('.law-tools__count').text()).toBe('3/3');
+    expect(current(w).element.closest('.law-text__block')?.textContent).toContain('第三条');
+    await next.trigger('click');
+    expect(w.get('.law-tools__count').text()).toBe('1/3');
+    await previous.trigger('click');
+    expect(w.get('.law-tools__count').text()).toBe('3/3');
+    await searchBox(w).setValue('不存在的词');
+    expect(w.get('.law-tools__count').text()).toBe('无结果');
+    expect(w.findAll('.law-text__hit')).toHaveLength(0);
+  });
+
+  it('a tap on an article offers 复制本条, which copies it with its citation', async () => {
+    answer = ok(CODE);
+    const w = await open();
+    p.feedback.sheetAnswer = () => 0;
+    await w.findAll('.law-text__block--article')[2].trigger('click');
+    await flushPromises();
+    expect(p.feedback.sheets.at(-1)).toMatchObject({ itemList: ['复制本条', '相关案例（2）'], title: '第三条' });
+    expect(p.clipboard.text).toBe('《中华人民共和国劳动合同法》第三条：解除劳动合同应当书面通知。\n前款通知应当送达。');
+    expect(p.feedback.lastToast()).toBe('已复制本条');
+  });
+
+  it('an article no case cites offers only 复制本条; a dismissed sheet copies nothing', async () => {
+    answer = ok(CODE);
+    const w = await open();
+    p.feedback.sheetAnswer = () => null;
+    await w.findAll('.law-text__block--article')[0].trigger('click');
+    await flushPromises();
+    expect(p.feedback.sheets.at(-1)?.itemList).toEqual(['复制本条']);
+    expect(p.clipboard.text).toBe('');
+  });
+
+  it('相关案例（N） under an article lists the cases citing it, and a case opens its detail', async () => {
+    answer = ok(CODE);
+    const w = await open();
+    const link = w.get('.law-text__cases');
+    expect(link.text()).toBe('相关案例（2）');
+    answer = ok({ records: [{ id: 41, title: '张某诉甲公司案' }], total: 1, size: 10, current: 1, pages: 1 });
+    await link.trigger('click');
+    await flushPromises();
+    expect(p.http.calls.at(-1)?.url).toContain('user/search/legal-regulation/article-cases');
+    expect(p.http.calls.at(-1)?.url).toContain(`article=${encodeURIComponent('第三条')}`);
+    const card = document.querySelector<HTMLElement>('.article-cases__list [role="link"]')!;
+    expect(card.textContent).toContain('张某诉甲公司案');
+    card.click();
+    await flushPromises();
+    expect(p.navigation.pages().at(-1)?.address).toBe('/pages/find/case/detail/index?id=41');
+  });
+});
