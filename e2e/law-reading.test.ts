@@ -58,8 +58,8 @@ test('民法典: the contents jump to a part, a search steps through its hits, �
   await expect(count).toHaveText(/^1\/\d+$/);
   const total = Number((await count.textContent())!.split('/')[1]);
   expect(total).toBeGreaterThan(3);
-  await expect(detail.locator('.law-text__hit')).toHaveCount(total);
-  const current = detail.locator('.law-text__hit--current');
+  await expect(detail.locator('.hit-text')).toHaveCount(total);
+  const current = detail.locator('.hit-text--current');
   await expect(current).toHaveText('居住权');
   await expect(current).toBeInViewport();
   await tools.getByRole('button', { name: '下一个' }).click();
@@ -77,7 +77,7 @@ test('民法典: the contents jump to a part, a search steps through its hits, �
 
   // 复制本条: a tap on the article, the sheet, and the article with its citation on the clipboard
   await tools.getByRole('searchbox', { name: '在全文中搜索' }).fill('');
-  const article = detail.locator('.law-text__block--article', { hasText: /^第三百六十六条/ });
+  const article = detail.locator('.law-text__block--article .law-text__para', { hasText: /^第三百六十六条/ });
   await article.click();
   const sheet = page.locator('.van-action-sheet');
   await expect(sheet.getByText('第三百六十六条')).toBeVisible();

@@ -217,7 +217,7 @@ describe('reading the text', () => {
     articleCaseCounts: { 第三条: 2 },
   };
   const searchBox = (w: VueWrapper) => w.get('input[type="search"]');
-  const current = (w: VueWrapper) => w.find('.law-text__hit--current');
+  const current = (w: VueWrapper) => w.find('.hit-text--current');
 
   it('shows the history under the basic information', async () => {
     answer = ok(CODE);
@@ -250,7 +250,7 @@ describe('reading the text', () => {
     const w = await open();
     await searchBox(w).setValue('劳动合同');
     await flushPromises();
-    expect(w.findAll('.law-text__hit').map((m) => m.text())).toEqual(['劳动合同', '劳动合同', '劳动合同']);
+    expect(w.findAll('.hit-text').map((m) => m.text())).toEqual(['劳动合同', '劳动合同', '劳动合同']);
     expect(w.get('.law-tools__count').text()).toBe('1/3');
     expect(current(w).attributes('id')).toBe('law-hit-current');
     expect(p.pageScroll.scrolls.at(-1)).toEqual({ selector: '#law-hit-current', align: 'start', duration: 0 });
@@ -265,14 +265,14 @@ describe('reading the text', () => {
     expect(w.get('.law-tools__count').text()).toBe('3/3');
     await searchBox(w).setValue('不存在的词');
     expect(w.get('.law-tools__count').text()).toBe('无结果');
-    expect(w.findAll('.law-text__hit')).toHaveLength(0);
+    expect(w.findAll('.hit-text')).toHaveLength(0);
   });
 
   it('a tap on an article offers 复制本条, which copies it with its citation', async () => {
     answer = ok(CODE);
     const w = await open();
     p.feedback.sheetAnswer = () => 0;
-    await w.findAll('.law-text__block--article')[2].trigger('click');
+    await w.findAll('.law-text__block--article .law-text__para')[2].trigger('click');
     await flushPromises();
     expect(p.feedback.sheets.at(-1)).toMatchObject({ itemList: ['复制本条', '相关案例（2）'], title: '第三条' });
     expect(p.clipboard.text).toBe('《中华人民共和国劳动合同法》第三条：解除劳动合同应当书面通知。\n前款通知应当送达。');
@@ -283,7 +283,7 @@ describe('reading the text', () => {
     answer = ok(CODE);
     const w = await open();
     p.feedback.sheetAnswer = () => null;
-    await w.findAll('.law-text__block--article')[0].trigger('click');
+    await w.findAll('.law-text__block--article .law-text__para')[0].trigger('click');
     await flushPromises();
     expect(p.feedback.sheets.at(-1)?.itemList).toEqual(['复制本条']);
     expect(p.clipboard.text).toBe('');
