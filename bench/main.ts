@@ -1,70 +1,102 @@
-// Streams a long report through MarkdownView and compares the time spent rendering with one
-// render of the whole text. Results land in window.__benchResult for scripts/bench.mjs.
-import { createApp, h, ref, type App, type ComponentPublicInstance } from 'vue';
+// Streams a long report through MarkdownView and opens it finished; counts the work each takes (characters
+// parsed, elements written), which does not change with the load on the machine, and times what a reader
+// feels (renders a second, the longest task, the slices). With `?trace=MS` it only streams the report over MS
+// milliseconds between two user-timing marks, for a Chromium trace. Results land in window.__benchResult.
+import { createApp, h, nextTick, ref, type App, type ComponentPublicInstance } from 'vue';
+import MarkdownIt from 'markdown-it';
 import MarkdownView from '@/platform/views/MarkdownView.vue';
 import { fragments, sampleReport } from '@/platform/views/sampleReport';
 import { renderMarkdown } from '@/platform/views/markdown';
 import { sanitizeMarkdownHtml } from '@/platform/views/sanitize';
 
-interface BenchOptions {
-  chars: number;
-  count: number;
-  /** How long the fragments take to arrive, in ms. */
-  duration: number;
-  /** How many streams (each after three one-shot renders) to measure. */
-  rounds: number;
+/** Work over a stretch of rendering: characters given to markdown-it, its parse calls, elements put in the page. */
+interface Work {
+  parsed: number;
+  parses: number;
+  elements: number;
 }
 
 export interface BenchResult {
   chars: number;
   fragments: number;
-  renders: number;
-  oneRenderMs: number;
-  oneLayoutMs: number;
-  totalRenderMs: number;
-  totalLayoutMs: number;
-  /** Render time of each stream; the total above is their median. */
-  streamRenderMs: number[];
-  ratio: number;
-  ratioWithLayout: number;
-  maxRenderMs: number;
-  maxRenderWithLayoutMs: number;
-  longTasks: number[];
-  streamMs: number;
-  /** Renders per second while fragments arrive (the lowest of the streams), and the longest wait between two. */
-  rendersPerSecond: number;
-  maxGapMs: number;
-  sameHtml: boolean;
-  /** A finished report opened: its first screen at once, then slices a frame each (medians over the runs). */
-  open: {
-    firstScreenMs: number;
-    slices: number;
-    /** Work of the longest slice, without and with the layout after it, and the 95th percentile, over all runs. */
-    maxSliceMs: number;
-    p95SliceMs: number;
-    maxSliceWithLayoutMs: number;
-    /** From the mount to the last slice. */
-    doneMs: number;
+  /** Elements of the report drawn whole. */
+  elements: number;
+  stream: {
+    streamMs: number;
+    /** Median over the streams, and the lowest renders a second; the longest wait between two renders. */
+    renders: number;
+    rendersPerSecond: number;
+    maxGapMs: number;
+    maxRenderMs: number;
+    maxRenderWithLayoutMs: number;
     longTasks: number[];
     sameHtml: boolean;
   };
+  /** The stream replayed as `updates` updates, each drawn at once: the same count on every machine. */
+  streamWork: Work & { updates: number };
+  open: {
+    firstScreenMs: number;
+    slices: number;
+    maxSliceMs: number;
+    p95SliceMs: number;
+    maxSliceWithLayoutMs: number;
+    doneMs: number;
+    longTasks: number[];
+    sameHtml: boolean;
+    work: Work;
+  };
+}
+
+export interface TraceResult {
+  chars: number;
+  fragments: number;
+  streamMs: number;
+  renders: number;
+  sameHtml: boolean;
 }
 
 declare global {
   interface Window {
-    __benchResult?: BenchResult | { error: string };
+    __benchResult?: BenchResult | TraceResult | { error: string };
   }
 }
 
 const params = new URLSearchParams(location.search);
-const opts: BenchOptions = {
+const opts = {
   chars: Number(params.get('chars') ?? 50000),
   count: Number(params.get('fragments') ?? 5000),
+  /** How long the fragments take to arrive, in ms. */
   duration: Number(params.get('duration') ?? 8000),
   rounds: Math.max(1, Number(params.get('rounds') ?? 3)),
+  trace: Number(params.get('trace') ?? 0),
+};
+/** Updates of the replayed stream: as many as the view draws, some twelve a second, while a 33 s report streams. */
+const REPLAY_UPDATES = 400;
+
+const work: Work = { parsed: 0, parses: 0, elements: 0 };
+const parse = MarkdownIt.prototype.parse;
+MarkdownIt.prototype.parse = function (this: MarkdownIt, src: string, env: unknown) {
+  work.parsed += src.length;
+  work.parses++;
+  return parse.call(this, src, env as object);
 };
 
 const host = document.getElementById('app')!;
+const countElements = (nodes: NodeList) => {
+  for (const n of nodes) if (n instanceof Element) work.elements += 1 + n.getElementsByTagName('*').length;
+};
+const added = new MutationObserver((records) => records.forEach((r) => countElements(r.addedNodes)));
+added.observe(host, { childList: true, subtree: true });
+
+/** The work done by `task`, elements written included. */
+async function counted(task: () => Promise<void>): Promise<Work> {
+  added.takeRecords();
+  Object.assign(work, { parsed: 0, parses: 0, elements: 0 });
+  await task();
+  added.takeRecords().forEach((r) => countElements(r.addedNodes));
+  return { ...work };
+}
+
 const content = ref('');
 interface Timing {
   render: number;
@@ -76,14 +108,16 @@ interface Timing {
 let timings: Timing[] = [];
 let current: App | null = null;
 let view: (ComponentPublicInstance & { flush: () => void }) | null = null;
+let box: HTMLElement | null = null;
 
-/** A fresh view showing `text`: its first screen at mount (a long text: in the next frame), the rest in the following frames. */
+/** A fresh view showing `text`. */
 function mountView(text: string) {
   current?.unmount();
-  const el = document.createElement('div');
-  host.replaceChildren(el);
+  box = document.createElement('div');
+  host.replaceChildren(box);
   content.value = text;
   timings = [];
+  const el = box;
   current = createApp({
     render: () =>
       h(MarkdownView, {
@@ -103,23 +137,7 @@ function mountView(text: string) {
 const percentile = (a: number[], p: number) => [...a].sort((x, y) => x - y)[Math.floor((a.length - 1) * p)] ?? 0;
 const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-const sum = (a: Timing[], f: (t: Timing) => number) => a.reduce((n, t) => n + f(t), 0);
-
-/** One render of the whole text in one go (the view's flush right after its first screen), as the stream's yardstick. */
-async function oneRender(text: string): Promise<Timing> {
-  mountView('');
-  await sleep(30);
-  mountView(text);
-  view!.flush();
-  const t = {
-    ...timings[timings.length - 1],
-    render: sum(timings, (x) => x.render),
-    layout: sum(timings, (x) => x.layout),
-  };
-  await sleep(30);
-  return t;
-}
+const shownHtml = () => document.querySelector('.markdown-view')!.innerHTML;
 
 const oneShotHtml = (text: string) => {
   const t = document.createElement('template');
@@ -127,11 +145,8 @@ const oneShotHtml = (text: string) => {
   return t.innerHTML;
 };
 
-/** Opens the finished text in a fresh view and waits for its last slice. */
-async function openFinished(text: string) {
-  const html = oneShotHtml(text);
-  mountView('');
-  await sleep(50);
+/** Long tasks seen while `task` runs. */
+async function watchLongTasks<T>(task: () => Promise<T>): Promise<[T, number[]]> {
   const longTasks: number[] = [];
   const obs = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longTasks.push(Math.round(e.duration));
@@ -141,14 +156,27 @@ async function openFinished(text: string) {
   } catch {
     // no long-task timing in this browser
   }
-  const start = performance.now();
-  mountView(text);
-  // the slices are over once no render came for a while
-  for (let seen = -1; seen !== timings.length && performance.now() - start < 10_000;) {
-    seen = timings.length;
-    await sleep(150);
-  }
+  const out = await task();
   obs.disconnect();
+  return [out, longTasks];
+}
+
+/** Opens the finished text in a fresh view and waits for its last slice. */
+async function openFinished(text: string, html: string) {
+  mountView('');
+  await sleep(50);
+  let start = 0;
+  const [used, longTasks] = await watchLongTasks(() =>
+    counted(async () => {
+      start = performance.now();
+      mountView(text);
+      // the slices are over once no render came for a while
+      for (let seen = -1; seen !== timings.length && performance.now() - start < 10_000;) {
+        seen = timings.length;
+        await sleep(150);
+      }
+    }),
+  );
   const slices = timings.slice(1);
   return {
     firstScreenMs: timings[0].render,
@@ -158,11 +186,12 @@ async function openFinished(text: string) {
     maxSliceWithLayoutMs: Math.max(0, ...slices.map((x) => x.render + x.layout)),
     doneMs: timings[timings.length - 1].at - start,
     longTasks,
-    sameHtml: document.querySelector('.markdown-view')!.innerHTML === html,
+    sameHtml: shownHtml() === html,
+    work: used,
   };
 }
 
-/** Streams the parts; returns when the last fragment arrived, relative to the first. */
+/** Streams the parts in real time; returns when the last fragment arrived, relative to the first. */
 async function stream(parts: string[], duration: number): Promise<{ start: number; end: number }> {
   mountView('');
   await sleep(50);
@@ -170,13 +199,14 @@ async function stream(parts: string[], duration: number): Promise<{ start: numbe
   const start = performance.now();
   let i = 0;
   let text = '';
-  // Fragments arrive on their own schedule, several per frame, like a fast network read loop.
+  // Fragments arrive evenly over the duration, each read as it comes (those overdue together), as the network
+  // hands a stream's events to the page.
   await new Promise<void>((done) => {
     const tick = () => {
       const due = Math.min(parts.length, Math.ceil(((performance.now() - start) / duration) * parts.length));
       while (i < due) text += parts[i++];
       content.value = text;
-      if (i < parts.length) setTimeout(tick, 2);
+      if (i < parts.length) setTimeout(tick, start + ((i + 0.5) / parts.length) * duration - performance.now());
       else done();
     };
     tick();
@@ -188,76 +218,72 @@ async function stream(parts: string[], duration: number): Promise<{ start: numbe
   return { start, end };
 }
 
-/** One stream of the parts: its renders and whether it ended showing what one render shows. */
-async function streamOnce(text: string, parts: string[], longTasks: number[]) {
-  const obs = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push(Math.round(e.duration));
-  });
-  try {
-    obs.observe({ type: 'longtask', buffered: false });
-  } catch {
-    // no long-task timing in this browser
-  }
-  const { start, end } = await stream(parts, opts.duration);
-  obs.disconnect();
+/** One stream of the parts in real time: its renders and whether it ended showing what one render shows. */
+async function streamOnce(parts: string[], html: string) {
+  const [{ start, end }, longTasks] = await watchLongTasks(() => stream(parts, opts.duration));
   const streamed = timings.slice();
-
-  const shown = document.querySelector('.markdown-view')!.innerHTML;
   const during = [start, ...streamed.filter((x) => x.at <= end).map((x) => x.at), end];
   return {
     streamed,
-    sameHtml: shown === oneShotHtml(text),
+    longTasks,
+    sameHtml: shownHtml() === html,
     ms: end - start,
     rendersPerSecond: (during.length - 2) / ((end - start) / 1000),
     maxGapMs: Math.max(...during.slice(1).map((x, i) => x - during[i])),
-    render: streamed.reduce((sum, x) => sum + x.render, 0),
-    withLayout: streamed.reduce((sum, x) => sum + x.render + x.layout, 0),
   };
+}
+
+/** The stream as `updates` equal steps of fragments, each drawn at once: work that no clock decides. */
+async function replay(parts: string[], updates: number) {
+  mountView('');
+  await sleep(30);
+  return counted(async () => {
+    let text = '';
+    for (let k = 1; k <= updates; k++) {
+      const upTo = Math.round((k / updates) * parts.length);
+      const from = Math.round(((k - 1) / updates) * parts.length);
+      text += parts.slice(from, upTo).join('');
+      content.value = text;
+      await nextTick();
+      view!.flush();
+    }
+  });
 }
 
 async function run(): Promise<BenchResult> {
   const text = sampleReport(opts.chars, 7);
   const parts = fragments(text, opts.count, 11);
+  const html = oneShotHtml(text);
 
   // Warm up the code paths of both kinds of render.
   const warm = sampleReport(8000, 3);
-  for (let k = 0; k < 3; k++) await oneRender(warm);
+  await openFinished(warm, oneShotHtml(warm));
   await stream(fragments(warm, 800, 5), 600);
 
-  // One-shot renders and streams take turns, so that both meet the same load on the machine; the
-  // medians keep one disturbed run from deciding the result.
-  const singles: Timing[] = [];
   const streams: Awaited<ReturnType<typeof streamOnce>>[] = [];
-  const longTasks: number[] = [];
-  for (let round = 0; round < opts.rounds; round++) {
-    for (let k = 0; k < 3; k++) singles.push(await oneRender(text));
-    streams.push(await streamOnce(text, parts, longTasks));
-  }
+  for (let round = 0; round < opts.rounds; round++) streams.push(await streamOnce(parts, html));
+  const replayed = await replay(parts, REPLAY_UPDATES);
+  const sameReplay = shownHtml() === html;
   const opened: Awaited<ReturnType<typeof openFinished>>[] = [];
-  for (let round = 0; round < opts.rounds; round++) opened.push(await openFinished(text));
-  const oneRenderMs = median(singles.map((s) => s.render));
-  const oneLayoutMs = median(singles.map((s) => s.render + s.layout));
-  const totalRenderMs = median(streams.map((s) => s.render));
-  const totalLayoutMs = median(streams.map((s) => s.withLayout));
+  for (let round = 0; round < opts.rounds; round++) opened.push(await openFinished(text, html));
   const all = streams.flatMap((s) => s.streamed);
+  const t = document.createElement('template');
+  t.innerHTML = html;
   return {
     chars: text.length,
     fragments: parts.length,
-    renders: median(streams.map((s) => s.streamed.length)),
-    oneRenderMs,
-    oneLayoutMs,
-    totalRenderMs,
-    totalLayoutMs,
-    streamRenderMs: streams.map((s) => s.render),
-    ratio: totalRenderMs / oneRenderMs,
-    ratioWithLayout: totalLayoutMs / oneLayoutMs,
-    maxRenderMs: Math.max(...all.map((x) => x.render)),
-    maxRenderWithLayoutMs: Math.max(...all.map((x) => x.render + x.layout)),
-    longTasks,
-    streamMs: median(streams.map((s) => s.ms)),
-    rendersPerSecond: Math.min(...streams.map((s) => s.rendersPerSecond)),
-    maxGapMs: Math.max(...streams.map((s) => s.maxGapMs)),
-    sameHtml: streams.every((s) => s.sameHtml),
+    elements: t.content.querySelectorAll('*').length,
+    stream: {
+      streamMs: median(streams.map((s) => s.ms)),
+      renders: median(streams.map((s) => s.streamed.length)),
+      rendersPerSecond: Math.min(...streams.map((s) => s.rendersPerSecond)),
+      maxGapMs: Math.max(...streams.map((s) => s.maxGapMs)),
+      maxRenderMs: Math.max(...all.map((x) => x.render)),
+      maxRenderWithLayoutMs: Math.max(...all.map((x) => x.render + x.layout)),
+      longTasks: streams.flatMap((s) => s.longTasks),
+      sameHtml: sameReplay && streams.every((s) => s.sameHtml),
+    },
+    streamWork: { ...replayed, updates: REPLAY_UPDATES },
     open: {
       firstScreenMs: median(opened.map((o) => o.firstScreenMs)),
       slices: median(opened.map((o) => o.slices)),
@@ -270,11 +296,30 @@ async function run(): Promise<BenchResult> {
       doneMs: median(opened.map((o) => o.doneMs)),
       longTasks: opened.flatMap((o) => o.longTasks),
       sameHtml: opened.every((o) => o.sameHtml),
+      work: opened[opened.length - 1].work,
     },
   };
 }
 
-run().then(
+/** The report streamed once over `duration` ms, between the marks a trace is cut by. */
+async function traced(duration: number): Promise<TraceResult> {
+  const text = sampleReport(opts.chars, 7);
+  const parts = fragments(text, opts.count, 11);
+  const warm = sampleReport(8000, 3);
+  await stream(fragments(warm, 800, 5), 600);
+  performance.mark('stream-start');
+  const { start, end } = await stream(parts, duration);
+  performance.mark('stream-end');
+  return {
+    chars: text.length,
+    fragments: parts.length,
+    streamMs: end - start,
+    renders: timings.length,
+    sameHtml: shownHtml() === oneShotHtml(text),
+  };
+}
+
+(opts.trace > 0 ? traced(opts.trace) : run()).then(
   (r) => (window.__benchResult = r),
   (e: unknown) => (window.__benchResult = { error: String((e as Error)?.stack ?? e) }),
 );

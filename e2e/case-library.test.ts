@@ -40,8 +40,8 @@ test('search 劳动合同 with a filter, page on, read a case with its sections 
   await expect(cards.first().locator('.case-card__title em').first()).toHaveText('劳动合同');
   await expect(cards.first().locator('em').first()).toHaveCSS('font-style', 'normal');
 
-  // the next page only on a tap of the row
-  await page.getByRole('button', { name: '点击或上拉加载更多' }).click();
+  // pulling the list up to its end (the row comes into view) loads the next page
+  await page.getByRole('button', { name: '点击或上拉加载更多' }).scrollIntoViewIfNeeded();
   await expect(cards).toHaveCount(Math.min(20, expected.data.total));
   expect(searches.slice(-2).map((s) => [s.keyword, s.caseTypes, s.pageNo])).toEqual([
     ['劳动合同', ['民事'], 1],

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, E2E_PORT, H5_ORIGIN } from './fixtures';
+import { test, expect, H5_ORIGIN, seedRevokedSession } from './fixtures';
 
 test('describe a matter with a photo, send, reopen it from the drawer, edit and delete it', async ({
   page,
@@ -82,13 +82,7 @@ test('a revoked session answered with 2001 relaunches to the login page with the
   acceptConsent,
 }) => {
   await acceptConsent(page);
-  await page.addInitScript((appPort) => {
-    if (location.port !== appPort || sessionStorage.getItem('seeded-revoked')) return;
-    localStorage.setItem('veltaro:token', JSON.stringify('revoked-token-value'));
-    localStorage.setItem('veltaro:expireTime', JSON.stringify(Date.now() + 3600_000));
-    localStorage.setItem('veltaro:userInfo', JSON.stringify({ nickName: '旧会话', avatarImgUrl: '', isVip: false }));
-    sessionStorage.setItem('seeded-revoked', '1');
-  }, String(E2E_PORT));
+  await seedRevokedSession(page);
   await page.goto('/');
   await page.locator('[data-route="pages/find/index"]').getByRole('button', { name: '历史记录' }).click();
   await expect(page.locator('[data-route="pages/login/index"]')).toBeVisible();

@@ -137,6 +137,15 @@ async function seedStorage(page: Page, flag: string, values: Record<string, unkn
   );
 }
 
+/** Puts a session the stand-in does not know into the app, so its first signed-in call answers 2001. */
+export async function seedRevokedSession(page: Page): Promise<void> {
+  await seedStorage(page, 'revoked-session', {
+    token: 'revoked-token-value',
+    expireTime: Date.now() + 3600_000,
+    userInfo: { nickName: '旧会话', avatarImgUrl: '', isVip: false },
+  });
+}
+
 function randomPhone(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 }

@@ -39,8 +39,8 @@ test('search the regulations for 试用期, page on, narrow to the laws, read th
   await expect(mark).toHaveCSS('background-color', 'rgb(255, 242, 230)');
   await expect(lib.getByText('<em>')).toHaveCount(0);
 
-  // the next page only on a tap; the total stays that of the first page
-  await lib.getByRole('button', { name: '点击加载更多' }).click();
+  // pulling the list up to its end loads the next page; the total stays that of the first page
+  await lib.getByRole('button', { name: '点击或上拉加载更多' }).scrollIntoViewIfNeeded();
   await expect(cards).toHaveCount(Math.min(20, total));
   expect(searches.at(-1)).toEqual({ keyword: '试用期', pageNo: 2, pageSize: 10, highlight: true });
   await expect(count).toHaveText(`共找到 ${total} 条结果`);

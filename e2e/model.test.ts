@@ -1,5 +1,6 @@
 import { answerSteps } from '../server/llm/fakeModelServer';
-import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, type VeltaroFixtures } from './fixtures';
 import { modelStandInForFile, routeApiTo } from './standIn';
 
 const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金，双方对考核制度是否经过民主程序有争议';
@@ -27,6 +28,22 @@ function groundedAnswer(prompt: string): string {
 
 const model = modelStandInForFile();
 
+/** Signs in on the model's stand-in, asks it for an analysis of MATTER and opens its result page. */
+async function openNewAnalysis(
+  page: Page,
+  createSession: VeltaroFixtures['createSession'],
+  acceptConsent: VeltaroFixtures['acceptConsent'],
+) {
+  const session = await createSession(page, { api: model.own.api });
+  await acceptConsent(page);
+  const created = await model.own.api.post<number>('/user/case/ai/analyse', {
+    token: session.token,
+    data: { text: MATTER, imgUrls: [] },
+  });
+  await page.goto(`/#/pages/find/result/index?id=${created.data}`);
+  return { session, created };
+}
+
 test('an analysis written by a model: a failure with 重试, then the grounded report, streamed and stored', async ({
   page,
   createSession,
@@ -40,13 +57,7 @@ test('an analysis written by a model: a failure with 重试, then the grounded r
       ? [{ status: 503, body: '{"error":{"message":"model is loading"}}' }]
       : answerSteps(REASONING, groundedAnswer(body.messages[1].content));
 
-  const session = await createSession(page, { api: model.own.api });
-  await acceptConsent(page);
-  const created = await model.own.api.post<number>('/user/case/ai/analyse', {
-    token: session.token,
-    data: { text: MATTER, imgUrls: [] },
-  });
-  await page.goto(`/#/pages/find/result/index?id=${created.data}`);
+  const { session, created } = await openNewAnalysis(page, createSession, acceptConsent);
   const result = page.locator('[data-route="pages/find/result/index"]');
   const analysis = result.locator('#result-panel-analysis');
 
@@ -101,13 +112,7 @@ test('a model that cites a real article, a repealed interpretation and an invent
   ].join('\n');
   model.fake.script = () => answerSteps(REASONING, answer);
 
-  const session = await createSession(page, { api: model.own.api });
-  await acceptConsent(page);
-  const created = await model.own.api.post<number>('/user/case/ai/analyse', {
-    token: session.token,
-    data: { text: MATTER, imgUrls: [] },
-  });
-  await page.goto(`/#/pages/find/result/index?id=${created.data}`);
+  await openNewAnalysis(page, createSession, acceptConsent);
   const analysis = page.locator('[data-route="pages/find/result/index"] #result-panel-analysis');
   const report = analysis.locator('.markdown-view');
   await expect(report.getByRole('link', { name: /第十五条/ })).toBeVisible();

@@ -36,8 +36,8 @@ async function waitForServer(url, child) {
   throw new Error('the stand-in did not start');
 }
 
-/** Builds the app into `work`/dist for a stand-in on a free port and starts that stand-in. */
-export async function startBuiltStandIn(work) {
+/** Builds the app into `work`/dist for a stand-in on a free port and starts that stand-in (`env` added to its settings). */
+export async function startBuiltStandIn(work, env = {}) {
   const port = await freePort();
   const origin = `http://localhost:${port}`;
   const h5Origin = `http://localhost:${port + 1}`;
@@ -66,6 +66,7 @@ export async function startBuiltStandIn(work) {
       VELTARO_STATIC_DIR: outDir,
       VELTARO_PUBLIC_URL: origin,
       VELTARO_H5_URL: h5Origin,
+      ...env,
     },
   });
   await waitForServer(`${origin}/api/user/auth/info/version`, child);

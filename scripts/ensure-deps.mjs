@@ -1,28 +1,47 @@
-// Installs the npm dependencies when they are missing or older than package-lock.json,
+// Installs the npm dependencies when node_modules does not hold what package-lock.json locks,
 // and makes sure the native SQLite binding loads on this machine's Node.
 // Uses Node's built-ins only: it runs before node_modules exists.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const STAMP = join('node_modules', '.veltaro-lock-hash');
+// npm writes what it installed here (the "hidden lockfile"), whichever npm command did the install.
+const INSTALLED = join('node_modules', '.package-lock.json');
 const isWindows = process.platform === 'win32';
 
-export function lockHash(dir = root) {
-  return createHash('sha256')
-    .update(readFileSync(join(dir, 'package-lock.json')))
-    .digest('hex');
-}
+const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
+/** What identifies an installed package: a link's target, otherwise its version and content hash. */
+const identity = (entry) =>
+  entry.link ? `link:${entry.resolved}` : `${entry.version}|${entry.integrity ?? entry.resolved ?? ''}`;
 
-/** Why an install is needed, or null when node_modules matches the lock file. */
+/**
+ * Why an install is needed, or null when node_modules holds every package of package-lock.json as locked.
+ * Compares contents, not times: a plain `npm ci` leaves node_modules older than the lock file it read.
+ * Optional packages npm skipped (another platform's binaries) and packages beyond the lock do not count.
+ */
 export function installReason(dir = root) {
   if (!existsSync(join(dir, 'node_modules'))) return 'node_modules is missing';
-  const stamp = join(dir, STAMP);
-  if (!existsSync(stamp)) return 'node_modules was not installed by this project’s scripts';
-  if (readFileSync(stamp, 'utf8').trim() !== lockHash(dir)) return 'package-lock.json changed since the last install';
+  const installedFile = join(dir, INSTALLED);
+  if (!existsSync(installedFile)) return 'node_modules has no record of an npm install';
+  let locked, installed;
+  try {
+    locked = readJson(join(dir, 'package-lock.json')).packages ?? {};
+    installed = readJson(installedFile).packages ?? {};
+  } catch (err) {
+    return `a lock file does not parse (${err instanceof Error ? err.message : String(err)})`;
+  }
+  for (const [path, entry] of Object.entries(locked)) {
+    if (path === '' || !path.startsWith('node_modules/')) continue;
+    const have = installed[path];
+    if (!have) {
+      if (entry.optional || entry.devOptional) continue;
+      return `${path} is not installed`;
+    }
+    if (identity(have) !== identity(entry)) return `${path} differs from package-lock.json`;
+    if (!existsSync(join(dir, path))) return `${path} is missing from node_modules`;
+  }
   return null;
 }
 
@@ -51,7 +70,6 @@ export function ensureDeps({ cwd = root, log = (line) => console.log(line) } = {
   if (reason) {
     log(`[deps] ${reason}: running npm ci`);
     if (!run('npm', ['ci', '--no-audit', '--no-fund'], cwd)) throw new Error('npm ci failed (see the output above)');
-    writeFileSync(join(cwd, STAMP), lockHash(cwd) + '\n');
   }
   let probe = sqliteLoads(cwd);
   if (!probe.ok) {

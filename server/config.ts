@@ -56,6 +56,8 @@ export interface ServerConfig {
    * with (`VITE_API_BASE_URL`, `VITE_H5_BASE_URL`, `VITE_CDN_BASE_URL`) and extra sources per directive.
    */
   csp: { apiUrl?: string; h5Url?: string; cdnUrl?: string; extra: string };
+  /** Lowest level of the request log (pino's: `info` logs every request, `warn` only trouble, `silent` nothing). */
+  logLevel: string;
   /** The OpenAI-compatible server that writes analyses and documents; null: the templates write them. */
   llm: ModelSettings | null;
   /** The OpenAI-compatible transcription endpoint for recordings; null: recordings are not transcribed. */
@@ -68,8 +70,12 @@ const MB = 1024 * 1024;
 /** Generated cases a fresh stand-in holds (the font build cuts its sample slices for them). */
 export const DEFAULT_SEED_CASES = 300;
 
-/** Leaves a core to the event loop and one to the rest of the machine, at most eight. */
-export const defaultQueryWorkers = () => Math.max(1, Math.min(8, availableParallelism() - 2));
+/**
+ * Leaves a core to the event loop and one to the rest of the machine, at most two: each thread holds some
+ * 120 MB at 100 000 cases (its connection and the cases' columns), and two keep the searches as fast as
+ * eight do; only many analyses started at once rank sooner with more.
+ */
+export const defaultQueryWorkers = () => Math.max(1, Math.min(2, availableParallelism() - 2));
 
 function num(v: string | undefined, fallback: number): number {
   const n = v === undefined || v === '' ? NaN : Number(v);
@@ -130,6 +136,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       cdnUrl: env.VITE_CDN_BASE_URL,
       extra: env.VELTARO_CSP_EXTRA ?? '',
     },
+    logLevel: env.VELTARO_LOG_LEVEL || 'info',
     llm: modelSettings(env),
     stt: transcriptionSettings(env),
     evidenceReadTimeoutMs: num(env.VELTARO_EVIDENCE_READ_TIMEOUT_MS, 60_000),

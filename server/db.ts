@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { userMigrations } from './repos/users.js';
 
 export type Db = Database.Database;
 
@@ -8,31 +9,6 @@ export interface Migration {
   sql: string;
 }
 
-const core: Migration[] = [
-  {
-    id: 'core-001-users',
-    sql: `
-      CREATE TABLE users (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        phone TEXT UNIQUE,
-        nick_name TEXT NOT NULL,
-        avatar_img_url TEXT NOT NULL DEFAULT '',
-        is_vip INTEGER NOT NULL DEFAULT 0,
-        vip_type_str TEXT NOT NULL DEFAULT '',
-        vip_expire_time INTEGER,
-        created_at INTEGER NOT NULL
-      );
-      CREATE TABLE sessions (
-        token_hash TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        expire_at INTEGER NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX sessions_user ON sessions(user_id);
-    `,
-  },
-];
-
 /** Opens (creating when absent) the database file and applies every migration not yet applied. */
 export function openDb(dataDir: string, migrations: Migration[] = [], file = 'veltaro.db'): Db {
   const db = new Database(file === ':memory:' ? ':memory:' : join(dataDir, file));
@@ -40,11 +16,10 @@ export function openDb(dataDir: string, migrations: Migration[] = [], file = 've
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const applied = new Set(
-    (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
-  );
+  const applied = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id));
   const mark = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
-  for (const m of [...core, ...migrations]) {
+  // The users come first: every other table refers to them.
+  for (const m of [...userMigrations, ...migrations]) {
     if (applied.has(m.id)) continue;
     db.transaction(() => {
       db.exec(m.sql);
@@ -52,4 +27,13 @@ export function openDb(dataDir: string, migrations: Migration[] = [], file = 've
     })();
   }
   return db;
+}
+
+/**
+ * Copies the write-ahead log into the database and empties the log file. After a bulk write (seeding the
+ * cases writes some 1.3 GB of log at 100 000) the log would otherwise keep that size on disk until the
+ * last connection closes, and every reader would look through it.
+ */
+export function checkpoint(db: Db): void {
+  if (!db.memory) db.pragma('wal_checkpoint(TRUNCATE)');
 }

@@ -131,3 +131,41 @@ describe('stopping the server', () => {
     60_000,
   );
 });
+
+/** A raw HTTP/1.1 request on a socket of its own, kept open after the answer as a browser keeps it. */
+function rawRequest(lines: string[], body = '') {
+  const socket = connect(apiPort, '127.0.0.1');
+  let received = '';
+  socket.on('data', (d: Buffer) => (received += d.toString()));
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  socket.write([...lines, `Host: 127.0.0.1:${apiPort}`, ''].join('\r\n') + '\r\n' + body);
+  return { received: () => received, closed };
+}
+
+const until = async (check: () => boolean) => {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 20));
+};
+
+describe('stopping while connections are open', () => {
+  it('ends streams with a message and cuts idle, unfinished and streaming connections at the grace', async () => {
+    const server = await startServer();
+    const streams: ReturnType<typeof rawRequest>[] = [];
+    for (let i = 0; i < 4; i++) {
+      const token = ((await post('/test/session', { phone: `1390000009${i}` })).data as { token: string }).token;
+      const created = await post('/user/case/ai/analyse', { text: '劳动合同解除的经济补偿', imgUrls: [] }, token);
+      streams.push(rawRequest([`POST /api/user/case/ai/generate/${String(created.data)} HTTP/1.1`, `token: ${token}`, 'Content-Length: 0']));
+    }
+    // Answered and then idle on keep-alive, as a connected browser leaves them.
+    const idle = [0, 1, 2].map(() => rawRequest(['GET /api/nothing-here HTTP/1.1']));
+    // A request whose body never comes.
+    const unfinished = rawRequest(['POST /api/test/session HTTP/1.1', 'Content-Type: application/json', 'Content-Length: 100'], '{"pho');
+    await until(() => streams.every((s) => s.received().includes('"START"')) && idle.every((s) => s.received().includes('\r\n\r\n')));
+
+    server.child.kill('SIGTERM');
+    // Each would hold the process for its keep-alive or header timeout (a minute or more) if it were waited for.
+    expect(await exited(server.child)).toBe(0);
+    await Promise.all([...streams, ...idle, unfinished].map((s) => s.closed));
+    for (const stream of streams) expect(stream.received()).toContain('服务正在重启，请稍后重试');
+  }, 30_000);
+});

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -98,6 +98,13 @@ describe('seeding', () => {
       .pluck()
       .get(`"${term}"`) as number;
     expect(hits).toBeGreaterThan(0);
+  });
+
+  it('leaves no write-ahead log behind, the connection still open', () => {
+    const db = freshDb();
+    seedCorpus(db, { cases: 120 });
+    expect(statSync(`${db.name}-wal`).size).toBe(0);
+    expect(db.prepare('SELECT count(*) FROM legal_cases').pluck().get()).toBe(172);
   });
 
   it('replaces the cases on a new seeding, and seeds at start only when there are none', () => {

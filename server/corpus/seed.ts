@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import { checkpoint, type Db } from '../db.js';
 import { forgetSamplePools } from './samplePools.js';
 import { generateCase } from './cases.js';
 import { fillGrams, GRAMS_VERSION } from './gramIndex.js';
@@ -53,6 +53,7 @@ export function seedCorpus(db: Db, opts: SeedOptions): void {
       opts.onProgress?.('index', 0, 1);
       reindexCases(db, (done) => opts.onProgress?.('grams', done, opts.cases + typical.length));
     })();
+    checkpoint(db);
   } finally {
     db.pragma(`cache_size = ${Number(cache)}`);
     forgetSamplePools(db);
@@ -93,6 +94,7 @@ export function ensureCaseGrams(db: Db, print?: (line: string) => void): boolean
   if (built === GRAMS_VERSION) return false;
   print?.('正在建立案例短词索引…');
   db.transaction(() => fillCaseGrams(db))();
+  checkpoint(db);
   return true;
 }
 

@@ -4,12 +4,13 @@
  *  - the case and regulation library searches one at a time, by keyword length (1, 2, 3 and 6 characters,
  *    two terms), each alone and with a filter, pages 1 and 2: the 95th percentile of the answer time;
  *  - 200 analysis streams started at once: the 95th percentile of the time to each one's first byte; then
- *    200 more while 32 clients keep asking for the user record: the 99th percentile of those answers.
+ *    200 more while 32 clients keep asking for the user record: the 99th percentile of those answers;
+ *  - the server's peak memory through all of that (resident set of the process, its threads included).
  * Prints every figure beside its target for both corpora and exits 1 when one is missed.
  *   node --import tsx server/corpus/serverBench.ts [--sizes=300,100000] [--streams=200] [--clients=32]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -38,7 +39,7 @@ const CLIENTS = Number(args.clients ?? 32);
 const WORKERS = Number(args.workers ?? defaultQueryWorkers());
 const ROUNDS = 3;
 
-const TARGETS = { searchP95: 30, trivialP99: 50, firstByteP95: 500 };
+const TARGETS = { searchP95: 30, trivialP99: 50, firstByteP95: 500, peakMiB: 600 };
 
 const KEYWORDS: [string, string[]][] = [
   ['1 字', ['合', '罪', '债', '租', '婚', '赔']],
@@ -150,6 +151,21 @@ async function startServer(cases: number): Promise<Started> {
   }
   child.kill();
   throw new Error('服务启动超时');
+}
+
+/**
+ * The peak resident set of a process from its start on, as Linux keeps it (VmHWM). Reset once the server
+ * answers, so the figure is that of the load and not of a first run's seeding; null off Linux.
+ */
+function peakMemory(pid: number) {
+  const status = `/proc/${pid}/status`;
+  if (!existsSync(status)) return { reset: () => {}, peakMiB: () => null };
+  const kib = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(readFileSync(status, 'utf8'))?.[1]);
+  return {
+    // Writing 5 to clear_refs sets the peak back to the resident set of now.
+    reset: () => writeFileSync(`/proc/${pid}/clear_refs`, '5'),
+    peakMiB: () => kib('VmHWM') / 1024,
+  };
 }
 
 async function searchTimes(port: number, token: string) {
@@ -321,6 +337,8 @@ async function loadTimes(port: number, tokens: string[]) {
 async function measure(cases: number) {
   console.log(`正在启动服务：${cases} 个案例，查询线程 ${WORKERS} 个…`);
   const server = await startServer(cases);
+  const memory = peakMemory(server.child.pid!);
+  memory.reset();
   try {
     const tokens: string[] = [];
     for (let i = 0; i < 20; i++)
@@ -333,7 +351,7 @@ async function measure(cases: number) {
       );
     const search = await searchTimes(server.port, tokens[0]);
     const load = await loadTimes(server.port, tokens);
-    return { search, load };
+    return { search, load, peakMiB: memory.peakMiB() };
   } catch (err) {
     console.error(server.log.slice(-20).join('\n'));
     throw err;
@@ -359,6 +377,10 @@ const rows: [string, number, (r: Result) => number][] = [
   [`${STREAMS} 个分析流启动时，简单请求 p99（并发 ${CLIENTS}）`, TARGETS.trivialP99, (r) => r.load.trivialP99],
   [`${STREAMS} 个并发分析流，首字节 p95`, TARGETS.firstByteP95, (r) => r.load.firstByteP95],
 ];
+const peakRow = (r: Result) =>
+  r.peakMiB === null
+    ? pad('（无法读取）', 22)
+    : pad(`${r.peakMiB.toFixed(0).padStart(7)} MiB ${r.peakMiB <= TARGETS.peakMiB ? '达到' : '未达到'}`, 22);
 console.log(`\n服务端负载（检索为单个请求依次发出，含筛选与翻页；查询线程 ${WORKERS} 个）`);
 console.log(`  ${pad('指标', 48)}${pad('目标', 11)}${SIZES.map((n) => pad(`${n} 个案例`, 22)).join('')}`);
 let missed = false;
@@ -370,6 +392,10 @@ for (const [label, target, value] of rows) {
   });
   console.log(`  ${pad(label, 48)}${pad(`≤ ${target} ms`, 11)}${cells.join('')}`);
 }
+console.log(
+  `  ${pad('服务进程内存峰值（含查询线程）', 48)}${pad(`≤ ${TARGETS.peakMiB} MiB`, 11)}${results.map(peakRow).join('')}`,
+);
+if (results.some((r) => r.peakMiB !== null && r.peakMiB > TARGETS.peakMiB)) missed = true;
 for (const [i, n] of SIZES.entries())
   console.log(
     `  ${n} 个案例：简单请求 ${results[i].load.trivialCount} 次，失败 ${results[i].load.trivialFailures.length} 次${results[

@@ -80,6 +80,9 @@ interface OpenStream {
   interrupt(msg: AiStreamMessage): Promise<void>;
 }
 
+/** How long a stream ended at a shutdown has to take its last message before its connection is cut. */
+const LAST_MESSAGE_MS = 500;
+
 /** The streams open on each HTTP server, so that a shutdown can end them. */
 const openStreams = new Map<object, Set<OpenStream>>();
 
@@ -96,7 +99,11 @@ export async function endOpenStreams(server: object, msg: AiStreamMessage, grace
     new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs))),
   ]);
   clearTimeout(timer);
-  await Promise.all([...(openStreams.get(server) ?? [])].map((s) => s.interrupt(msg)));
+  // A client that does not read would hold its last message forever; it gets a moment, then is cut.
+  await Promise.race([
+    Promise.all([...(openStreams.get(server) ?? [])].map((s) => s.interrupt(msg))),
+    new Promise<void>((resolve) => setTimeout(resolve, LAST_MESSAGE_MS).unref()),
+  ]);
 }
 
 export interface AiStream {

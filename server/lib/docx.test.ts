@@ -54,6 +54,16 @@ describe('markdownToDocx', () => {
     expect(ids[0]).toBe(ids[1]);
     expect(ids[2]).not.toBe(ids[0]);
   });
+
+  it('gives every line spacing its rule, so a title of several lines does not overlap itself', async () => {
+    const title = '关于某某科技有限公司与某某劳务派遣有限公司劳动争议一案的类案检索与裁判要旨分析报告（第二稿）';
+    const files = readZip(await markdownToDocx(`段落一\n\n> 引文\n\n${REPORT}`, { title, note: '注' }));
+    for (const part of ['word/document.xml', 'word/styles.xml']) {
+      const spacings = files.get(part)!.toString('utf8').match(/<w:spacing [^>]*w:line="[^>]*>/g) ?? [];
+      expect(spacings.length, part).toBeGreaterThan(0);
+      for (const spacing of spacings) expect(spacing, part).toContain('w:lineRule="auto"');
+    }
+  });
 });
 
 const XML_CHAR = /^[\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]*$/u;

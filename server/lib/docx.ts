@@ -4,6 +4,7 @@ import {
   Document,
   HeadingLevel,
   LevelFormat,
+  LineRuleType,
   Packer,
   Paragraph,
   ShadingType,
@@ -32,6 +33,12 @@ export interface DocxMeta {
 }
 
 const BODY_FONT = { ascii: 'Times New Roman', hAnsi: 'Times New Roman', eastAsia: '宋体' };
+/**
+ * 1.5 lines, as a multiple of the font's own height: a `line` without its rule is read as an exact height by
+ * some readers, and a title in a large size then overlaps itself when it wraps.
+ */
+const BODY_LINE_SPACING = { line: 360, lineRule: LineRuleType.AUTO } as const;
+
 const HEADING_FONT = { ascii: 'Arial', hAnsi: 'Arial', eastAsia: '黑体' };
 const MONO_FONT = { ascii: 'Consolas', hAnsi: 'Consolas', eastAsia: '宋体' };
 
@@ -288,7 +295,7 @@ export function markdownBlocks(markdown: string): (Paragraph | Table)[] {
               border: quoteDepth
                 ? { left: { style: BorderStyle.SINGLE, size: 12, color: 'C9D6F5', space: 8 } }
                 : undefined,
-              spacing: { after: 120, line: 360 },
+              spacing: { after: 120, ...BODY_LINE_SPACING },
             }),
           );
         }
@@ -355,7 +362,7 @@ export async function markdownToDocx(rawMarkdown: string, rawMeta: DocxMeta): Pr
     title: meta.title,
     styles: {
       default: {
-        document: { run: { font: BODY_FONT, size: 24 }, paragraph: { spacing: { line: 360 } } },
+        document: { run: { font: BODY_FONT, size: 24 }, paragraph: { spacing: BODY_LINE_SPACING } },
         heading1: { run: { font: HEADING_FONT, size: 36, bold: true, color: '1F2A44' } },
         heading2: { run: { font: HEADING_FONT, size: 30, bold: true, color: '1F2A44' } },
         heading3: { run: { font: HEADING_FONT, size: 26, bold: true, color: '2B3A5C' } },

@@ -48,6 +48,12 @@ const TSX_API = pathToFileURL(
  */
 const BOOT = `import(${JSON.stringify(TSX_API)}).then((tsx) => tsx.tsImport(${JSON.stringify(WORKER_URL)}, ${JSON.stringify(WORKER_URL)}));`;
 
+/**
+ * A query allocates briefly and keeps little: a small young generation is swept often and cheaply, where
+ * the default lets each thread hold some 50 MB more between sweeps.
+ */
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 8 };
+
 export function createQueryPool(db: Db, opts: { lawsDb: string; size: number }): QueryPool {
   if (opts.size <= 0 || db.memory) {
     return {
@@ -63,7 +69,7 @@ export function createQueryPool(db: Db, opts: { lawsDb: string; size: number }):
   let closed = false;
 
   function start(): Slot {
-    const slot: Slot = { worker: new Worker(BOOT, { eval: true, workerData: setup }) };
+    const slot: Slot = { worker: new Worker(BOOT, { eval: true, workerData: setup, resourceLimits: WORKER_LIMITS }) };
     slot.worker.on('message', (reply: QueryReply) => {
       const task = slot.task;
       slot.task = undefined;

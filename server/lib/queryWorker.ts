@@ -16,10 +16,15 @@ export interface QueryRequest {
 }
 export type QueryReply = { id: number; output: unknown } | { id: number; error: string };
 
+const CACHE_KIB = 2048;
+
 const { dbFile, lawsDb } = workerData as WorkerSetup;
 const db = new Database(dbFile, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 db.prepare('ATTACH DATABASE ? AS laws').run(lawsDb);
+// The files sit in the system's page cache: a small page cache of the connection's own costs the searches
+// nothing measurable, where the default (16 MB a database) stays filled for the life of the thread.
+for (const schema of ['main', 'laws']) db.pragma(`${schema}.cache_size = -${CACHE_KIB}`);
 // Loaded before the first search asks for them rather than during it.
 caseColumns(db);
 caseHeads(db);

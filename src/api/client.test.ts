@@ -93,7 +93,7 @@ describe('apiClient receiving rules', () => {
     await expect(apiClient.get('/x')).rejects.toEqual({ code: 2001, msg: '登录已过期' });
     await vi.waitFor(() => expect(p.navigation.pages()[0]?.route).toBe('pages/login/index'));
     expect(p.navigation.pages()).toEqual([
-      { route: 'pages/login/index', address: '/pages/login/index?redirect=/pages/find/case/detail/index' },
+      { route: 'pages/login/index', address: '/pages/login/index?redirect=/pages/find/case/detail/index%3Fid%3D9' },
     ]);
     expect(store.token).toBe('');
     expect(p.storage.get('token')).toBeUndefined();
@@ -115,9 +115,9 @@ describe('apiClient receiving rules', () => {
     // and one more after the login page is on top
     await expect(apiClient.get('/e')).rejects.toMatchObject({ code: 2001 });
     await flushPromises();
-    expect(relaunch.mock.calls).toEqual([['/pages/login/index?redirect=/pages/find/result/index']]);
+    expect(relaunch.mock.calls).toEqual([['/pages/login/index?redirect=/pages/find/result/index%3Fid%3D3']]);
     expect(p.navigation.pages().map((x) => x.address)).toEqual([
-      '/pages/login/index?redirect=/pages/find/result/index',
+      '/pages/login/index?redirect=/pages/find/result/index%3Fid%3D3',
     ]);
   });
 });

@@ -155,6 +155,43 @@ describe('useListLoader', () => {
   );
 });
 
+/** A list of `pages` pages of one item each, "p1", "p2", …; `failing` pages throw. */
+function pagedList(pages: number, failing: number[] = []) {
+  const asked: number[] = [];
+  const loader = useListLoader<string>({
+    fetch: async ({ page }) => {
+      asked.push(page);
+      if (failing.includes(page)) throw new Error(`page ${page}`);
+      return { records: [`p${page}`], hasMore: page < pages, total: pages };
+    },
+  });
+  return { loader, asked };
+}
+
+describe('loading on until something is found', () => {
+  it.each([
+    { name: 'found on the third page: stops there', pages: 20, seek: 'p4', asked: [1, 2, 3, 4] },
+    { name: 'found nowhere: five pages per call, no more', pages: 20, seek: 'none', asked: [1, 2, 3, 4, 5, 6] },
+    { name: 'the list ends first', pages: 3, seek: 'none', asked: [1, 2, 3] },
+    { name: 'already found: one page, as a plain load more', pages: 20, seek: 'p1', asked: [1, 2] },
+    { name: 'a failed page ends the run', pages: 20, seek: 'none', failing: [3], asked: [1, 2, 3] },
+  ])('$name', async ({ pages, seek, failing, asked }) => {
+    const list = pagedList(pages, failing);
+    await list.loader.reload();
+    await list.loader.loadMoreUntil((items) => items.includes(seek), 5);
+    expect(list.asked).toEqual(asked);
+  });
+
+  it('a new list started meanwhile ends the run', async () => {
+    const list = pagedList(20);
+    await list.loader.reload();
+    const run = list.loader.loadMoreUntil(() => false, 5);
+    void list.loader.reload();
+    await run;
+    expect(list.asked).toEqual([1, 2, 1]);
+  });
+});
+
 describe('toListPage', () => {
   it.each([
     ['current < pages', { records: [1], current: 2, pages: 3 }, 2, { by: 'pages' } as const, true],

@@ -53,6 +53,11 @@ export interface UseListLoaderReturn<T> {
   reload: () => Promise<void>;
   /** The next page, unless there is none, a first page is on its way, or (without `overlap`) another further page. */
   loadMore: () => Promise<void>;
+  /**
+   * Further pages, one at least, then on while `found` says no for the items loaded, up to `maxPages`;
+   * it stops early at the end of the list, at a failure, or when a new list starts.
+   */
+  loadMoreUntil: (found: (items: readonly T[]) => boolean, maxPages: number) => Promise<void>;
   /** Forgets every request on its way and empties the list. */
   reset: () => void;
 }
@@ -129,6 +134,17 @@ export function useListLoader<T>(options: UseListLoaderOptions<T>): UseListLoade
     return run({ page: page.value, further: true });
   }
 
+  async function loadMoreUntil(found: (items: readonly T[]) => boolean, maxPages: number): Promise<void> {
+    const mine = generation;
+    for (let n = 0; n < maxPages; n++) {
+      if (n > 0 && found(items.value)) return;
+      const before = page.value;
+      await loadMore();
+      // Nothing was asked (no more pages, or another load runs), it failed, or the list was replaced.
+      if (mine !== generation || page.value === before || error.value !== undefined) return;
+    }
+  }
+
   function reset(): void {
     newGeneration();
     items.value = [];
@@ -149,6 +165,7 @@ export function useListLoader<T>(options: UseListLoaderOptions<T>): UseListLoade
     total: readonly(total),
     reload,
     loadMore,
+    loadMoreUntil,
     reset,
   };
 }

@@ -16,7 +16,7 @@ describe('login checks', () => {
     expect(checkLoginStatus()).toBe(false);
     expect(requireLogin('/pages/package-h5/index')).toBe(false);
     await Promise.resolve();
-    expect(p.navigation.pages()[0].address).toBe('/pages/login/index?redirect=%2Fpages%2Fpackage-h5%2Findex');
+    expect(p.navigation.pages()[0].address).toBe('/pages/login/index?redirect=/pages/package-h5/index');
   });
 
   it('requireLogin answers true and does nothing when logged in', async () => {

@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import { loginAddress } from './loginRedirect';
 import { useUserStore } from './modules/user';
 
 /** Login checks over the session store, for pages that need a signed-in user. */
@@ -9,7 +10,6 @@ export function checkLoginStatus(): boolean {
 /** True when logged in; otherwise relaunches to the login page (coming back to `path`) and answers false. */
 export function requireLogin(path?: string): boolean {
   if (checkLoginStatus()) return true;
-  const target = path ? `/pages/login/index?redirect=${encodeURIComponent(path)}` : '/pages/login/index';
-  void platform().navigation.relaunch(target);
+  void platform().navigation.relaunch(loginAddress(path));
   return false;
 }

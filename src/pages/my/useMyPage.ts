@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
+import { useBackClosesPopup } from '@/platform/navigation/popups';
 import { failureMessage } from '@/api/client';
 import { myApi } from '@/api/modules/my';
 import type { UserRecord } from '@/api/wire';
@@ -35,6 +36,10 @@ export function useMyPage(): UseMyPageReturn {
   const courses = shallowRef<readonly CourseEntry[]>(COURSE_PLACEHOLDERS);
   const qrUrl = ref('');
   const qrShown = ref(false);
+  useBackClosesPopup(
+    () => qrShown.value,
+    () => (qrShown.value = false),
+  );
 
   async function checkVersion() {
     const info = platform().system.getInfo();

@@ -27,7 +27,7 @@ describe('pages/package-h5/index (courses tab)', () => {
     await nextTick();
     expect(w.find('iframe').exists()).toBe(false);
     expect(p.navigation.pages().map((x) => x.address)).toEqual([
-      '/pages/login/index?redirect=%2Fpages%2Fpackage-h5%2Findex',
+      '/pages/login/index?redirect=/pages/package-h5/index',
     ]);
   });
 

@@ -1,3 +1,4 @@
+import { closeTopPopup } from './popups';
 import type { PageStack } from './stack';
 
 export interface BrowserBackOptions {
@@ -15,8 +16,8 @@ export function hashAddress(address: string): string {
 
 /**
  * Ties the browser's back button (and Android's back key) to the page stack. One extra history
- * entry stands guard above the app's own: popping it runs `back`; on a back-quits page, or when back
- * fails, the app lets the browser leave.
+ * entry stands guard above the app's own: popping it closes the topmost popup if one is open, else runs
+ * `back`; on a back-quits page, or when back fails, the app lets the browser leave.
  *
  * Web views share the tab's history: a frame that navigates adds entries above the guard, and a
  * back that lands on one of them steps that frame (a hidden tab's too) while nothing visible
@@ -57,6 +58,8 @@ export function bindBrowserBack(stack: PageStack, o: BrowserBackOptions = {}): v
       history.go(first - 1 - landed);
     };
     const top = stack.top();
+    // What is open over the page closes first, one popup a press.
+    if (closeTopPopup(top?.id)) return guard();
     if (!top || top.route.backQuits) return leave();
     stack.back().then(guard, leave);
   });

@@ -51,7 +51,7 @@ describe('MarkdownView', () => {
   });
 
   it('shows the first screen of a finished report in the frame after it is mounted and the rest over the next frames', async () => {
-    // the clock stands still too: what a slice holds is the slicer's own test's matter
+    // the clock stands still too: a slice holds a fixed share of the text, whatever the clock says
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
     });
@@ -62,6 +62,11 @@ describe('MarkdownView', () => {
     const first = shown(w);
     expect(first).toContain('<h1>');
     expect(first.length).toBeLessThan(oneShot(text).length / 2);
+    // one slice after each painted frame
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(shown(w).length).toBeGreaterThan(first.length);
+    expect(shown(w).length).toBeLessThan(oneShot(text).length);
     await vi.advanceTimersByTimeAsync(100);
     expect(shown(w)).toBe(oneShot(text));
   });

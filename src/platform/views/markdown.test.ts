@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import MarkdownIt, { type MarkdownIt as MarkdownItInstance } from 'markdown-it';
-import { MarkdownStream, createMarkdown, renderMarkdown, type MarkdownUpdate } from './markdown';
+import { MarkdownStream, createMarkdown, renderMarkdown } from './markdown';
 import { fragments, sampleReport, seededRandom } from './sampleReport';
 
 /** Feeds the pieces one by one; at every step the shown HTML must equal one render of the text so far. */
@@ -11,21 +11,11 @@ function streamAndCompare(pieces: string[]): string {
   for (const p of pieces) {
     text += p;
     const u = s.update(text);
-    expectBlocks(u);
     if (u.reset) shown = '';
     shown += u.append;
     expect(shown + u.tail, `after ${JSON.stringify(text.slice(-40))}`).toBe(renderMarkdown(text));
   }
   return shown;
-}
-
-/** The block by block HTML adds up to the strings, and a cut list or table to its block. */
-function expectBlocks(u: MarkdownUpdate) {
-  expect(u.appendBlocks.map((b) => b.html).join('')).toBe(u.append);
-  expect(u.tailBlocks.map((b) => b.html).join('')).toBe(u.tail);
-  for (const b of [...u.appendBlocks, ...u.tailBlocks]) {
-    if (b.items) expect(b.items.open + b.items.list.join('') + b.items.close).toBe(b.html);
-  }
 }
 
 const chars = (s: string) => Array.from(s);
@@ -184,43 +174,13 @@ describe('MarkdownStream', () => {
     expect(u.reset).toBe(true);
     expect(u.tail).toBe(renderMarkdown('见[法条]。\n\n正文\n\n[法条]: https://a.cn\n'));
     expect(u.tail).toContain('法条（<span class="md-address">https://a.cn</span>）');
-    // From then on nothing is final, but unchanged blocks can still be told from changed ones.
+    // From then on nothing is final: all of it is the tail.
     const next = s.update('见[法条]。\n\n正文\n\n[法条]: https://a.cn\n\n尾');
-    expect(next).toMatchObject({ reset: false, append: '', appendBlocks: [] });
-    expect(next.tailBlocks.map((b) => b.html)).toEqual([
-      '<p>见法条（<span class="md-address">https://a.cn</span>）。</p>\n',
-      '<p>正文</p>\n',
-      '<p>尾</p>\n',
-    ]);
-  });
-
-  it.each([
-    ['- 甲\n- 乙', 'list', '<ul>\n', ['<li>甲</li>\n', '<li>乙</li>\n'], '</ul>\n'],
-    [
-      '3. 三\n4. 四\n   - 子',
-      'list',
-      '<ol start="3">\n',
-      ['<li>三</li>\n', '<li>四\n<ul>\n<li>子</li>\n</ul>\n</li>\n'],
-      '</ol>\n',
-    ],
-    [
-      '| a | b |\n|---|:-:|\n| 1 | 2 |\n| 3 |',
-      'table',
-      '<table tabindex="0">\n<thead>\n<tr>\n<th>a</th>\n<th class="md-align-center">b</th>\n</tr>\n</thead>\n<tbody>\n',
-      [
-        '<tr>\n<td>1</td>\n<td class="md-align-center">2</td>\n</tr>\n',
-        '<tr>\n<td>3</td>\n<td class="md-align-center"></td>\n</tr>\n',
-      ],
-      '</tbody>\n</table>\n',
-    ],
-  ])('cuts %j around its items', (src, kind, open, list, close) => {
-    const u = new MarkdownStream().update(src);
-    expect(u.tailBlocks).toEqual([{ html: renderMarkdown(src), items: { kind, open, list, close } }]);
-  });
-
-  it('leaves a table without body rows and other blocks whole', () => {
-    const u = new MarkdownStream().update('| a |\n|---|\n\n> 引用\n\n正文');
-    expect(u.appendBlocks.concat(u.tailBlocks).map((b) => b.items)).toEqual([undefined, undefined, undefined]);
+    expect(next).toEqual({
+      reset: false,
+      append: '',
+      tail: '<p>见法条（<span class="md-address">https://a.cn</span>）。</p>\n<p>正文</p>\n<p>尾</p>\n',
+    });
   });
 });
 

@@ -177,16 +177,6 @@ export function renderMarkdown(src: string): string {
   return md.render(src);
 }
 
-/**
- * The HTML of one top-level block. A list, or a table with body rows, also comes cut around its
- * items or rows (`open + list.join('') + close === html`), so a view can keep those that did not
- * change while the block grows.
- */
-export interface BlockHtml {
-  html: string;
-  items?: { kind: 'list' | 'table'; open: string; list: string[]; close: string };
-}
-
 /** How the shown HTML changes after an update. */
 export interface MarkdownUpdate {
   /** Drop everything shown before (a new text, or a link reference definition that may change earlier text). */
@@ -195,9 +185,6 @@ export interface MarkdownUpdate {
   append: string;
   /** HTML of the part that may still change; it replaces the previous tail. */
   tail: string;
-  /** `append` and `tail` block by block. */
-  appendBlocks: BlockHtml[];
-  tailBlocks: BlockHtml[];
 }
 
 interface Block {
@@ -262,13 +249,14 @@ export class MarkdownStream {
       return wholeText(true, md.parse(content, all), all);
     }
 
-    const blocks = topLevelBlocks(tokens);
-    const cut = this.finalBlocks(part, tokens, blocks);
-    const html = renderBlocks(tokens, blocks, env);
-    if (!cut) return { reset, ...joined([], html) };
+    const cut = this.finalBlocks(part, tokens, topLevelBlocks(tokens));
+    if (!cut) return { reset, append: '', tail: renderRange(tokens, 0, tokens.length, env) };
     this.done += part === raw ? cut.offset : rawOffset(raw, cut.offset);
-    const n = cut.token === tokens.length ? blocks.length : blocks.findIndex((b) => b.from === cut.token);
-    return { reset, ...joined(html.slice(0, n), html.slice(n)) };
+    return {
+      reset,
+      append: renderRange(tokens, 0, cut.token, env),
+      tail: renderRange(tokens, cut.token, tokens.length, env),
+    };
   }
 
   /** Where the final blocks of `part` end: the first token and source offset of the rest. */
@@ -301,14 +289,9 @@ export class MarkdownStream {
   }
 }
 
-function joined(appendBlocks: BlockHtml[], tailBlocks: BlockHtml[]) {
-  const join = (b: BlockHtml[]) => b.map((x) => x.html).join('');
-  return { append: join(appendBlocks), tail: join(tailBlocks), appendBlocks, tailBlocks };
-}
-
 /** A text with link reference definitions: all of it may still change. */
 function wholeText(reset: boolean, tokens: Token[], env: Env): MarkdownUpdate {
-  return { reset, ...joined([], renderBlocks(tokens, topLevelBlocks(tokens), env)) };
+  return { reset, append: '', tail: renderRange(tokens, 0, tokens.length, env) };
 }
 
 /** What `md.renderer.render` writes for tokens `from` to `to`, looking around them as it does. */
@@ -322,53 +305,6 @@ function renderRange(tokens: Token[], from: number, to: number, env: Env): strin
       const rule = r.rules[t.type];
       out += rule ? rule(tokens, i, md.options, env, r) : r.renderToken(tokens, i, md.options);
     }
-  }
-  return out;
-}
-
-/** Each block's HTML; together exactly what one render of the tokens writes. */
-function renderBlocks(tokens: Token[], blocks: Block[], env: Env): BlockHtml[] {
-  if (blocks.length === 0) return tokens.length ? [{ html: renderRange(tokens, 0, tokens.length, env) }] : [];
-  return blocks.map((b, i) => {
-    // Anything before the first block (there never is) goes with it, so that nothing is lost.
-    const from = i === 0 ? 0 : b.from;
-    const to = i + 1 < blocks.length ? blocks[i + 1].from : tokens.length;
-    return renderBlock(tokens, from, b.from, to, env);
-  });
-}
-
-function renderBlock(tokens: Token[], from: number, open: number, to: number, env: Env): BlockHtml {
-  const type = tokens[open].type;
-  let starts: number[] = [];
-  let kind: 'list' | 'table' = 'list';
-  if (type === 'bullet_list_open' || type === 'ordered_list_open') {
-    starts = childStarts(tokens, open, to, 'list_item_open');
-  } else if (type === 'table_open') {
-    kind = 'table';
-    let body = open;
-    while (body < to && tokens[body].type !== 'tbody_open') body++;
-    if (body < to) starts = childStarts(tokens, body, to, 'tr_open');
-  }
-  if (starts.length === 0) return { html: renderRange(tokens, from, to, env) };
-  const level = tokens[starts[0]].level;
-  let end = starts[starts.length - 1];
-  while (end < to && !(tokens[end].level === level && tokens[end].nesting === -1)) end++;
-  end = Math.min(end + 1, to);
-  const bounds = [...starts, end];
-  const list = starts.map((s, k) => renderRange(tokens, s, bounds[k + 1], env));
-  const head = renderRange(tokens, from, starts[0], env);
-  const close = renderRange(tokens, end, to, env);
-  return { html: head + list.join('') + close, items: { kind, open: head, list, close } };
-}
-
-/** Where the children of the container opened at `open` start: the tokens of `type` one level down. */
-function childStarts(tokens: Token[], open: number, to: number, type: string): number[] {
-  const level = tokens[open].level + 1;
-  const out: number[] = [];
-  for (let i = open + 1; i < to; i++) {
-    const t = tokens[i];
-    if (t.level < level) break;
-    if (t.level === level && t.type === type) out.push(i);
   }
   return out;
 }

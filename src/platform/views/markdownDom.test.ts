@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // jsdom, because DOMPurify does not work in happy-dom.
 import { describe, expect, it } from 'vitest';
-import { MarkdownDom } from './markdownDom';
+import { FIRST_SCREEN_CHARS, MarkdownDom, SLICE_CHARS, cutAfter, nextDrawEnd } from './markdownDom';
 import { renderMarkdown } from './markdown';
 import { sanitizeMarkdownFragment, sanitizeMarkdownHtml } from './sanitize';
 import { fragments, sampleReport, seededRandom } from './sampleReport';
@@ -84,26 +84,25 @@ describe('MarkdownDom', () => {
     expect(el.textContent).toContain('<img src=x onerror=alert(1)>');
   });
 
-  it('keeps the nodes of finished blocks and of unchanged rows and items while text streams in', () => {
-    const doc =
-      '# 标题\n\n| 序号 | 案号 |\n| --- | --- |\n| 1 | 甲 |\n| 2 | 乙 |\n| 3 | 丙 |\n\n- 一\n- 二\n- 三\n\n结论';
+  it('keeps the nodes of finished blocks while text streams in', () => {
+    const doc = '# 标题\n\n| 序号 | 案号 |\n| --- | --- |\n| 1 | 甲 |\n| 2 | 乙 |\n\n- 一\n- 二\n\n结论';
     const { el, dom } = view();
-    const seen = new Map<string, Element>();
+    const kept = new Map<string, Element>();
     let text = '';
     for (const line of doc.split(/(?<=\n)/)) {
       text += line;
       dom.show(text);
-      for (const [sel, node] of seen) expect(el.querySelector(sel), sel).toBe(node);
-      for (const sel of ['h1', 'tbody', 'tbody > tr:first-child', 'tbody > tr:nth-child(2)', 'li:first-child']) {
-        const node = el.querySelector(sel);
-        if (node && !seen.has(sel)) seen.set(sel, node);
-      }
+      for (const [sel, node] of kept) expect(el.querySelector(sel), sel).toBe(node);
+      // a block is final once the next one has begun after a blank line
+      if (text.endsWith('| 1 | 甲 |\n')) kept.set('h1', el.querySelector('h1')!);
+      if (text.endsWith('- 一\n')) kept.set('table', el.querySelector('table')!);
+      if (text.endsWith('结论')) kept.set('ul', el.querySelector('ul')!);
     }
-    expect(seen.size).toBe(5);
+    expect(kept.size).toBe(3);
     expect(el.innerHTML).toBe(oneShot(doc));
   });
 
-  it('sanitises once per update, and not at all when nothing changed', () => {
+  it('sanitises the new final blocks and the tail, and nothing when nothing changed', () => {
     const { el, dom, counted } = view();
     const r = seededRandom(6);
     let text = '';
@@ -111,7 +110,7 @@ describe('MarkdownDom', () => {
       text += part;
       counted.calls = 0;
       dom.show(text);
-      expect(counted.calls).toBeLessThanOrEqual(1);
+      expect(counted.calls).toBeLessThanOrEqual(2);
       if (r() < 0.2) {
         counted.calls = 0;
         dom.show(text);
@@ -137,5 +136,42 @@ describe('MarkdownDom', () => {
     const el = streamAndCompare(steps, tamper);
     expect(el.innerHTML).not.toContain('<hr>');
     expect(el.innerHTML).not.toContain('删');
+  });
+});
+
+describe('cutAfter', () => {
+  it.each([
+    ['after the last blank line of the step', '甲\n\n乙\n丙\n\n丁\n戊', 0, 8, 8],
+    ['after the last line end when no blank line keeps half the step', '甲\n\n乙乙乙乙\n丙丙\n丁', 0, 10, 8],
+    ['inside a line longer than twice the step', '一'.repeat(40) + '\n', 0, 5, 5],
+    ['at the end when the step reaches it', '一二三\n四五', 2, 50, 6],
+    ['never inside a surrogate pair', '甲𠀋乙'.repeat(20), 0, 2, 3],
+  ])('%s', (_n, text, from, want, cut) => {
+    expect(cutAfter(text, from, want)).toBe(cut);
+  });
+});
+
+describe('nextDrawEnd', () => {
+  const report = sampleReport(30_000, 5);
+  const first = cutAfter(report, 0, FIRST_SCREEN_CHARS);
+  it.each([
+    ['a short new text: all of it', '# 标题\n\n正文', '', 8],
+    ['a long new text: its first screen', report, '', first],
+    ['a text replaced by a long one: its first screen', report, '# 旧', first],
+    ['the next piece of a stream: all of it', report.slice(0, 5000), report.slice(0, 2000), 5000],
+    ['a long extension: the next slice', report, report.slice(0, first), cutAfter(report, first, SLICE_CHARS)],
+  ])('%s', (_n, text, shown, end) => {
+    expect(nextDrawEnd(text, shown)).toBe(end);
+  });
+
+  it('slices a long report into whole blocks that end showing one render of it', () => {
+    const { el, dom } = view();
+    let draws = 0;
+    while (dom.shown !== report) {
+      dom.show(report.slice(0, nextDrawEnd(report, dom.shown)));
+      draws++;
+    }
+    expect(draws).toBeLessThanOrEqual(2 + Math.ceil(report.length / SLICE_CHARS) * 2);
+    expect(el.innerHTML).toBe(oneShot(report));
   });
 });

@@ -61,7 +61,7 @@ describe('logout redirect', () => {
     [['/pages/my/index'], '/pages/login/index?redirect=/pages/my/index'],
     [
       ['/pages/find/index', '/pages/find/case/detail/index?id=42'],
-      '/pages/login/index?redirect=/pages/find/case/detail/index',
+      '/pages/login/index?redirect=/pages/find/case/detail/index%3Fid%3D42',
     ],
     [[], '/pages/login/index'],
   ])('from %j relaunches to %s', async (stack, target) => {

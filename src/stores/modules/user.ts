@@ -3,14 +3,12 @@ import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
 import { connectSession } from '@/utils/session';
+import { LOGIN_ROUTE, loginAddressFrom } from '../loginRedirect';
 import { userApi, type ProfileChange } from '@/api/modules/user';
 import type { LoginResult, UserRecord } from '@/api/wire';
 import { EXPIRE_KEY, TOKEN_KEY, USER_INFO_KEY } from '@/config/storageKeys';
 
 const log = createLogger('stores/modules/user.ts');
-
-const LOGIN_ROUTE = 'pages/login/index';
-const LOGIN_PAGE = `/${LOGIN_ROUTE}`;
 
 export const useUserStore = defineStore('user', () => {
   const storage = platform().storage;
@@ -79,8 +77,7 @@ export const useUserStore = defineStore('user', () => {
     const top = nav.pages().at(-1);
     // Another relaunch would replace the redirect the login page already holds with the login page itself.
     if (loggingOut || top?.route === LOGIN_ROUTE) return;
-    let target = LOGIN_PAGE;
-    if (top && top.route && top.route !== 'pages/index/index') target += '?redirect=/' + top.route;
+    const target = loginAddressFrom(top);
     loggingOut = true;
     try {
       await nav.relaunch(target);

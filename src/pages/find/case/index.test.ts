@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import type { HttpResponse } from '@/platform/http/types';
 import type { CaseSearchRequest, LegalCaseRecord } from '@/api/modules/legalCase';
+import { fakeIntersections, setInView } from '@/test/intersection';
 import { mountPage, unmountPages } from '@/test/pages';
 import { formatBeijingDate } from '@/utils/dateTime';
 import CaseLibraryPage from './index.vue';
@@ -26,7 +27,10 @@ beforeEach(() => {
     return new Promise((resolve) => pending.push(resolve));
   };
 });
-afterEach(() => unmountPages());
+afterEach(() => {
+  unmountPages();
+  vi.unstubAllGlobals();
+});
 
 const rec = (id: number): LegalCaseRecord => ({
   id,
@@ -113,6 +117,22 @@ describe('case library search', () => {
     await answer(2, pageOf(ids(11, 10), 2, 3));
     expect(titles()).toHaveLength(20);
     expect(text()).toContain('共找到 30 个相关案例');
+  });
+
+  it('pulling the list up to its end loads the next page once, as a tap does; at the end it asks nothing', async () => {
+    fakeIntersections();
+    await open();
+    await answer(0, pageOf(ids(1, 10), 1, 2));
+    setInView(loadMore().element, true);
+    setInView(loadMore().element, true);
+    await flushPromises();
+    expect(sent.map((s) => s.pageNo)).toEqual([1, 2]);
+    expect(loadMore().text()).toBe('正在加载...');
+    await answer(1, pageOf(ids(11, 10), 2, 2));
+    expect(titles()).toHaveLength(20);
+    setInView(loadMore().element, true);
+    expect(sent).toHaveLength(2);
+    expect(loadMore().text()).toBe('没有更多了');
   });
 
   it('drops a next page that answers after a new search started', async () => {

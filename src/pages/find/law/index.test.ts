@@ -6,6 +6,7 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import type { HttpResponse } from '@/platform/http/types';
 import type { LegalRegulationRecord, PageResult, RegulationSearchRequest } from '@/api/wire';
+import { fakeIntersections, setInView } from '@/test/intersection';
 import { mountPage, unmountPages } from '@/test/pages';
 import LawLibraryPage from './index.vue';
 import LawFilterPopup from './components/LawFilterPopup.vue';
@@ -29,6 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   unmountPages();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const reg = (id: number, extra: Partial<LegalRegulationRecord> = {}): LegalRegulationRecord => ({
@@ -66,7 +68,7 @@ async function open(): Promise<VueWrapper> {
   return w;
 }
 const titles = (w: VueWrapper) => w.findAll('.law-card__title').map((t) => t.text());
-const moreButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '点击加载更多');
+const moreButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '点击或上拉加载更多');
 const body = () => document.body;
 const popupButton = (label: string) =>
   Array.from(body().querySelectorAll<HTMLButtonElement>('[aria-label="筛选条件"] button')).find(
@@ -114,6 +116,23 @@ describe('regulation library search', () => {
     expect(bodies().map((b) => b.pageNo)).toEqual([1, 2, 3, 3]);
     expect(titles(w)).toEqual(['法规1', '法规2', '法规3']);
     expect(moreButton(w)).toBeUndefined();
+    expect(w.text()).toContain('没有更多数据了');
+  });
+
+  it('pulling the list up to its end loads the next page once, as a tap does', async () => {
+    fakeIntersections();
+    answers.push(() => page([1], 1, 2, 11));
+    const w = await open();
+    const row = w.get('.law-lib__more').element;
+    const next = held();
+    answers.push(next.answer);
+    setInView(row, true);
+    setInView(row, true);
+    await flushPromises();
+    expect(bodies().map((b) => b.pageNo)).toEqual([1, 2]);
+    next.give(page([2], 2, 2, 11));
+    await flushPromises();
+    expect(titles(w)).toEqual(['法规1', '法规2']);
     expect(w.text()).toContain('没有更多数据了');
   });
 

@@ -73,7 +73,7 @@ async function upload(w: Step, kind: 0 | 1 | 2) {
     .trigger('click');
   await flushPromises();
 }
-const title = (w: Step) => w.findAll('h3')[1].text();
+const title = (w: Step) => w.findAll('h2')[1].text();
 const lastToast = () => {
   const t = p.feedback.toasts.at(-1);
   return t && { title: t.title, icon: t.icon ?? 'none', duration: t.duration };

@@ -5,6 +5,7 @@ import { failureMessage } from '@/api/client';
 import { flowApi } from '@/api/modules/flowAi';
 import type { EvidenceRecord, EvidenceUpdateRequest, RecordId } from '@/api/wireFlow';
 import { canEdit, evidenceListBody, evidenceTitle, joinKeywords, splitKeywords } from './evidenceTexts';
+import { useBackClosesPopup } from '@/platform/navigation/popups';
 
 const log = createLogger('pages/flow/evidence/useEvidenceList.ts');
 
@@ -154,6 +155,7 @@ export function useEvidenceList(o: UseEvidenceListOptions): UseEvidenceListRetur
   function closeEditor(): void {
     editor.open = false;
   }
+  useBackClosesPopup(() => editor.open, closeEditor);
 
   async function remove(item: EvidenceRecord): Promise<void> {
     const answer = await feedback().showModal({

@@ -5,6 +5,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse, noAnswer } from '@/platform/http/fake';
 import type { PlatformName } from '@/platform/system/types';
+import { closeTopPopup } from '@/platform/navigation/popups';
 import { mountPage, unmountPages } from '@/test/pages';
 import { Popup } from 'vant';
 import VipPage from './index.vue';
@@ -215,6 +216,20 @@ describe('community popup', () => {
       await flush();
     }
     expect(calls('/user/vip/community-qrcode')).toHaveLength(1);
+  });
+
+  it('the back key closes the open QR popup and leaves the page open', async () => {
+    setup('android');
+    const w = await openVip();
+    await w.find('.vip__community').trigger('click');
+    await flush();
+    expect(document.querySelector('.vip-qr__img')).not.toBeNull();
+    expect(closeTopPopup(p.navigation.top()?.id)).toBe(true);
+    await flush();
+    const qrPopup = w.findAllComponents(Popup).find((c) => c.props('closeable'));
+    expect(qrPopup?.props('show')).toBe(false);
+    expect(closeTopPopup(p.navigation.top()?.id)).toBe(false);
+    expect(p.navigation.pages().at(-1)?.route).toBe('pages/my/vip/index');
   });
 
   it.each([

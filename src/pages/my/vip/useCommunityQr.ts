@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
+import { useBackClosesPopup } from '@/platform/navigation/popups';
 import { failureMessage } from '@/api/client';
 import { myApi } from '@/api/modules/my';
 
@@ -20,6 +21,10 @@ export function useCommunityQr(): UseCommunityQrReturn {
   const shown = ref(false);
   const loading = ref(false);
   const url = ref('');
+  useBackClosesPopup(
+    () => shown.value,
+    () => (shown.value = false),
+  );
 
   async function open() {
     shown.value = true;

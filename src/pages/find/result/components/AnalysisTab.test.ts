@@ -146,6 +146,8 @@ describe('AnalysisTab generating live', () => {
     expect(text()).toContain('检索相似案例');
     expect(w.findAll('.step')).toHaveLength(1);
     expect(w.find('.thinking').exists()).toBe(false);
+    // the note waits under a growing text, so that it does not move with every line
+    expect(w.get('.analysis__note').isVisible()).toBe(false);
 
     // a step about thinking shows the panel with placeholder bars before any reasoning
     await send(msg('STATUS_CHANGE', 'AI深度思考'));
@@ -176,6 +178,7 @@ describe('AnalysisTab generating live', () => {
     await nextTick();
     expect(w.emitted('analysisCompleted')).toHaveLength(1);
     expect(w.emitted('scrollToBottom')?.length).toBeGreaterThan(0);
+    expect(w.get('.analysis__note').isVisible()).toBe(true);
   });
 
   it.each([

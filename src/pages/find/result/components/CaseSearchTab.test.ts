@@ -83,21 +83,52 @@ describe('CaseSearchTab', () => {
     expect(w.find('.filter-bar__item--active').text()).toBe('法院');
   });
 
-  it('基层人民法院 keeps the district courts; a filter that empties the list says so above the paging row', async () => {
-    p.http.handler = () => page([rec(1, '北京市高级人民法院', 0.5), rec(2, '北京市朝阳区人民法院', 0.4)], 1, 3);
+  it('基层人民法院 keeps the district courts', async () => {
+    p.http.handler = () => page([rec(1, '北京市高级人民法院', 0.5), rec(2, '北京市朝阳区人民法院', 0.4)], 1, 1);
     await mountTab();
     await w.findAll('.filter-bar__item')[1].trigger('click');
     await nextTick();
     popupButton('基层人民法院').click();
     await nextTick();
     expect(titles()).toEqual(['案例2']);
-    popupButton('基层人民法院').click();
-    popupButton('最高人民法院').click();
+  });
+
+  /** Page n of `pages` holds one case; the supreme court's only on `supremeOn`. */
+  const courtPages = (pages: number, supremeOn: number) => (req: HttpRequestOptions) => {
+    const n = Number(/pageNo=(\d+)/.exec(req.url)![1]);
+    return page([rec(n, n === supremeOn ? '最高人民法院' : `第${n}中级人民法院`, 0.5)], n, pages);
+  };
+  const pagesAsked = () => p.http.calls.map((c) => Number(/pageNo=(\d+)/.exec(c.url)![1]));
+
+  it.each([
+    { name: 'a match on page 4: loads on to it and shows it', pages: 20, supremeOn: 4, asked: [1, 2, 3, 4], shown: ['案例4'], more: '加载更多' },
+    { name: 'no match in five pages: stops there, says so, and offers more', pages: 20, supremeOn: 0, asked: [1, 2, 3, 4, 5, 6], shown: [], more: '加载更多' },
+    { name: 'the list ends first: says so and that all is loaded', pages: 3, supremeOn: 0, asked: [1, 2, 3], shown: [], more: '已加载全部数据' },
+  ])('a filter matching nothing loaded: $name', async ({ pages, supremeOn, asked, shown, more }) => {
+    p.http.handler = courtPages(pages, supremeOn);
+    await mountTab();
+    await w.findAll('.filter-bar__item')[1].trigger('click');
     await nextTick();
+    popupButton('最高人民法院').click();
+    await flushPromises();
+    expect(pagesAsked()).toEqual(asked);
+    expect(titles()).toEqual(shown);
+    expect(w.find('.van-empty').exists() ? w.get('.van-empty').text() : '').toBe(shown.length ? '' : '暂无符合条件的案例');
+    expect(w.get('.case-tab__more').text()).toBe(more);
+  });
+
+  it('a tap on 加载更多 with nothing matching loads up to five more pages', async () => {
+    p.http.handler = courtPages(20, 9);
+    await mountTab();
+    await w.findAll('.filter-bar__item')[1].trigger('click');
+    await nextTick();
+    popupButton('最高人民法院').click();
+    await flushPromises();
     expect(titles()).toEqual([]);
-    expect(w.get('.van-empty').text()).toBe('暂无符合条件的案例');
-    expect(w.text()).not.toContain('AI分析完成后将显示相关案例');
-    expect(w.get('.case-tab__more-btn').text()).toBe('加载更多');
+    await w.get('.case-tab__more-btn').trigger('click');
+    await flushPromises();
+    expect(pagesAsked()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(titles()).toEqual(['案例9']);
   });
 
   it('加载更多 asks for current + 1 and sorts the whole list; the last page shows 已加载全部数据', async () => {
