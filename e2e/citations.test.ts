@@ -47,7 +47,7 @@ test('a finished report draws its checked citations; a tap opens the law at the 
     new RegExp(`#/pages/find/law/detail\\?id=${cited.regulationId}&article=${encodeURIComponent(article)}$`),
   );
   const detail = page.locator('[data-route="pages/find/law/detail"]');
-  const marked = detail.locator('#law-article');
+  const marked = detail.locator('.law-text__block--asked');
   await expect(marked).toHaveText(new RegExp(`^\\s*${article}`));
   await expect(marked).toBeInViewport();
 });

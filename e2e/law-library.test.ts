@@ -74,7 +74,7 @@ test('search the regulations for 试用期, page on, narrow to the laws, read th
   await expect(detail.locator('.law-detail__title')).toHaveText(LAW);
   await expect(detail.locator('.law-detail__badge')).toHaveText('有效');
   await expect(detail.locator('.detail-rows__row').filter({ hasText: '发布时间' })).toContainText('2012-12-28');
-  await expect(detail.locator('.law-detail__text')).toContainText(ARTICLE_19);
+  await expect(detail.locator('.law-text')).toContainText(ARTICLE_19);
 
   const [download] = await Promise.all([
     page.waitForEvent('download'),
@@ -122,12 +122,13 @@ test('a regulation opened at an article shows that article at the top, under the
 
   await page.goto(`/#/pages/find/law/detail?id=${id}&article=${encodeURIComponent('第十五条')}`);
   const detail = page.locator('[data-route="pages/find/law/detail"]');
-  const article = detail.locator('#law-article');
+  const article = detail.locator('.law-text__block--asked');
   await expect(article).toHaveText(/^第十五条 劳动者以用人单位的工资欠条为证据直接提起诉讼/);
   await expect(article).toBeInViewport();
-  const bar = await detail.locator('.nav-bar').boundingBox();
+  // below the bar and the text's own tools, which stay in view
+  const tools = await detail.locator('.law-tools').boundingBox();
   const box = await article.boundingBox();
-  expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+  expect(box!.y).toBeGreaterThanOrEqual(tools!.y + tools!.height);
   // the title and the first articles are scrolled past
   await expect(detail.locator('.law-detail__title')).not.toBeInViewport();
 
@@ -135,8 +136,8 @@ test('a regulation opened at an article shows that article at the top, under the
   await page.goto('about:blank');
   await page.goto(`/#/pages/find/law/detail?id=${id}&article=${encodeURIComponent('第九百条')}`);
   await expect(detail.locator('.law-detail__title')).toHaveText(TITLE);
-  await expect(detail.locator('.law-detail__text')).toContainText('第十五条');
-  await expect(detail.locator('#law-article')).toHaveCount(0);
+  await expect(detail.locator('.law-text')).toContainText('第十五条');
+  await expect(detail.locator('.law-text__block--asked')).toHaveCount(0);
   await expect(detail.locator('.law-detail__title')).toBeInViewport();
 });
 

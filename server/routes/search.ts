@@ -2,7 +2,10 @@ import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provi
 import type { RandomCase, RandomRegulation } from '../../src/api/wire.js';
 import type { ApiModule } from '../context.js';
 import { CASE_LIBRARY_MAX_PAGE_SIZE, caseLibraryMigrations, type CaseLibraryQuery } from '../corpus/caseSearch.js';
+import { articleCasesPage, citedProvisionsOf } from '../corpus/articleCases.js';
+import { articleNumber } from '../corpus/citations.js';
 import { getRegulation, randomRegulations, type RegulationQuery } from '../corpus/lawSearch.js';
+import { regulationDetail } from '../corpus/regulationDetail.js';
 import { corpusMigrations } from '../corpus/schema.js';
 import { MAX_PAGE_SIZE, getCase, getCaseRow, normalizeDate, randomCases } from '../corpus/search.js';
 import { ensureCorpus } from '../corpus/seed.js';
@@ -53,6 +56,13 @@ const RegulationSearchBody = Type.Object({
   authorityLevels: list('发布机关'),
   publishStartDate: dateText('发布开始日期'),
   publishEndDate: dateText('发布结束日期'),
+});
+
+/** One article of one regulation ("第三十九条"), and a page of the cases citing it. */
+const ArticleCasesQuery = Type.Object({
+  id: PathId('法规ID'),
+  article: Type.Optional(Text('条文', 40)),
+  ...paging(MAX_PAGE_SIZE),
 });
 
 /** The keyword and paging as query parameters, offered beside the library searches. */
@@ -173,9 +183,13 @@ const mod: ApiModule = {
     );
 
     api.get('/user/search/legal-case/:id', { schema: { params: CaseIdParams } }, async (req) => {
-      const found = getCase(ctx.db, Number(req.params.id));
+      const id = Number(req.params.id);
+      const found = getCase(ctx.db, id);
       if (!found) throw notFound('案例不存在');
-      return ok(found);
+      return ok({
+        ...found,
+        citedProvisions: citedProvisionsOf(ctx.db, getCaseRow(ctx.db, id)?.legal_provisions ?? ''),
+      });
     });
 
     // ---- regulation library ----
@@ -183,8 +197,22 @@ const mod: ApiModule = {
       ok(await ctx.corpus.run('searchRegulations', regulationQuery(req.body))),
     );
 
+    // The cases citing one article of a regulation, in list form, a page at a time.
+    api.get(
+      '/user/search/legal-regulation/article-cases',
+      { schema: { querystring: ArticleCasesQuery } },
+      async (req) => {
+        const id = Number(req.query.id);
+        const article = req.query.article?.trim();
+        if (!article || !articleNumber(article)) throw badParams('条文格式错误，应为“第N条”');
+        if (!getRegulation(ctx.db, id)) throw notFound('法规不存在');
+        const { pageNo = 1, pageSize = 10 } = req.query;
+        return ok(articleCasesPage(ctx.db, id, article, pageNo, pageSize));
+      },
+    );
+
     api.get('/user/search/legal-regulation/:id', { schema: { params: RegulationIdParams } }, async (req) => {
-      const found = getRegulation(ctx.db, Number(req.params.id));
+      const found = regulationDetail(ctx.db, Number(req.params.id));
       if (!found) throw notFound('法规不存在');
       return ok(found);
     });

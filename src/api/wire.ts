@@ -179,7 +179,17 @@ export interface LegalCaseRecord {
   judgmentYear?: number | string | null;
   judgmentResult?: string;
   legalProvisions?: string;
+  /** The detail form: each provision `legalProvisions` names, with the regulation that holds it where known. */
+  citedProvisions?: CitedProvision[];
   [k: string]: unknown;
+}
+
+/** A provision a case applies: `article` as the texts number it ("第三十九条"), no paragraph or item. */
+export interface CitedProvision {
+  title: string;
+  article: string;
+  /** The library's text holding that article; absent when the library holds none. */
+  regulationId?: number;
 }
 
 /**
@@ -267,4 +277,22 @@ export interface LegalRegulationRecord {
   fullText?: string;
   /** The whole text of the detail form, its lines separated by line breaks. */
   content?: string;
+  /** The detail form: passed and amended, oldest first ("2012-12-28", "…会议…修正"). */
+  history?: RegulationHistoryEntry[];
+  /** The detail form: the headings of `content` (编, 分编, 章, 节) in order; level 1 is the outermost used. */
+  outline?: RegulationHeading[];
+  /** The detail form: how many cases of the library cite each article ("第三十九条" → 3); uncited ones left out. */
+  articleCaseCounts?: Record<string, number>;
+}
+
+export interface RegulationHistoryEntry {
+  /** "YYYY-MM-DD" */
+  date: string;
+  event: string;
+}
+
+export interface RegulationHeading {
+  level: number;
+  /** As its line in `content` reads. */
+  title: string;
 }

@@ -42,12 +42,16 @@ export function articleOf(article: string): string {
   return ARTICLE.exec(article.trim())?.[0] ?? '';
 }
 
+/** The regulation detail page of one text, at an article ("第四十七条第二款" opens 第四十七条) where one is named. */
+export function lawAddress(regulationId: number | string, cited: string): string {
+  const article = articleOf(cited);
+  const query = `id=${encodeURIComponent(String(regulationId))}`;
+  return `/pages/find/law/detail?${query}${article ? `&article=${encodeURIComponent(article)}` : ''}`;
+}
+
 /** The regulation detail page at the cited article, or null for a citation that opens nothing. */
 export function citationAddress(c: CheckedCitation): string | null {
-  if (!opensText(c)) return null;
-  const article = articleOf(c.article);
-  const query = `id=${encodeURIComponent(String(c.regulationId))}`;
-  return `/pages/find/law/detail?${query}${article ? `&article=${encodeURIComponent(article)}` : ''}`;
+  return opensText(c) && c.regulationId !== undefined ? lawAddress(c.regulationId, c.article) : null;
 }
 
 /** Opens the cited law in the app, at its article; a citation that opens nothing does nothing. */

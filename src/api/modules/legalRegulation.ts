@@ -1,7 +1,7 @@
 import { API_BASE_URL } from '@/config';
 import type { RecordId } from '@/utils/id';
 import { apiClient } from '../client';
-import type { LegalRegulationRecord, PageResult, RegulationSearchRequest } from '../wire';
+import type { LegalCaseRecord, LegalRegulationRecord, PageResult, RegulationSearchRequest } from '../wire';
 
 export type { LegalRegulationRecord, RegulationSearchRequest } from '../wire';
 
@@ -14,6 +14,15 @@ export const legalRegulationApi = {
 
   getLegalRegulationDetail: (id: RecordId) =>
     apiClient.get<LegalRegulationRecord>(`/user/search/legal-regulation/${seg(id)}`),
+
+  /** The cases citing one article ("第三十九条") of a regulation, in list form. */
+  getArticleCases: (id: RecordId, article: string, pageNo = 1, pageSize = 10) =>
+    apiClient.get<PageResult<LegalCaseRecord>>('/user/search/legal-regulation/article-cases', {
+      id: String(id),
+      article,
+      pageNo,
+      pageSize,
+    }),
 
   getRandomLegalRegulations: (count = 5) =>
     apiClient.get<LegalRegulationRecord[]>('/user/search/legal-regulation/random', { count }),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LegalCaseRecord } from '@/api/modules/legalCase';
-import { basicRows, detailSections, headerRows } from './caseDetailRows';
+import { basicRows, detailSections, headerRows, provisionLinks } from './caseDetailRows';
 
 const FULL: LegalCaseRecord = {
   id: 1,
@@ -76,5 +76,32 @@ describe('case detail rows', () => {
     expect(detailSections({ id: 3, legalProvisions: '<em>第十九条</em>' })).toEqual([
       { field: 'legalProvisions', title: '适用法条', html: '<em>第十九条</em>' },
     ]);
+  });
+});
+
+describe('provisionLinks', () => {
+  it.each([
+    [[], []],
+    [[{ title: '某员工手册', article: '第三条' }], []],
+    [
+      [{ title: '中华人民共和国民法典', article: '第一千一百六十五条', regulationId: 12 }],
+      [
+        {
+          label: '《民法典》第一千一百六十五条',
+          address: `/pages/find/law/detail?id=12&article=${encodeURIComponent('第一千一百六十五条')}`,
+        },
+      ],
+    ],
+    [
+      [{ title: '最高人民法院关于审理劳动争议案件适用法律问题的解释（一）', article: '第三条', regulationId: 5 }],
+      [
+        {
+          label: '《最高人民法院关于审理劳动争议案件适用法律问题的解释（一）》第三条',
+          address: `/pages/find/law/detail?id=5&article=${encodeURIComponent('第三条')}`,
+        },
+      ],
+    ],
+  ])('%j', (citedProvisions, expected) => {
+    expect(provisionLinks({ id: 1, citedProvisions })).toEqual(expected);
   });
 });

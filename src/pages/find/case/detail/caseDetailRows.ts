@@ -1,4 +1,5 @@
 import type { LegalCaseRecord } from '@/api/modules/legalCase';
+import { lawAddress } from '@/utils/citations';
 import { formatDateText } from '../../result/components/caseFilter';
 
 /** One labelled line of the detail page; its value is plain text. */
@@ -72,4 +73,24 @@ const SECTIONS: Omit<DetailSection, 'html'>[] = [
 /** The rich sections whose field is present, in page order. */
 export function detailSections(r: LegalCaseRecord): DetailSection[] {
   return SECTIONS.filter((s) => isPresent(r[s.field])).map((s) => ({ ...s, html: text(r[s.field]) }));
+}
+
+/** A cited provision the library holds, as a link to its article. */
+export interface ProvisionLink {
+  label: string;
+  address: string;
+}
+
+/** The links under "适用法条": each provision whose text the library holds, by its short title. */
+export function provisionLinks(r: LegalCaseRecord): ProvisionLink[] {
+  return (r.citedProvisions ?? []).flatMap((p) =>
+    p.regulationId === undefined
+      ? []
+      : [
+          {
+            label: `《${p.title.replace(/^中华人民共和国/, '')}》${p.article}`,
+            address: lawAddress(p.regulationId, p.article),
+          },
+        ],
+  );
 }

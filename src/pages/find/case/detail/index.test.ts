@@ -111,4 +111,20 @@ describe('case detail page', () => {
     expect(p.documents.opened).toHaveLength(1);
     expect(p.feedback.loading).toBe(false);
   });
+
+  it('links each cited provision the library holds to its article; one it lacks has no link', async () => {
+    await open();
+    const citedProvisions = [
+      { title: '中华人民共和国劳动合同法', article: '第四十八条', regulationId: 7 },
+      { title: '某公司员工手册', article: '第三条' },
+    ];
+    await answer(jsonResponse({ code: 200, data: { ...CASE, citedProvisions } }));
+    const links = w.findAll('.case-detail__link');
+    expect(links.map((l) => l.text())).toEqual(['《劳动合同法》第四十八条']);
+    await links[0].trigger('click');
+    await flushPromises();
+    expect(p.navigation.pages().at(-1)?.address).toBe(
+      `/pages/find/law/detail?id=7&article=${encodeURIComponent('第四十八条')}`,
+    );
+  });
 });
