@@ -230,7 +230,11 @@ describe('the loaded law texts', () => {
       expect(full?.fullText && r.legalTerms).toBeTruthy();
       expect(r).not.toHaveProperty('fullText');
     }
-    const seen = new Set(Array.from({ length: 5 }, () => randomRegulations(db, 20)).flat().map((r) => r.id));
+    const seen = new Set(
+      Array.from({ length: 5 }, () => randomRegulations(db, 20))
+        .flat()
+        .map((r) => r.id),
+    );
     expect(seen.size).toBeGreaterThan(40);
   });
 });

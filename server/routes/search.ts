@@ -1,5 +1,11 @@
 import type { FastifyReply } from 'fastify';
-import type { CaseSearchRequest, RandomCase, RandomRegulation, RegulationSearchRequest } from '../../src/api/wire.js';
+import type {
+  CaseSearchRequest,
+  CaseSort,
+  RandomCase,
+  RandomRegulation,
+  RegulationSearchRequest,
+} from '../../src/api/wire.js';
 import type { ApiModule } from '../context.js';
 import { CASE_LIBRARY_MAX_PAGE_SIZE, caseLibraryMigrations, type CaseLibraryQuery } from '../corpus/caseSearch.js';
 import { getRegulation, randomRegulations, type RegulationQuery } from '../corpus/lawSearch.js';
@@ -78,7 +84,15 @@ function caseLibraryQuery(raw: JsonBody<CaseSearchRequest>): CaseLibraryQuery {
     ...textLists(body, LIST_FIELDS),
     judgmentStartDate: dateBound(body, 'judgmentStartDate', '判决开始日期'),
     judgmentEndDate: dateBound(body, 'judgmentEndDate', '判决结束日期'),
+    sort: caseSort(optString(body, 'sort', '排序', 20)),
   };
+}
+
+/** The library's order: by relevance unless the newest are asked for. */
+function caseSort(v: string | undefined): CaseSort {
+  if (v === undefined || v === '' || v === 'relevance') return 'relevance';
+  if (v === 'date') return 'date';
+  throw badParams('排序格式错误，应为relevance或date');
 }
 
 type RegulationShortcut = {
