@@ -30,7 +30,7 @@ function issueVocabulary(): string[] {
     const words = new Set([
       ...legalVocabulary(),
       ...ISSUE_TERMS,
-      ...DECIDING_GROUNDS,
+      ...DECIDING_GROUNDS.map((g) => g.ground),
       ...ANALYSIS_TOPICS.flatMap((t) => t.triggers.map(([w]) => w)),
     ]);
     vocabulary = [...words].filter((w) => charLength(w) >= 2 && !TOO_COMMON.has(w));
@@ -87,10 +87,15 @@ const B = 0.75;
 /** Candidates scored in full: those holding the most (by idf) of the issues. */
 const CANDIDATES = 400;
 
-/** The passage a case turns on: its title and the court's reasoning (for a typical case, all of it). */
-function decidingText(title: string, content: string): string {
+/**
+ * The court's reasoning, and what the case turns on: its title and that reasoning. A typical case is a
+ * summary without "本院认为": all of it reasons, its title alone says what it turns on.
+ */
+function reasoningOf(title: string, content: string): { reasoning: string; turnsOn: string } {
   const at = content.lastIndexOf('本院认为');
-  return `${title}\n${at >= 0 ? content.slice(at) : content}`;
+  return at >= 0
+    ? { reasoning: content.slice(at), turnsOn: `${title}\n${content.slice(at)}` }
+    : { reasoning: content, turnsOn: title };
 }
 
 interface CaseText {
@@ -118,17 +123,18 @@ export function retrieveCases(db: Db, issues: Issue[], limit = 50): RankedId[] {
   const avgLength = rows.reduce((s, r) => s + r.content.length, 0) / rows.length || 1;
   // A ground a case turns on that the matter does not raise makes it another matter's precedent.
   const raised = issues.flatMap((i) => i.words);
-  const foreign = DECIDING_GROUNDS.filter(
-    (g) => !raised.some((w) => w.includes(g) || synonymsOf(textWordOf(g)).includes(w)),
+  const foreign = DECIDING_GROUNDS.filter((g) => !raised.some((w) => g.raisedBy.some((r) => w.includes(r)))).map(
+    (g) => g.ground,
   );
   const scored: RankedId[] = [];
   for (const r of rows) {
-    if (foreign.some((g) => decidingText(r.title, r.content).includes(g))) continue;
+    const { reasoning, turnsOn } = reasoningOf(r.title, r.content);
+    if (foreign.some((g) => turnsOn.includes(g))) continue;
     const norm = 1 - B + (B * r.content.length) / avgLength;
-    const head = `${r.title}\n${r.case_cause}`;
+    // What the court reasons about counts twice: a withdrawn appeal names the dispute but decides nothing.
     let sum = 0;
     for (const { issue, idf } of weighted) {
-      const tf = issue.words.reduce((n, w) => n + 2 * count(head, w) + count(r.content, w), 0);
+      const tf = issue.words.reduce((n, w) => n + 2 * count(reasoning, w) + count(r.title, w) + count(r.content, w), 0);
       if (tf) sum += (idf * tf) / (tf + K1 * norm);
     }
     if (sum > 0) scored.push({ id: r.id, score: Math.round((sum / allIdf) * 1000) / 1000 });

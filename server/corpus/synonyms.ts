@@ -37,6 +37,8 @@ export const SYNONYM_GROUPS: SynonymGroup[] = [
   { text: ['消费者'], spoken: ['买家'] },
   { text: ['著作权'], spoken: ['版权'] },
   { text: ['竞业限制'], spoken: ['竞业禁止'] },
+  { text: ['自甘冒险'], spoken: ['自甘风险'] },
+  { text: ['文体活动'], spoken: ['体育活动', '体育运动'] },
 ];
 
 const alternatives = new Map<string, string[]>();

@@ -435,4 +435,13 @@ export const ISSUE_TERMS = [
  * Grounds a case turns on. A case whose title or reasoning rests on one the matter does not raise decides
  * another question (a 末位淘汰 dismissal is no precedent for unpaid wages), and is not retrieved for it.
  */
-export const DECIDING_GROUNDS = ['末位淘汰', '不能胜任', '严重违反', '加班', '二倍工资', '竞业限制', '工伤', '试用期'];
+export const DECIDING_GROUNDS: { ground: string; raisedBy: string[] }[] = [
+  { ground: '末位淘汰', raisedBy: ['末位'] },
+  // A ranking dismissal is argued as one for incompetence.
+  { ground: '不能胜任', raisedBy: ['不能胜任', '末位', '绩效考核'] },
+  { ground: '严重违反', raisedBy: ['严重违反', '规章制度', '旷工', '违纪'] },
+  { ground: '加班', raisedBy: ['加班'] },
+  { ground: '二倍工资', raisedBy: ['二倍工资', '双倍工资', '书面劳动合同'] },
+  { ground: '竞业限制', raisedBy: ['竞业'] },
+  { ground: '试用期', raisedBy: ['试用期'] },
+];
