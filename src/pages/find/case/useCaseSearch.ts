@@ -2,6 +2,7 @@ import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
 import { legalCaseApi, type CaseSearchRequest, type LegalCaseRecord } from '@/api/modules/legalCase';
+import type { CaseSort } from '@/api/wire';
 import { useListLoader } from '@/composables/useListLoader';
 import { toListPage } from '@/composables/listPaging';
 import { emptyCaseSearchRequest } from './caseConditions';
@@ -25,6 +26,8 @@ export interface UseCaseSearchReturn {
   search: () => Promise<void>;
   /** The next page, only on request, only when one exists and no search runs. */
   nextPage: () => Promise<void>;
+  /** Another order of the hits; a shown result is searched again in it. */
+  sortBy: (sort: CaseSort) => void;
   /** The box's clear control: the keyword goes, and a shown result goes with it; nothing is searched. */
   clearKeyword: () => void;
 }
@@ -60,6 +63,11 @@ export function useCaseSearch(): UseCaseSearchReturn {
     return loader.loadMore();
   }
 
+  function sortBy(sort: CaseSort): void {
+    request.sort = sort;
+    if (searched.value) void search();
+  }
+
   function clearKeyword(): void {
     request.keyword = '';
     if (!searched.value) return;
@@ -78,5 +86,6 @@ export function useCaseSearch(): UseCaseSearchReturn {
     search,
     nextPage,
     clearKeyword,
+    sortBy,
   };
 }
