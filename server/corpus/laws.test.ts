@@ -259,6 +259,17 @@ describe('searching the law texts', () => {
     );
   });
 
+  it.each([
+    ['劳动合同法 满一年不与劳动者签订书面劳动合同', '中华人民共和国劳动合同法', '满一年不与劳动者订立书面劳动合同'],
+    ['劳动合同法 辞退', '中华人民共和国劳动合同法', '解除劳动合同'],
+    ['道路交通安全法 车祸', '中华人民共和国道路交通安全法', '交通事故'],
+  ])('%s finds the text in its own words and marks them', (keyword, title, marked) => {
+    const page = searchRegulations(db, { keyword, highlight: true, pageSize: 3 });
+    expect(page.records[0].title.replace(/<\/?em>/g, '')).toBe(title);
+    expect(page.records[0].contentSummary).toContain(`<em>${marked}</em>`);
+    expect(page.records[0].contentSummary).toMatch(/<em>[^<]+<\/em>/);
+  });
+
   it('puts titles naming the terms first, then texts in force before repealed ones', () => {
     const page = searchRegulations(db, { keyword: '劳动合同法', pageSize: 4 });
     expect(page.records[0].title).toBe('中华人民共和国劳动合同法');
