@@ -10,7 +10,7 @@ import {
 } from './caseColumns.js';
 import { gramMatch, valueToken } from './gramIndex.js';
 import { idRangeOf, samplePool } from './samplePools.js';
-import { termVariants } from './segmenter.js';
+import { termVariants, useTitlesOf } from './segmenter.js';
 import {
   charLength,
   ftsPhrase,
@@ -134,6 +134,7 @@ export function searchCaseLibrary(
   opts: SearchOptions = {},
 ): PageResult<LegalCaseListRecord> {
   const terms = splitTerms(q.keyword);
+  useTitlesOf(db);
   const variants = terms.map(termVariants);
   const long = terms.filter((t) => charLength(t) >= 3);
   const short = terms.filter((t) => charLength(t) < 3);

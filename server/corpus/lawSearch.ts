@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
 import { gramMatch } from './gramIndex.js';
-import { termVariants } from './segmenter.js';
+import { termVariants, useTitlesOf } from './segmenter.js';
 import { samplePool } from './samplePools.js';
 import { REGULATION_TYPES, VALIDITY_STATUS, type RegulationCategory } from './kinds.js';
 import {
@@ -230,6 +230,7 @@ export function articleExcerpt(number: string, text: string, terms: string[]): s
 export function searchRegulations(db: Db, q: RegulationQuery = {}): PageResult<LegalRegulationListRecord> {
   const { size, current, offset } = paging(q.pageNo, q.pageSize, 10);
   const terms = splitTerms(q.keyword);
+  useTitlesOf(db);
   const variants = terms.map(termVariants);
   // The excerpt and the marks show whichever word of a term matched.
   const marked = [...new Set(variants.flat())];

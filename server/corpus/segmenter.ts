@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { Jieba } from '@node-rs/jieba';
+import type { Db } from '../db.js';
 import { LEGAL_TERMS } from './articles.js';
 import { SYNONYM_GROUPS, synonymsOf } from './synonyms.js';
 import { ANALYSIS_TOPICS } from './topics.js';
@@ -54,6 +55,20 @@ export function addLegalWords(words: Iterable<string>): void {
   const full = [...words].flatMap((w) => [w, w.replace(/^中华人民共和国/, '')]);
   const lines = entries(full);
   if (lines.length) seg.loadDict(Buffer.from(lines.join('\n')));
+}
+
+const titled = new WeakSet<Db>();
+
+/**
+ * Adds the titles of the texts of the database's attached law library, once per connection: a search
+ * calls this first, so that a title stays one word wherever the library is opened (a worker thread too).
+ */
+export function useTitlesOf(db: Db): void {
+  if (titled.has(db)) return;
+  titled.add(db);
+  const attached = (db.pragma('database_list') as { name: string }[]).some((d) => d.name === 'laws');
+  if (!attached) return;
+  addLegalWords(db.prepare('SELECT DISTINCT title FROM laws.legal_regulations').pluck().all() as string[]);
 }
 
 const WORDY = /[\p{L}\p{N}]/u;

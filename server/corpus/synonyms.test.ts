@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { segment, termVariants } from './segmenter.js';
+import { addLegalWords, segment, termVariants } from './segmenter.js';
 import { SYNONYM_GROUPS, synonymsOf, textWordOf } from './synonyms.js';
 
 describe('synonym table', () => {
@@ -51,5 +51,12 @@ describe('segmenter', () => {
     ['（2023）京01民终100号', ['（2023）京01民终100号']],
   ])('turns the term %s into %j', (term, variants) => {
     expect(termVariants(term)).toEqual(variants);
+  });
+});
+
+describe('the titles of the texts', () => {
+  it('keep a title whole once added', () => {
+    addLegalWords(['中华人民共和国消费者权益保护法']);
+    expect(segment('依据消费者权益保护法第五十五条')).toContain('消费者权益保护法');
   });
 });
