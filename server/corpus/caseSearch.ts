@@ -283,7 +283,13 @@ function byVariants(db: Db, q: CaseLibraryQuery, variants: string[][], rankedHit
     .raw()
     .all(`${SEARCHED_COLUMNS} : (${long.map(ftsPhrase).join(' OR ')})`) as [number, number][];
   const score = new Map(scored);
-  hits.sort((a, b) => (score.get(a) ?? 0) - (score.get(b) ?? 0) || cols.rank[a] - cols.rank[b]);
+  // A title naming a form of every term goes first, as a typical case's title names its question.
+  const heads = caseHeads(db);
+  const inTitle = (id: number) => (variants.every((words) => words.some((t) => heads.title[id].includes(t))) ? 0 : 1);
+  const tier = new Map(hits.map((id) => [id, inTitle(id)]));
+  hits.sort(
+    (a, b) => tier.get(a)! - tier.get(b)! || (score.get(a) ?? 0) - (score.get(b) ?? 0) || cols.rank[a] - cols.rank[b],
+  );
   return { total, ids: hits.slice(offset, offset + q.pageSize) };
 }
 
