@@ -22,7 +22,7 @@ import {
 
 export interface Analysis {
   topic: AnalysisTopic;
-  /** Phrases the corpus was searched with; they are also marked in the related cases. */
+  /** The words of the matter's issues the cases were retrieved by; they are also marked in the related cases. */
   terms: string[];
   cases: RankedId[];
   regulations: RankedId[];
@@ -269,7 +269,6 @@ function reportText(parts: ReportParts): string {
 export function analyse(db: Db, input: AnalysisInput): Analysis {
   const topics = detectTopics(input.text);
   const topic = topics[0] ?? GENERAL_TOPIC;
-  const phrases = searchPhrases(input.text, topics);
   // Cases by the issues the matter's words raise, not by the topic's fixed phrases.
   const found = issuesOf(input.text);
   const issues = found.length ? found : textPhrases(input.text, 16).map((p) => ({ term: p, words: [p] }));
@@ -277,7 +276,7 @@ export function analyse(db: Db, input: AnalysisInput): Analysis {
   // Place names pick the province, not the texts: "上海市浦东新区" would otherwise find every Pudong rule.
   const regRanked = rankRegulations(
     db,
-    [...topic.regulationTerms, ...searchPhrases(withoutPlaces(input.text), topics)],
+    [...topic.regulationTerms, ...found.map((i) => i.term), ...searchPhrases(withoutPlaces(input.text), topics)],
     {
       province: provinceOf(input.text),
     },
