@@ -105,7 +105,7 @@ test('辞退 finds the cases that say 解除劳动合同, marks it, labels the t
   await box.press('Enter');
   // by relevance, the typical cases whose titles name it first
   await expect(cards.first().locator('.case-card__typical')).toHaveText('典型案例');
-  await page.screenshot({ path: test.info().outputPath('case-library-typical.png') });
+  await page.screenshot({ path: test.info().outputPath('case-library-typical.png'), animations: 'disabled' });
 
   await page.getByRole('radio', { name: '按日期' }).click();
   await expect(page.getByRole('radio', { name: '按日期' })).toHaveAttribute('aria-checked', 'true');
@@ -117,5 +117,6 @@ test('辞退 finds the cases that say 解除劳动合同, marks it, labels the t
     .first()
     .click();
   await expect(page.locator('.card__typical')).toHaveText('典型案例');
-  await page.screenshot({ path: test.info().outputPath('case-detail-typical.png') });
+  await expect(page.getByText('案号：')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('case-detail-typical.png'), animations: 'disabled' });
 });
