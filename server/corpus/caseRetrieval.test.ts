@@ -1,25 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openDb, type Db } from '../db.js';
+import type { Db } from '../db.js';
 import { issuesOf, retrieveCases } from './caseRetrieval.js';
-import { attachLaws } from './laws.js';
-import { corpusMigrations } from './schema.js';
-import { seedCorpus } from './seed.js';
+import { seededCorpus } from './seededCorpus.js';
 
-let dir: string;
 let db: Db;
+let remove: () => void;
 beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'veltaro-retrieval-'));
-  db = openDb(dir, corpusMigrations);
-  attachLaws(db, inject('lawsDb'));
-  seedCorpus(db, { cases: 300 });
+  ({ db, remove } = seededCorpus(inject('lawsDb')));
 });
-afterAll(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => remove());
 
 interface Hit {
   title: string;
