@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { Jieba } from '@node-rs/jieba';
 import type { Db } from '../db.js';
 import { LEGAL_TERMS } from './articles.js';
-import { SYNONYM_GROUPS, synonymsOf } from './synonyms.js';
+import { SYNONYM_GROUPS, SYNONYM_WORDS, synonymsOf } from './synonyms.js';
 import { ANALYSIS_TOPICS } from './topics.js';
 
 /**
@@ -11,8 +11,8 @@ import { ANALYSIS_TOPICS } from './topics.js';
  * "解除劳动合同" or "劳动合同法" stays one word.
  */
 
-// The package's dictionary ships as a CommonJS module that reads its file beside it.
-const { dict } = createRequire(import.meta.url)('@node-rs/jieba/dict.js') as { dict: Uint8Array };
+// The package's dictionary ships as a CommonJS module that reads its file beside it when loaded.
+const generalDictionary = () => (createRequire(import.meta.url)('@node-rs/jieba/dict.js') as { dict: Uint8Array }).dict;
 
 /** A frequency high enough that a listed word wins over the pieces the general dictionary knows. */
 const LEGAL_WORD_FREQUENCY = 200000;
@@ -42,7 +42,7 @@ export function legalVocabulary(): string[] {
 
 function jieba(): Jieba {
   if (!instance) {
-    instance = Jieba.withDict(dict);
+    instance = Jieba.withDict(generalDictionary());
     const lines = entries(legalVocabulary());
     if (lines.length) instance.loadDict(Buffer.from(lines.join('\n')));
   }
@@ -89,6 +89,8 @@ const MAX_VARIANTS = 6;
  */
 export function termVariants(term: string): string[] {
   const out = new Set<string>(synonymsOf(term));
+  // The dictionary (some 40 MB a thread) is loaded only for a term holding a word of the table.
+  if (!SYNONYM_WORDS.some((w) => w !== term && term.includes(w))) return [...out];
   const words = jieba().cut(term, false);
   words.forEach((w, i) => {
     const alts = synonymsOf(w);
