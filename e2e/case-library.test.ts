@@ -16,7 +16,7 @@ test('search 劳动合同 with a filter, page on, read a case with its sections 
   });
 
   await page.goto('/#/pages/find/case/index');
-  const count = page.locator('.case-lib__count');
+  const count = page.locator('.result-head__count');
   await expect(count).toHaveText(/^共找到 \d+ 个相关案例$/);
 
   await page.getByPlaceholder('请输入案件编号、标题或关键词').fill('劳动合同');
@@ -87,7 +87,7 @@ test('a keyword past its limit is refused with the reason, and the previous case
   await createSession(page);
   await acceptConsent(page);
   await page.goto('/#/pages/find/case/index');
-  const count = page.locator('.case-lib__count');
+  const count = page.locator('.result-head__count');
   await expect(count).toHaveText(/^共找到 \d+ 个相关案例$/);
   await expect(page.locator('.case-card')).toHaveCount(10);
 
@@ -103,4 +103,46 @@ test('a keyword past its limit is refused with the reason, and the previous case
   await box.press('Enter');
   await expect(count).toHaveText(/^共找到 \d+ 个相关案例$/);
   await expect(page.locator('.van-empty')).toHaveCount(0);
+});
+
+test('辞退 finds the cases that say 解除劳动合同, marks it, labels the typical cases and sorts by date', async ({
+  page,
+  createSession,
+  acceptConsent,
+}) => {
+  await createSession(page);
+  await acceptConsent(page);
+  const searches: { keyword: string; sort?: string }[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/user/search/legal-case/page')) searches.push(r.postDataJSON());
+  });
+  await page.goto('/#/pages/find/case/index');
+  const box = page.getByPlaceholder('请输入案件编号、标题或关键词');
+  await box.fill('辞退');
+  await box.press('Enter');
+  const cards = page.locator('.case-card');
+  await expect(cards).toHaveCount(10);
+  await expect(cards.first().locator('em').first()).toHaveText(/^(辞退|解除劳动合同)$/);
+  await expect(page.locator('.case-card em', { hasText: '解除劳动合同' }).first()).toBeVisible();
+  await expect(page.getByText('程序生成的示例')).toBeVisible();
+
+  // the typical cases on overtime, labelled as the real ones
+  await box.fill('加班费');
+  await box.press('Enter');
+  // by relevance, the typical cases whose titles name it first
+  await expect(cards.first().locator('.case-card__typical')).toHaveText('典型案例');
+  await page.screenshot({ path: test.info().outputPath('case-library-typical.png'), animations: 'disabled' });
+
+  await page.getByRole('radio', { name: '按日期' }).click();
+  await expect(page.getByRole('radio', { name: '按日期' })).toHaveAttribute('aria-checked', 'true');
+  expect(searches.at(-1)).toMatchObject({ keyword: '加班费', sort: 'date' });
+  await expect(cards.first()).toBeVisible();
+
+  await page
+    .locator('.case-card', { has: page.locator('.case-card__typical') })
+    .first()
+    .click();
+  await expect(page.locator('.card__typical')).toHaveText('典型案例');
+  await expect(page.getByText('案号：')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('case-detail-typical.png'), animations: 'disabled' });
 });

@@ -288,7 +288,7 @@ test('case library: search with chips, filter sheet, date picker, a case in full
   await acceptConsent(page);
   await open(page, 'pages/find/case/index');
   const lib = page.locator('[data-route="pages/find/case/index"]');
-  await expect(lib.locator('.case-lib__count')).toBeVisible();
+  await expect(lib.locator('.result-head__count')).toBeVisible();
   await lib.getByRole('button', { name: '筛选' }).click();
   const sheet = page.getByRole('dialog', { name: '筛选条件' });
   await sheet.getByRole('button', { name: '民事', exact: true }).click();

@@ -94,6 +94,20 @@ const FIXTURES: Fixture[] = [
     province: '上海市',
     date: '2019-06-01',
   },
+  // Two cases in the words of the parties and of the statute, found through the synonyms.
+  ...[
+    { id: 6, content: '原告诉称，公司以旷工为由将其辞退。', date: '2020-06-01' },
+    { id: 7, content: '本院认为，被告未与原告订立书面合同，应当支付二倍工资。', date: '2020-07-01' },
+  ].map((c) => ({
+    ...c,
+    number: `（2020）浙0106民初${c.id}号`,
+    title: '某某追索劳动报酬纠纷案',
+    type: '民事',
+    doc: '判决书',
+    trial: '一审',
+    level: '基层法院',
+    province: '浙江省',
+  })),
   // 25 tenancy cases for the paging, one a day from 2020-01-01.
   ...Array.from({ length: 25 }, (_, i) => ({
     id: 100 + i,
@@ -163,6 +177,28 @@ describe('searchCaseLibrary', () => {
     [{ keyword: '劳动合同', provinces: ['北京市'] }, [1]],
   ])('filters %j exactly, ranges inclusively', (filters, expected) => {
     expect(ids(filters)).toEqual(expected);
+  });
+
+  it.each([
+    ["a spoken word finds the statute's word, the texts using it ranked first", '辞退', [1, 2, 6]],
+    ["the statute's word finds the spoken one", '解除劳动合同', [1, 2, 6]],
+    ['a word inside a term is replaced by its synonym', '签订书面合同', [7]],
+    ['a synonym term with a plain one', '辞退 张某', [1]],
+  ])('%s', (_label, keyword, expected) => {
+    expect(ids({ keyword })).toEqual(expected);
+  });
+
+  it('marks the synonym that matched', () => {
+    const [hit] = searchCaseLibrary(db, query({ keyword: '辞退', highlight: true })).records;
+    expect(hit.highlights!.content).toContain('<em>解除劳动合同</em>');
+  });
+
+  it.each([
+    ['盗窃罪', 'relevance', [5, 3]],
+    ['盗窃罪', 'date', [3, 5]],
+    ['辞退', 'date', [1, 2, 6]],
+  ] as const)('orders %s by %s', (keyword, sort, expected) => {
+    expect(ids({ keyword, sort })).toEqual(expected);
   });
 
   it('marks the matched words in title and in an excerpt around the match, only when asked', () => {

@@ -10,6 +10,7 @@ import {
 } from './caseColumns.js';
 import { gramMatch, valueToken } from './gramIndex.js';
 import { idRangeOf, samplePool } from './samplePools.js';
+import { termVariants, useTitlesOf } from './segmenter.js';
 import {
   charLength,
   ftsPhrase,
@@ -134,14 +135,20 @@ export function searchCaseLibrary(
   opts: SearchOptions = {},
 ): PageResult<LegalCaseListRecord> {
   const terms = splitTerms(q.keyword);
+  useTitlesOf(db);
+  const variants = terms.map(termVariants);
   const long = terms.filter((t) => charLength(t) >= 3);
   const short = terms.filter((t) => charLength(t) < 3);
-  const { total, ids } = long.length
-    ? byLongTerms(db, q, long, short, opts.rankedHits ?? RANKED_HITS)
-    : short.length
-      ? byShortTerms(db, q, short, opts.listedHits ?? LISTED_HITS)
-      : byFiltersAlone(db, q);
-  return pageOf(getCasesByIds(db, ids, terms, q.highlight), total, q.pageSize, q.pageNo);
+  const rankedHits = q.sort === 'date' ? -1 : (opts.rankedHits ?? RANKED_HITS);
+  const { total, ids } = variants.some((v) => v.length > 1)
+    ? byVariants(db, q, variants, rankedHits)
+    : long.length
+      ? byLongTerms(db, q, long, short, rankedHits)
+      : short.length
+        ? byShortTerms(db, q, short, opts.listedHits ?? LISTED_HITS)
+        : byFiltersAlone(db, q);
+  // The highlight marks whichever word of a term's synonyms matched.
+  return pageOf(getCasesByIds(db, ids, [...new Set(variants.flat())], q.highlight), total, q.pageSize, q.pageNo);
 }
 
 /** The query's filters as SQL over the case table `c`. */
@@ -217,6 +224,7 @@ function byLongTerms(db: Db, q: CaseLibraryQuery, long: string[], short: string[
   const offset = (q.pageNo - 1) * q.pageSize;
   if (offset >= total) return { total, ids: [] };
   const cols = caseColumns(db);
+  if (rankedHits < 0) return { total, ids: pageByTierThenNewest(cols, hits, () => 0, offset, q.pageSize) };
   if (found.length <= rankedHits) {
     const scored = db
       .prepare(`SELECT rowid, ${RELEVANCE} FROM legal_cases_fts WHERE legal_cases_fts MATCH ?`)
@@ -229,6 +237,55 @@ function byLongTerms(db: Db, q: CaseLibraryQuery, long: string[], short: string[
   const heads = caseHeads(db);
   const inHead = (id: number) => long.every((t) => heads.number[id].includes(t) || heads.title[id].includes(t));
   return { total, ids: pageByTierThenNewest(cols, hits, (id) => (inHead(id) ? 0 : 1), offset, q.pageSize) };
+}
+
+/** The cases holding one of the words: trigram look-ups for the long ones, the pair table for the short. */
+function holdingAny(db: Db, words: string[]): number[] {
+  const long = words.filter((t) => charLength(t) >= 3);
+  const ids = long.length
+    ? rowids(db, 'legal_cases_fts', `${SEARCHED_COLUMNS} : (${long.map(ftsPhrase).join(' OR ')})`)
+    : [];
+  for (const t of words.filter((w) => charLength(w) < 3))
+    ids.push(...rowids(db, 'legal_cases_grams', gramMatch([t], SEARCHED_GRAMS)));
+  return ids;
+}
+
+/**
+ * Terms with synonyms: a case matches a term through any of its words. The hits of each term are read and
+ * intersected; they are ordered by bm25 over the long words (those matched through short words alone after
+ * them), or newest first where there are too many to score.
+ */
+function byVariants(db: Db, q: CaseLibraryQuery, variants: string[][], rankedHits: number): Found {
+  let hits: number[] | undefined;
+  for (const words of variants) {
+    const found = holdingAny(db, words);
+    if (!hits) hits = [...new Set(found)];
+    else {
+      const inTerm = marks(db, found);
+      hits = hits.filter((id) => inTerm[id] === 1);
+    }
+  }
+  hits = (hits ?? []).filter(filterOf(db, q));
+  const total = hits.length;
+  const offset = (q.pageNo - 1) * q.pageSize;
+  if (offset >= total) return { total, ids: [] };
+  const cols = caseColumns(db);
+  const long = [...new Set(variants.flat().filter((t) => charLength(t) >= 3))];
+  if (total > rankedHits || !long.length)
+    return { total, ids: pageByTierThenNewest(cols, hits, () => 0, offset, q.pageSize) };
+  const scored = db
+    .prepare(`SELECT rowid, ${RELEVANCE} FROM legal_cases_fts WHERE legal_cases_fts MATCH ?`)
+    .raw()
+    .all(`${SEARCHED_COLUMNS} : (${long.map(ftsPhrase).join(' OR ')})`) as [number, number][];
+  const score = new Map(scored);
+  // A title naming a form of every term goes first, as a typical case's title names its question.
+  const heads = caseHeads(db);
+  const inTitle = (id: number) => (variants.every((words) => words.some((t) => heads.title[id].includes(t))) ? 0 : 1);
+  const tier = new Map(hits.map((id) => [id, inTitle(id)]));
+  hits.sort(
+    (a, b) => tier.get(a)! - tier.get(b)! || (score.get(a) ?? 0) - (score.get(b) ?? 0) || cols.rank[a] - cols.rank[b],
+  );
+  return { total, ids: hits.slice(offset, offset + q.pageSize) };
 }
 
 /**

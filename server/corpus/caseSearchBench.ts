@@ -1,6 +1,6 @@
 /**
  * The case library search in process, over the 300 sample cases and 100 000 generated ones side by side:
- * keywords of 1, 2, 3 and 6 characters and of two terms, each alone and with filters, on its first pages,
+ * keywords of 1, 2, 3 and 6 characters, of two terms and of words with synonyms, each alone and with filters, on its first pages,
  * warm. Prints the 50th and 95th percentile by keyword length and exits 1 when a 95th is over 30 ms. The
  * generated databases are kept in the temporary folder and reused while their seed and size match.
  *   node --import tsx server/corpus/caseSearchBench.ts [--cases=300,100000] [--rounds=5]
@@ -42,6 +42,7 @@ const KEYWORDS: [string, string[]][] = [
   ['3 至 4 字', ['赔偿金', '经济补偿', '盗窃罪', '诈骗罪', '建设工程', '保证责任', '解除合同', '抚养费', '医疗费']],
   ['6 字', ['民间借贷纠纷', '劳动合同纠纷', '房屋租赁合同', '交通事故责任', '买卖合同纠纷', '解除劳动合同']],
   ['两个词', ['劳动 合同', '借款 利息', '交通事故 赔偿', '离婚 抚养', '房屋 租赁', '盗窃罪 二审']],
+  ['同义词', ['辞退', '欠薪', '车祸 赔偿', '房东 押金', '签订书面劳动合同', '借钱 利息']],
 ];
 const LABELS = [...new Set(KEYWORDS.map(([label]) => label))];
 

@@ -15,6 +15,7 @@ import {
 import { fillGrams, gramMatch, gramTokens, GRAMS_VERSION } from './gramIndex.js';
 import { attachLaws } from './laws.js';
 import { searchRegulations } from './lawSearch.js';
+import { termVariants } from './segmenter.js';
 import { CASE_GRAMS, corpusMigrations } from './schema.js';
 import type { StoredCase } from './typicalCases.js';
 import { ensureCaseGrams, ensureCorpus, reindexCases, seedCorpus } from './seed.js';
@@ -99,7 +100,7 @@ describe('short keywords in the case library', () => {
     ['a character in nearly every case', '合'],
     ['a character in a few', '赘'],
     ['a character in none', '鼎'],
-    ['two characters', '盗窃'],
+    ['two characters', '抵押'],
     ['two terms of two characters', '劳动 合同'],
     ['a case-number character', '（'],
     ['a digit', '7'],
@@ -121,6 +122,21 @@ describe('short keywords in the case library', () => {
     // As the same keyword is answered where it has too many hits to be read whole.
     expect(allIds({ keyword }, { listedHits: 0 })).toEqual(scanned(keyword));
   });
+
+  it.each(['盗窃', '车祸', '辞退 赔偿金'])(
+    '%s, words with synonyms: the cases a scan for any of their forms finds',
+    (keyword) => {
+      const forms = termsOf(keyword).map(termVariants);
+      const any = anyLike(['case_number', 'title', 'content']);
+      const sql = `SELECT id FROM legal_cases WHERE ${forms.map((f) => `(${f.map(() => any).join(' OR ')})`).join(' AND ')}`;
+      const found = db
+        .prepare(sql)
+        .pluck()
+        .all(...forms.flat().flatMap((t) => [like(t), like(t), like(t)])) as number[];
+      expect(found.length).toBeGreaterThan(0);
+      expect([...allIds({ keyword })].sort((a, b) => a - b)).toEqual(found.sort((a, b) => a - b));
+    },
+  );
 
   it.each([
     ['NEAR', 'NEAR'],

@@ -1,5 +1,6 @@
 import type { Db } from '../db.js';
 import { gramMatch } from './gramIndex.js';
+import { termVariants, useTitlesOf } from './segmenter.js';
 import { samplePool } from './samplePools.js';
 import { REGULATION_TYPES, VALIDITY_STATUS, type RegulationCategory } from './kinds.js';
 import {
@@ -175,26 +176,26 @@ export function toLawCardData(r: LegalRegulationListRecord): LawCardData {
 }
 
 /**
- * One condition per term: the regulation's own fields or one of its articles contain it. A long term is
- * looked up in the trigram tables, a short one in the regulations' pair table, which holds both.
+ * One condition per term: the regulation's own fields or one of its articles contain it, or one of its
+ * synonyms (termVariants). A long word is looked up in the trigram tables, a short one in the regulations'
+ * pair table, which holds both.
  */
-function termClauses(w: Where, terms: string[]) {
-  for (const t of terms) {
-    if (charLength(t) >= 3) {
-      add(
-        w,
-        `r.id IN (SELECT rowid FROM legal_regulations_fts WHERE legal_regulations_fts MATCH ?
+function termClauses(w: Where, variants: string[][]) {
+  for (const words of variants) {
+    const clauses: string[] = [];
+    const params: unknown[] = [];
+    for (const t of words) {
+      if (charLength(t) >= 3) {
+        clauses.push(`r.id IN (SELECT rowid FROM legal_regulations_fts WHERE legal_regulations_fts MATCH ?
           UNION SELECT a.regulation_id FROM regulation_articles a
-            WHERE a.id IN (SELECT rowid FROM regulation_articles_fts WHERE regulation_articles_fts MATCH ?))`,
-        ftsPhrase(t),
-        ftsPhrase(t),
-      );
-    } else
-      add(
-        w,
-        'r.id IN (SELECT rowid FROM legal_regulations_grams WHERE legal_regulations_grams MATCH ?)',
-        gramMatch([t]),
-      );
+            WHERE a.id IN (SELECT rowid FROM regulation_articles_fts WHERE regulation_articles_fts MATCH ?))`);
+        params.push(ftsPhrase(t), ftsPhrase(t));
+      } else {
+        clauses.push('r.id IN (SELECT rowid FROM legal_regulations_grams WHERE legal_regulations_grams MATCH ?)');
+        params.push(gramMatch([t]));
+      }
+    }
+    add(w, clauses.length > 1 ? `(${clauses.join(' OR ')})` : clauses[0], ...params);
   }
 }
 
@@ -229,8 +230,12 @@ export function articleExcerpt(number: string, text: string, terms: string[]): s
 export function searchRegulations(db: Db, q: RegulationQuery = {}): PageResult<LegalRegulationListRecord> {
   const { size, current, offset } = paging(q.pageNo, q.pageSize, 10);
   const terms = splitTerms(q.keyword);
+  useTitlesOf(db);
+  const variants = terms.map(termVariants);
+  // The excerpt and the marks show whichever word of a term matched.
+  const marked = [...new Set(variants.flat())];
   const w: Where = { clauses: [], params: [] };
-  termClauses(w, terms);
+  termClauses(w, variants);
   inList(w, 'r.category', nonEmpty(q.categories));
   const validities = nonEmpty(q.validities);
   if (validities.length) {
@@ -274,9 +279,9 @@ export function searchRegulations(db: Db, q: RegulationQuery = {}): PageResult<L
   const articles = db.prepare('SELECT number, text FROM regulation_articles WHERE regulation_id = ? ORDER BY seq');
   const records = rows.map((r) => {
     if (!terms.length) return toRegulationListRecord(r);
-    const hit = matchedArticle(articles.all(r.id) as ArticleRow[], terms);
-    const row = hit ? { ...r, content_summary: articleExcerpt(hit.number, hit.text, terms) } : r;
-    return toRegulationListRecord(row, terms, q.highlight === true);
+    const hit = matchedArticle(articles.all(r.id) as ArticleRow[], marked);
+    const row = hit ? { ...r, content_summary: articleExcerpt(hit.number, hit.text, marked) } : r;
+    return toRegulationListRecord(row, marked, q.highlight === true);
   });
   return pageOf(records, total, size, current);
 }

@@ -230,7 +230,11 @@ describe('the loaded law texts', () => {
       expect(full?.fullText && r.legalTerms).toBeTruthy();
       expect(r).not.toHaveProperty('fullText');
     }
-    const seen = new Set(Array.from({ length: 5 }, () => randomRegulations(db, 20)).flat().map((r) => r.id));
+    const seen = new Set(
+      Array.from({ length: 5 }, () => randomRegulations(db, 20))
+        .flat()
+        .map((r) => r.id),
+    );
     expect(seen.size).toBeGreaterThan(40);
   });
 });
@@ -253,6 +257,17 @@ describe('searching the law texts', () => {
     expect(deep.records[0].contentSummary).toMatch(
       /^第十四条　……[^…]{0,80}<em>满一年不与劳动者订立书面劳动合同<\/em>的，视为/,
     );
+  });
+
+  it.each([
+    ['劳动合同法 满一年不与劳动者签订书面劳动合同', '中华人民共和国劳动合同法', '满一年不与劳动者订立书面劳动合同'],
+    ['劳动合同法 辞退', '中华人民共和国劳动合同法', '解除劳动合同'],
+    ['道路交通安全法 车祸', '中华人民共和国道路交通安全法', '交通事故'],
+  ])('%s finds the text in its own words and marks them', (keyword, title, marked) => {
+    const page = searchRegulations(db, { keyword, highlight: true, pageSize: 3 });
+    expect(page.records[0].title.replace(/<\/?em>/g, '')).toBe(title);
+    expect(page.records[0].contentSummary).toContain(`<em>${marked}</em>`);
+    expect(page.records[0].contentSummary).toMatch(/<em>[^<]+<\/em>/);
   });
 
   it('puts titles naming the terms first, then texts in force before repealed ones', () => {

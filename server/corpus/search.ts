@@ -338,20 +338,3 @@ export interface RankedId {
   /** Relevance as a fraction, 1 meaning a perfect match. */
   score: number;
 }
-
-/**
- * Ranks cases by how many of the phrases they contain (bm25 over an OR of phrases), best first,
- * with scores scaled so that the best is just under 1.
- */
-export function rankCases(db: Db, phrases: string[], limit = 50): RankedId[] {
-  const usable = [...new Set(phrases.filter((p) => charLength(p) >= 3))];
-  if (!usable.length) return [];
-  const rows = db
-    .prepare(
-      `SELECT rowid AS id, ${CASE_BM25} AS r FROM legal_cases_fts WHERE legal_cases_fts MATCH ? ORDER BY r LIMIT ?`,
-    )
-    .all(usable.map(ftsPhrase).join(' OR '), limit) as { id: number; r: number }[];
-  if (!rows.length) return [];
-  const best = rows[0].r || -1;
-  return rows.map(({ id, r }) => ({ id, score: Math.round((0.55 + 0.43 * Math.min(1, r / best)) * 1000) / 1000 }));
-}

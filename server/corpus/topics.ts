@@ -366,3 +366,82 @@ export function detectTopics(text: string): AnalysisTopic[] {
   scored.sort((a, b) => b.score - a.score);
   return scored.map((x) => x.t);
 }
+
+/**
+ * Issues a matter may raise beyond the topics' words: the questions the typical cases and the generated
+ * ones decide, as the texts name them.
+ */
+export const ISSUE_TERMS = [
+  '加班费',
+  '仲裁时效',
+  '劳务派遣',
+  '包薪制',
+  '超时加班',
+  '举证责任',
+  '工作任务',
+  '遗嘱',
+  '打印遗嘱',
+  '撤销婚姻',
+  '重大疾病',
+  '公序良俗',
+  '高空坠物',
+  '抛掷物品',
+  '监护',
+  '夫妻共同财产',
+  '居住权',
+  '人格权',
+  '保理',
+  '网络游戏',
+  '外挂',
+  '辅助生殖',
+  '体育活动',
+  '自甘风险',
+  '无偿搭乘',
+  '好意同乘',
+  '绿色原则',
+  '捆绑销售',
+  '进货查验',
+  '精神损害抚慰金',
+  '食品安全标准',
+  '十倍赔偿',
+  '保质期',
+  '预付卡',
+  '欺诈',
+  '惩罚性赔偿',
+  '消费者信息',
+  '格式条款',
+  '医疗美容',
+  '虚假宣传',
+  '预包装食品',
+  '行政协议',
+  '补偿安置协议',
+  '房屋征收',
+  '特许权协议',
+  '土地出让',
+  '拆迁',
+  '摄影',
+  '违法解除',
+  '劳动报酬',
+  '经济补偿',
+  '押金',
+  '租金',
+  '工程款',
+  '物业费',
+  '彩礼',
+  '抚养权',
+];
+
+/**
+ * Grounds a case turns on. A case whose title or reasoning rests on one the matter does not raise decides
+ * another question (a 末位淘汰 dismissal is no precedent for unpaid wages), and is not retrieved for it.
+ */
+export const DECIDING_GROUNDS: { ground: string; raisedBy: string[] }[] = [
+  { ground: '末位淘汰', raisedBy: ['末位'] },
+  // A ranking dismissal is argued as one for incompetence.
+  { ground: '不能胜任', raisedBy: ['不能胜任', '末位', '绩效考核'] },
+  { ground: '严重违反', raisedBy: ['严重违反', '规章制度', '旷工', '违纪'] },
+  { ground: '加班', raisedBy: ['加班'] },
+  { ground: '二倍工资', raisedBy: ['二倍工资', '双倍工资', '书面劳动合同'] },
+  { ground: '竞业限制', raisedBy: ['竞业'] },
+  { ground: '试用期', raisedBy: ['试用期'] },
+];

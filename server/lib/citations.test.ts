@@ -1,32 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openDb, type Db } from '../db.js';
+import type { Db } from '../db.js';
 import { quotesArticle } from '../corpus/articles.js';
 import { checkCitations } from '../corpus/citations.js';
 import { generateCase } from '../corpus/cases.js';
-import { attachLaws } from '../corpus/laws.js';
 import { getRegulationsByIds, inForceArticle } from '../corpus/lawSearch.js';
-import { corpusMigrations } from '../corpus/schema.js';
-import { DEFAULT_SEED, seedCorpus } from '../corpus/seed.js';
+import { DEFAULT_SEED } from '../corpus/seed.js';
+import { seededCorpus } from '../corpus/seededCorpus.js';
 import type { DocumentType } from '../../src/api/wireFlow.js';
 import { caseAnalysisText, disputeAnalysisText, findForMatter, type FlowMatter } from './flowAnalysis.js';
 import { documentText } from './flowDocuments.js';
 import { NO_MODEL_LINE, analyse } from './report.js';
 
-let dir: string;
 let db: Db;
+let remove: () => void;
 beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'veltaro-citations-'));
-  db = openDb(dir, corpusMigrations);
-  attachLaws(db, inject('lawsDb'));
-  seedCorpus(db, { cases: 300 });
+  ({ db, remove } = seededCorpus(inject('lawsDb')));
 });
-afterAll(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => remove());
 
 const N = '零一二三四五六七八九十百千';
 const ARTICLE = `第[${N}]+条(?:之[${N}]+)?(?:第[${N}]+[款项])*`;

@@ -2,7 +2,8 @@ import type { Db } from '../db.js';
 import { bookTitle, cite } from '../corpus/provisions.js';
 import { provinceOf, rankRegulations, withoutPlaces } from '../corpus/lawRanking.js';
 import { getRegulationsByIds } from '../corpus/lawSearch.js';
-import { getCaseRow, rankCases, type RankedId } from '../corpus/search.js';
+import { issuesOf, retrieveCases } from '../corpus/caseRetrieval.js';
+import { getCaseRow, type RankedId } from '../corpus/search.js';
 import { ANALYSIS_TOPICS, GENERAL_TOPIC, detectTopics, type AnalysisTopic } from '../corpus/topics.js';
 import {
   articlePool,
@@ -21,7 +22,7 @@ import {
 
 export interface Analysis {
   topic: AnalysisTopic;
-  /** Phrases the corpus was searched with; they are also marked in the related cases. */
+  /** The words of the matter's issues the cases were retrieved by; they are also marked in the related cases. */
   terms: string[];
   cases: RankedId[];
   regulations: RankedId[];
@@ -108,43 +109,6 @@ export function courtView(content: string, max = 140): string {
   }
   const view = picked.join('');
   return [...view].length > max * 1.5 ? `${[...view].slice(0, max).join('')}……` : view;
-}
-
-/** Words of a description that the topics know (causes, legal terms), longest first. */
-function keyWords(text: string): string[] {
-  const words = new Set<string>();
-  for (const t of ANALYSIS_TOPICS) {
-    for (const [w] of t.triggers) if (w.length >= 2 && text.includes(w)) words.add(w);
-    for (const p of t.searchTerms) if (text.includes(p)) words.add(p);
-  }
-  return [...words].sort((a, b) => b.length - a.length);
-}
-
-interface Scored {
-  id: number;
-  score: number;
-}
-
-/**
- * Re-ranks the full-text hits: bm25 says how much of the vocabulary a case shares; a case that also
- * contains the very words of the description, and the topic's causes of action, is the closer precedent.
- */
-function rerankCases(db: Db, pool: RankedId[], words: string[], topic: AnalysisTopic, limit: number): RankedId[] {
-  const scored: Scored[] = [];
-  for (const r of pool) {
-    const row = getCaseRow(db, r.id);
-    if (!row) continue;
-    const hay = `${row.title}\n${row.case_cause}\n${row.content}`;
-    let s = r.score;
-    for (const w of words) if (hay.includes(w)) s += w.length >= 4 ? 0.12 : 0.06;
-    if (topic.causes.some((c) => row.case_cause.includes(c))) s += 0.15;
-    scored.push({ id: r.id, score: s });
-  }
-  scored.sort((a, b) => b.score - a.score || a.id - b.id);
-  const best = scored[0]?.score ?? 1;
-  return scored
-    .slice(0, limit)
-    .map(({ id, score }) => ({ id, score: Math.round((0.5 + 0.48 * (score / best)) * 1000) / 1000 }));
 }
 
 function excerptOf(text: string, max: number): string {
@@ -305,12 +269,14 @@ function reportText(parts: ReportParts): string {
 export function analyse(db: Db, input: AnalysisInput): Analysis {
   const topics = detectTopics(input.text);
   const topic = topics[0] ?? GENERAL_TOPIC;
-  const phrases = searchPhrases(input.text, topics);
-  const ranked = rerankCases(db, rankCases(db, phrases, 200), keyWords(input.text), topic, 50);
+  // Cases by the issues the matter's words raise, not by the topic's fixed phrases.
+  const found = issuesOf(input.text);
+  const issues = found.length ? found : textPhrases(input.text, 16).map((p) => ({ term: p, words: [p] }));
+  const ranked = retrieveCases(db, issues, 50);
   // Place names pick the province, not the texts: "上海市浦东新区" would otherwise find every Pudong rule.
   const regRanked = rankRegulations(
     db,
-    [...topic.regulationTerms, ...searchPhrases(withoutPlaces(input.text), topics)],
+    [...topic.regulationTerms, ...found.map((i) => i.term), ...searchPhrases(withoutPlaces(input.text), topics)],
     {
       province: provinceOf(input.text),
     },
@@ -345,7 +311,7 @@ export function analyse(db: Db, input: AnalysisInput): Analysis {
   const parts = { input, found: ranked.length, cases, holdings, regs, articles };
   return {
     topic,
-    terms: phrases.filter((p) => [...p].length >= 2),
+    terms: [...new Set(issues.flatMap((i) => i.words))],
     cases: ranked,
     regulations: regRanked,
     articles,

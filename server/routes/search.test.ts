@@ -111,9 +111,18 @@ describe('POST /user/search/legal-case/page', () => {
     ['a page size of 0', { pageSize: 0 }],
     ['an unreadable date', { judgmentStartDate: '昨天' }],
     ['highlight as a text', { highlight: 'yes' }],
+    ['an order it does not know', { sort: 'newest' }],
   ])('refuses %s with 1001', async (_label, body) => {
     const r = await searchPage(Array.isArray(body) ? body : { ...FIRST_SEARCH, ...body });
     expect(r.json()).toMatchObject({ code: 1001, data: null });
+  });
+
+  it('orders newest first on sort date', async () => {
+    const dates = (await searchPage({ ...FIRST_SEARCH, keyword: '劳动合同', sort: 'date', pageSize: 20 }))
+      .json()
+      .data.records.map((r: { judgmentDate: string }) => r.judgmentDate);
+    expect(dates.length).toBeGreaterThan(1);
+    expect(dates).toEqual([...dates].sort().reverse());
   });
 
   it('takes a page size of 50 and asks for a login', async () => {

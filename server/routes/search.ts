@@ -1,5 +1,5 @@
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { RandomCase, RandomRegulation } from '../../src/api/wire.js';
+import type { CaseSort, RandomCase, RandomRegulation } from '../../src/api/wire.js';
 import type { ApiModule } from '../context.js';
 import { CASE_LIBRARY_MAX_PAGE_SIZE, caseLibraryMigrations, type CaseLibraryQuery } from '../corpus/caseSearch.js';
 import { articleCasesPage, citedProvisionsOf } from '../corpus/articleCases.js';
@@ -44,6 +44,7 @@ const CaseSearchBody = Type.Object({
   provinces: list('省份地区'),
   judgmentStartDate: dateText('判决开始日期'),
   judgmentEndDate: dateText('判决结束日期'),
+  sort: Type.Optional(Text('排序', 20)),
 });
 
 /** The largest page the regulation search gives. */
@@ -94,7 +95,15 @@ function caseLibraryQuery(body: Static<typeof CaseSearchBody>): CaseLibraryQuery
     provinces: body.provinces ?? [],
     judgmentStartDate: dateBound(body.judgmentStartDate, '判决开始日期'),
     judgmentEndDate: dateBound(body.judgmentEndDate, '判决结束日期'),
+    sort: caseSort(body.sort),
   };
+}
+
+/** The library's order: by relevance unless the newest are asked for. */
+function caseSort(v: string | undefined): CaseSort {
+  if (v === undefined || v === '' || v === 'relevance') return 'relevance';
+  if (v === 'date') return 'date';
+  throw badParams('排序格式错误，应为relevance或date');
 }
 
 function regulationQuery(body: Static<typeof RegulationSearchBody>): RegulationQuery {

@@ -206,7 +206,11 @@ export interface CaseSearchRequest extends PageRequest {
   judgmentStartDate: string;
   judgmentEndDate: string;
   highlight: boolean;
+  /** Hits by relevance (the default) or newest first. */
+  sort?: CaseSort;
 }
+
+export type CaseSort = 'relevance' | 'date';
 
 /** What a regulation card shows; `title`, `publishOrgan`, `summary` and `keywords` may carry `em` marks. */
 export interface LawCardData {

@@ -86,6 +86,7 @@ export function emptyCaseSearchRequest(): CaseSearchRequest {
     pageNo: 1,
     pageSize: 10,
     highlight: true,
+    sort: 'relevance',
   };
 }
 

@@ -81,6 +81,7 @@ describe('case library search', () => {
       pageNo: 1,
       pageSize: 10,
       highlight: true,
+      sort: 'relevance',
     });
     expect(text()).toContain('正在搜索案例...');
     await answer(0, pageOf(ids(1, 10), 1, 3, 25));
@@ -286,6 +287,53 @@ describe('case library search', () => {
     button('确定').click();
     await flushPromises();
     expect(sent[1]).toMatchObject({ judgmentStartDate: ymd, judgmentEndDate: ymd });
+  });
+
+  it('按日期 searches again newest first and marks the order chosen; the chosen one asks nothing', async () => {
+    await open();
+    await answer(0, pageOf(ids(1, 3), 1, 1, 3));
+    button('按相关度').click();
+    await flushPromises();
+    expect(sent).toHaveLength(1);
+    button('按日期').click();
+    await flushPromises();
+    expect(sent[1]).toMatchObject({ sort: 'date', pageNo: 1 });
+    await answer(1, pageOf(ids(1, 3), 1, 1, 3));
+    expect(button('按日期').getAttribute('aria-checked')).toBe('true');
+  });
+
+  it.each([
+    ['a generated case is shown', ['示例数据', '典型案例'], true],
+    ['only typical cases are shown', ['典型案例'], false],
+  ])('the note on generated cases: %s → %s', async (_label, levels, noted) => {
+    await open();
+    await answer(
+      0,
+      pageOf(
+        levels.map((caseLevel, i) => ({ ...rec(i + 1), caseLevel })),
+        1,
+        1,
+        levels.length,
+      ),
+    );
+    expect(text().includes('程序生成的示例')).toBe(noted);
+  });
+
+  it('labels a typical case 典型案例 on its card, and a generated one not', async () => {
+    await open();
+    await answer(
+      0,
+      pageOf(
+        [
+          { ...rec(1), caseNumber: '', caseLevel: '典型案例' },
+          { ...rec(2), caseLevel: '示例数据' },
+        ],
+        1,
+        1,
+        2,
+      ),
+    );
+    expect(w.findAll('.case-card').map((c) => c.find('.case-card__typical').exists())).toEqual([true, false]);
   });
 
   it('opens the detail page of a tapped case', async () => {

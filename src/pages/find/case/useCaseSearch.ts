@@ -3,6 +3,7 @@ import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
 import { refusalMessage } from '@/utils/failure';
 import { legalCaseApi, type CaseSearchRequest, type LegalCaseRecord } from '@/api/modules/legalCase';
+import type { CaseSort } from '@/api/wire';
 import { useListLoader } from '@/composables/useListLoader';
 import { toListPage } from '@/composables/listPaging';
 import { emptyCaseSearchRequest } from './caseConditions';
@@ -28,6 +29,8 @@ export interface UseCaseSearchReturn {
   search: () => Promise<void>;
   /** The next page, only on request, only when one exists and no search runs. */
   nextPage: () => Promise<void>;
+  /** Another order of the hits; a shown result is searched again in it. */
+  sortBy: (sort: CaseSort) => void;
   /** The box's clear control: the keyword goes, and a shown result goes with it; nothing is searched. */
   clearKeyword: () => void;
 }
@@ -72,6 +75,11 @@ export function useCaseSearch(): UseCaseSearchReturn {
     return loader.loadMore();
   }
 
+  function sortBy(sort: CaseSort): void {
+    request.sort = sort;
+    if (searched.value) void search();
+  }
+
   function clearKeyword(): void {
     request.keyword = '';
     refused.value = '';
@@ -92,5 +100,6 @@ export function useCaseSearch(): UseCaseSearchReturn {
     search,
     nextPage,
     clearKeyword,
+    sortBy,
   };
 }

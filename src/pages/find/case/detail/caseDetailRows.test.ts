@@ -72,6 +72,17 @@ describe('case detail rows', () => {
     expect(detailSections(bare)).toEqual([]);
   });
 
+  it('leaves out the empty rows of a typical case, which has no number, court or date', () => {
+    const typical: LegalCaseRecord = {
+      id: 4,
+      title: '加班费的仲裁时效应当如何认定',
+      caseType: '民事',
+      caseLevel: '典型案例',
+    };
+    expect(text(headerRows(typical))).toEqual([]);
+    expect(text(basicRows(typical))).toEqual(['案件类型：民事', '案例级别：典型案例']);
+  });
+
   it('keeps a present section and drops the others', () => {
     expect(detailSections({ id: 3, legalProvisions: '<em>第十九条</em>' })).toEqual([
       { field: 'legalProvisions', title: '适用法条', html: '<em>第十九条</em>' },

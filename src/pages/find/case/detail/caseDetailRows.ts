@@ -1,6 +1,6 @@
 import type { LegalCaseRecord } from '@/api/modules/legalCase';
 import { lawAddress } from '@/utils/citations';
-import { formatDateText } from '../../result/components/caseFilter';
+import { formatDateText, isTypicalCase } from '../../result/components/caseFilter';
 
 /** One labelled line of the detail page; its value is plain text. */
 export interface DetailRow {
@@ -53,9 +53,10 @@ const BASIC_RULES: RowRule[] = [
   { field: 'judgmentYear', label: '判决年份：', optional: true, show: (v) => `${text(v)}年` },
 ];
 
+// A typical case is a published summary: it has no number, court or date, and its empty rows say nothing.
 const rows = (rules: RowRule[], r: LegalCaseRecord): DetailRow[] =>
   rules
-    .filter((rule) => !rule.optional || isPresent(r[rule.field]))
+    .filter((rule) => (!rule.optional && !isTypicalCase(r)) || isPresent(r[rule.field]))
     .map((rule) => ({ label: rule.label, value: (rule.show ?? text)(r[rule.field]) }));
 
 /** The rows under the heading: number, court, judgment date, then the publication and acceptance dates when present. */

@@ -64,6 +64,15 @@ describe('case detail page', () => {
     expect(downloadButton().text()).toBe('下载');
   });
 
+  it.each([
+    ['典型案例', true],
+    ['示例数据', false],
+  ])('a case of level %s carries the 典型案例 label: %s', async (caseLevel, labelled) => {
+    await open();
+    await answer(jsonResponse({ code: 200, data: { ...CASE, caseLevel } }));
+    expect(w.find('.card__typical').exists()).toBe(labelled);
+  });
+
   it('判决结果 starts open, the others closed, and each toggle flips its own section', async () => {
     await open();
     await answer(jsonResponse({ code: 200, data: CASE }));

@@ -121,3 +121,10 @@ export function deriveCaseList(list: readonly LegalCaseRecord[], filter: CaseFil
   // Array.prototype.sort is stable, so equal scores keep the loaded order.
   return shown.sort((a, b) => score(b) - score(a));
 }
+
+/** The case level of the published typical cases, and of the generated sample cases. */
+export const TYPICAL_CASE_LEVEL = '典型案例';
+export const SAMPLE_CASE_LEVEL = '示例数据';
+
+export const isTypicalCase = (r: Pick<LegalCaseRecord, 'caseLevel'>) => r.caseLevel === TYPICAL_CASE_LEVEL;
+export const isSampleCase = (r: Pick<LegalCaseRecord, 'caseLevel'>) => r.caseLevel === SAMPLE_CASE_LEVEL;

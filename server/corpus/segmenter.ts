@@ -1,0 +1,101 @@
+import { createRequire } from 'node:module';
+import { Jieba } from '@node-rs/jieba';
+import type { Db } from '../db.js';
+import { LEGAL_TERMS } from './articles.js';
+import { SYNONYM_GROUPS, SYNONYM_WORDS, synonymsOf } from './synonyms.js';
+import { ANALYSIS_TOPICS } from './topics.js';
+
+/**
+ * Chinese text into words: jieba's general dictionary with the legal vocabulary added (the fixed legal
+ * terms, the causes of action, the synonym table's words, and the titles of the loaded texts), so that
+ * "解除劳动合同" or "劳动合同法" stays one word.
+ */
+
+// The package's dictionary ships as a CommonJS module that reads its file beside it when loaded.
+const generalDictionary = () => (createRequire(import.meta.url)('@node-rs/jieba/dict.js') as { dict: Uint8Array }).dict;
+
+/** A frequency high enough that a listed word wins over the pieces the general dictionary knows. */
+const LEGAL_WORD_FREQUENCY = 200000;
+
+let instance: Jieba | undefined;
+const added = new Set<string>();
+
+const entries = (words: Iterable<string>) => {
+  const lines: string[] = [];
+  for (const w of words) {
+    const word = w.trim();
+    if ([...word].length < 2 || /\s/.test(word) || added.has(word)) continue;
+    added.add(word);
+    lines.push(`${word} ${LEGAL_WORD_FREQUENCY} n`);
+  }
+  return lines;
+};
+
+/** The built-in legal vocabulary, without the texts' titles. */
+export function legalVocabulary(): string[] {
+  return [
+    ...LEGAL_TERMS,
+    ...ANALYSIS_TOPICS.flatMap((t) => [...t.causes, ...t.searchTerms, ...t.regulationTerms]),
+    ...SYNONYM_GROUPS.flatMap((g) => [...g.text, ...g.spoken]),
+  ];
+}
+
+function jieba(): Jieba {
+  if (!instance) {
+    instance = Jieba.withDict(generalDictionary());
+    const lines = entries(legalVocabulary());
+    if (lines.length) instance.loadDict(Buffer.from(lines.join('\n')));
+  }
+  return instance;
+}
+
+/** Adds words to the dictionary (the titles of texts, in full and without "中华人民共和国"). */
+export function addLegalWords(words: Iterable<string>): void {
+  const seg = jieba();
+  const full = [...words].flatMap((w) => [w, w.replace(/^中华人民共和国/, '')]);
+  const lines = entries(full);
+  if (lines.length) seg.loadDict(Buffer.from(lines.join('\n')));
+}
+
+const titled = new WeakSet<Db>();
+
+/**
+ * Adds the titles of the texts of the database's attached law library, once per connection: a search
+ * calls this first, so that a title stays one word wherever the library is opened (a worker thread too).
+ */
+export function useTitlesOf(db: Db): void {
+  if (titled.has(db)) return;
+  titled.add(db);
+  const attached = (db.pragma('database_list') as { name: string }[]).some((d) => d.name === 'laws');
+  if (!attached) return;
+  addLegalWords(db.prepare('SELECT DISTINCT title FROM laws.legal_regulations').pluck().all() as string[]);
+}
+
+const WORDY = /[\p{L}\p{N}]/u;
+
+/** The words of a text in order, punctuation and spaces left out. */
+export function segment(text: string): string[] {
+  return jieba()
+    .cut(text, false)
+    .filter((w) => WORDY.test(w));
+}
+
+/** Variants of a query term are bounded, so a long sentence of synonyms cannot multiply the query. */
+const MAX_VARIANTS = 6;
+
+/**
+ * A search term and the same term in the texts' words: the whole term's synonyms, and the term with one
+ * of its words replaced by a synonym ("未签订书面劳动合同" → "未订立书面劳动合同"). The term comes first.
+ */
+export function termVariants(term: string): string[] {
+  const out = new Set<string>(synonymsOf(term));
+  // The dictionary (some 40 MB a thread) is loaded only for a term holding a word of the table.
+  if (!SYNONYM_WORDS.some((w) => w !== term && term.includes(w))) return [...out];
+  const words = jieba().cut(term, false);
+  words.forEach((w, i) => {
+    const alts = synonymsOf(w);
+    if (words.length < 2 || alts.length < 2) return;
+    for (const alt of alts.slice(1)) out.add([...words.slice(0, i), alt, ...words.slice(i + 1)].join(''));
+  });
+  return [...out].slice(0, MAX_VARIANTS);
+}
