@@ -32,14 +32,6 @@ async function newRecord(origin, token) {
   return id;
 }
 
-/** A finished analysis of the session's user: created, then its stream read to the end. */
-async function finishedRecord(origin, token) {
-  const id = await newRecord(origin, token);
-  const stream = await (await post(origin, token, `/user/case/ai/generate/${id}`, {})).text();
-  if (!stream.includes('"END"')) throw new Error(`the analysis ${id} did not finish:\n${stream.slice(-300)}`);
-  return id;
-}
-
 /** The id of the first hit of a library search. */
 async function firstHit(origin, token, path, body) {
   const { data } = await (await post(origin, token, path, { pageNo: 1, pageSize: 10, ...body })).json();
