@@ -94,7 +94,7 @@ describe('calculator pages', () => {
       [],
       ['逾期利息 13800元'],
     ],
-    ['deadline', { 起算日期: '2024-01-31', 期间长度: '1' }, ['月'], ['期间最后一日 2024年2月29日（星期四）']],
+    ['deadline', { 起算日期: '2024-01-31', 期间长度: '1' }, ['月'], ['期间最后一日 2024年2月29日', '当日为 星期四']],
   ])('%s: works out its example with the steps and articles', async (kind, values, choices, expected) => {
     const w = await open(kind);
     await fill(w, values);

@@ -12,7 +12,7 @@ const input = (o: Partial<DeadlineInput>): DeadlineInput => ({
 function lastDay(o: Partial<DeadlineInput>) {
   const r = calculateDeadline(input(o));
   if (!r.ok) throw new Error(r.message);
-  return r.result.figures[0].value;
+  return `${r.result.figures[0].value}（${r.result.figures[1].value}）`;
 }
 
 describe('期间的最后一日', () => {
@@ -60,7 +60,7 @@ describe('期间的最后一日', () => {
   it('cites 第二百零二条 for months and states the holiday rule as a note, flagging a weekend', () => {
     const r = calculateDeadline(input({ startDate: '2024-05-16', length: '1', unit: 'month', kind: 'civil' }));
     if (!r.ok) throw new Error(r.message);
-    expect(r.result.figures[0].value).toBe('2024年6月16日（星期日）');
+    expect(r.result.figures.map((f) => f.value)).toEqual(['2024年6月16日', '星期日']);
     expect(r.result.articles.map((a) => a.article)).toEqual(['第二百零一条', '第二百零二条', '第二百零三条']);
     expect(r.result.notes[0]).toBe('最后一日为星期日，如非调休工作日，应顺延');
     expect(r.result.notes[1]).toMatch(

@@ -78,7 +78,10 @@ export function calculateDeadline(input: DeadlineInput): Calculated {
   return {
     ok: true,
     result: {
-      figures: [{ label: '期间最后一日', value: `${formatDayChinese(last)}（${weekday}）` }],
+      figures: [
+        { label: '期间最后一日', value: formatDayChinese(last) },
+        { label: '当日为', value: weekday },
+      ],
       steps,
       notes,
       // the corresponding day matters to months and years only
