@@ -84,6 +84,8 @@ test.beforeEach(async ({ page, acceptConsent, createSession }) => {
 test('each calculator opens from the dashboard, works out its example and opens its article', async ({ page }) => {
   await page.goto('/#/pages/index/index');
   const dash = page.locator('[data-route="pages/index/index"]');
+  await expect(dash.getByRole('button', { name: '法律计算器' })).toBeVisible();
+  await shot(page, 'dashboard-calculator-entry');
   await dash.getByRole('button', { name: '法律计算器' }).click();
   const list = page.locator('[data-route="pages/calculator/index"]');
   await expect(list.locator('.calculators__item')).toHaveCount(4);
@@ -106,6 +108,7 @@ test('each calculator opens from the dashboard, works out its example and opens 
     await screen.getByRole('button', { name: ex.link }).click();
     const detail = page.locator('[data-route="pages/find/law/detail"]');
     await expect(detail.locator('#law-article')).toHaveText(ex.article);
+    if (ex.shot === 'calculator-late-interest') await shot(page, 'calculator-article-opened');
     await page.goBack();
     // the calculator keeps its result when the lawyer comes back from the article
     await expect(screen.locator('.calc-result__figure')).toHaveText(ex.figures);
