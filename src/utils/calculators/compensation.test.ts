@@ -64,6 +64,16 @@ describe('经济补偿金 and 赔偿金', () => {
   });
 
   it.each([
+    [{ endDate: '2023-05-31' }, '满3年计3个月，余下不满六个月计半个月，计3.5个月工资'],
+    [{ startDate: '2023-01-10', endDate: '2023-03-20' }, '不满六个月计半个月，计0.5个月工资'],
+    [{ startDate: '2023-01-10', endDate: '2023-08-20' }, '余7个月满六个月按一年计，计1个月工资'],
+    [{}, '满3年计3个月，计3个月工资'],
+  ])('explains the months counted for %o', (o, step) => {
+    const r = calculateCompensation(input(o));
+    expect(r.ok && r.result.steps[1]).toBe(step);
+  });
+
+  it.each([
     [{ monthlyWage: '' }, '请填写月工资'],
     [{ monthlyWage: '1万' }, '月工资应为金额，最多保留两位小数'],
     [{ monthlyWage: '0' }, '月工资应大于0'],

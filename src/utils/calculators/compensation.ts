@@ -110,10 +110,10 @@ export function calculateCompensation(input: CompensationInput): Calculated {
 }
 
 function explainHalves({ years, months, days }: ServiceLength): string {
-  const full = `满${years}年计${years}个月`;
-  if (months >= 6) return `${full}，余${months}个月满六个月按一年计`;
-  if (months > 0 || days > 0) return `${full}，余下不满六个月计半个月`;
-  return full;
+  const full = years > 0 ? `满${years}年计${years}个月，` : '';
+  if (months >= 6) return `${full}余${months}个月满六个月按一年计`;
+  if (months > 0 || days > 0) return `${full}${years > 0 ? '余下' : ''}不满六个月计半个月`;
+  return full.slice(0, -1);
 }
 
 function parseDayNumber(text: string): number {
