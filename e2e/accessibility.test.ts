@@ -96,6 +96,18 @@ const pages: PageCase[] = [
     ready: (p) => route(p, 'pages/knowledge/index').getByRole('button').first(),
   },
   {
+    name: 'calculators',
+    hash: 'pages/calculator/index',
+    loggedIn: true,
+    ready: (p) => route(p, 'pages/calculator/index').getByRole('button', { name: /诉讼费计算/ }),
+  },
+  {
+    name: 'court fee calculator',
+    hash: 'pages/calculator/detail?kind=courtFee',
+    loggedIn: true,
+    ready: (p) => route(p, 'pages/calculator/detail').getByRole('button', { name: '计算', exact: true }),
+  },
+  {
     name: 'workflow',
     hash: 'pages/flow/index',
     loggedIn: true,

@@ -13,6 +13,8 @@ const chunks: Record<RoutePath, Loader> = {
   'pages/my/index': () => import('./my/index.vue'),
   'pages/flow/index': () => import('./flow/index.vue'),
   'pages/knowledge/index': () => import('./knowledge/index.vue'),
+  'pages/calculator/index': () => import('./calculator/index.vue'),
+  'pages/calculator/detail': () => import('./calculator/detail.vue'),
   // the record's detail comes beside the page's code rather than after it
   'pages/find/result/index': (query) => {
     if (query.id) prefetchCaseAiDetail(query.id);

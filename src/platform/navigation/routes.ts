@@ -17,6 +17,8 @@ export const ROUTES = [
   { path: 'pages/my/index', title: '我的', tabIndex: 2, backQuits: true, bar: 'custom' },
   { path: 'pages/flow/index', title: '工作流', backQuits: false, bar: 'custom' },
   { path: 'pages/knowledge/index', title: '知识库', backQuits: false, bar: 'custom' },
+  { path: 'pages/calculator/index', title: '法律计算器', backQuits: false, bar: 'custom' },
+  { path: 'pages/calculator/detail', title: '法律计算器', backQuits: false, bar: 'custom' },
   { path: 'pages/find/result/index', title: '搜索结果', backQuits: false, bar: 'custom' },
   { path: 'pages/case/index', title: '案件详情', backQuits: false, bar: 'custom' },
   { path: 'pages/find/case/index', title: '案件检索库', backQuits: false, bar: 'custom' },
