@@ -1,5 +1,5 @@
 import type { ScheduleEntry, ScheduleFeed, ScheduleInput, ScheduleReminder } from '../../src/api/wireSchedule.js';
-import { REMINDER_MINUTES } from '../../src/api/wireSchedule.js';
+import { END_BEFORE_START, REMINDER_MINUTES, TITLE_MISSING } from '../../src/api/wireSchedule.js';
 import { BEIJING_OFFSET_MS, parseWireDateTime } from '../../src/api/wireTime.js';
 import type { ApiModule } from '../context.js';
 import { badParams, notFound, ok } from '../lib/envelope.js';
@@ -7,8 +7,6 @@ import { scheduleFeed } from '../lib/scheduleFeed.js';
 import { asBody, optString, optStringArray, reqInt, type JsonBody, type Unchecked } from '../lib/validate.js';
 import { createScheduleStore, scheduleMigrations } from './scheduleStore.js';
 
-export const TITLE_MISSING = '请输入日程标题';
-export const END_BEFORE_START = '结束时间不能早于开始时间';
 const ENTRY_MISSING = '日程不存在';
 const FEED_FILE = /^([0-9a-f]{48})\.ics$/;
 

@@ -51,3 +51,7 @@ export interface ScheduleEntry extends ScheduleInput {
 export interface ScheduleFeed {
   url: string;
 }
+
+/** The messages a refused entry gets, in the editor and from the stand-in alike. */
+export const TITLE_MISSING = '请输入日程标题';
+export const END_BEFORE_START = '结束时间不能早于开始时间';
