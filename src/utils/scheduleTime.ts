@@ -71,3 +71,30 @@ export function conflictsOf<T extends Timed>(entry: Timed, others: readonly T[],
 export function reminderAt(reminder: ScheduleInput['reminder'], start: number): number | undefined {
   return reminder === 'none' ? undefined : start - REMINDER_MINUTES[reminder] * 60_000;
 }
+
+/** One reminder due: the entry, the start of the occurrence it is for, and when it fires. */
+export interface DueReminder<T> {
+  entry: T;
+  start: number;
+  at: number;
+}
+
+/** The reminders that fire in (from, to], earliest first, repeating occurrences included. */
+export function remindersBetween<T extends Timed & Pick<ScheduleInput, 'reminder'>>(
+  entries: readonly T[],
+  from: number,
+  to: number,
+): DueReminder<T>[] {
+  const due: DueReminder<T>[] = [];
+  // a reminder fires at most a day before its occurrence: look a day past `to`
+  for (let d = beijingDayNo(from); d <= beijingDayNo(to) + 1; d++) {
+    for (const entry of entries) {
+      const span = occurrenceOn(entry, d);
+      // a stay of several days occurs on each of them: remind of its start only
+      if (!span || beijingDayNo(span.start) !== d) continue;
+      const at = reminderAt(entry.reminder, span.start);
+      if (at !== undefined && at > from && at <= to) due.push({ entry, start: span.start, at });
+    }
+  }
+  return due.sort((a, b) => a.at - b.at);
+}

@@ -3,6 +3,7 @@ import { failureMessage } from '@/api/client';
 import { scheduleApi, type ScheduleEntry, type ScheduleInput } from '@/api/modules/schedule';
 import { beijingClock, wireDate } from '@/api/wireTime';
 import { platform } from '@/platform';
+import { useScheduleReminders } from '@/stores/modules/scheduleReminders';
 import { backOrHome } from '@/utils/navigation';
 import { conflictsOf } from '@/utils/scheduleTime';
 import { WEEKDAY_LABELS, toggleRepeatDay } from './repeatDays';
@@ -76,6 +77,8 @@ export function useScheduleForm(o: UseScheduleFormOptions = {}): UseScheduleForm
   function toggleReminder() {
     draft.value.reminderOn = !draft.value.reminderOn;
     toast(draft.value.reminderOn ? '已开启提醒' : '已关闭提醒');
+    // asked from the tap: browsers grant no notification without one
+    if (draft.value.reminderOn) void platform().notifications.requestPermission();
   }
 
   async function ask(input: ScheduleInput): Promise<boolean> {
@@ -119,6 +122,7 @@ export function useScheduleForm(o: UseScheduleFormOptions = {}): UseScheduleForm
       saving.value = false;
     }
     platform().feedback.showToast({ title: id === undefined ? '创建成功' : '保存成功', icon: 'success' });
+    void useScheduleReminders().refresh();
     clearTimeout(leaveTimer);
     leaveTimer = setTimeout(leave, leaveDelayMs);
   }

@@ -4,6 +4,7 @@ import { scheduleApi, type ScheduleEntry } from '@/api/modules/schedule';
 import { BEIJING_OFFSET_MS, beijingClock, wireDate } from '@/api/wireTime';
 import { useListLoader, type ListLoadState } from '@/composables/useListLoader';
 import { platform } from '@/platform';
+import { useScheduleReminders } from '@/stores/modules/scheduleReminders';
 import { beijingDayNo } from '@/utils/scheduleTime';
 import { buildMonthGrid, daysInMonth, monthTitle, shiftMonth, type CalendarDay, type YearMonth } from './calendarGrid';
 import { itemsOfDay, markDays, type ScheduleItem } from './scheduleDay';
@@ -86,6 +87,7 @@ export function useScheduleBoard(o: UseScheduleBoardOptions = {}): UseScheduleBo
       return;
     }
     feedback.showToast({ title: '删除成功', icon: 'success' });
+    void useScheduleReminders().refresh();
     await loader.reload();
   }
 
