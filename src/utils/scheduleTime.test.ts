@@ -61,7 +61,11 @@ describe('conflicts', () => {
     ['inside', entry('电话', '2027-01-05 09:30:00', '2027-01-05 09:45:00'), true],
     ['touching at the end', entry('午餐', '2027-01-05 11:00:00', '2027-01-05 12:00:00'), false],
     ['on another day', entry('会见', '2027-01-06 09:00:00', '2027-01-06 11:00:00'), false],
-    ['a weekly entry that began a week earlier', entry('例会', '2026-12-29 10:00:00', '2026-12-29 10:30:00', [2]), true],
+    [
+      'a weekly entry that began a week earlier',
+      entry('例会', '2026-12-29 10:00:00', '2026-12-29 10:30:00', [2]),
+      true,
+    ],
     ['a weekly entry on other weekdays', entry('例会', '2026-12-29 10:00:00', '2026-12-29 10:30:00', [1, 3]), false],
   ])('%s: %#', (_name, other, clashes) => {
     expect(conflictsOf(hearing, [other]).length > 0).toBe(clashes);

@@ -131,7 +131,10 @@ describe('schedule editor: a new entry', () => {
     await field(w, '姓名').setValue('陈律师、助理小周');
     await field(w, '案件名称').setValue('（2026）京01民初123号');
     await day(w, '四').trigger('click');
-    await w.findAll('[role="radio"]').find((r) => r.text() === '提前1小时')!.trigger('click');
+    await w
+      .findAll('[role="radio"]')
+      .find((r) => r.text() === '提前1小时')!
+      .trigger('click');
     await save(w);
     expect(p.feedback.modals).toEqual([{ title: '确认创建', content: '确定要创建这个日程吗？' }]);
     expect(sent).toEqual([
