@@ -1,7 +1,7 @@
 import { showNotify } from 'vant';
 import 'vant/es/notify/style';
 import { createLogger } from '../log';
-import type { AppNotice, NoticeChannel, NoticePermission, Notifications } from './types';
+import type { AppNotice, NoticeChannel, Notifications } from './types';
 
 const log = createLogger('notifications');
 const BANNER_MS = 6000;
