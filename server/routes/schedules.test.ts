@@ -34,7 +34,10 @@ function parseEvents(ics: string): Record<string, string>[] {
   let depth = 0;
   for (const line of lines) {
     if (line === 'BEGIN:VEVENT') current = {};
-    else if (line === 'END:VEVENT' && current) (events.push(current), (current = undefined));
+    else if (line === 'END:VEVENT' && current) {
+      events.push(current);
+      current = undefined;
+    }
     else if (line.startsWith('BEGIN:VALARM')) depth++;
     else if (line.startsWith('END:VALARM')) depth--;
     else if (current) {
