@@ -29,6 +29,13 @@ const VTIMEZONE = [
 /** "2027-01-05 09:30:00" → "2027-01-05T09:30:00": a wall-clock time the library writes as given under the TZID. */
 const wallClock = (wire: string) => wire.replace(' ', 'T');
 
+/** An all-day entry ends, in iCalendar, at the start of the day after its last day. */
+function dayAfter(wire: string): string {
+  const [y, m, d] = wire.slice(0, 10).split('-').map(Number);
+  const next = new Date(Date.UTC(y, m - 1, d + 1));
+  return `${next.toISOString().slice(0, 10)}T00:00:00`;
+}
+
 /** The user's entries as an iCalendar feed a phone's calendar subscribes to; UIDs stay put across edits. */
 export function scheduleFeed(entries: readonly ScheduleEntry[], host: string): string {
   const cal = ical({
@@ -41,7 +48,7 @@ export function scheduleFeed(entries: readonly ScheduleEntry[], host: string): s
     const event = cal.createEvent({
       id: `schedule-${e.id}@${host}`,
       start: wallClock(e.startTime),
-      end: wallClock(e.endTime),
+      end: e.allDay ? dayAfter(e.endTime) : wallClock(e.endTime),
       allDay: e.allDay,
       timezone: ZONE,
       summary: e.title,

@@ -37,8 +37,7 @@ function parseEvents(ics: string): Record<string, string>[] {
     else if (line === 'END:VEVENT' && current) {
       events.push(current);
       current = undefined;
-    }
-    else if (line.startsWith('BEGIN:VALARM')) depth++;
+    } else if (line.startsWith('BEGIN:VALARM')) depth++;
     else if (line.startsWith('END:VALARM')) depth--;
     else if (current) {
       const at = line.indexOf(':');
@@ -160,6 +159,18 @@ describe('calendar feed', () => {
     const second = await fetchFeed();
     expect(second.events[0].UID).toBe(first.events[0].UID);
     expect(second.events[0].SUMMARY).toBe('改期');
+  });
+
+  it('an all-day entry is written as dates, ending the day after its last day', async () => {
+    const { k, token } = await start();
+    const trip = { ...HEARING, allDay: true, startTime: '2027-01-31 00:00:00', endTime: '2027-02-01 23:59:59' };
+    await k.api('POST', '/user/schedule', token, trip);
+    const feed = (await k.api('GET', '/user/schedule/feed', token)).data as ScheduleFeed;
+    const r = await k.servers.api.inject({ method: 'GET', url: new URL(feed.url).pathname });
+    expect(parseEvents(r.body)[0]).toMatchObject({
+      'DTSTART;VALUE=DATE': '20270131',
+      'DTEND;VALUE=DATE': '20270202',
+    });
   });
 
   it('reset makes a new address and the old one stops answering', async () => {
