@@ -12,7 +12,10 @@ const REQUEST_B = '租客赵六起诉房东王五，请求判令退还押金八�
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
 
-/** What the two steps of the current workflow show: the case analysis and the document. */
+/**
+ * What the two steps of the current workflow show: the case analysis and the document. A long text opened
+ * finished is drawn over a few frames, so callers poll until it is whole.
+ */
 async function work(page: Page) {
   const flow = page.locator(FLOW);
   return {
@@ -68,7 +71,7 @@ test('two workflows keep their own analysis and document across a switch and a r
   await switchTo(page, 1);
   await expect(page.getByText('切换成功')).toBeVisible();
   await expect(flow.getByRole('tab', { name: '文书生成' })).toHaveAttribute('aria-selected', 'true');
-  expect(await work(page)).toEqual(first);
+  await expect.poll(() => work(page)).toEqual(first);
   await expect(documentStep.getByRole('textbox')).toHaveAttribute(
     'placeholder',
     '请输入律师函相关信息，AI将为您生成专业文书',
@@ -87,11 +90,11 @@ test('two workflows keep their own analysis and document across a switch and a r
   await page.reload();
   await expect(flow.locator('.flow[aria-busy="false"]')).toBeVisible();
   await expect(flow.getByTestId('case-card').locator('.markdown-view')).toBeVisible();
-  expect(await work(page)).toEqual(first);
+  await expect.poll(() => work(page)).toEqual(first);
   await expect(flow.getByTestId('case-rows').getByRole('button').first()).toBeVisible();
   await switchTo(page, 0);
   await expect(documentStep.locator('.markdown-view')).toBeVisible();
-  expect(await work(page)).toEqual(second);
+  await expect.poll(() => work(page)).toEqual(second);
   await shot(page, 'after-relaunch-switch.png');
 });
 

@@ -28,14 +28,26 @@ describe('envelope, authentication and bad input', () => {
     ['unknown token', 'not-a-session'],
     ['an over-long token', 'x'.repeat(500)],
   ])('%s gets 2001 on an endpoint that needs a login', async (_n, t) => {
-    const r = await s.api.inject({ method: 'GET', url: '/api/user/auth/info/userInfo', headers: t ? { token: t } : {} });
+    const r = await s.api.inject({
+      method: 'GET',
+      url: '/api/user/auth/info/userInfo',
+      headers: t ? { token: t } : {},
+    });
     expect(r.statusCode).toBe(200);
     expect(r.json().code).toBe(2001);
   });
 
   it('an expired session gets 2001', async () => {
-    const r = await s.api.inject({ method: 'POST', url: '/api/test/session', payload: { phone: '13900000002', expireInMs: -1000 } });
-    const res = await s.api.inject({ method: 'GET', url: '/api/user/auth/info/userInfo', headers: { token: r.json().data.token } });
+    const r = await s.api.inject({
+      method: 'POST',
+      url: '/api/test/session',
+      payload: { phone: '13900000002', expireInMs: -1000 },
+    });
+    const res = await s.api.inject({
+      method: 'GET',
+      url: '/api/user/auth/info/userInfo',
+      headers: { token: r.json().data.token },
+    });
     expect(res.json().code).toBe(2001);
   });
 
@@ -47,7 +59,12 @@ describe('envelope, authentication and bad input', () => {
       payload: '{nickname:',
     });
     expect(bad.json()).toMatchObject({ code: 1001, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) });
-    const typed = await s.api.inject({ method: 'PUT', url: '/api/user/info', headers: { token }, payload: { nickname: 42 } });
+    const typed = await s.api.inject({
+      method: 'PUT',
+      url: '/api/user/info',
+      headers: { token },
+      payload: { nickname: 42 },
+    });
     expect(typed.json().code).toBe(1001);
   });
 
@@ -66,18 +83,25 @@ describe('envelope, authentication and bad input', () => {
   });
 
   it('PUT /user/info validates and updates the profile', async () => {
-    const put = (payload: unknown) => s.api.inject({ method: 'PUT', url: '/api/user/info', headers: { token }, payload: payload as object });
+    const put = (payload: unknown) =>
+      s.api.inject({ method: 'PUT', url: '/api/user/info', headers: { token }, payload: payload as object });
     expect((await put({ nickname: '   ' })).json().code).toBe(1001);
     expect((await put({ avatarUrl: 'javascript:alert(1)' })).json().code).toBe(1001);
     expect((await put({})).json().code).toBe(1001);
     expect((await put({ nickname: '王律师', avatarUrl: 'https://cdn.example.cn/a.png' })).json().code).toBe(200);
     const me = await s.api.inject({ method: 'GET', url: '/api/user/auth/info/userInfo', headers: { token } });
-    expect(me.json().data).toMatchObject({ nickName: '王律师', avatarImgUrl: 'https://cdn.example.cn/a.png', isVip: false });
+    expect(me.json().data).toMatchObject({
+      nickName: '王律师',
+      avatarImgUrl: 'https://cdn.example.cn/a.png',
+      isVip: false,
+    });
   });
 
   it('the test-only session endpoint does not exist outside test mode', async () => {
     const d = mkdtempSync(join(tmpdir(), 'veltaro-prod-'));
-    const prod = await buildServers(loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: d, testMode: false, seedCases: 5 }));
+    const prod = await buildServers(
+      loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: d, testMode: false, seedCases: 5 }),
+    );
     const r = await prod.api.inject({ method: 'POST', url: '/api/test/session', payload: {} });
     expect(r.statusCode).toBe(404);
     await prod.close();
@@ -134,5 +158,45 @@ describe('why a request has no user', () => {
       expect(download.json()).toEqual({ code: 2001, msg: text, data: null });
       expect(streamText).toBe(text);
     }
+  });
+});
+
+// The app and its H5 pages are on different origins: both may read API answers, no other site may.
+const version = (method: 'GET' | 'OPTIONS', headers: Record<string, string>) =>
+  s.api.inject({ method, url: '/api/user/auth/info/version', headers });
+
+describe('cross-origin reading', () => {
+  it.each([['the app'], ['the H5 site']])('%s may read answers and their download name', async (which) => {
+    const origin = which === 'the app' ? s.ctx.config.publicUrl : s.ctx.config.h5Url;
+    const r = await version('GET', { origin });
+    expect(r.json().code).toBe(200);
+    expect(r.headers['access-control-allow-origin']).toBe(origin);
+    expect(r.headers['access-control-expose-headers']).toBe('Content-Disposition');
+    expect(String(r.headers.vary)).toMatch(/origin/i);
+  });
+
+  it('a preflight of an allowed origin is answered 204 with the token header allowed', async () => {
+    const r = await version('OPTIONS', {
+      origin: s.ctx.config.h5Url,
+      'access-control-request-method': 'PUT',
+      'access-control-request-headers': 'content-type, token',
+    });
+    expect(r.statusCode).toBe(204);
+    expect(r.headers['access-control-allow-origin']).toBe(s.ctx.config.h5Url);
+    expect(String(r.headers['access-control-allow-headers']).replace(/\s/g, '')).toBe('content-type,token');
+    expect(String(r.headers['access-control-allow-methods']).replace(/\s/g, '')).toBe('GET,POST,PUT,DELETE');
+  });
+
+  it('another site gets no permission, and its preflight the 404 envelope', async () => {
+    const get = await version('GET', { origin: 'https://elsewhere.example' });
+    expect(get.json().code).toBe(200);
+    expect(get.headers['access-control-allow-origin']).toBeUndefined();
+    const pre = await version('OPTIONS', {
+      origin: 'https://elsewhere.example',
+      'access-control-request-method': 'GET',
+    });
+    expect(pre.statusCode).toBe(404);
+    expect(pre.json()).toMatchObject({ code: 404, data: null });
+    expect(pre.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

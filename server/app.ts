@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { ServerConfig } from './config.js';
@@ -7,7 +8,8 @@ import { createAuth, signedInScope } from './lib/auth.js';
 import { ApiError, Code } from './lib/envelope.js';
 import { endOpenStreams } from './lib/aiStream.js';
 import { RESTARTING_MESSAGE, envelopeServerOptions, installErrorHandling } from './lib/httpErrors.js';
-import { createLogger } from './lib/log.js';
+import { createLogger, requestLogOptions } from './lib/log.js';
+import { installSchemaValidation } from './lib/schema.js';
 import { createModelProvider } from './llm/index.js';
 import { createQueryPool } from './lib/queryPool.js';
 import { registerApiCompression, registerBuiltApp } from './lib/delivery.js';
@@ -65,9 +67,13 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
   // The workers' connections open once the corpus is loaded and attached.
   ctx.corpus = createQueryPool(db, { lawsDb: config.lawsDb, size: config.queryWorkers });
 
-  // Fastify's own logger is off: it would print request headers, the token among them.
-  const api = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, ...envelopeServerOptions });
+  const api = Fastify({
+    logger: requestLogOptions(config.logLevel),
+    bodyLimit: 2 * 1024 * 1024,
+    ...envelopeServerOptions,
+  });
   installErrorHandling(api);
+  installSchemaValidation(api);
   await registerApiCompression(api);
   // Clients send the JSON content type on bodiless GET and DELETE too; an empty body is no body.
   api.removeContentTypeParser('application/json');
@@ -80,22 +86,20 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
       done(new ApiError(Code.BAD_PARAMS, '请求体不是有效的 JSON'), undefined);
     }
   });
-  // The H5 pages are on an origin of their own and read API answers. The app's own requests are same-origin and
-  // get no CORS headers: a `Vary: Origin` on its scripts, styles and fonts (fetched with an Origin header) would keep
-  // the service worker's precache, whose requests have none, from taking them out of the HTTP cache.
-  api.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (origin === config.h5Url) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Allow-Headers', 'content-type, token');
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
-      reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
-      if (req.method === 'OPTIONS') return reply.code(204).send();
-    }
-  });
   await api.register(
     async (scope) => {
+      // The app and its H5 pages may be on different origins; API answers may be read from both, from no other
+      // site. Only the API has CORS: a `Vary: Origin` on the app's own scripts, styles and fonts (fetched with an
+      // Origin header) would keep the service worker's precache, whose requests have none, from reusing them.
+      const readers = new Set([config.h5Url, config.publicUrl]);
+      await scope.register(cors, {
+        origin: (origin, done) => done(null, origin !== undefined && readers.has(origin)),
+        methods: ['GET', 'POST', 'PUT', 'DELETE'],
+        allowedHeaders: ['content-type', 'token'],
+        exposedHeaders: ['Content-Disposition'],
+        // A preflight without the request-method header is still answered, as before, rather than with a bare 400.
+        strictPreflight: false,
+      });
       for (const m of modules) await m.routes?.(scope, ctx);
       await signedInScope(scope, ctx.auth, async (signedIn) => {
         for (const m of modules) await m.signedInRoutes?.(signedIn, ctx);
@@ -110,7 +114,7 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
     log.warn('no built app at', config.staticDir, '- run the build first');
   }
 
-  const h5 = Fastify({ logger: false, ...envelopeServerOptions });
+  const h5 = Fastify({ logger: requestLogOptions(config.logLevel), ...envelopeServerOptions });
   installErrorHandling(h5);
   await registerH5Site(h5, ctx);
 

@@ -56,6 +56,8 @@ export interface ServerConfig {
    * with (`VITE_API_BASE_URL`, `VITE_H5_BASE_URL`, `VITE_CDN_BASE_URL`) and extra sources per directive.
    */
   csp: { apiUrl?: string; h5Url?: string; cdnUrl?: string; extra: string };
+  /** Lowest level of the request log (pino's: `info` logs every request, `warn` only trouble, `silent` nothing). */
+  logLevel: string;
   /** The OpenAI-compatible server that writes analyses and documents; null: the templates write them. */
   llm: ModelSettings | null;
   /** The OpenAI-compatible transcription endpoint for recordings; null: recordings are not transcribed. */
@@ -134,6 +136,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       cdnUrl: env.VITE_CDN_BASE_URL,
       extra: env.VELTARO_CSP_EXTRA ?? '',
     },
+    logLevel: env.VELTARO_LOG_LEVEL || 'info',
     llm: modelSettings(env),
     stt: transcriptionSettings(env),
     evidenceReadTimeoutMs: num(env.VELTARO_EVIDENCE_READ_TIMEOUT_MS, 60_000),

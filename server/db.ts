@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { userMigrations } from './repos/users.js';
 
 export type Db = Database.Database;
 
@@ -7,31 +8,6 @@ export interface Migration {
   id: string;
   sql: string;
 }
-
-const core: Migration[] = [
-  {
-    id: 'core-001-users',
-    sql: `
-      CREATE TABLE users (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        phone TEXT UNIQUE,
-        nick_name TEXT NOT NULL,
-        avatar_img_url TEXT NOT NULL DEFAULT '',
-        is_vip INTEGER NOT NULL DEFAULT 0,
-        vip_type_str TEXT NOT NULL DEFAULT '',
-        vip_expire_time INTEGER,
-        created_at INTEGER NOT NULL
-      );
-      CREATE TABLE sessions (
-        token_hash TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        expire_at INTEGER NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX sessions_user ON sessions(user_id);
-    `,
-  },
-];
 
 /** Opens (creating when absent) the database file and applies every migration not yet applied. */
 export function openDb(dataDir: string, migrations: Migration[] = [], file = 'veltaro.db'): Db {
@@ -42,7 +18,8 @@ export function openDb(dataDir: string, migrations: Migration[] = [], file = 've
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const applied = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id));
   const mark = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
-  for (const m of [...core, ...migrations]) {
+  // The users come first: every other table refers to them.
+  for (const m of [...userMigrations, ...migrations]) {
     if (applied.has(m.id)) continue;
     db.transaction(() => {
       db.exec(m.sql);

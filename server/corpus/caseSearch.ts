@@ -14,6 +14,7 @@ import {
   charLength,
   ftsPhrase,
   getCasesByIds,
+  pageOf,
   splitTerms,
   type LegalCaseListRecord,
   type PageResult,
@@ -140,13 +141,7 @@ export function searchCaseLibrary(
     : short.length
       ? byShortTerms(db, q, short, opts.listedHits ?? LISTED_HITS)
       : byFiltersAlone(db, q);
-  return {
-    records: getCasesByIds(db, ids, terms, q.highlight),
-    total,
-    size: q.pageSize,
-    current: q.pageNo,
-    pages: Math.ceil(total / q.pageSize),
-  };
+  return pageOf(getCasesByIds(db, ids, terms, q.highlight), total, q.pageSize, q.pageNo);
 }
 
 /** The query's filters as SQL over the case table `c`. */

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRecord } from '../../src/api/wire.js';
 import type { Db } from '../db.js';
+import { createSessions, type UserRow } from '../repos/users.js';
 import { ApiError, Code } from './envelope.js';
 
 declare module 'fastify' {
@@ -11,16 +12,7 @@ declare module 'fastify' {
   }
 }
 
-export interface UserRow {
-  id: number;
-  phone: string | null;
-  nick_name: string;
-  avatar_img_url: string;
-  is_vip: number;
-  vip_type_str: string;
-  vip_expire_time: number | null;
-  created_at: number;
-}
+export type { UserRow };
 
 /** The user record as the app reads it. */
 export function toUserRecord(u: UserRow) {
@@ -60,24 +52,20 @@ export interface Auth {
 }
 
 export function createAuth(db: Db, sessionDays: number): Auth {
-  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, expire_at, created_at) VALUES (?, ?, ?, ?)');
-  const find = db.prepare(
-    'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expire_at > ?',
-  );
-  const del = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const sessions = createSessions(db);
   const auth: Auth = {
     createSession(userId, now = Date.now()) {
       const token = randomBytes(24).toString('base64url');
       const expireTime = now + sessionDays * 24 * 3600 * 1000;
-      insert.run(hash(token), userId, expireTime, now);
+      sessions.insert(hash(token), userId, expireTime, now);
       return { token, expireTime };
     },
     userForToken(token, now = Date.now()) {
       if (!token || typeof token !== 'string' || token.length > 200) return undefined;
-      return find.get(hash(token), now) as UserRow | undefined;
+      return sessions.userOf(hash(token), now);
     },
     revoke(token) {
-      del.run(hash(token));
+      sessions.remove(hash(token));
     },
     identify(req) {
       const token = tokenOf(req);
@@ -91,8 +79,8 @@ export function createAuth(db: Db, sessionDays: number): Auth {
 
 /**
  * Registers `routes` in a scope of their own whose every request needs a live session: one hook sets
- * `request.user`, or answers 2001 before the handler runs. It runs after the body is parsed, so a body
- * that is not JSON is still answered 1001 first.
+ * `request.user`, or answers 2001 before the handler runs. It runs after the body is parsed and before the
+ * schemas check it, so a body that is not JSON is answered 1001 first and a stranger learns nothing of the fields.
  */
 export async function signedInScope(
   app: FastifyInstance,
@@ -102,7 +90,7 @@ export async function signedInScope(
   await app.register(async (scope) => {
     // Declared without a value: each request gets its own, set by the hook below.
     scope.decorateRequest('user');
-    scope.addHook('preHandler', async (req) => {
+    scope.addHook('preValidation', async (req) => {
       const who = auth.identify(req);
       if (!who.user) throw new ApiError(Code.NOT_LOGGED_IN, who.rejection);
       req.user = who.user;

@@ -53,6 +53,17 @@ describe('compressed delivery', () => {
     expect(decode(r.rawPayload).toString()).toBe(script);
   });
 
+  it("the app's own files carry no CORS and vary by no origin, so the precache can reuse them", async () => {
+    const r = await s.api.inject({
+      method: 'GET',
+      url: '/assets/index-Ab12Cd.js',
+      headers: { 'accept-encoding': 'br', origin: s.ctx.config.publicUrl },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['access-control-allow-origin']).toBeUndefined();
+    expect(String(r.headers.vary)).not.toMatch(/origin/i);
+  });
+
   it('a client that accepts no encoding gets the file as it is', async () => {
     const r = await s.api.inject({
       method: 'GET',

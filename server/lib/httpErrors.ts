@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { ApiError, Code, fail } from './envelope.js';
 import { createLogger } from './log.js';
+import { refusalMessage } from './schema.js';
 
 // Every answer, also to a request that never reaches a route, is an envelope; only our own faults are 500.
 
@@ -82,18 +83,27 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message));
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (err.statusCode === 400 && err.code?.startsWith('FST_ERR_CTP'))) {
+    if (
+      err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+      err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+      (err.statusCode === 400 && err.code?.startsWith('FST_ERR_CTP'))
+    ) {
       return reply.code(200).send(fail(Code.BAD_PARAMS, '请求体不是有效的 JSON'));
     }
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.code(415).send(fail(Code.BAD_PARAMS, '不支持的请求类型'));
     }
-    if (err.validation) return reply.code(200).send(fail(Code.BAD_PARAMS, '参数格式错误'));
+    if (err.validation) return reply.code(200).send(fail(Code.BAD_PARAMS, refusalMessage(err, req)));
     // The static-file plugin and the body parser name the status of what was wrong with the request.
     const status = clientStatus(err);
     if (status !== undefined) return reply.code(status).send(fail(status, messageFor(status)));
     // Never the request's headers: the session token is one of them.
-    log.error('unhandled error on', req.method, req.routeOptions.url ?? req.url.split('?')[0], err.stack ?? err.message);
+    log.error(
+      'unhandled error on',
+      req.method,
+      req.routeOptions.url ?? req.url.split('?')[0],
+      err.stack ?? err.message,
+    );
     return reply.code(500).send(fail(Code.SYSTEM, '系统错误，请稍后重试'));
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, '接口不存在')));

@@ -3,6 +3,7 @@ import { join, resolve, sep } from 'node:path';
 import type { UploadFileType } from '../../src/api/wire.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db.js';
+import { createObjects } from '../repos/objects.js';
 import { formatDate } from './beijingTime.js';
 
 /** The kinds of file the app uploads, as the presign call names them. */
@@ -132,8 +133,5 @@ export function isOwnPicture(db: Db, userId: number, url: unknown, config: Serve
   }
   const ref = objectForUrl(url, config);
   if (ref?.kind !== 'IMG') return false;
-  const row = db
-    .prepare("SELECT 1 FROM oss_objects WHERE path = ? AND user_id = ? AND state = 'stored'")
-    .get(ref.path, userId);
-  return row !== undefined;
+  return createObjects(db).isStoredBy(ref.path, userId);
 }

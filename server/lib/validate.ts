@@ -1,6 +1,8 @@
 import { badParams } from './envelope.js';
+import { LONE_SURROGATE } from './schema.js';
 
-// Small field readers: each throws a 1001 ApiError with a Chinese message on a wrong type.
+// Small field readers for the routes not yet declared with schemas (see schema.ts): each throws a 1001 ApiError
+// with a Chinese message on a wrong type.
 
 /** A body or query as it arrives: the fields of the wire type `T`, each of any type until a reader checks it. */
 export type Unchecked<T> = { [K in keyof T]?: unknown };
@@ -14,9 +16,6 @@ export function asBody<T>(v: JsonBody<T>): Unchecked<T> {
   if (typeof v !== 'object' || Array.isArray(v)) throw badParams('请求体格式错误');
   return v;
 }
-
-/** A half of a surrogate pair on its own: the text is not valid UTF-16 and would be stored as U+FFFD. */
-const LONE_SURROGATE = /[\ud800-\udfff]/u;
 
 function wellFormed(v: string, label: string): string {
   if (LONE_SURROGATE.test(v)) throw badParams(`${label}含有无法识别的字符，请删除后重试`);
@@ -50,12 +49,6 @@ export function optInt(v: unknown, label: string, min: number, max: number): num
   if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max) {
     throw badParams(`${label}应为${min}到${max}之间的整数`);
   }
-  return n;
-}
-
-export function reqInt(v: unknown, label: string, min: number, max: number): number {
-  const n = optInt(v, label, min, max);
-  if (n === undefined) throw badParams(`${label}不能为空`);
   return n;
 }
 

@@ -1,15 +1,10 @@
+import PQueue from 'p-queue';
 import { WriterFailure } from './provider.js';
 
 export const ONE_AT_A_TIME_MESSAGE = '您有一项AI分析正在进行，请等它完成后再试';
 
 /** The status line of a request waiting for a free model slot, `ahead` requests before it. */
 export const queueLine = (ahead: number) => (ahead > 0 ? `排队中，前面还有 ${ahead} 个请求` : '排队中，即将开始');
-
-interface Waiter {
-  userId: number;
-  start: () => void;
-  tell: (ahead: number) => void;
-}
 
 export interface ModelLimiter {
   /**
@@ -22,22 +17,17 @@ export interface ModelLimiter {
 
 /** At most `max` model requests at once, the rest first come, first served; one per user. */
 export function createModelLimiter(max: number): ModelLimiter {
-  let running = 0;
-  const queue: Waiter[] = [];
+  const queue = new PQueue({ concurrency: max });
+  /** Those waiting for a slot, in the queue's order; the queue does not tell places. */
+  const waiting: { tell: (ahead: number) => void }[] = [];
   const users = new Set<number>();
 
-  const tellAll = () => queue.forEach((w, i) => w.tell(i));
-
-  function release(userId: number) {
-    users.delete(userId);
-    running--;
-    const next = queue.shift();
-    if (next) {
-      running++;
-      next.start();
-      tellAll();
-    }
-  }
+  const leaveLine = (waiter: (typeof waiting)[number]) => {
+    const at = waiting.indexOf(waiter);
+    if (at < 0) return;
+    waiting.splice(at, 1);
+    waiting.slice(at).forEach((w, i) => w.tell(at + i));
+  };
 
   return {
     acquire(userId, signal, tell) {
@@ -45,36 +35,36 @@ export function createModelLimiter(max: number): ModelLimiter {
       if (users.has(userId))
         return Promise.reject(new WriterFailure(ONE_AT_A_TIME_MESSAGE, 'the user has one running'));
       users.add(userId);
-      let freed = false;
-      const free = () => {
-        if (freed) return;
-        freed = true;
-        release(userId);
-      };
-      if (running < max) {
-        running++;
-        return Promise.resolve(free);
-      }
+      const waiter = { tell };
+      // Only the wait ends with the stream: a slot once taken is given back by its holder alone.
+      const waitEnds = new AbortController();
+      const giveUp = () => waitEnds.abort();
+      signal.addEventListener('abort', giveUp, { once: true });
       return new Promise((resolve) => {
-        const waiter: Waiter = {
-          userId,
-          start: () => {
-            signal.removeEventListener('abort', leave);
-            resolve(free);
-          },
-          tell,
-        };
-        const leave = () => {
-          const at = queue.indexOf(waiter);
-          if (at < 0) return;
-          queue.splice(at, 1);
+        let started = false;
+        const holdSlot = () =>
+          new Promise<void>((done) => {
+            started = true;
+            signal.removeEventListener('abort', giveUp);
+            leaveLine(waiter);
+            let freed = false;
+            resolve(() => {
+              if (freed) return;
+              freed = true;
+              users.delete(userId);
+              done();
+            });
+          });
+        queue.add(holdSlot, { signal: waitEnds.signal }).catch(() => {
           users.delete(userId);
-          queue.slice(at).forEach((w, i) => w.tell(at + i));
+          leaveLine(waiter);
           resolve(null);
-        };
-        signal.addEventListener('abort', leave, { once: true });
-        queue.push(waiter);
-        tell(queue.length - 1);
+        });
+        // A free slot is taken at once; otherwise the request joins the line.
+        if (!started) {
+          waiting.push(waiter);
+          tell(waiting.length - 1);
+        }
       });
     },
   };

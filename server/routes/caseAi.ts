@@ -1,12 +1,10 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type {
-  AnalyseRequest,
   CaseAnalysisRecord,
   CheckedCitation,
-  HistoryPageRequest,
   LawCardData,
   LegalCaseRecord,
-  PageRequest,
   PageResult,
 } from '../../src/api/wire.js';
 import type { ApiModule, ServerContext } from '../context.js';
@@ -17,7 +15,6 @@ import { listRegulationsByIds, toLawCardData } from '../corpus/lawSearch.js';
 import { getCasesByIds, type RankedId } from '../corpus/search.js';
 import { checkCitations } from '../corpus/citations.js';
 import { endWithCitations, openAiStream } from '../lib/aiStream.js';
-import type { UserRow } from '../lib/auth.js';
 import { citationAppendix } from '../lib/citationAppendix.js';
 import { markdownToDocx, safeFileName } from '../lib/docx.js';
 import { downloadFail, sendDocx, streamScope } from '../lib/replies.js';
@@ -27,7 +24,9 @@ import { withTopic } from '../lib/corpusQueries.js';
 import { findingsOf } from '../lib/flowAnalysis.js';
 import { failureDetail, failureMessage } from '../llm/failures.js';
 import { BAD_PICTURE_MESSAGE, isOwnPicture } from '../lib/storage.js';
-import { asBody, optInt, optString, type JsonBody, type Unchecked } from '../lib/validate.js';
+import { AnyLengthText, PathId, Text, paging } from '../lib/schema.js';
+import { mapPage, pageOfList } from '../repos/paging.js';
+import { createRecords, recordMigrations, type RecordRow } from '../repos/records.js';
 
 const log = createLogger('caseAi');
 
@@ -38,24 +37,6 @@ export const POINTS_PER_ANALYSIS = 10;
 
 /** Records whose analysis is being generated right now (so that a test can see a stopped one end). */
 export const activeAnalyses = new Set<number>();
-
-interface RecordRow {
-  id: number;
-  user_id: number;
-  text: string;
-  img_urls: string;
-  status: number;
-  report: string | null;
-  reasoning: string | null;
-  points_cost: number;
-  related_cases: string | null;
-  related_regulations: string | null;
-  match_terms: string | null;
-  /** JSON list of the report's checked citations; null until it is written (or for reports from before). */
-  citations: string | null;
-  create_time: number;
-  update_time: number;
-}
 
 /** The record as the app reads it; lists leave the report and its citations out. */
 function toRecord(db: Db, r: RecordRow, withReport: boolean): CaseAnalysisRecord {
@@ -87,23 +68,17 @@ const parseJson = <T>(s: string | null, fallback: T): T => {
 
 /** Routes keyed by a record id in the path. */
 type IdParams = { Params: { id: string } };
+const RecordIdParams = Type.Object({ id: PathId('记录ID') });
 
-/** A path id: a positive integer, else 1001. */
-function idParam(req: FastifyRequest<IdParams>): number {
-  const raw = req.params.id;
-  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw badParams('记录ID格式错误');
-  return Number(raw);
-}
-
-function ownRecord(ctx: ServerContext, user: UserRow, id: number): RecordRow | undefined {
-  return ctx.db.prepare('SELECT * FROM case_analysis_records WHERE id = ? AND user_id = ?').get(id, user.id) as
-    RecordRow | undefined;
-}
-
-/** LIKE pattern of a keyword, matched literally. */
-const like = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const AnalyseRequest = Type.Object({
+  text: Type.Optional(AnyLengthText('检索内容')),
+  // Any text is taken here; whether it is the user's own picture is checked below.
+  imgUrls: Type.Optional(Type.Array(Type.String(), { label: '图片地址' })),
+});
+const HistoryPageRequest = Type.Object({ keyword: Type.Optional(Text('关键词', 200)), ...paging(100) });
 
 async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>, reply: FastifyReply) {
+  const records = createRecords(ctx.db);
   const raw = req.params.id;
   const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
   const rng = createRng(mixSeed(0x5e5e, id, Date.now() & 0xffff));
@@ -116,7 +91,7 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
     return stream.end();
   }
   const { user } = who;
-  const record = id ? ownRecord(ctx, user, id) : undefined;
+  const record = id ? records.ownedBy(id, user.id) : undefined;
   if (!record) {
     await stream.send({ type: 'ERROR', result: id ? '分析记录不存在' : '参数错误' });
     return stream.end();
@@ -174,21 +149,18 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
     const now = Date.now();
     // Offsets are into the answer exactly as stored: the Answer fragments joined, never the reasoning.
     const citations = checkCitations(ctx.db, written.answer);
-    ctx.db
-      .prepare(
-        `UPDATE case_analysis_records SET status = 1, report = ?, reasoning = ?, related_cases = ?, related_regulations = ?,
-           match_terms = ?, citations = ?, update_time = ? WHERE id = ? AND status = 0`,
-      )
-      .run(
-        written.answer,
-        written.reasoning,
-        JSON.stringify(analysis.cases),
-        JSON.stringify(analysis.regulations.map((r) => r.id)),
-        JSON.stringify(analysis.terms),
-        JSON.stringify(citations),
-        now,
-        record.id,
-      );
+    records.saveReport(
+      record.id,
+      {
+        report: written.answer,
+        reasoning: written.reasoning,
+        relatedCases: JSON.stringify(analysis.cases),
+        relatedRegulations: JSON.stringify(analysis.regulations.map((r) => r.id)),
+        matchTerms: JSON.stringify(analysis.terms),
+        citations: JSON.stringify(citations),
+      },
+      now,
+    );
     log.info('analysis', record.id, 'generated in', now - started, 'ms');
     await endWithCitations(stream, citations, '分析完成');
   } catch (err) {
@@ -202,122 +174,67 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
 
 const mod: ApiModule = {
   name: 'caseAi',
-  migrations: [
-    {
-      id: 'caseAi-001-records',
-      sql: `
-        CREATE TABLE case_analysis_records (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          text TEXT NOT NULL,
-          img_urls TEXT NOT NULL DEFAULT '[]',
-          status INTEGER NOT NULL DEFAULT 0,
-          report TEXT,
-          reasoning TEXT,
-          points_cost INTEGER NOT NULL DEFAULT 0,
-          related_cases TEXT,
-          related_regulations TEXT,
-          match_terms TEXT,
-          create_time INTEGER NOT NULL,
-          update_time INTEGER NOT NULL
-        );
-        CREATE INDEX case_analysis_records_user ON case_analysis_records(user_id, create_time DESC, id DESC);
-      `,
-    },
-    { id: 'caseAi-002-citations', sql: 'ALTER TABLE case_analysis_records ADD COLUMN citations TEXT;' },
-  ],
+  migrations: recordMigrations,
   signedInRoutes(app, ctx) {
-    app.post<{ Body: JsonBody<AnalyseRequest> }>('/user/case/ai/analyse', async (req) => {
+    const records = createRecords(ctx.db);
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
+    const ownRecord = (id: string, userId: number) => {
+      const record = records.ownedBy(Number(id), userId);
+      if (!record) throw notFound('记录不存在');
+      return record;
+    };
+
+    api.post('/user/case/ai/analyse', { schema: { body: AnalyseRequest } }, async (req) => {
       const user = req.user;
-      const body = asBody(req.body);
-      const text = optString(body, 'text', '检索内容', Number.MAX_SAFE_INTEGER) ?? '';
+      const { text = '', imgUrls = [] } = req.body;
       // Counted in characters, as the text area counts them; a surrogate pair is one character.
       if ([...text].length > MAX_TEXT_LENGTH) throw badParams(`检索内容不能超过${MAX_TEXT_LENGTH}个字`);
-      const imgUrls = body.imgUrls ?? [];
-      if (!Array.isArray(imgUrls) || imgUrls.some((u) => typeof u !== 'string')) throw badParams('图片地址格式错误');
       if (imgUrls.length > MAX_IMAGES) throw badParams(`图片最多${MAX_IMAGES}张`);
       if (imgUrls.some((u) => !isOwnPicture(ctx.db, user.id, u, ctx.config))) throw badParams(BAD_PICTURE_MESSAGE);
       if (!text.trim() && !imgUrls.length) throw badParams('请输入争议焦点和法律事实');
-      const now = Date.now();
-      const r = ctx.db
-        .prepare(
-          'INSERT INTO case_analysis_records (user_id, text, img_urls, points_cost, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(user.id, text, JSON.stringify(imgUrls), POINTS_PER_ANALYSIS, now, now);
-      return ok(Number(r.lastInsertRowid));
+      return ok(records.insert(user.id, text, imgUrls, POINTS_PER_ANALYSIS, Date.now()));
     });
 
-    app.post<{ Body: JsonBody<HistoryPageRequest> }>('/user/case/ai/history/page', async (req) => {
-      const user = req.user;
-      const body = asBody(req.body);
-      const keyword = (optString(body, 'keyword', '关键词', 200) ?? '').trim();
-      const pageNo = optInt(body.pageNo, '页码', 1, 100000) ?? 1;
-      const pageSize = optInt(body.pageSize, '每页条数', 1, 100) ?? 10;
-      const where = keyword ? "user_id = ? AND text LIKE ? ESCAPE '\\'" : 'user_id = ?';
-      const params = keyword ? [user.id, like(keyword)] : [user.id];
-      const total = (
-        ctx.db.prepare(`SELECT count(*) AS n FROM case_analysis_records WHERE ${where}`).get(...params) as { n: number }
-      ).n;
-      const rows = ctx.db
-        .prepare(
-          `SELECT * FROM case_analysis_records WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...params, pageSize, (pageNo - 1) * pageSize) as RecordRow[];
-      return ok<PageResult<CaseAnalysisRecord>>({
-        records: rows.map((r) => toRecord(ctx.db, r, false)),
-        total,
-        size: pageSize,
-        current: pageNo,
-        pages: Math.ceil(total / pageSize),
-      });
+    api.post('/user/case/ai/history/page', { schema: { body: HistoryPageRequest } }, async (req) => {
+      const { keyword = '', pageNo = 1, pageSize = 10 } = req.body;
+      const page = records.page(req.user.id, keyword.trim(), pageNo, pageSize);
+      return ok<PageResult<CaseAnalysisRecord>>(mapPage(page, (rows) => rows.map((r) => toRecord(ctx.db, r, false))));
     });
 
-    app.delete<IdParams>('/user/case/ai/:id', async (req) => {
-      const user = req.user;
-      const id = idParam(req);
-      const r = ctx.db.prepare('DELETE FROM case_analysis_records WHERE id = ? AND user_id = ?').run(id, user.id);
-      if (!r.changes) throw notFound('记录不存在或已删除');
+    api.delete('/user/case/ai/:id', { schema: { params: RecordIdParams } }, async (req) => {
+      if (!records.remove(Number(req.params.id), req.user.id)) throw notFound('记录不存在或已删除');
       return ok(null, '删除成功');
     });
 
-    app.get<IdParams>('/user/case/ai/detail/:id', async (req) => {
-      const user = req.user;
-      const record = ownRecord(ctx, user, idParam(req));
-      if (!record) throw notFound('记录不存在');
-      return ok(toRecord(ctx.db, record, true));
-    });
+    api.get('/user/case/ai/detail/:id', { schema: { params: RecordIdParams } }, async (req) =>
+      ok(toRecord(ctx.db, ownRecord(req.params.id, req.user.id), true)),
+    );
 
     // Related material is what the analysis found; until it has run there is none.
-    app.get<IdParams & { Querystring: Unchecked<PageRequest> }>('/user/case/ai/user-cases/:id', async (req) => {
-      const user = req.user;
-      const record = ownRecord(ctx, user, idParam(req));
-      if (!record) throw notFound('记录不存在');
-      const query = req.query ?? {};
-      const pageNo = optInt(query.pageNo, '页码', 1, 100000) ?? 1;
-      const pageSize = optInt(query.pageSize, '每页条数', 1, 100) ?? 20;
-      const ranked = parseJson<RankedId[]>(record.related_cases, []);
-      const terms = parseJson<string[]>(record.match_terms, []);
-      const slice = ranked.slice((pageNo - 1) * pageSize, pageNo * pageSize);
-      const score = new Map(slice.map((r) => [r.id, r.score]));
-      const records = getCasesByIds(
-        ctx.db,
-        slice.map((r) => r.id),
-        terms,
-        true,
-      ).map((c) => ({ ...c, relevanceScore: score.get(c.id) }));
-      return ok<PageResult<LegalCaseRecord>>({
-        records,
-        total: ranked.length,
-        size: pageSize,
-        current: pageNo,
-        pages: Math.ceil(ranked.length / pageSize),
-      });
-    });
+    api.get(
+      '/user/case/ai/user-cases/:id',
+      { schema: { params: RecordIdParams, querystring: Type.Object(paging(100)) } },
+      async (req) => {
+        const record = ownRecord(req.params.id, req.user.id);
+        const { pageNo = 1, pageSize = 20 } = req.query;
+        const ranked = pageOfList(parseJson<RankedId[]>(record.related_cases, []), pageNo, pageSize);
+        const terms = parseJson<string[]>(record.match_terms, []);
+        const score = new Map(ranked.records.map((r) => [r.id, r.score]));
+        return ok<PageResult<LegalCaseRecord>>(
+          mapPage(ranked, (ids) =>
+            getCasesByIds(
+              ctx.db,
+              ids.map((r) => r.id),
+              terms,
+              true,
+            ).map((c) => ({ ...c, relevanceScore: score.get(c.id) })),
+          ),
+        );
+      },
+    );
 
-    app.get<IdParams>('/user/case/ai/legal-regulations/:id', async (req) => {
-      const user = req.user;
-      const record = ownRecord(ctx, user, idParam(req));
-      if (!record) throw notFound('记录不存在');
+    api.get('/user/case/ai/legal-regulations/:id', { schema: { params: RecordIdParams } }, async (req) => {
+      const record = ownRecord(req.params.id, req.user.id);
       const regulations: LawCardData[] = listRegulationsByIds(
         ctx.db,
         parseJson<number[]>(record.related_regulations, []),
@@ -334,7 +251,7 @@ const mod: ApiModule = {
       const { user } = who;
       const raw = req.params.id;
       if (!/^\d{1,15}$/.test(raw)) return downloadFail(reply, 404, Code.NOT_FOUND, '记录不存在');
-      const record = ownRecord(ctx, user, Number(raw));
+      const record = createRecords(ctx.db).ownedBy(Number(raw), user.id);
       if (!record) return downloadFail(reply, 404, Code.NOT_FOUND, '记录不存在');
       if (record.status !== 1 || !record.report)
         return downloadFail(reply, 409, Code.BAD_PARAMS, '分析尚未完成，暂无可导出的报告');

@@ -1,19 +1,17 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import QRCode from 'qrcode';
 import type { PageResult } from '../../src/api/wire.js';
-import type {
-  CommunityQrAddress,
-  CourseOrderPageRequest,
-  CourseOrderRecord,
-  PublishedVersion,
-} from '../../src/api/wireMy.js';
+import type { CommunityQrAddress, CourseOrderRecord, PublishedVersion } from '../../src/api/wireMy.js';
 import type { ApiModule } from '../context.js';
-import { pageOf } from '../corpus/search.js';
 import { COURSES } from '../lib/courses.js';
 import { ok } from '../lib/envelope.js';
-import { asBody, optInt, type JsonBody } from '../lib/validate.js';
+import { paging } from '../lib/schema.js';
+import { mapPage, pageOfList } from '../repos/paging.js';
 
 /** Where the community QR picture is served, on the app's origin. */
 export const COMMUNITY_QR_PATH = '/community/qrcode.png';
+
+const CourseOrderPageRequest = Type.Object(paging(50));
 
 /** The My page's calls: the published version, the user's courses and the member community's QR code. */
 const mod: ApiModule = {
@@ -24,19 +22,19 @@ const mod: ApiModule = {
   },
 
   signedInRoutes(app, { config }) {
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
     // Membership includes every course of the catalogue; others hold none.
-    app.post<{ Body: JsonBody<CourseOrderPageRequest> }>('/user/package/order/page', async (req) => {
-      const body = asBody(req.body);
-      const pageNo = optInt(body.pageNo, '页码', 1, 100000) ?? 1;
-      const pageSize = optInt(body.pageSize, '每页条数', 1, 50) ?? 10;
+    api.post('/user/package/order/page', { schema: { body: CourseOrderPageRequest } }, async (req) => {
+      const { pageNo = 1, pageSize = 10 } = req.body;
       const held = req.user.is_vip === 1 ? COURSES : [];
-      const records = held
-        .slice((pageNo - 1) * pageSize, pageNo * pageSize)
-        .map((c) => ({ packageId: c.id, name: c.name, coverImgUrl: c.coverImgUrl }));
-      return ok<PageResult<CourseOrderRecord>>(pageOf(records, held.length, pageSize, pageNo));
+      return ok<PageResult<CourseOrderRecord>>(
+        mapPage(pageOfList(held, pageNo, pageSize), (courses) =>
+          courses.map((c) => ({ packageId: c.id, name: c.name, coverImgUrl: c.coverImgUrl })),
+        ),
+      );
     });
 
-    app.get('/user/vip/community-qrcode', async () =>
+    api.get('/user/vip/community-qrcode', async () =>
       ok<CommunityQrAddress>(config.communityUrl ? config.publicUrl.replace(/\/+$/, '') + COMMUNITY_QR_PATH : ''),
     );
   },

@@ -3,8 +3,9 @@ import { createReadStream, createWriteStream, existsSync, readdirSync, rmSync } 
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { PresignAnswer, PresignRequest } from '../../src/api/wire.js';
+import type { PresignAnswer } from '../../src/api/wire.js';
 import type { ApiModule } from '../context.js';
 import { badParams, fail, ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';
@@ -21,19 +22,10 @@ import {
   type FileKind,
   type ObjectRef,
 } from '../lib/storage.js';
-import { asBody, optString, type JsonBody, type Unchecked } from '../lib/validate.js';
+import { Text } from '../lib/schema.js';
+import { createObjects, objectMigrations } from '../repos/objects.js';
 
 const log = createLogger('oss');
-
-interface ObjectRow {
-  path: string;
-  kind: FileKind;
-  content_type: string;
-  user_id: number;
-  /** pending: presigned, waiting for its PUT; uploading: a PUT is being received; stored: done. */
-  state: 'pending' | 'uploading' | 'stored';
-  size: number | null;
-}
 
 class TooLarge extends Error {}
 class Aborted extends Error {}
@@ -43,11 +35,16 @@ const TEMP_SUFFIX = '.upload';
 /** The object's path after the route's prefix. */
 type ObjectParams = { '*': string };
 
-/** The signature of a presigned PUT address. */
+/** The signature of a presigned PUT address, checked by hand: a wrong one is refused with 403, not 1001. */
 interface UploadQuery {
-  expires: string;
-  sig: string;
+  expires?: unknown;
+  sig?: unknown;
 }
+
+const PresignRequest = Type.Object({
+  fileType: Type.Optional(Text('文件类型', 20)),
+  suffix: Type.Optional(Text('文件后缀', 20)),
+});
 
 /** The PUT's declared type must be the signed one; pictures come with one fixed list of image types whatever their format. */
 function declaredTypeFits(ref: ObjectRef, declared: string | undefined): boolean {
@@ -137,27 +134,11 @@ function deny(reply: FastifyReply, status: number, msg: string): FastifyReply {
 
 const mod: ApiModule = {
   name: 'oss',
-  migrations: [
-    {
-      id: 'oss-001-objects',
-      sql: `
-        CREATE TABLE oss_objects (
-          path TEXT PRIMARY KEY,
-          kind TEXT NOT NULL,
-          content_type TEXT NOT NULL,
-          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          state TEXT NOT NULL DEFAULT 'pending',
-          size INTEGER,
-          created_at INTEGER NOT NULL,
-          stored_at INTEGER
-        );
-      `,
-    },
-  ],
+  migrations: objectMigrations,
 
   init({ db, config }) {
     // A PUT cut off by a stop of the server may be tried again; its leftover temporary file goes.
-    db.prepare("UPDATE oss_objects SET state = 'pending' WHERE state = 'uploading'").run();
+    createObjects(db).reopenUploads();
     const root = storageRoot(config);
     if (!existsSync(root)) return;
     for (const entry of readdirSync(root, { recursive: true, encoding: 'utf8' })) {
@@ -166,24 +147,23 @@ const mod: ApiModule = {
   },
 
   signedInRoutes(app, { db, config }) {
-    const insert = db.prepare(
-      "INSERT INTO oss_objects (path, kind, content_type, user_id, state, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
-    );
+    const objects = createObjects(db);
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-    app.post<{ Body: JsonBody<PresignRequest> }>('/user/auth/oss/presignUrl', async (req) => {
-      const body = asBody(req.body);
-      const fileType = optString(body, 'fileType', '文件类型', 20) ?? '';
+    api.post('/user/auth/oss/presignUrl', { schema: { body: PresignRequest } }, async (req) => {
+      const body = req.body;
+      const fileType = body.fileType ?? '';
       if (fileType === '') throw badParams('文件类型不能为空');
       if (!FILE_KINDS.includes(fileType as FileKind)) throw badParams('文件类型不支持，仅支持IMG、FILE、AUDIO');
       const kind = fileType as FileKind;
-      const suffix = optString(body, 'suffix', '文件后缀', 20) ?? '';
+      const suffix = body.suffix ?? '';
       if (suffix === '') throw badParams('文件后缀不能为空');
       if (!/^[A-Za-z0-9]+$/.test(suffix)) throw badParams('文件后缀只能包含字母和数字');
       const allowed = KIND_TYPES[kind];
       if (!Object.hasOwn(allowed, suffix)) throw badParams(`文件格式不支持，仅支持${Object.keys(allowed).join('、')}`);
 
       const ref = newObject(kind, suffix);
-      insert.run(ref.path, kind, ref.contentType, req.user.id, Date.now());
+      objects.insertPending(ref.path, kind, ref.contentType, req.user.id, Date.now());
       const expires = Math.floor(Date.now() / 1000) + config.presignTtlSeconds;
       return ok<PresignAnswer>({
         uploadUrl: signUploadUrl(config, ref, expires),
@@ -194,10 +174,7 @@ const mod: ApiModule = {
   },
 
   async rootRoutes(app, { db, config }) {
-    const find = db.prepare('SELECT * FROM oss_objects WHERE path = ?');
-    const claim = db.prepare("UPDATE oss_objects SET state = 'uploading' WHERE path = ? AND state = 'pending'");
-    const release = db.prepare("UPDATE oss_objects SET state = 'pending' WHERE path = ? AND state = 'uploading'");
-    const stored = db.prepare("UPDATE oss_objects SET state = 'stored', size = ?, stored_at = ? WHERE path = ?");
+    const objects = createObjects(db);
     // The body is read by the handler as a stream; the declared type is kept aside for the signature check,
     // because Fastify refuses types such as the app's "image/jpeg;image/png;" before any handler runs.
     const declaredTypes = new WeakMap<FastifyRequest, string | undefined>();
@@ -205,7 +182,7 @@ const mod: ApiModule = {
     await app.register(async (scope) => {
       scope.addContentTypeParser('application/octet-stream', (_req, _payload, done) => done(null));
 
-      scope.put<{ Params: ObjectParams; Querystring: Unchecked<UploadQuery> }>(
+      scope.put<{ Params: ObjectParams; Querystring: UploadQuery }>(
         '/oss/upload/*',
         {
           onRequest: async (req) => {
@@ -224,7 +201,7 @@ const mod: ApiModule = {
             return deny(reply, 403, '上传签名无效');
           }
           if (expires * 1000 <= Date.now()) return deny(reply, 403, '上传地址已过期，请重新上传');
-          const row = find.get(ref.path) as ObjectRow | undefined;
+          const row = objects.find(ref.path);
           if (!row) return deny(reply, 403, '上传地址无效');
           if (!declaredTypeFits(ref, declaredTypes.get(req))) return deny(reply, 403, '文件类型与上传地址不符');
 
@@ -234,14 +211,14 @@ const mod: ApiModule = {
           if (length > limit)
             return deny(reply.header('connection', 'close'), 413, `文件大小不能超过${sizeText(limit)}`);
           if (length === 0) return deny(reply, 400, '文件内容为空');
-          if (claim.run(ref.path).changes === 0) return deny(reply, 409, '该文件已上传，不能重复上传');
+          if (!objects.claim(ref.path)) return deny(reply, 409, '该文件已上传，不能重复上传');
 
           const file = objectFile(config, ref);
           let size: number;
           try {
             size = await receive(req.raw, file, limit);
           } catch (e) {
-            release.run(ref.path);
+            objects.release(ref.path);
             if (e instanceof TooLarge) {
               return deny(reply.header('connection', 'close'), 413, `文件大小不能超过${sizeText(limit)}`);
             }
@@ -250,10 +227,10 @@ const mod: ApiModule = {
           }
           if (size === 0) {
             await rm(file, { force: true });
-            release.run(ref.path);
+            objects.release(ref.path);
             return deny(reply, 400, '文件内容为空');
           }
-          stored.run(size, Date.now(), ref.path);
+          objects.markStored(ref.path, size, Date.now());
           log.info('已存储', ref.path, size, 'bytes');
           return reply.send(ok(null, '上传成功'));
         },
@@ -261,7 +238,7 @@ const mod: ApiModule = {
 
       scope.get<{ Params: ObjectParams }>('/oss/files/*', async (req, reply) => {
         const ref = parseObjectPath(req.params['*']);
-        const row = ref && (find.get(ref.path) as ObjectRow | undefined);
+        const row = ref && objects.find(ref.path);
         if (!ref || !row || row.state !== 'stored') return deny(reply, 404, '文件不存在');
         const file = objectFile(config, ref);
         let size: number;

@@ -1,5 +1,5 @@
-import type { FastifyReply } from 'fastify';
-import type { CaseSearchRequest, RandomCase, RandomRegulation, RegulationSearchRequest } from '../../src/api/wire.js';
+import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { RandomCase, RandomRegulation } from '../../src/api/wire.js';
 import type { ApiModule } from '../context.js';
 import { CASE_LIBRARY_MAX_PAGE_SIZE, caseLibraryMigrations, type CaseLibraryQuery } from '../corpus/caseSearch.js';
 import { getRegulation, randomRegulations, type RegulationQuery } from '../corpus/lawSearch.js';
@@ -8,113 +8,94 @@ import { MAX_PAGE_SIZE, getCase, getCaseRow, normalizeDate, randomCases } from '
 import { ensureCorpus } from '../corpus/seed.js';
 import { caseToDocx } from '../lib/caseDocx.js';
 import { regulationToDocx } from '../lib/regulationDocx.js';
-import { contentDisposition, safeFileName } from '../lib/docx.js';
-import { Code, badParams, fail, notFound, ok } from '../lib/envelope.js';
+import { safeFileName } from '../lib/docx.js';
+import { downloadFail, sendDocx } from '../lib/replies.js';
+import { Code, badParams, notFound, ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';
-import { asBody, optInt, optString, optStringArray, type JsonBody, type Unchecked } from '../lib/validate.js';
+import { Flag, Int, PathId, Text, TextList, paging } from '../lib/schema.js';
 
 const log = createLogger('search');
 
-const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
-
 /** How many samples a request asks for. */
-type SampleQuery = { Querystring: Unchecked<{ count: number }> };
-
-const countOf = (query: SampleQuery['Querystring']) => optInt(query.count, '数量', 1, 20) ?? 5;
+const SampleQuery = Type.Object({ count: Type.Optional(Int('数量', 1, 20)) });
 
 type IdParams = { Params: { id: string } };
+const CaseIdParams = Type.Object({ id: PathId('案例ID') });
+const RegulationIdParams = Type.Object({ id: PathId('法规ID') });
 
-/** A path id: a positive integer, else 1001 naming what it should identify. */
-function pathId(raw: string, what: '案例' | '法规'): number {
-  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw badParams(`${what}ID格式错误`);
-  return Number(raw);
-}
-const caseId = (raw: string) => pathId(raw, '案例');
+/** What every library search body holds: keyword, paging (pages of at most `maxPageSize`) and highlight. */
+const searchBasics = (maxPageSize: number) => ({
+  keyword: Type.Optional(Text('关键词', 200)),
+  ...paging(maxPageSize),
+  highlight: Type.Optional(Flag('highlight')),
+});
+const list = (label: string) => Type.Optional(TextList(label, 40));
+const dateText = (label: string) => Type.Optional(Text(label, 30));
 
-const LIST_FIELDS = [
-  ['caseTypes', '案件类型'],
-  ['documentTypes', '文书类型'],
-  ['trialProcedures', '审理程序'],
-  ['courtLevels', '法院级别'],
-  ['provinces', '省份地区'],
-] as const;
+const CaseSearchBody = Type.Object({
+  ...searchBasics(CASE_LIBRARY_MAX_PAGE_SIZE),
+  caseTypes: list('案件类型'),
+  documentTypes: list('文书类型'),
+  trialProcedures: list('审理程序'),
+  courtLevels: list('法院级别'),
+  provinces: list('省份地区'),
+  judgmentStartDate: dateText('判决开始日期'),
+  judgmentEndDate: dateText('判决结束日期'),
+});
+
+/** The largest page the regulation search gives. */
+const REGULATION_MAX_PAGE_SIZE = 50;
+
+const RegulationSearchBody = Type.Object({
+  ...searchBasics(REGULATION_MAX_PAGE_SIZE),
+  categories: list('法规类型'),
+  validities: list('效力状态'),
+  authorityLevels: list('发布机关'),
+  publishStartDate: dateText('发布开始日期'),
+  publishEndDate: dateText('发布结束日期'),
+});
+
+/** The keyword and paging as query parameters, offered beside the library searches. */
+const ShortcutQuery = (maxPageSize: number) =>
+  Type.Object({ keyword: Type.Optional(Text('关键词', 200)), ...paging(maxPageSize) });
 
 /** A date bound: "" or absent is none; anything else must read as a calendar date. */
-function dateBound<B extends object>(body: B, key: keyof B & string, label: string) {
-  const v = optString(body, key, label, 30);
+function dateBound(v: string | undefined, label: string) {
   if (!v) return undefined;
   const date = normalizeDate(v);
   if (!date) throw badParams(`${label}格式错误，应为YYYY-MM-DD`);
   return date;
 }
 
-type SearchBasics = { keyword: string; pageNo: number; pageSize: number; highlight: boolean };
-
-/** What every library search body holds: keyword, paging (pages of at most `maxPageSize`) and highlight. */
-function searchBasics(body: Unchecked<SearchBasics>, maxPageSize: number): SearchBasics {
-  if (body.highlight !== undefined && body.highlight !== null && typeof body.highlight !== 'boolean')
-    throw badParams('highlight格式错误');
-  return {
-    keyword: optString(body, 'keyword', '关键词', 200) ?? '',
-    pageNo: optInt(body.pageNo, '页码', 1, 100000) ?? 1,
-    pageSize: optInt(body.pageSize, '每页条数', 1, maxPageSize) ?? 10,
-    highlight: body.highlight === true,
-  };
-}
-
-/** The list filters of a search body, each [] when absent. */
-function textLists<B extends object, K extends keyof B & string>(body: B, fields: readonly (readonly [K, string])[]) {
-  return Object.fromEntries(fields.map(([key, label]) => [key, optStringArray(body, key, label, 40) ?? []])) as Record<
-    K,
-    string[]
-  >;
-}
-
-/** The body of a library search, checked field by field (1001 on the first that is wrong). */
-function caseLibraryQuery(raw: JsonBody<CaseSearchRequest>): CaseLibraryQuery {
-  const body = asBody(raw);
-  return {
-    ...searchBasics(body, CASE_LIBRARY_MAX_PAGE_SIZE),
-    ...textLists(body, LIST_FIELDS),
-    judgmentStartDate: dateBound(body, 'judgmentStartDate', '判决开始日期'),
-    judgmentEndDate: dateBound(body, 'judgmentEndDate', '判决结束日期'),
-  };
-}
-
-type RegulationShortcut = {
-  Querystring: Unchecked<{ keyword: string; validity: string; pageNo: number; pageSize: number }>;
-};
-
-const regulationPaging = (q: RegulationShortcut['Querystring']) => ({
-  pageNo: optInt(q.pageNo, '页码', 1, 100000) ?? 1,
-  pageSize: optInt(q.pageSize, '每页条数', 1, MAX_PAGE_SIZE) ?? 10,
+const basicsOf = (q: { keyword?: string; pageNo?: number; pageSize?: number; highlight?: boolean }) => ({
+  keyword: q.keyword ?? '',
+  pageNo: q.pageNo ?? 1,
+  pageSize: q.pageSize ?? 10,
+  highlight: q.highlight === true,
 });
 
-// ---- regulation library ----
-
-/** The largest page the regulation search gives. */
-const REGULATION_MAX_PAGE_SIZE = 50;
-
-const REGULATION_LIST_FIELDS = [
-  ['categories', '法规类型'],
-  ['validities', '效力状态'],
-  ['authorityLevels', '发布机关'],
-] as const;
-
-/** The body of a regulation search, checked field by field (1001 on the first that is wrong). */
-function regulationQuery(raw: JsonBody<RegulationSearchRequest>): RegulationQuery {
-  const body = asBody(raw);
+function caseLibraryQuery(body: Static<typeof CaseSearchBody>): CaseLibraryQuery {
   return {
-    ...searchBasics(body, REGULATION_MAX_PAGE_SIZE),
-    ...textLists(body, REGULATION_LIST_FIELDS),
-    publishStartDate: dateBound(body, 'publishStartDate', '发布开始日期'),
-    publishEndDate: dateBound(body, 'publishEndDate', '发布结束日期'),
+    ...basicsOf(body),
+    caseTypes: body.caseTypes ?? [],
+    documentTypes: body.documentTypes ?? [],
+    trialProcedures: body.trialProcedures ?? [],
+    courtLevels: body.courtLevels ?? [],
+    provinces: body.provinces ?? [],
+    judgmentStartDate: dateBound(body.judgmentStartDate, '判决开始日期'),
+    judgmentEndDate: dateBound(body.judgmentEndDate, '判决结束日期'),
   };
 }
 
-/** Answers a download failure with a non-2xx status, so that no error text is taken for the document. */
-function downloadFail(reply: FastifyReply, status: number, code: number, msg: string) {
-  return reply.code(status).type('application/json; charset=utf-8').send(fail(code, msg));
+function regulationQuery(body: Static<typeof RegulationSearchBody>): RegulationQuery {
+  return {
+    ...basicsOf(body),
+    categories: body.categories ?? [],
+    validities: body.validities ?? [],
+    authorityLevels: body.authorityLevels ?? [],
+    publishStartDate: dateBound(body.publishStartDate, '发布开始日期'),
+    publishEndDate: dateBound(body.publishEndDate, '发布结束日期'),
+  };
 }
 
 /** The case and regulation libraries: real law texts, generated sample cases (see server/corpus). */
@@ -129,11 +110,12 @@ const mod: ApiModule = {
     if (seeded.cases) log.info('sample cases generated');
   },
   routes(app, ctx) {
-    app.get<SampleQuery>('/user/search/legal-case/random', async (req) =>
-      ok<RandomCase[]>(randomCases(ctx.db, countOf(req.query))),
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
+    api.get('/user/search/legal-case/random', { schema: { querystring: SampleQuery } }, async (req) =>
+      ok<RandomCase[]>(randomCases(ctx.db, req.query.count ?? 5)),
     );
-    app.get<SampleQuery>('/user/search/legal-regulation/random', async (req) =>
-      ok<RandomRegulation[]>(randomRegulations(ctx.db, countOf(req.query))),
+    api.get('/user/search/legal-regulation/random', { schema: { querystring: SampleQuery } }, async (req) =>
+      ok<RandomRegulation[]>(randomRegulations(ctx.db, req.query.count ?? 5)),
     );
 
     // A download tells a missing session by its status (401), as the app's download routine reads it.
@@ -144,11 +126,7 @@ const mod: ApiModule = {
       const row = /^\d{1,15}$/.test(raw) ? getCaseRow(ctx.db, Number(raw)) : undefined;
       if (!row) return downloadFail(reply, 404, Code.NOT_FOUND, '案例不存在');
       const name = `${safeFileName(row.title, 40) || safeFileName(row.case_number, 40) || `案例${row.id}`}.docx`;
-      return reply
-        .header('Content-Type', DOCX_TYPE)
-        .header('Content-Disposition', contentDisposition(`case-${row.id}.docx`, name))
-        .header('Cache-Control', 'no-store')
-        .send(await caseToDocx(row));
+      return sendDocx(reply, await caseToDocx(row), `case-${row.id}.docx`, name);
     });
 
     app.get<IdParams>('/user/search/legal-regulation/download/:id', async (req, reply) => {
@@ -158,59 +136,55 @@ const mod: ApiModule = {
       const found = /^\d{1,15}$/.test(raw) ? getRegulation(ctx.db, Number(raw)) : undefined;
       if (!found) return downloadFail(reply, 404, Code.NOT_FOUND, '法规不存在');
       const name = `${safeFileName(found.title, 40) || `法规${found.id}`}.docx`;
-      return reply
-        .header('Content-Type', DOCX_TYPE)
-        .header('Content-Disposition', contentDisposition(`regulation-${found.id}.docx`, name))
-        .header('Cache-Control', 'no-store')
-        .send(await regulationToDocx(found));
+      return sendDocx(reply, await regulationToDocx(found), `regulation-${found.id}.docx`, name);
     });
   },
   signedInRoutes(app, ctx) {
-    app.post<{ Body: JsonBody<CaseSearchRequest> }>('/user/search/legal-case/page', async (req) =>
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
+    api.post('/user/search/legal-case/page', { schema: { body: CaseSearchBody } }, async (req) =>
       ok(await ctx.corpus.run('searchCaseLibrary', caseLibraryQuery(req.body))),
     );
 
-    // Offered beside the library search: the keyword and paging as query parameters.
-    app.get<{ Querystring: Unchecked<{ keyword: string; pageNo: number; pageSize: number }> }>(
+    api.get(
       '/user/search/legal-case/quick-search',
-      async (req) =>
-        ok(
-          await ctx.corpus.run(
-            'searchCaseLibrary',
-            caseLibraryQuery({ ...req.query, highlight: true } as JsonBody<CaseSearchRequest>),
-          ),
-        ),
+      { schema: { querystring: ShortcutQuery(CASE_LIBRARY_MAX_PAGE_SIZE) } },
+      async (req) => ok(await ctx.corpus.run('searchCaseLibrary', caseLibraryQuery({ ...req.query, highlight: true }))),
     );
 
     // Offered by the regulation service beside its library search; no screen calls them.
-    app.get<RegulationShortcut>('/user/search/legal-regulation/quick-search', async (req) =>
-      ok(
-        await ctx.corpus.run('searchRegulations', {
-          keyword: optString(req.query, 'keyword', '关键词', 200) ?? '',
-          ...regulationPaging(req.query),
-          highlight: true,
-        }),
-      ),
+    api.get(
+      '/user/search/legal-regulation/quick-search',
+      { schema: { querystring: ShortcutQuery(MAX_PAGE_SIZE) } },
+      async (req) => ok(await ctx.corpus.run('searchRegulations', { ...basicsOf(req.query), highlight: true })),
     );
-    app.get<RegulationShortcut>('/user/search/legal-regulation/by-validity', async (req) => {
-      const validity = optString(req.query, 'validity', '效力状态', 20)?.trim();
-      if (!validity) throw badParams('请选择效力状态');
-      return ok(await ctx.corpus.run('searchRegulations', { validities: [validity], ...regulationPaging(req.query) }));
-    });
+    api.get(
+      '/user/search/legal-regulation/by-validity',
+      {
+        schema: {
+          querystring: Type.Object({ validity: Type.Optional(Text('效力状态', 20)), ...paging(MAX_PAGE_SIZE) }),
+        },
+      },
+      async (req) => {
+        const validity = req.query.validity?.trim();
+        if (!validity) throw badParams('请选择效力状态');
+        const { pageNo = 1, pageSize = 10 } = req.query;
+        return ok(await ctx.corpus.run('searchRegulations', { validities: [validity], pageNo, pageSize }));
+      },
+    );
 
-    app.get<IdParams>('/user/search/legal-case/:id', async (req) => {
-      const found = getCase(ctx.db, caseId(req.params.id));
+    api.get('/user/search/legal-case/:id', { schema: { params: CaseIdParams } }, async (req) => {
+      const found = getCase(ctx.db, Number(req.params.id));
       if (!found) throw notFound('案例不存在');
       return ok(found);
     });
 
     // ---- regulation library ----
-    app.post<{ Body: JsonBody<RegulationSearchRequest> }>('/user/search/legal-regulation/page', async (req) =>
+    api.post('/user/search/legal-regulation/page', { schema: { body: RegulationSearchBody } }, async (req) =>
       ok(await ctx.corpus.run('searchRegulations', regulationQuery(req.body))),
     );
 
-    app.get<IdParams>('/user/search/legal-regulation/:id', async (req) => {
-      const found = getRegulation(ctx.db, pathId(req.params.id, '法规'));
+    api.get('/user/search/legal-regulation/:id', { schema: { params: RegulationIdParams } }, async (req) => {
+      const found = getRegulation(ctx.db, Number(req.params.id));
       if (!found) throw notFound('法规不存在');
       return ok(found);
     });

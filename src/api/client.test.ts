@@ -4,7 +4,8 @@ import { flushPromises } from '@vue/test-utils';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { PlatformErrno, PlatformError } from '@/platform/error';
 import { jsonResponse } from '@/platform/http/fake';
-import { apiClient, failureMessage, isUnreachable, TransportError } from './client';
+import { failureMessage } from '@/utils/failure';
+import { apiClient, isUnreachable, TransportError } from './client';
 import { useUserStore } from '@/stores/modules/user';
 import { API_BASE_URL } from '@/config';
 

@@ -108,13 +108,3 @@ export const apiClient = {
   put: <T = unknown>(path: string, body?: unknown, o?: ApiCallOptions) => send<T>('PUT', path, undefined, body, o),
   delete: <T = unknown>(path: string, o?: ApiCallOptions) => send<T>('DELETE', path, undefined, undefined, o),
 };
-
-/** The text a screen shows for a failed call: the envelope's msg, else the transport text, else the fallback. */
-export function failureMessage(failure: unknown, fallback: string): string {
-  if (failure && typeof failure === 'object') {
-    const msg = (failure as { msg?: unknown }).msg;
-    if (!(failure instanceof TransportError) && typeof msg === 'string' && msg !== '') return msg;
-    if (failure instanceof TransportError && failure.message) return failure.message;
-  }
-  return fallback;
-}

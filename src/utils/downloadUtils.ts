@@ -6,45 +6,94 @@ import { sessionToken } from './session';
 
 const log = createLogger('utils/downloadUtils.ts');
 
-/** The app's time-out for a document download. */
+/** The app's time-out for a document download: a generated document can take a while to render as Word. */
 export const DOWNLOAD_TIMEOUT_MS = 60000;
 
+export interface DownloadAndOpenOptions {
+  url: string;
+  /**
+   * Keeps the file in the app's file area first and opens the kept copy, saying 导出成功 (the workflow's
+   * export, whose screen shows its own mask); otherwise the temporary file opens behind an indicator of its own.
+   * @default false
+   */
+  keep?: boolean;
+  /** @default the session token at the moment of the call */
+  token?: string;
+  /** The viewer's hint for the file's type. */
+  fileType?: string;
+}
+
+/** What each failure reads: the library's plain toasts, or the workflow's error toasts. */
+const TEXTS = {
+  library: { download: '导出失败', storageFull: '存储空间不足，请清理空间后再导出', refused: '导出失败' },
+  kept: { download: '下载失败', storageFull: '下载失败', refused: '导出失败' },
+} as const;
+
 /**
- * Downloads a document of the back end with the session token, read at this moment, and hands it to
- * the system's viewer (with its menu, to share or keep it). Shows its own loading indicator and failure
- * toasts, and never fails towards the caller.
+ * Downloads a document of the back end with the token and hands it to the system's viewer (with its menu, to
+ * share or keep it). Shows its own failure toasts, and never fails towards the caller.
  */
-export async function downloadAndOpenDocument(url: string): Promise<void> {
-  const { feedback, http, documents } = platform();
-  feedback.showLoading({ title: '' });
+export async function downloadAndOpen(o: DownloadAndOpenOptions): Promise<void> {
+  const { feedback, http, files, savedFiles, documents } = platform();
+  const texts = o.keep ? TEXTS.kept : TEXTS.library;
+  const fail = (title: string) => feedback.showToast(o.keep ? { title, icon: 'error' } : { title });
+  const indicator = (on: boolean) => {
+    if (o.keep) return;
+    if (on) feedback.showLoading({ title: '' });
+    else feedback.hideLoading();
+  };
+  indicator(true);
   let res: HttpDownloadResult;
   try {
-    res = await http.download({ url, headers: { token: sessionToken() }, timeout: DOWNLOAD_TIMEOUT_MS });
+    log.info('文档下载开始');
+    res = await http.download({
+      url: o.url,
+      headers: { token: o.token ?? sessionToken() },
+      timeout: DOWNLOAD_TIMEOUT_MS,
+    });
   } catch (e) {
-    feedback.hideLoading();
+    indicator(false);
     log.error('文档下载失败', describeError(e));
-    const full = e instanceof PlatformError && e.errno === PlatformErrno.STORAGE_FULL;
-    feedback.showToast({ title: full ? '存储空间不足，请清理空间后再导出' : '导出失败' });
+    fail(e instanceof PlatformError && e.errno === PlatformErrno.STORAGE_FULL ? texts.storageFull : texts.download);
     return;
   }
-  feedback.hideLoading();
+  indicator(false);
 
   // An error status, or an envelope in place of the file, is the server's refusal: never show it as the file.
   const refusal = res.json !== undefined && typeof res.json === 'object' && res.json !== null;
   if (res.statusCode < 200 || res.statusCode > 299 || refusal) {
     log.error('文档下载失败，状态码', res.statusCode);
-    platform().files.release(res.tempFilePath);
-    feedback.showToast({ title: refusalMessage(res.json) ?? '导出失败' });
+    files.release(res.tempFilePath);
+    fail((!o.keep && refusalMessage(res.json)) || texts.refused);
     return;
   }
 
+  let filePath = res.tempFilePath;
+  if (o.keep) {
+    try {
+      filePath = await savedFiles.save(res.tempFilePath);
+    } catch (e) {
+      log.error('文书保存失败:', describeError(e));
+      fail('保存失败');
+      return;
+    } finally {
+      files.release(res.tempFilePath);
+    }
+    feedback.showToast({ title: '导出成功', icon: 'success' });
+  }
+
   try {
-    await documents.open({ filePath: res.tempFilePath, showMenu: true });
+    await documents.open({ filePath, showMenu: true, ...(o.fileType ? { fileType: o.fileType } : {}) });
   } catch (e) {
-    log.warn('文档打开失败', describeError(e));
+    log.error('文书打开失败:', describeError(e));
   }
   // Hidden once more when the viewer reports: an indicator shown while it was up must not outlast it.
-  feedback.hideLoading();
+  indicator(false);
+}
+
+/** The library's downloads: the case's and regulation's documents and the analysis report. */
+export function downloadAndOpenDocument(url: string): Promise<void> {
+  return downloadAndOpen({ url });
 }
 
 /** The reason the server's envelope gives for refusing the document, if it gives one. */

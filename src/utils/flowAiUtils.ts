@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
+import { toastFailure } from './failure';
 
 const log = createLogger('utils/flowAiUtils.ts');
 
@@ -49,30 +50,22 @@ export function validateImageCount(images: readonly unknown[], max = 5): boolean
   return true;
 }
 
-/** Codes whose meaning the user is told instead of the back end's own wording. */
-const CODE_MESSAGES: Readonly<Record<number, string>> = {
-  1001: '参数错误，请检查输入内容',
-  1002: '内容不存在，请重新操作',
-  2001: '请先登录',
-  2002: '权限不足',
-  500: '系统异常，请稍后重试',
-};
-
-/** The text shown for a failed call: a known code's meaning, else the error's msg or message, else the fallback. */
-export function apiErrorMessage(error: unknown, fallback = '操作失败'): string {
-  let message = fallback;
-  if (typeof error === 'string' && error !== '') message = error;
-  else if (error && typeof error === 'object') {
-    const { msg, message: text, code } = error as { msg?: unknown; message?: unknown; code?: unknown };
-    if (typeof msg === 'string' && msg !== '') message = msg;
-    else if (typeof text === 'string' && text !== '') message = text;
-    if (typeof code === 'number' && CODE_MESSAGES[code]) message = CODE_MESSAGES[code];
-  }
-  return message;
-}
+/** The workflow's screens: codes said by their meaning, and the stores' own errors as they are. */
+const FLOW_FAILURES = {
+  codes: {
+    1001: '参数错误，请检查输入内容',
+    1002: '内容不存在，请重新操作',
+    2001: '请先登录',
+    2002: '权限不足',
+    500: '系统异常，请稍后重试',
+  },
+  ownErrors: true,
+  icon: 'error',
+  duration: 3000,
+} as const;
 
 /** Logs a failed call and shows it as an error toast for 3 s. */
 export function handleApiError(error: unknown, fallback = '操作失败'): void {
   log.error('API错误:', describeError(error));
-  platform().feedback.showToast({ title: apiErrorMessage(error, fallback), icon: 'error', duration: 3000 });
+  toastFailure(error, fallback, FLOW_FAILURES);
 }

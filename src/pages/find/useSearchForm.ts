@@ -1,7 +1,7 @@
 import { ref, watch, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
-import { failureMessage } from '@/api/client';
+import { toastFailure } from '@/utils/failure';
 import { findApi } from '@/api/modules/findApi';
 import type { ImgItem, UploadTileStatus } from '@/components/img-upload';
 import type { RecordId } from '@/utils/id';
@@ -96,7 +96,7 @@ export function useSearchForm(o: UseSearchFormOptions): UseSearchFormReturn {
       clearSearchDraft();
       o.onStarted(id);
     } catch (e) {
-      feedback.showToast({ title: failureMessage(e, '检索失败，请稍后再试') });
+      toastFailure(e, '检索失败，请稍后再试');
     } finally {
       sending.value = false;
     }

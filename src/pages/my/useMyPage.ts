@@ -2,7 +2,7 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
 import { useBackClosesPopup } from '@/platform/navigation/popups';
-import { failureMessage } from '@/api/client';
+import { toastFailure } from '@/utils/failure';
 import { myApi } from '@/api/modules/my';
 import type { UserRecord } from '@/api/wire';
 import { useUserStore } from '@/stores/modules/user';
@@ -83,7 +83,7 @@ export function useMyPage(): UseMyPageReturn {
     } catch (e) {
       feedback.hideLoading();
       log.warn('社群二维码获取失败', e);
-      feedback.showToast({ title: failureMessage(e, '获取失败') });
+      toastFailure(e, '获取失败');
       return;
     }
     feedback.hideLoading();

@@ -8,7 +8,11 @@ import {
   type ProfessionalSearchResult,
   type RecordId,
 } from '@/api/wireFlow';
+import { createLogger } from '@/platform/log';
 import { formatBeijingShortDate } from '@/utils/dateTime';
+
+/** Every part of the workflow store logs under the store's own name. */
+export const flowLog = createLogger('stores/modules/flow.ts');
 
 export interface ProfessionalAnalysisState {
   status: AiTaskStatus;

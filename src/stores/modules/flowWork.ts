@@ -6,12 +6,14 @@ import {
   type RecordId,
   type WorkflowRecord,
 } from '@/api/wireFlow';
+import { describeError } from '@/platform/log';
 import { readCitations } from '@/utils/citations';
 import {
   initialDocument,
   initialProfessional,
   type DocumentGenerationState,
   type ProfessionalAnalysisState,
+  flowLog,
 } from './flowState';
 
 /** The analysis and the document of one workflow, as the steps show them. */
@@ -102,4 +104,25 @@ export function settleDocument(dg: DocumentGenerationState, reason = ''): void {
   dg.unfinished = true;
   dg.unfinishedReason = reason;
   dg.status = AiTaskStatus.ERROR;
+}
+
+/** One call of an AI task: `busy` while it runs, IDLE with its answer kept, ERROR when it fails. */
+export async function runTask<T>(
+  task: { status: AiTaskStatus },
+  busy: AiTaskStatus,
+  what: string,
+  call: () => Promise<T>,
+  keep: (answer: T) => void,
+): Promise<T> {
+  task.status = busy;
+  try {
+    const answer = await call();
+    keep(answer);
+    task.status = AiTaskStatus.IDLE;
+    return answer;
+  } catch (e) {
+    task.status = AiTaskStatus.ERROR;
+    flowLog.error(what, describeError(e));
+    throw e;
+  }
 }

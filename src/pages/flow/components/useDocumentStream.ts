@@ -1,14 +1,10 @@
-import { computed, nextTick, onBeforeUnmount, ref, watch, type ComputedRef, type Ref } from 'vue';
+import { computed, onBeforeUnmount, watch, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
-import { createLogger, describeError } from '@/platform/log';
 import type { CheckedCitation } from '@/api/wire';
 import type { RecordId } from '@/api/wireFlow';
+import { useAiStream } from '@/composables/useAiStream';
 import { useFlowStore } from '@/stores/modules/flow';
-import { useUserStore } from '@/stores/modules/user';
-import { createAiStreamOutcome, createAiStreamStallWatch, handleAiStreamData } from '@/utils/aiStream';
 import { useFollowScroll, type EndMarker } from './useFollowScroll';
-
-const log = createLogger('pages/flow/components/useDocumentStream.ts');
 
 export interface DocumentStreamReturn {
   /** The stream is running: more text may come. */
@@ -24,7 +20,7 @@ export interface DocumentStreamReturn {
   /** Why, when the back end said so. */
   unfinishedReason: ComputedRef<string>;
   /** The running stream has sent nothing for a while; it is still waited for. */
-  stalled: Ref<boolean>;
+  stalled: Readonly<Ref<boolean>>;
   /** The end marker the document view is aimed at: it follows every change. */
   scrollTarget: Ref<EndMarker>;
   /** Begins a run on the stream address, once the store has started the generation; the stream starts on the next turn. */
@@ -50,15 +46,8 @@ export function useDocumentStream(): DocumentStreamReturn {
   const unfinishedReason = computed(() => dg().unfinishedReason);
   const citations = computed(() => dg().citations);
   const finished = computed(() => content.value !== '' && !generating.value && !unfinished.value);
-  const stalled = ref(false);
   const follow = useFollowScroll({ aim: 'settle' });
-  const outcome = createAiStreamOutcome();
-  const stall = createAiStreamStallWatch((v) => {
-    if (!disposed) stalled.value = v;
-  });
   let disposed = false;
-  /** Counts runs, so a start queued for the next tick is dropped once another run has begun. */
-  let run = 0;
   /** The workflow whose document the run writes; it writes nothing for another. */
   let runFlow: RecordId | undefined;
   const ours = () => !disposed && runFlow !== undefined && flow.currentFlow?.id === runFlow;
@@ -67,19 +56,18 @@ export function useDocumentStream(): DocumentStreamReturn {
     flow.failDocumentGeneration(reason);
   }
 
-  function onData(data: string) {
-    const ev = handleAiStreamData(data, {
+  const stream = useAiStream({
+    name: '文书生成',
+    active: ours,
+    handlers: {
       message: (text) => {
         if (!text) return;
         flow.updateDocumentContent(text);
         // once the fragments pause, not once per fragment
         follow.request();
       },
-      citations: (list) => {
-        if (!outcome.failed) flow.keepDocumentCitations(list);
-      },
+      citations: (list) => flow.keepDocumentCitations(list),
       end: () => {
-        if (outcome.failed) return;
         flow.completeDocumentGeneration();
         feedback().showToast({ title: '文书生成完成', icon: 'success' });
       },
@@ -87,69 +75,28 @@ export function useDocumentStream(): DocumentStreamReturn {
         markUnfinished(text);
         feedback().showToast({ title: '文书生成出错', icon: 'error' });
       },
-      notJson: (raw) => log.error('解析文书生成SSE消息失败:', raw.slice(0, 200)),
-    });
-    outcome.note(ev);
-  }
-
-  const client = platform().sse.create({
-    onOpen: (info) => {
-      if (!ours()) return;
-      log.info('文书生成流已连接', info.status);
-      stall.poke();
     },
-    onMessage: (data) => {
-      if (!ours()) return;
-      onData(data);
-      // after an ERROR or the END the stream brings no more of the document: its quiet is no news
-      if (outcome.failed || !generating.value) stall.stop();
-      else stall.poke();
-    },
-    onError: (e) => {
-      if (!ours()) return;
-      log.error('文书生成流失败:', describeError(e));
-      stall.stop();
+    onClose: (end, closedBy) => {
       // a connection lost after the END loses nothing
-      const end = outcome.settle('error');
-      if (end.completed) return;
-      markUnfinished(end.errorText);
-      feedback().showToast({ title: '文书生成连接失败，请重试', icon: 'none' });
-    },
-    onFinish: () => {
-      if (!ours()) return;
-      stall.stop();
-      const end = outcome.settle('finish');
       if (!end.completed) markUnfinished(end.errorText);
-      follow.now();
+      if (closedBy === 'finish') follow.now();
+      else if (!end.completed) feedback().showToast({ title: '文书生成连接失败，请重试', icon: 'none' });
     },
   });
 
   function start(url: string) {
-    const mine = ++run;
     runFlow = flow.currentFlow?.id;
-    outcome.reset();
-    void nextTick(() => {
-      if (disposed || mine !== run) return;
-      stall.poke();
-      client.start({ url, method: 'POST', headers: { token: useUserStore().token }, body: {} });
-    });
-  }
-
-  function stop() {
-    run++;
-    client.stop();
-    stall.stop();
+    stream.start(url);
   }
 
   // Another workflow became current: the store has settled this one's document, and its stream stops here.
-  watch(() => flow.currentFlow?.id, stop);
+  watch(() => flow.currentFlow?.id, stream.stop);
 
   onBeforeUnmount(() => {
     // leaving the page ends a running generation where it is, offered again when the lawyer comes back
     if (ours()) flow.settleDocumentGeneration();
     disposed = true;
-    client.stop();
-    stall.stop();
+    stream.dispose();
     follow.cancel();
   });
 
@@ -160,7 +107,7 @@ export function useDocumentStream(): DocumentStreamReturn {
     finished,
     unfinished,
     unfinishedReason,
-    stalled,
+    stalled: stream.stalled,
     scrollTarget: follow.target,
     start,
     markUnfinished,

@@ -3,7 +3,8 @@ import { platform } from '@/platform';
 import { isCancel } from '@/platform/error';
 import { createLogger, describeError } from '@/platform/log';
 import { chooseAndUploadFiles, chooseAndUploadImages } from '@/api/upload';
-import { failureMessage, TransportError } from '@/api/client';
+import { TransportError } from '@/api/client';
+import { failureMessage } from '@/utils/failure';
 import { EvidenceStatus, type RecordId } from '@/api/wireFlow';
 import { useFlowStore } from '@/stores/modules/flow';
 import {

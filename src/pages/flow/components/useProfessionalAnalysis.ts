@@ -3,8 +3,8 @@ import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import type { CheckedCitation } from '@/api/wire';
 import { AiTaskStatus, type AnalysisPart, type RecordId } from '@/api/wireFlow';
+import { useAiStream } from '@/composables/useAiStream';
 import { useFlowStore } from '@/stores/modules/flow';
-import { AI_STREAM_STALL_MS } from '@/utils/aiStream';
 import {
   handleApiError,
   hideLoadingMask,
@@ -14,7 +14,6 @@ import {
   validateImageCount,
 } from '@/utils/flowAiUtils';
 import { hasId } from '@/utils/id';
-import { createAnalysisStream } from './analysisStream';
 import { caseRows, moreSheetItems, provisionRows, type CaseRow, type ProvisionRow } from './professionalRows';
 import { useFollowScroll, type EndMarker } from './useFollowScroll';
 import { useStepPictures } from './useStepPictures';
@@ -94,31 +93,49 @@ export function useProfessionalAnalysis(o: UseProfessionalAnalysisOptions = {}):
     if (ours()) flow.failProfessionalAnalysis(kind);
   }
 
-  const streamOptions = { stallMs: o.stallMs ?? AI_STREAM_STALL_MS, onText: () => follow.request() };
-  const caseStream = createAnalysisStream({
-    ...streamOptions,
-    name: '案情分析',
-    append: (t) => void (ours() && flow.updateCaseAnalysis(t)),
-    keepCitations: (list) => void (ours() && flow.keepAnalysisCitations('case', list)),
-    onFail: () => fail('case'),
-    onEnd: () =>
+  /** One of the step's two streams; a run that ends without its END stops the step in that text. */
+  function analysisStream(name: string, part: AnalysisPart, onEnd: () => void) {
+    return useAiStream({
+      name,
+      stallMs: o.stallMs,
+      handlers: {
+        start: (t) => log.info(`${name}开始`, t),
+        message: (t) => {
+          if (ours()) (part === 'case' ? flow.updateCaseAnalysis : flow.updateDisputeAnalysis)(t);
+          follow.request();
+        },
+        citations: (list) => void (ours() && flow.keepAnalysisCitations(part, list)),
+        end: onEnd,
+        error: () => {
+          toast(`${name}出错`, 'error');
+          fail(part);
+        },
+      },
+      onClose: (end, closedBy) => {
+        // after an END nothing was lost, and after an ERROR its own toast has said what happened
+        if (!end.completed && end.cause !== 'error') {
+          if (closedBy === 'error') toast(`${name}连接失败，请重试`, 'none');
+          fail(part);
+        }
+        if (closedBy === 'finish') follow.request();
+      },
+    });
+  }
+
+  const caseStream = analysisStream(
+    '案情分析',
+    'case',
+    () =>
       void nextTick(() => {
         if (!ours() || pa().writing !== 'case' || !pa().isAnalyzing) return;
         startDispute(() => flow.startDisputeAnalysis());
       }),
-  });
+  );
 
-  const disputeStream = createAnalysisStream({
-    ...streamOptions,
-    name: '争议焦点分析',
-    append: (t) => void (ours() && flow.updateDisputeAnalysis(t)),
-    keepCitations: (list) => void (ours() && flow.keepAnalysisCitations('dispute', list)),
-    onFail: () => fail('dispute'),
-    onEnd: () => {
-      if (!ours()) return;
-      flow.completeProfessionalAnalysis();
-      toast('专业分析完成', 'success');
-    },
+  const disputeStream = analysisStream('争议焦点分析', 'dispute', () => {
+    if (!ours()) return;
+    flow.completeProfessionalAnalysis();
+    toast('专业分析完成', 'success');
   });
 
   function startCase(): boolean {

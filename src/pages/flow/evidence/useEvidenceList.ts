@@ -1,7 +1,7 @@
 import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
-import { failureMessage } from '@/api/client';
+import { toastFailure } from '@/utils/failure';
 import { flowApi } from '@/api/modules/flowAi';
 import type { EvidenceRecord, EvidenceUpdateRequest, RecordId } from '@/api/wireFlow';
 import { canEdit, evidenceListBody, evidenceTitle, joinKeywords, splitKeywords } from './evidenceTexts';
@@ -120,7 +120,7 @@ export function useEvidenceList(o: UseEvidenceListOptions): UseEvidenceListRetur
       await flowApi.reparseEvidence(item.id);
     } catch (e) {
       log.error('重新解析失败:', describeError(e));
-      feedback().showToast({ title: failureMessage(e, '重新解析失败'), icon: 'none' });
+      toastFailure(e, '重新解析失败', { icon: 'none' });
       return;
     } finally {
       reparsing.value = undefined;

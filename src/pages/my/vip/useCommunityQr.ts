@@ -1,8 +1,7 @@
 import { ref, type Ref } from 'vue';
-import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
 import { useBackClosesPopup } from '@/platform/navigation/popups';
-import { failureMessage } from '@/api/client';
+import { toastFailure } from '@/utils/failure';
 import { myApi } from '@/api/modules/my';
 
 const log = createLogger('pages/my/vip/useCommunityQr.ts');
@@ -34,7 +33,7 @@ export function useCommunityQr(): UseCommunityQrReturn {
       url.value = (await myApi.communityQrCode()) ?? '';
     } catch (e) {
       log.error('获取社群二维码失败', e);
-      platform().feedback.showToast({ title: failureMessage(e, '获取社群二维码失败') });
+      toastFailure(e, '获取社群二维码失败');
       shown.value = false;
     } finally {
       loading.value = false;

@@ -1,10 +1,9 @@
-import { nextTick, onBeforeUnmount, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
+import { onBeforeUnmount, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { platform } from '@/platform';
-import { createLogger, describeError } from '@/platform/log';
+import { createLogger } from '@/platform/log';
 import { caseAiApi, type CaseAnalysisRecord } from '@/api/modules/caseAi';
 import type { CheckedCitation } from '@/api/wire';
-import { useUserStore } from '@/stores/modules/user';
-import { createAiStreamOutcome, createAiStreamStallWatch, handleAiStreamData } from '@/utils/aiStream';
+import { useAiStream } from '@/composables/useAiStream';
 import { readCitations } from '@/utils/citations';
 import { hasId } from '@/utils/id';
 import { createThrottle } from '@/utils/throttle';
@@ -55,13 +54,13 @@ export interface UseCaseAnalysisReturn {
   thinkingShown: Ref<boolean>;
   reasoning: ShallowRef<string>;
   /** The stream is running: more text may come. */
-  streaming: Ref<boolean>;
+  streaming: Readonly<Ref<boolean>>;
   /** The whole report exists on the back end, so it can be exported. */
   finished: Ref<boolean>;
   /** The stream ended without its report: what was received stays, marked unfinished. */
   unfinished: Ref<boolean>;
   /** The running stream has sent nothing for a while; it is still waited for. */
-  stalled: Ref<boolean>;
+  stalled: Readonly<Ref<boolean>>;
   /** What 重试 would start again, when something failed that it can mend. */
   retryTarget: Ref<RetryTarget | null>;
   retry(): void;
@@ -80,20 +79,13 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
   const steps = ref<AnalysisStep[]>([]);
   const thinkingShown = ref(false);
   const reasoning = shallowRef('');
-  const streaming = ref(false);
   const finished = ref(false);
   const retryTarget = ref<RetryTarget | null>(null);
   const answerKept = ref(false);
   const unfinished = ref(false);
-  const outcome = createAiStreamOutcome();
-  const stalled = ref(false);
-  const stall = createAiStreamStallWatch((v) => {
-    if (!disposed) stalled.value = v;
-  });
 
   let disposed = false;
   let panelTimer: ReturnType<typeof setTimeout> | undefined;
-  let streamId: string | number | undefined;
   const kept = new Set<KeptText>();
   // Follows a streaming text at most once per batch, rather than only once the text stops growing.
   const scroll = createThrottle(() => {
@@ -121,20 +113,19 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
 
   /** Text keeps coming after an ERROR, but the analysis stays failed. */
   const complete = () => {
-    if (!outcome.failed) phase.value = 'completed';
+    if (!stream.failed) phase.value = 'completed';
   };
 
-  /** The stream ended without completing the job. */
+  /** The run no longer brings its report: what came stays, and 重试 is offered. */
   function endUnfinished(text: string) {
-    stall.stop();
-    streaming.value = false;
     unfinished.value = true;
     retryTarget.value = 'stream';
     fail(text);
   }
 
-  function onData(data: string) {
-    const ev = handleAiStreamData(data, {
+  const stream = useAiStream({
+    name: '分析',
+    handlers: {
       start: (text) => {
         statusLine.value = text || '开始分析';
       },
@@ -170,58 +161,26 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
         }
       },
       citations: (list) => {
-        if (!outcome.failed) citations.value = list;
+        citations.value = list;
       },
-      error: (text) => {
-        // offered at once: the stream may go on, but it no longer brings a report
-        unfinished.value = true;
-        retryTarget.value = 'stream';
-        fail(text || '分析出错，请重试');
-      },
+      // offered at once: the stream may go on, but it no longer brings a report
+      error: (text) => endUnfinished(text || '分析出错，请重试'),
       notJson: (raw) => {
         fresh('answer');
         answer.value += raw;
         scheduleScroll();
       },
-    });
-    outcome.note(ev);
-  }
-
-  const client = platform().sse.create({
-    onOpen: (info) => {
-      if (disposed) return;
-      log.info('分析流已连接', info.status);
-      stall.poke();
+    },
+    onOpen: () => {
       statusLine.value = '连接成功，开始分析...';
     },
-    onMessage: (data) => {
-      if (disposed) return;
-      onData(data);
-      // after an ERROR the stream brings no report: its quiet is no news
-      if (outcome.failed) stall.stop();
-      else stall.poke();
-    },
-    onError: (e) => {
-      if (disposed) return;
-      log.error('分析流失败', describeError(e));
-      stall.stop();
-      const end = outcome.settle('error');
+    onClose: (end, closedBy) => {
       if (end.completed) completed();
-      else if (end.cause === 'error') streaming.value = false;
-      else endUnfinished('连接失败，请重试');
-    },
-    onFinish: () => {
-      if (disposed) return;
-      stall.stop();
-      const end = outcome.settle('finish');
-      if (end.completed) completed();
-      else if (end.cause === 'error') streaming.value = false;
-      else endUnfinished('连接中断，请重试');
+      else if (end.cause !== 'error') endUnfinished(closedBy === 'error' ? '连接失败，请重试' : '连接中断，请重试');
     },
   });
 
   function completed() {
-    streaming.value = false;
     finished.value = true;
     phase.value = 'completed';
     statusLine.value = '分析完成';
@@ -239,7 +198,6 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
     finished.value = false;
     unfinished.value = false;
     retryTarget.value = null;
-    outcome.reset();
     kept.clear();
     citations.value = null;
     if (keep) {
@@ -252,20 +210,8 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
       thinkingShown.value = false;
       answerKept.value = false;
     }
-    streamId = id;
     streamed = true;
-    // Started on the next rendering turn, once the state above is on screen.
-    void nextTick(() => {
-      if (disposed || streamId !== id) return;
-      streaming.value = true;
-      stall.poke();
-      client.start({
-        url: caseAiApi.generateStreamUrl(id),
-        method: 'POST',
-        headers: { token: useUserStore().token },
-        body: {},
-      });
-    });
+    stream.start(caseAiApi.generateStreamUrl(id));
   }
 
   async function load(id: string | number) {
@@ -304,12 +250,9 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
       if (!hasId(id)) return;
       if (hasId(before)) {
         // Another record: whatever ran for the old one ends here.
-        client.stop();
-        stall.stop();
+        stream.stop();
         streamed = false;
-        streaming.value = false;
         finished.value = false;
-        streamId = undefined;
         scroll.cancel();
         clearTimeout(panelTimer);
       }
@@ -320,8 +263,7 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
 
   onBeforeUnmount(() => {
     disposed = true;
-    client.stop();
-    stall.stop();
+    stream.dispose();
     scroll.cancel();
     clearTimeout(panelTimer);
     panelTimer = undefined;
@@ -354,10 +296,10 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
     steps,
     thinkingShown,
     reasoning,
-    streaming,
+    streaming: stream.running,
     finished,
     unfinished,
-    stalled,
+    stalled: stream.stalled,
     retryTarget,
     retry,
   };
