@@ -94,8 +94,10 @@ describe('schedule entries', () => {
     [{ endTime: '2027-01-05 09:00:00' }, '结束时间不能早于开始时间'],
     [{ startTime: '2027-02-30 09:00:00' }, '开始时间格式错误'],
     [{ endTime: '2027-01-05T11:00' }, '结束时间格式错误'],
-    [{ reminder: 'min5' }, '提醒方式错误'],
-    [{ repeatDays: [7] }, '重复日期错误'],
+    [{ reminder: 'min5' }, '提醒方式格式错误'],
+    [{ repeatDays: [7] }, '重复日期应为0到6之间的整数'],
+    [{ startTime: undefined }, '开始时间不能为空'],
+    [{ place: 'x'.repeat(201) }, '地点不能超过200个字符'],
     [{ participants: 'all' }, '参与人员格式错误'],
   ])('refuses %j with 1001 and a clear message', async (change, words) => {
     const { k, token } = await start();

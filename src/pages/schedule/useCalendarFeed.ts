@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { failureMessage } from '@/api/client';
+import { failureMessage } from '@/utils/failure';
 import { scheduleApi } from '@/api/modules/schedule';
 import { platform } from '@/platform';
 

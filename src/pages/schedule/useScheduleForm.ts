@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
-import { failureMessage } from '@/api/client';
+import { failureMessage } from '@/utils/failure';
 import { scheduleApi, type ScheduleEntry, type ScheduleInput } from '@/api/modules/schedule';
 import { beijingClock, wireDate } from '@/api/wireTime';
 import { platform } from '@/platform';

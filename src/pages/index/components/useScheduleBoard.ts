@@ -1,5 +1,5 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { failureMessage } from '@/api/client';
+import { failureMessage } from '@/utils/failure';
 import { scheduleApi, type ScheduleEntry } from '@/api/modules/schedule';
 import { BEIJING_OFFSET_MS, beijingClock, wireDate } from '@/api/wireTime';
 import { useListLoader, type ListLoadState } from '@/composables/useListLoader';

@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { ScheduleEntry, ScheduleInput, ScheduleReminder } from '../../src/api/wireSchedule.js';
 import { parseWireDateTime, wireDateTime } from '../../src/api/wireTime.js';
 import type { Db, Migration } from '../db.js';
+import { perDb } from './perDb.js';
 
-// Every statement on the schedule tables lives here; the routes only check input and shape answers.
+// The lawyers' schedule entries and the secrets of their calendar feeds.
 
 export const scheduleMigrations: Migration[] = [
   {
@@ -90,7 +91,7 @@ export interface ScheduleStore {
 
 const newSecret = () => randomBytes(24).toString('hex');
 
-export function createScheduleStore(db: Db): ScheduleStore {
+function createScheduleStore(db: Db): ScheduleStore {
   const COLUMNS = `id, title, start_at, end_at, all_day, place, participants, related_matter, reminder, repeat_days,
     updated_at`;
   const between = db.prepare(
@@ -144,3 +145,6 @@ export function createScheduleStore(db: Db): ScheduleStore {
   };
   return store;
 }
+
+/** The schedule repository of a database, made once. */
+export const scheduleStore = perDb(createScheduleStore);
