@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { failureMessage } from '@/utils/failure';
+import { toastFailure } from '@/utils/failure';
 import { scheduleApi } from '@/api/modules/schedule';
 import { platform } from '@/platform';
 
@@ -49,7 +49,7 @@ export function useCalendarFeed(): UseCalendarFeedReturn {
       url.value = (await scheduleApi.resetFeed()).url;
       toast('订阅地址已重置');
     } catch (e) {
-      toast(failureMessage(e, '重置失败，请重试'));
+      toastFailure(e, '重置失败，请重试', { icon: 'none' });
     }
   }
 

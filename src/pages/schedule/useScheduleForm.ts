@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
-import { failureMessage } from '@/utils/failure';
+import { failureMessage, toastFailure } from '@/utils/failure';
 import { scheduleApi, type ScheduleEntry, type ScheduleInput } from '@/api/modules/schedule';
 import { beijingClock, wireDate } from '@/api/wireTime';
 import { platform } from '@/platform';
@@ -116,7 +116,7 @@ export function useScheduleForm(o: UseScheduleFormOptions = {}): UseScheduleForm
       if (id === undefined) await scheduleApi.create(checked.input);
       else await scheduleApi.update(id, checked.input);
     } catch (e) {
-      toast(failureMessage(e, '保存失败，请重试'));
+      toastFailure(e, '保存失败，请重试', { icon: 'none' });
       return;
     } finally {
       saving.value = false;

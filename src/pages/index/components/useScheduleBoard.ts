@@ -1,5 +1,5 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { failureMessage } from '@/utils/failure';
+import { failureMessage, toastFailure } from '@/utils/failure';
 import { scheduleApi, type ScheduleEntry } from '@/api/modules/schedule';
 import { BEIJING_OFFSET_MS, beijingClock, wireDate } from '@/api/wireTime';
 import { useListLoader, type ListLoadState } from '@/composables/useListLoader';
@@ -83,7 +83,7 @@ export function useScheduleBoard(o: UseScheduleBoardOptions = {}): UseScheduleBo
     try {
       await scheduleApi.remove(item.id);
     } catch (e) {
-      toast(failureMessage(e, '删除失败，请重试'));
+      toastFailure(e, '删除失败，请重试', { icon: 'none' });
       return;
     }
     feedback.showToast({ title: '删除成功', icon: 'success' });
