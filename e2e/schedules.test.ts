@@ -34,6 +34,8 @@ test('a schedule is created from the My page, flagged as a conflict, reminded, a
   page,
 }) => {
   await page.goto('/#/pages/my/index');
+  await expect(page.getByRole('button', { name: '执业管理' })).toBeVisible();
+  await shot(page, 'my-practice-entry');
   await page.getByRole('button', { name: '执业管理' }).click();
   const dash = page.locator('[data-route="pages/index/index"]');
   await expect(dash.locator('.calendar__month')).toHaveText('2027年1月');
@@ -71,6 +73,10 @@ test('a schedule is created from the My page, flagged as a conflict, reminded, a
   await expect(dash.locator('.schedule-card__tag--conflict')).toHaveCount(2);
   await expect(dash.locator('[data-test="conflict-dot"]')).toHaveCount(1);
   await shot(page, 'dashboard-schedules-conflict');
+
+  // a relaunch reads them back from the stand-in
+  await page.reload();
+  await expect(dash.locator('.schedule-card')).toHaveCount(2);
 
   // at 09:15 the reminder shows (as a banner: the browser has not been allowed to notify)
   await page.clock.fastForward('15:30');
