@@ -100,6 +100,23 @@ describe('apiClient receiving rules', () => {
     expect(p.storage.get('token')).toBeUndefined();
   });
 
+  it('a background call answered 2001 fails without ending the session', async () => {
+    const store = useUserStore();
+    store.setLoginInfo({
+      token: 'tk',
+      expireTime: Date.now() + 60000,
+      userInfo: { nickName: 'a', avatarImgUrl: '', isVip: false },
+    });
+    await p.navigation.relaunch('/pages/find/index');
+    p.http.handler = () => jsonResponse({ code: 2001, msg: '登录已过期' });
+    await expect(apiClient.get('/x', undefined, { background: true })).rejects.toEqual({
+      code: 2001,
+      msg: '登录已过期',
+    });
+    expect(store.token).toBe('tk');
+    expect(p.navigation.pages().map((pg) => pg.route)).toEqual(['pages/find/index']);
+  });
+
   it('four requests answered 2001 together relaunch once, and the redirect names the page the user was on', async () => {
     useUserStore().setLoginInfo({
       token: 'tk',

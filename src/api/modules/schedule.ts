@@ -1,4 +1,4 @@
-import { apiClient } from '../client';
+import { apiClient, type ApiCallOptions } from '../client';
 import type { ScheduleEntry, ScheduleFeed, ScheduleInput } from '../wireSchedule';
 
 export type { ScheduleEntry, ScheduleFeed, ScheduleInput, ScheduleReminder } from '../wireSchedule';
@@ -6,7 +6,7 @@ export type { ScheduleEntry, ScheduleFeed, ScheduleInput, ScheduleReminder } fro
 /** The lawyer's schedule entries and their calendar feed. */
 export const scheduleApi = {
   /** Entries of a month "YYYY-MM", repeating ones that began before its end included. */
-  month: (month: string) => apiClient.get<ScheduleEntry[]>('/user/schedule/month', { month }),
+  month: (month: string, o?: ApiCallOptions) => apiClient.get<ScheduleEntry[]>('/user/schedule/month', { month }, o),
   get: (id: number | string) => apiClient.get<ScheduleEntry>(`/user/schedule/${encodeURIComponent(id)}`),
   create: (input: ScheduleInput) => apiClient.post<ScheduleEntry>('/user/schedule', input),
   update: (id: number, input: ScheduleInput) => apiClient.put<ScheduleEntry>(`/user/schedule/${id}`, input),

@@ -39,7 +39,8 @@ export const useScheduleReminders = defineStore('scheduleReminders', () => {
     }
     const now = Date.now();
     const months = [...new Set([monthOf(now), monthOf(now + 32 * 86_400_000)])];
-    const lists = await Promise.all(months.map((m) => scheduleApi.month(m)));
+    // read behind whatever screen is open: a revoked session is for that screen's own calls to find
+    const lists = await Promise.all(months.map((m) => scheduleApi.month(m, { background: true })));
     const byId = new Map(lists.flatMap((l) => l ?? []).map((e) => [e.id, e]));
     entries = [...byId.values()];
   }
