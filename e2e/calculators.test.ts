@@ -107,7 +107,7 @@ test('each calculator opens from the dashboard, works out its example and opens 
 
     await screen.getByRole('button', { name: ex.link }).click();
     const detail = page.locator('[data-route="pages/find/law/detail"]');
-    await expect(detail.locator('#law-article')).toHaveText(ex.article);
+    await expect(detail.locator('.law-text__block--asked')).toHaveText(ex.article);
     if (ex.shot === 'calculator-late-interest') await shot(page, 'calculator-article-opened');
     await page.goBack();
     // the calculator keeps its result when the lawyer comes back from the article

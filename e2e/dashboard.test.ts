@@ -39,28 +39,15 @@ test('the dashboard opens from the H5 find page; days, schedules, tabs and case 
   expect(calendar!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
   expect(calendar!.y).toBeLessThan(header!.y + header!.height + 30);
 
-  const days = dash.locator('.calendar__day');
-  await expect(days).toHaveCount(35);
-  await expect(dash.locator('.calendar__day--selected')).toHaveText('4');
+  // the calendar opens on today in Beijing; a new lawyer has no entries yet
+  const today = new Date(Date.now() + 8 * 3_600_000);
+  await expect(dash.locator('.calendar__month')).toHaveText(`${today.getUTCFullYear()}年${today.getUTCMonth() + 1}月`);
+  await expect(dash.locator('.calendar__day--selected')).toHaveText(String(today.getUTCDate()));
+  await expect(dash.getByText('当天暂无日程')).toBeVisible();
   await shot(page, 'dashboard-schedules');
-
-  await days.nth(10).click();
-  await expect(toast(page)).toHaveText('选择了10号');
-  await expect(dash.locator('.calendar__day--selected')).toHaveText('10');
-  await days.first().click({ force: true }); // a greyed day of the month before: nothing happens
-  await expect(dash.locator('.calendar__day--selected')).toHaveText('10');
 
   await dash.getByRole('switch', { name: '短信提醒' }).click();
   await expect(toast(page)).toHaveText('已关闭短信提醒');
-
-  const cards = dash.locator('.schedule-card');
-  await expect(cards).toHaveCount(3);
-  await cards.first().getByRole('button', { name: '删除' }).click();
-  const dialog = page.getByRole('dialog').filter({ hasText: '确定要删除这个日程吗？' });
-  await expect(dialog).toContainText('确认删除');
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(toast(page)).toHaveText('删除成功');
-  await expect(cards).toHaveCount(2);
 
   await dash.getByRole('tab', { name: '案件管理' }).click();
   await expect(toast(page)).toHaveText('切换到案件管理');
@@ -91,14 +78,7 @@ test('the dashboard opens from the H5 find page; days, schedules, tabs and case 
   await expect(cases).toHaveCount(1);
   await expect(cases.first()).toContainText('民事诉讼');
 
-  // back to the schedules: they start over from the samples
   await dash.getByRole('tab', { name: '日程管理' }).click();
-  await expect(cards).toHaveCount(3);
-  await expect(dash.locator('.calendar__day--selected')).toHaveText('4');
-
-  await cards.first().click();
+  await dash.getByRole('button', { name: '添加日程' }).click();
   await expect(page.locator('[data-route="pages/schedule/index"]')).toBeVisible();
-  expect(decodeURIComponent(await page.evaluate(() => location.hash))).toContain(
-    'id=&title=李某建设工程合同纠纷庭前会议',
-  );
 });

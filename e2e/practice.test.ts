@@ -29,43 +29,6 @@ test.beforeEach(async ({ page, acceptConsent, createSession }) => {
   await createSession(page);
 });
 
-test('the schedule editor opens from a dashboard entry; days and reminder toggle, 确认创建 goes back', async ({
-  page,
-}) => {
-  const dash = await openFromFind(page, /日程与案件/, 'pages/index/index');
-  await dash.locator('.schedule-card').first().click();
-  const editor = page.locator('[data-route="pages/schedule/index"]');
-  await expect(editor.getByRole('heading', { name: '日程管理' })).toBeVisible();
-  const chosen = editor.locator('.schedule__day--on');
-  await expect(chosen).toHaveText(['二']);
-
-  await editor.getByRole('button', { name: '二', exact: true }).click();
-  await expect(chosen).toHaveCount(0);
-  await editor.getByRole('button', { name: '日', exact: true }).click();
-  await editor.getByRole('button', { name: '五', exact: true }).click();
-  await expect(chosen).toHaveText(['日', '五']);
-  await editor.getByRole('switch').click();
-  await expect(toast(page)).toHaveText('已关闭提醒');
-  await expect(editor.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
-  await editor.getByRole('button', { name: /参与人员/ }).click();
-  await expect(toast(page)).toHaveText('选择参与人员');
-  await shot(page, 'schedule-editor');
-
-  await editor.getByRole('button', { name: '确认创建' }).click();
-  await expect(dialog(page)).toContainText('确定要创建这个日程吗？');
-  await shot(page, 'schedule-confirm');
-  await dialog(page).getByRole('button', { name: '取消' }).click();
-  await expect(dialog(page)).toHaveCount(0);
-  await expect(chosen).toHaveText(['日', '五']);
-
-  await editor.getByRole('button', { name: '确认创建' }).click();
-  await dialog(page).getByRole('button', { name: '确定' }).click();
-  await expect(toast(page)).toHaveText('创建成功');
-  await shot(page, 'schedule-created');
-  await expect(dash).toBeVisible();
-  await expect(editor).toHaveCount(0);
-});
-
 test('the case workspace opens from the dashboard case list and its buttons answer', async ({ page }) => {
   const dash = await openFromFind(page, /日程与案件/, 'pages/index/index');
   await dash.getByRole('tab', { name: '案件管理' }).click();

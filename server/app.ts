@@ -23,6 +23,7 @@ import flowModule from './routes/flow.js';
 import myModule from './routes/my.js';
 import voiceModule from './routes/voice.js';
 import ordersModule from './routes/orders.js';
+import schedulesModule from './routes/schedules.js';
 import { registerH5Site } from './h5/site.js';
 import { appSecurityHeaders } from './lib/securityHeaders.js';
 import { stopWithinGrace } from './lib/shutdown.js';
@@ -39,6 +40,7 @@ const modules: ApiModule[] = [
   myModule,
   voiceModule,
   ordersModule,
+  schedulesModule,
   testingModule,
 ];
 

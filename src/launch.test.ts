@@ -6,11 +6,13 @@ import { installPlatform } from '@/platform';
 import { createWebPreloadWebviews } from '@/platform/webview/preload';
 import { appObject, launch, PRELOAD_ID, PRELOAD_DELAY_MS } from './launch';
 import { H5_BASE_URL } from '@/config';
+import { createPinia, setActivePinia } from 'pinia';
 
 let p: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   p = useFakePlatform();
+  setActivePinia(createPinia());
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -2,6 +2,7 @@ import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import { H5_BASE_URL } from '@/config';
 import { loadAppFont } from '@/utils/fontUtil';
+import { useScheduleReminders } from '@/stores/modules/scheduleReminders';
 
 const log = createLogger('launch.ts');
 
@@ -50,6 +51,7 @@ export function launch(): void {
   });
   setTimeout(() => void loadAppFont(), FONT_DELAY_MS);
   appObject.preloadH5Project();
+  void useScheduleReminders().refresh();
   log.info('App Launch');
 }
 

@@ -17,6 +17,17 @@ beforeEach(() => {
   useUserStore();
 });
 
+/** The user store with a live session of token "tk". */
+function signedIn() {
+  const store = useUserStore();
+  store.setLoginInfo({
+    token: 'tk',
+    expireTime: Date.now() + 60000,
+    userInfo: { nickName: 'a', avatarImgUrl: '', isVip: false },
+  });
+  return store;
+}
+
 describe('apiClient receiving rules', () => {
   it.each([
     ['data missing → {}', { code: 200, msg: 'ok' }, {}],
@@ -82,12 +93,7 @@ describe('apiClient receiving rules', () => {
   });
 
   it('code 2001 logs out, relaunching to the login page with the top page as redirect, and still fails', async () => {
-    const store = useUserStore();
-    store.setLoginInfo({
-      token: 'tk',
-      expireTime: Date.now() + 60000,
-      userInfo: { nickName: 'a', avatarImgUrl: '', isVip: false },
-    });
+    const store = signedIn();
     await p.navigation.relaunch('/pages/find/index');
     await p.navigation.open('/pages/find/case/detail/index?id=9');
     p.http.handler = () => jsonResponse({ code: 2001, msg: '登录已过期' });
@@ -98,6 +104,18 @@ describe('apiClient receiving rules', () => {
     ]);
     expect(store.token).toBe('');
     expect(p.storage.get('token')).toBeUndefined();
+  });
+
+  it('a background call answered 2001 fails without ending the session', async () => {
+    const store = signedIn();
+    await p.navigation.relaunch('/pages/find/index');
+    p.http.handler = () => jsonResponse({ code: 2001, msg: '登录已过期' });
+    await expect(apiClient.get('/x', undefined, { background: true })).rejects.toEqual({
+      code: 2001,
+      msg: '登录已过期',
+    });
+    expect(store.token).toBe('tk');
+    expect(p.navigation.pages().map((pg) => pg.route)).toEqual(['pages/find/index']);
   });
 
   it('four requests answered 2001 together relaunch once, and the redirect names the page the user was on', async () => {

@@ -59,6 +59,8 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export interface ApiCallOptions {
   /** Aborting it ends the call, which then rejects with the platform's "request:fail abort". */
   signal?: AbortSignal;
+  /** A call the app makes of its own accord (e.g. reminders): a 2001 fails it without ending the session. */
+  background?: boolean;
 }
 
 async function send<T>(
@@ -93,7 +95,7 @@ async function send<T>(
   if (typeof code === 'number' && code === 200) {
     return ('data' in env! ? env!.data : {}) as T;
   }
-  if (typeof code === 'number' && code === 2001) {
+  if (typeof code === 'number' && code === 2001 && !o.background) {
     log.warn('session rejected by the server, logging out');
     endSession();
   }

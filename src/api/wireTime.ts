@@ -40,3 +40,15 @@ export function wireDateTime(ms: number): string {
   const c = beijingClock(ms);
   return `${wireDate(c)} ${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`;
 }
+
+const WIRE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** Epoch milliseconds of a wire date-time text, or NaN when the text is not one (2027-02-30 is not). */
+export function parseWireDateTime(text: string): number {
+  const m = WIRE_TIME.exec(text);
+  if (!m) return Number.NaN;
+  const [, y, mo, d, h, mi, s] = m.map(Number);
+  if (h > 23 || mi > 59 || s > 59) return Number.NaN;
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s) - BEIJING_OFFSET_MS;
+  return wireDateTime(ms) === text ? ms : Number.NaN;
+}

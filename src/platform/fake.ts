@@ -17,6 +17,7 @@ import { installPlatform } from './index';
 import { PlatformError } from './error';
 import { createFakePayments, type FakePayments } from './payments/fake';
 import { createFakeUpdates, type FakeUpdates } from './pwa/fake';
+import { createFakeNotifications, type FakeNotifications } from './notifications/fake';
 
 export interface FakePlatformOptions {
   /** @default 'android' */
@@ -47,6 +48,7 @@ export type FakePlatform = Platform & {
   payments: FakePayments;
   pageScroll: FakePageScroll;
   updates: FakeUpdates;
+  notifications: FakeNotifications;
 };
 
 export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
@@ -118,6 +120,7 @@ export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     payments: createFakePayments(o.platform === 'ios' ? ['appleiap'] : ['wxpay']),
     pageScroll: createFakePageScroll(),
     updates: createFakeUpdates(),
+    notifications: createFakeNotifications(),
   };
 }
 

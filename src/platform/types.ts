@@ -17,6 +17,7 @@ import type { Payments } from './payments/types';
 import type { Recorders } from './recorder/types';
 import type { PageScroll } from './navigation/scroll';
 import type { AppUpdates } from './pwa/types';
+import type { Notifications } from './notifications/types';
 
 /**
  * Everything the app may ask of the phone. Pages, components and stores reach the device only through this.
@@ -46,4 +47,6 @@ export interface Platform {
   pageScroll: PageScroll;
   /** New builds of the installed app. */
   updates: AppUpdates;
+  /** Notices such as schedule reminders, while the app is open. */
+  notifications: Notifications;
 }

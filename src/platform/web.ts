@@ -13,6 +13,7 @@ import { createWebFiles } from './files/web';
 import type { Permissions } from './permissions/types';
 import { loadedOnFirstCall } from './lazyModule';
 import { createWebClipboard } from './clipboard/web';
+import type { Notifications } from './notifications/types';
 import type { DocumentOpener } from './files/open-document';
 import type { SavedFiles } from './files/saved';
 import { localFileRegistry } from './files/registry';
@@ -80,5 +81,10 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     ),
     pageScroll: createWebPageScroll(),
     updates: createWebUpdates(o.serviceWorkerUrl),
+    // Vant's banner comes with the first notice, not with the app's entry
+    notifications: loadedOnFirstCall<Notifications>(
+      () => import('./notifications/web').then((m) => m.createWebNotifications()),
+      { permission: true, requestPermission: true, show: true },
+    ),
   };
 }

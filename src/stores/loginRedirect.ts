@@ -15,7 +15,8 @@ export function returnAddress(address: string): string | undefined {
   const parsed = parseAddress(address);
   if (!parsed) return undefined;
   let out = `/${parsed.route.path}`;
-  for (const [key, value] of Object.entries(parsed.query)) if (!DROPPED_PARAMS.has(key)) out = appendQuery(out, key, value);
+  for (const [key, value] of Object.entries(parsed.query))
+    if (!DROPPED_PARAMS.has(key)) out = appendQuery(out, key, value);
   return out;
 }
 

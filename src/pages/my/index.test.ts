@@ -209,6 +209,13 @@ describe('my page: taps', () => {
     await flush();
     expect(p.navigation.top()?.route.path).toBe('pages/package-h5/index');
   });
+
+  it('"执业管理" opens the practice dashboard', async () => {
+    const w = await openMy();
+    await entry(w, '执业管理').trigger('click');
+    await flush();
+    expect(p.navigation.top()?.address).toBe('/pages/index/index');
+  });
 });
 
 describe('my page: community QR code', () => {

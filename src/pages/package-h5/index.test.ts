@@ -26,9 +26,7 @@ describe('pages/package-h5/index (courses tab)', () => {
     const w = await mountPage(p.navigation, PackagePage, '/pages/package-h5/index', { alone: true });
     await nextTick();
     expect(w.find('iframe').exists()).toBe(false);
-    expect(p.navigation.pages().map((x) => x.address)).toEqual([
-      '/pages/login/index?redirect=/pages/package-h5/index',
-    ]);
+    expect(p.navigation.pages().map((x) => x.address)).toEqual(['/pages/login/index?redirect=/pages/package-h5/index']);
   });
 
   it('logged in: shows the courses H5 page with the token', async () => {

@@ -13,7 +13,9 @@ describe('ApplePay', () => {
     expect(await pay.requestOrder(['p.month', 'p.other'])).toEqual([month]);
     const r = await pay.requestPayment({ productid: 'p.month', username: 'VO1' });
     expect(r.transactionReceipt).toBe('receipt-VO1');
-    expect(p.payments.requests).toEqual([{ provider: 'appleiap', orderInfo: { productid: 'p.month', username: 'VO1' } }]);
+    expect(p.payments.requests).toEqual([
+      { provider: 'appleiap', orderInfo: { productid: 'p.month', username: 'VO1' } },
+    ]);
   });
 
   it('fails with "Apple IAP provider not found" where the device has none', async () => {

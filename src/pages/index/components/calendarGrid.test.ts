@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { buildMonthGrid, daysInMonth, firstWeekday, shiftMonth, type CalendarDay } from './calendarGrid';
-import { SAMPLE_EVENT_DAYS, SAMPLE_MONTH } from '../samples/schedules';
 
 const dates = (cells: CalendarDay[]) => cells.map((c) => c.date);
 
@@ -65,11 +64,12 @@ describe('buildMonthGrid', () => {
     ]);
   });
 
-  it('the sample month is five weeks from the 30th of the month before to the 3rd of the month after', () => {
-    const cells = buildMonthGrid({ ...SAMPLE_MONTH, eventDays: SAMPLE_EVENT_DAYS });
+  it('December 2025 is five weeks from the 30th of the month before to the 3rd of the month after', () => {
+    const cells = buildMonthGrid({ year: 2025, month: 12, eventDays: [4, 6], conflictDays: [6] });
     expect(cells).toHaveLength(35);
     expect(cells[0]).toEqual({ date: 30, isCurrentMonth: false, hasEvent: false });
     expect(dates(cells.slice(-3))).toEqual([1, 2, 3]);
     expect(cells.filter((c) => c.hasEvent).map((c) => c.date)).toEqual([4, 6]);
+    expect(cells.filter((c) => c.hasConflict).map((c) => c.date)).toEqual([6]);
   });
 });

@@ -6,6 +6,8 @@ export interface CalendarDay {
   isCurrentMonth: boolean;
   /** A red dot under the number. */
   hasEvent: boolean;
+  /** Two entries of the day overlap. */
+  hasConflict?: boolean;
 }
 
 /** A month of the Gregorian calendar; `month` runs from 1 to 12. */
@@ -17,6 +19,8 @@ export interface YearMonth {
 export interface MonthGridOptions extends YearMonth {
   /** Days of this month that carry an event dot. @default [] */
   eventDays?: readonly number[];
+  /** Days of this month where entries overlap. @default [] */
+  conflictDays?: readonly number[];
 }
 
 /** Column heads of the grid; weeks start on Sunday. */
@@ -53,12 +57,14 @@ export function firstWeekday({ year, month }: YearMonth): number {
  */
 export function buildMonthGrid(o: MonthGridOptions): CalendarDay[] {
   const events = new Set(o.eventDays ?? []);
+  const conflicts = new Set(o.conflictDays ?? []);
   const lead = firstWeekday(o);
   const days = daysInMonth(o);
   const before = daysInMonth(shiftMonth(o, -1));
   const cells: CalendarDay[] = [];
   for (let i = lead - 1; i >= 0; i--) cells.push({ date: before - i, isCurrentMonth: false, hasEvent: false });
-  for (let d = 1; d <= days; d++) cells.push({ date: d, isCurrentMonth: true, hasEvent: events.has(d) });
+  for (let d = 1; d <= days; d++)
+    cells.push({ date: d, isCurrentMonth: true, hasEvent: events.has(d), hasConflict: conflicts.has(d) });
   for (let d = 1; cells.length % 7 !== 0; d++) cells.push({ date: d, isCurrentMonth: false, hasEvent: false });
   return cells;
 }

@@ -1,49 +1,74 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { failureMessage, toastFailure } from '@/utils/failure';
+import { scheduleApi, type ScheduleEntry } from '@/api/modules/schedule';
+import { BEIJING_OFFSET_MS, beijingClock, wireDate } from '@/api/wireTime';
+import { useListLoader, type ListLoadState } from '@/composables/useListLoader';
 import { platform } from '@/platform';
-import { buildMonthGrid, monthTitle, type CalendarDay } from './calendarGrid';
-import {
-  SAMPLE_EVENT_DAYS,
-  SAMPLE_MONTH,
-  SAMPLE_SELECTED_DAY,
-  sampleSchedules,
-  type ScheduleItem,
-} from '../samples/schedules';
+import { useScheduleReminders } from '@/stores/modules/scheduleReminders';
+import { beijingDayNo } from '@/utils/scheduleTime';
+import { buildMonthGrid, daysInMonth, monthTitle, shiftMonth, type CalendarDay, type YearMonth } from './calendarGrid';
+import { itemsOfDay, markDays, type ScheduleItem } from './scheduleDay';
 
 export interface UseScheduleBoardOptions {
-  /** The entries the panel starts with. @default a fresh copy of the samples */
-  schedules?: ScheduleItem[];
+  /** The instant the calendar opens on. @default Date.now() */
+  now?: () => number;
 }
 
 export interface UseScheduleBoardReturn {
-  monthTitle: string;
-  grid: readonly CalendarDay[];
+  monthTitle: ComputedRef<string>;
+  grid: ComputedRef<CalendarDay[]>;
+  /** "1月4日" of the selected day. */
+  dayTitle: ComputedRef<string>;
   selectedDay: Ref<number>;
   smsReminder: Ref<boolean>;
-  schedules: Ref<ScheduleItem[]>;
-  /** Whether a cell shows as the selected day. */
+  /** The selected day's cards. */
+  schedules: ComputedRef<ScheduleItem[]>;
+  state: Readonly<Ref<ListLoadState>>;
+  errorText: ComputedRef<string>;
   isSelected(cell: CalendarDay): boolean;
   /** Selects a day of the shown month; days of the neighbouring months do nothing. */
   selectDay(cell: CalendarDay): void;
+  shiftShownMonth(delta: number): void;
   toggleReminder(): void;
-  /** Asks first; removes the entry on confirmation. */
+  /** Asks first; deletes the entry on confirmation. */
   removeSchedule(item: ScheduleItem): Promise<void>;
   openSchedule(item: ScheduleItem): void;
+  /** Opens the editor for a new entry on the selected day. */
+  addSchedule(): void;
+  /** Says how many days of the month hold overlapping entries and goes to the first. */
+  showConflicts(): void;
+  reload(): Promise<void>;
   hasSchedules: ComputedRef<boolean>;
 }
 
 const toast = (title: string) => platform().feedback.showToast({ title, icon: 'none' });
+const monthKey = (m: YearMonth) => wireDate({ ...m, day: 1 }).slice(0, 7);
 
-/** The schedule panel's state: lives and dies with the panel, nothing is stored or sent. */
+/** The schedule panel: the lawyer's entries of the shown month, from the stand-in. */
 export function useScheduleBoard(o: UseScheduleBoardOptions = {}): UseScheduleBoardReturn {
-  const grid = buildMonthGrid({ ...SAMPLE_MONTH, eventDays: SAMPLE_EVENT_DAYS });
-  const selectedDay = ref(SAMPLE_SELECTED_DAY);
+  const today = beijingClock((o.now ?? Date.now)());
+  const month = ref<YearMonth>({ year: today.year, month: today.month });
+  const selectedDay = ref(today.day);
   const smsReminder = ref(true);
-  const schedules = ref<ScheduleItem[]>(o.schedules ?? sampleSchedules());
+  const loader = useListLoader<ScheduleEntry>({
+    fetch: async () => ({ records: (await scheduleApi.month(monthKey(month.value))) ?? [], hasMore: false }),
+  });
+
+  const firstDayNo = computed(() =>
+    beijingDayNo(Date.UTC(month.value.year, month.value.month - 1, 1) - BEIJING_OFFSET_MS),
+  );
+  const marks = computed(() => markDays(loader.items.value, firstDayNo.value, daysInMonth(month.value)));
+  const schedules = computed(() => itemsOfDay(loader.items.value, firstDayNo.value + selectedDay.value - 1));
 
   function selectDay(cell: CalendarDay) {
     if (!cell.isCurrentMonth) return;
     selectedDay.value = cell.date;
-    toast(`选择了${cell.date}号`);
+  }
+
+  function shiftShownMonth(delta: number) {
+    month.value = shiftMonth(month.value, delta);
+    selectedDay.value = 1;
+    void loader.reload();
   }
 
   function toggleReminder() {
@@ -52,33 +77,60 @@ export function useScheduleBoard(o: UseScheduleBoardOptions = {}): UseScheduleBo
   }
 
   async function removeSchedule(item: ScheduleItem) {
-    const answer = await platform().feedback.showModal({ title: '确认删除', content: '确定要删除这个日程吗？' });
+    const feedback = platform().feedback;
+    const answer = await feedback.showModal({ title: '确认删除', content: '确定要删除这个日程吗？' });
     if (!answer.confirm) return;
-    // by identity: the samples are alike in every field
-    const at = schedules.value.indexOf(item);
-    if (at < 0) return;
-    schedules.value.splice(at, 1);
-    platform().feedback.showToast({ title: '删除成功', icon: 'success' });
+    try {
+      await scheduleApi.remove(item.id);
+    } catch (e) {
+      toastFailure(e, '删除失败，请重试', { icon: 'none' });
+      return;
+    }
+    feedback.showToast({ title: '删除成功', icon: 'success' });
+    void useScheduleReminders().refresh();
+    await loader.reload();
   }
 
-  function openSchedule(item: ScheduleItem) {
-    const q = `id=${item.id ?? ''}&title=${encodeURIComponent(item.title)}&startTime=${item.startTime}&endTime=${item.endTime}`;
+  const open = (address: string) =>
     platform()
-      .navigation.open(`/pages/schedule/index?${q}`)
+      .navigation.open(address)
       .catch(() => toast('页面打开失败'));
+
+  function openSchedule(item: ScheduleItem) {
+    const { entry } = item;
+    const q = `id=${item.id}&title=${encodeURIComponent(item.title)}&startTime=${item.startTime}&endTime=${item.endTime}`;
+    void open(`/pages/schedule/index?${q}&date=${entry.startTime.slice(0, 10)}`);
+  }
+
+  function addSchedule() {
+    void open(`/pages/schedule/index?date=${wireDate({ ...month.value, day: selectedDay.value })}`);
+  }
+
+  function showConflicts() {
+    const days = marks.value.conflictDays;
+    if (days.length === 0) return toast('本月暂无日程冲突');
+    selectedDay.value = days[0];
+    toast(`本月有${days.length}天日程时间冲突`);
   }
 
   return {
-    monthTitle: monthTitle(SAMPLE_MONTH),
-    grid,
+    monthTitle: computed(() => monthTitle(month.value)),
+    grid: computed(() => buildMonthGrid({ ...month.value, ...marks.value })),
+    dayTitle: computed(() => `${month.value.month}月${selectedDay.value}日`),
     selectedDay,
     smsReminder,
     schedules,
+    state: loader.state,
+    errorText: computed(() => failureMessage(loader.error.value, '日程加载失败')),
     isSelected: (cell) => cell.isCurrentMonth && cell.date === selectedDay.value,
     selectDay,
+    shiftShownMonth,
     toggleReminder,
     removeSchedule,
     openSchedule,
+    addSchedule,
+    showConflicts,
+    reload: loader.reload,
     hasSchedules: computed(() => schedules.value.length > 0),
   };
 }

@@ -12,8 +12,22 @@ import VipPage from './index.vue';
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data });
 const refused = (msg: string) => ({ code: 1001, msg, data: null });
-const MEMBER = { nickName: '王律师', avatarImgUrl: '', isVip: true, vipTypeStr: 'VIP年卡', vipExpireTime: 1_900_000_000_000 };
-const WX_PARAMS = { appid: 'wxa', noncestr: 'n1', packageValue: 'Sign=WXPay', partnerId: 'p1', prepayId: 'wx9', timestamp: '17', sign: 's1' };
+const MEMBER = {
+  nickName: '王律师',
+  avatarImgUrl: '',
+  isVip: true,
+  vipTypeStr: 'VIP年卡',
+  vipExpireTime: 1_900_000_000_000,
+};
+const WX_PARAMS = {
+  appid: 'wxa',
+  noncestr: 'n1',
+  packageValue: 'Sign=WXPay',
+  partnerId: 'p1',
+  prepayId: 'wx9',
+  timestamp: '17',
+  sign: 's1',
+};
 
 let p: FakePlatform;
 let answers: Record<string, unknown>;
@@ -25,13 +39,18 @@ const flush = async () => {
 };
 /** Whether the Apple loading popup (the one a tap outside does not close) is asked to show. */
 const appleShown = (w: VueWrapper) =>
-  w.findAllComponents(Popup).find((c) => c.props('closeOnClickOverlay') === false)?.props('show') === true;
+  w
+    .findAllComponents(Popup)
+    .find((c) => c.props('closeOnClickOverlay') === false)
+    ?.props('show') === true;
 const toasts = () => p.feedback.toasts.map((t) => t.title);
 
 function setup(platform: PlatformName = 'android', loggedIn = true) {
   p = useFakePlatform({
     platform,
-    storage: loggedIn ? { token: 't1', expireTime: Date.now() + 86_400_000, userInfo: { nickName: '王律师', isVip: false } } : {},
+    storage: loggedIn
+      ? { token: 't1', expireTime: Date.now() + 86_400_000, userInfo: { nickName: '王律师', isVip: false } }
+      : {},
   });
   p.payments.products = [{ productid: 'p.month', title: 'VIP月卡', description: '', price: '99.00' }];
   answers = {
@@ -91,7 +110,12 @@ describe('plans and providers', () => {
     setup('android');
     const w = await openVip();
     const items = w.findAll('.vip__benefit');
-    expect(items.map((b) => b.find('.vip__benefit-name').text())).toEqual(['实务课程', '会员社群', '合作资源', 'AI分析']);
+    expect(items.map((b) => b.find('.vip__benefit-name').text())).toEqual([
+      '实务课程',
+      '会员社群',
+      '合作资源',
+      'AI分析',
+    ]);
     for (const b of items) expect(b.find('.vip__benefit-desc').text()).not.toBe('');
   });
 
@@ -120,7 +144,15 @@ describe('WeChat Pay', () => {
     expect(p.payments.requests).toEqual([
       {
         provider: 'wxpay',
-        orderInfo: { appid: 'wxa', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'wx9', timestamp: '17', sign: 's1' },
+        orderInfo: {
+          appid: 'wxa',
+          noncestr: 'n1',
+          package: 'Sign=WXPay',
+          partnerid: 'p1',
+          prepayid: 'wx9',
+          timestamp: '17',
+          sign: 's1',
+        },
       },
     ]);
     expect(toasts()).toEqual(['支付成功']);
@@ -149,8 +181,13 @@ describe('Apple in-app purchase on iOS', () => {
     await tapPay(w);
     expect(query('/user/order/applePay/createOrder')).toEqual(['YEAR_198']);
     expect(p.payments.productRequests).toEqual([['p.month']]);
-    expect(p.payments.requests).toEqual([{ provider: 'appleiap', orderInfo: { productid: 'p.month', username: 'VO1' } }]);
-    expect(JSON.parse(String(calls('/user/order/applePay/verify')[0].body))).toEqual({ orderId: 'VO1', receiptData: 'receipt-VO1' });
+    expect(p.payments.requests).toEqual([
+      { provider: 'appleiap', orderInfo: { productid: 'p.month', username: 'VO1' } },
+    ]);
+    expect(JSON.parse(String(calls('/user/order/applePay/verify')[0].body))).toEqual({
+      orderId: 'VO1',
+      receiptData: 'receipt-VO1',
+    });
     expect(p.feedback.toasts).toEqual([{ title: '支付成功', duration: 3000 }]);
     expect(calls('/user/order/pay/order/query/VO1')).toHaveLength(1);
     expect(calls('/user/auth/info/userInfo')).toHaveLength(1);
@@ -182,13 +219,28 @@ describe('Apple in-app purchase on iOS', () => {
 describe('what a failed payment tells the user', () => {
   type Break = () => void;
   const cases: [string, PlatformName, Break, string[]][] = [
-    ['WeChat order not created', 'android', () => void (answers['/user/order/pay/pay/app'] = refused('下单失败')), ['支付失败，请稍后再试']],
+    [
+      'WeChat order not created',
+      'android',
+      () => void (answers['/user/order/pay/pay/app'] = refused('下单失败')),
+      ['支付失败，请稍后再试'],
+    ],
     ['WeChat Pay cancelled', 'android', () => void (p.payments.outcome = 'cancel'), ['支付失败']],
     ['WeChat Pay failed', 'android', () => void (p.payments.outcome = 'fail'), ['支付失败']],
     ['Apple payment cancelled', 'ios', () => void (p.payments.outcome = 'cancel'), ['支付已取消']],
     ['Apple payment failed', 'ios', () => void (p.payments.outcome = 'fail'), ['支付失败，请稍后再试']],
-    ['Apple receipt refused', 'ios', () => void (answers['/user/order/applePay/verify'] = refused('支付凭证无效')), ['支付失败，请稍后再试']],
-    ['Apple order not created', 'ios', () => void (answers['/user/order/applePay/createOrder'] = new Error('down')), ['支付失败，请稍后再试']],
+    [
+      'Apple receipt refused',
+      'ios',
+      () => void (answers['/user/order/applePay/verify'] = refused('支付凭证无效')),
+      ['支付失败，请稍后再试'],
+    ],
+    [
+      'Apple order not created',
+      'ios',
+      () => void (answers['/user/order/applePay/createOrder'] = new Error('down')),
+      ['支付失败，请稍后再试'],
+    ],
     ['no App Store on the device', 'ios', () => void (p.payments.offered = []), ['支付失败，请稍后再试']],
   ];
   it.each(cases)('%s', async (_n, platform, breakIt, expected) => {

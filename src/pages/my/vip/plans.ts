@@ -62,4 +62,8 @@ const DESCRIPTIONS: Record<string, string> = {
 };
 
 /** The benefits of the My page, each with a one-line description. */
-export const VIP_BENEFITS = BENEFITS.map((b) => ({ name: b.name, icon: b.icon, description: DESCRIPTIONS[b.name] ?? '' }));
+export const VIP_BENEFITS = BENEFITS.map((b) => ({
+  name: b.name,
+  icon: b.icon,
+  description: DESCRIPTIONS[b.name] ?? '',
+}));

@@ -101,9 +101,30 @@ describe('CaseSearchTab', () => {
   const pagesAsked = () => p.http.calls.map((c) => Number(/pageNo=(\d+)/.exec(c.url)![1]));
 
   it.each([
-    { name: 'a match on page 4: loads on to it and shows it', pages: 20, supremeOn: 4, asked: [1, 2, 3, 4], shown: ['案例4'], more: '加载更多' },
-    { name: 'no match in five pages: stops there, says so, and offers more', pages: 20, supremeOn: 0, asked: [1, 2, 3, 4, 5, 6], shown: [], more: '加载更多' },
-    { name: 'the list ends first: says so and that all is loaded', pages: 3, supremeOn: 0, asked: [1, 2, 3], shown: [], more: '已加载全部数据' },
+    {
+      name: 'a match on page 4: loads on to it and shows it',
+      pages: 20,
+      supremeOn: 4,
+      asked: [1, 2, 3, 4],
+      shown: ['案例4'],
+      more: '加载更多',
+    },
+    {
+      name: 'no match in five pages: stops there, says so, and offers more',
+      pages: 20,
+      supremeOn: 0,
+      asked: [1, 2, 3, 4, 5, 6],
+      shown: [],
+      more: '加载更多',
+    },
+    {
+      name: 'the list ends first: says so and that all is loaded',
+      pages: 3,
+      supremeOn: 0,
+      asked: [1, 2, 3],
+      shown: [],
+      more: '已加载全部数据',
+    },
   ])('a filter matching nothing loaded: $name', async ({ pages, supremeOn, asked, shown, more }) => {
     p.http.handler = courtPages(pages, supremeOn);
     await mountTab();
@@ -113,7 +134,9 @@ describe('CaseSearchTab', () => {
     await flushPromises();
     expect(pagesAsked()).toEqual(asked);
     expect(titles()).toEqual(shown);
-    expect(w.find('.van-empty').exists() ? w.get('.van-empty').text() : '').toBe(shown.length ? '' : '暂无符合条件的案例');
+    expect(w.find('.van-empty').exists() ? w.get('.van-empty').text() : '').toBe(
+      shown.length ? '' : '暂无符合条件的案例',
+    );
     expect(w.get('.case-tab__more').text()).toBe(more);
   });
 
