@@ -18,6 +18,7 @@ import ossModule from './routes/oss.js';
 import searchModule from './routes/search.js';
 import caseAiModule from './routes/caseAi.js';
 import flowModule from './routes/flow.js';
+import mattersModule from './routes/matters.js';
 import myModule from './routes/my.js';
 import voiceModule from './routes/voice.js';
 import ordersModule from './routes/orders.js';
@@ -34,6 +35,7 @@ const modules: ApiModule[] = [
   searchModule,
   caseAiModule,
   flowModule,
+  mattersModule,
   myModule,
   voiceModule,
   ordersModule,
