@@ -19,6 +19,7 @@ import searchModule from './routes/search.js';
 import caseAiModule from './routes/caseAi.js';
 import flowModule from './routes/flow.js';
 import mattersModule from './routes/matters.js';
+import knowledgeModule from './routes/knowledge.js';
 import myModule from './routes/my.js';
 import voiceModule from './routes/voice.js';
 import ordersModule from './routes/orders.js';
@@ -36,6 +37,7 @@ const modules: ApiModule[] = [
   caseAiModule,
   flowModule,
   mattersModule,
+  knowledgeModule,
   myModule,
   voiceModule,
   ordersModule,
