@@ -9,7 +9,8 @@ let kit: FlowKit;
 let alice: string;
 let bob: string;
 
-const folders = async (token: string) => (await kit.api('GET', '/user/knowledge/folders', token)).data as KnowledgeItem[];
+const folders = async (token: string) =>
+  (await kit.api('GET', '/user/knowledge/folders', token)).data as KnowledgeItem[];
 const itemsOf = async (token: string, id: number) =>
   (await kit.api('GET', `/user/knowledge/folder/${id}/items`, token)).data as KnowledgeItem[];
 const search = async (token: string, keyword: string) =>
@@ -23,7 +24,12 @@ async function newFolder(token: string, name: string, parentId?: number): Promis
 
 async function uploadDocx(token: string, parentId: number, name: string, text: string): Promise<KnowledgeItem> {
   const fileUrl = await kit.upload(token, 'FILE', 'docx', await markdownToDocx(text, { title: name }));
-  const r = await kit.api('POST', '/user/knowledge/file', token, { name: `${name}.docx`, fileUrl, fileSize: 10, parentId });
+  const r = await kit.api('POST', '/user/knowledge/file', token, {
+    name: `${name}.docx`,
+    fileUrl,
+    fileSize: 10,
+    parentId,
+  });
   expect(r.msg).toBe('上传成功');
   await knowledgeReaderOf(kit.servers.ctx.db)!.flush();
   return r.data as KnowledgeItem;
@@ -46,7 +52,9 @@ describe('knowledge base', () => {
     const file = await kit.api('GET', template.fileUrl.slice(kit.servers.ctx.config.publicUrl.length), alice);
     expect(file.status).toBe(200);
     expect(docxText(file.raw)).toContain('委托事项');
-    expect((await search(alice, '代理权限')).map((h) => [h.name, h.matchedIn])).toEqual([['委托代理合同模板.docx', 'content']]);
+    expect((await search(alice, '代理权限')).map((h) => [h.name, h.matchedIn])).toEqual([
+      ['委托代理合同模板.docx', 'content'],
+    ]);
   });
 
   it('finds an uploaded file by its name and by the words inside it, with the words around the match', async () => {
@@ -72,7 +80,9 @@ describe('knowledge base', () => {
       code: 1001,
       msg: '不能移动到自身或其子文件夹中',
     });
-    expect((await kit.api('PUT', `/user/knowledge/item/${outer.id}`, alice, { parentId: other.id })).msg).toBe('移动成功');
+    expect((await kit.api('PUT', `/user/knowledge/item/${outer.id}`, alice, { parentId: other.id })).msg).toBe(
+      '移动成功',
+    );
     expect((await itemsOf(alice, other.id)).map((i) => i.name)).toEqual(['客户甲']);
     await kit.api('DELETE', `/user/knowledge/item/${other.id}`, alice);
     expect((await kit.api('GET', `/user/knowledge/folder/${inner.id}/items`, alice)).code).toBe(1002);
@@ -98,7 +108,11 @@ describe('knowledge base', () => {
     }
     const bobFolder = await newFolder(bob, '乙');
     expect(
-      await kit.api('POST', '/user/knowledge/file', bob, { name: 'x.docx', fileUrl: doc.fileUrl, parentId: bobFolder.id }),
+      await kit.api('POST', '/user/knowledge/file', bob, {
+        name: 'x.docx',
+        fileUrl: doc.fileUrl,
+        parentId: bobFolder.id,
+      }),
     ).toMatchObject({ code: 1001, msg: '文件地址无效，请重新上传文件' });
     const pending = await kit.presignOnly(bob, 'FILE', 'pdf');
     expect(

@@ -49,7 +49,8 @@ const toItem = (r: ItemRow): KnowledgeItem => ({
 
 const MAX_ITEMS_PER_USER = 5000;
 const SNIPPET_CHARS = 40;
-const ITEM_COLUMNS = 'id, user_id, parent_id, category, kind, name, file_url, file_type, file_size, text_state, created_at, updated_at';
+const ITEM_COLUMNS =
+  'id, user_id, parent_id, category, kind, name, file_url, file_type, file_size, text_state, created_at, updated_at';
 
 function ownItem(db: Db, userId: number, id: unknown, label = '文件'): ItemRow {
   const row = db
@@ -170,7 +171,8 @@ const mod: ApiModule = {
       const b = asBody(req.body);
       const name = readName(b, '文件夹名称');
       let category = optString(b, 'category', '分类', 20) as KnowledgeCategoryKey | undefined;
-      const parent = b.parentId === undefined || b.parentId === null ? undefined : ownFolder(db, req.user.id, b.parentId);
+      const parent =
+        b.parentId === undefined || b.parentId === null ? undefined : ownFolder(db, req.user.id, b.parentId);
       if (parent) category = parent.category;
       if (!KNOWLEDGE_CATEGORIES.some((c) => c.key === category)) throw badParams('分类无效');
       checkRoom(req.user.id);
@@ -193,7 +195,8 @@ const mod: ApiModule = {
         ? (db.prepare('SELECT user_id, state FROM oss_objects WHERE path = ?').get(ref.path) as
             { user_id: number; state: string } | undefined)
         : undefined;
-      if (!ref || ref.kind === 'AUDIO' || stored?.user_id !== req.user.id) throw badParams('文件地址无效，请重新上传文件');
+      if (!ref || ref.kind === 'AUDIO' || stored?.user_id !== req.user.id)
+        throw badParams('文件地址无效，请重新上传文件');
       if (stored.state !== 'stored') throw badParams('文件尚未上传完成，请稍后重试');
       const fileSize = optInt(b.fileSize, '文件大小', 0, Number.MAX_SAFE_INTEGER) ?? 0;
       checkRoom(req.user.id);
@@ -245,7 +248,10 @@ const mod: ApiModule = {
            UPDATE kb_items SET category = ? WHERE id IN (SELECT id FROM down)`,
         ).run(item.id, category);
       })();
-      return ok<KnowledgeItem>(toItem(ownItem(db, req.user.id, item.id)), b.parentId === undefined ? '重命名成功' : '移动成功');
+      return ok<KnowledgeItem>(
+        toItem(ownItem(db, req.user.id, item.id)),
+        b.parentId === undefined ? '重命名成功' : '移动成功',
+      );
     });
 
     app.delete<IdParams>('/user/knowledge/item/:id', async (req) => {

@@ -53,7 +53,8 @@ function validDay(v: string): boolean {
   return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
 }
 
-const stagesOf = (type: string) => MATTER_TYPE_STAGES.find((t) => t.type === type)?.stages as readonly string[] | undefined;
+const stagesOf = (type: string) =>
+  MATTER_TYPE_STAGES.find((t) => t.type === type)?.stages as readonly string[] | undefined;
 
 /** Short texts and their labels; the title is required, the rest may be empty. */
 const TEXTS = [

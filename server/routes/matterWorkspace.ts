@@ -37,7 +37,13 @@ export function matterWorkspace(db: Db, m: MatterRow): MatterWorkspace {
       `SELECT e.id, e.flow_id, e.file_name, e.evidence_name, e.created_at FROM flow_evidence e
        JOIN flow_matters fm ON fm.flow_id = e.flow_id WHERE fm.matter_id = ? ORDER BY e.created_at DESC, e.id DESC`,
     )
-    .all(m.id) as { id: number; flow_id: number; file_name: string; evidence_name: string | null; created_at: number }[];
+    .all(m.id) as {
+    id: number;
+    flow_id: number;
+    file_name: string;
+    evidence_name: string | null;
+    created_at: number;
+  }[];
   const tasks = db
     .prepare(
       `SELECT t.id, t.flow_id, t.kind, t.document_type, t.case_outcome, t.document_outcome, t.updated_at
@@ -78,13 +84,23 @@ export function matterWorkspace(db: Db, m: MatterRow): MatterWorkspace {
   const timed: TimedEvent[] = [
     ...evidenceRows.map((e) => ({
       at: e.created_at,
-      event: { kind: 'evidence', title: '添加证据', description: `${inFlow(e.flow_id)}添加了${e.file_name}`, flowId: e.flow_id },
+      event: {
+        kind: 'evidence',
+        title: '添加证据',
+        description: `${inFlow(e.flow_id)}添加了${e.file_name}`,
+        flowId: e.flow_id,
+      },
     })),
     ...tasks
       .filter((t) => t.kind === 'professional' && t.case_outcome === 'finished')
       .map((t) => ({
         at: t.updated_at,
-        event: { kind: 'analysis', title: '完成专业分析', description: `${inFlow(t.flow_id)}完成了案情与争议焦点分析`, flowId: t.flow_id },
+        event: {
+          kind: 'analysis',
+          title: '完成专业分析',
+          description: `${inFlow(t.flow_id)}完成了案情与争议焦点分析`,
+          flowId: t.flow_id,
+        },
       })),
     ...documentTasks.map((t) => ({
       at: t.updated_at,

@@ -68,7 +68,9 @@ describe('matters', () => {
     ] as const) {
       expect(await kit.api(method, url, bob, { stage: '仲裁裁决' })).toMatchObject({ code: 1002, msg: '案件不存在' });
     }
-    expect(((await kit.api('GET', `/user/matter/${m.id}`, alice)).data as MatterWorkspace).matter.stage).toBe('开庭审理');
+    expect(((await kit.api('GET', `/user/matter/${m.id}`, alice)).data as MatterWorkspace).matter.stage).toBe(
+      '开庭审理',
+    );
   });
 
   it('ties a workflow and builds the event line from its activity, newest first', async () => {

@@ -28,11 +28,19 @@ const WORKSPACE: MatterWorkspace = {
     updateTime: '2027-01-04 09:00:00',
   },
   workflows: [{ id: 31, name: '王某劳动争议', updateTime: '2027-01-09 10:00:00' }],
-  evidence: [{ id: 5, flowId: 31, fileName: '劳动合同.docx', evidenceName: '劳动合同', createTime: '2027-01-05 10:00:00' }],
+  evidence: [
+    { id: 5, flowId: 31, fileName: '劳动合同.docx', evidenceName: '劳动合同', createTime: '2027-01-05 10:00:00' },
+  ],
   documents: [{ id: 9, flowId: 31, documentType: '仲裁申请书', time: '2027-01-09 10:00:00' }],
   events: [
     { kind: 'document', time: '2027-01-09 10:00:00', title: '生成文书', description: '生成了仲裁申请书', flowId: 31 },
-    { kind: 'evidence', time: '2027-01-05 10:00:00', title: '添加证据', description: '添加了劳动合同.docx', flowId: 31 },
+    {
+      kind: 'evidence',
+      time: '2027-01-05 10:00:00',
+      title: '添加证据',
+      description: '添加了劳动合同.docx',
+      flowId: 31,
+    },
   ],
 };
 

@@ -10,13 +10,23 @@ describe('stageCards', () => {
     ['刑事诉讼', '审查起诉', 'ongoing', ['侦查:done', '审查起诉:current', '一审:pending', '二审:pending']],
     ['刑事诉讼', '侦查', 'ongoing', ['侦查:current', '审查起诉:pending', '一审:pending', '二审:pending']],
     ['刑事诉讼', '一审', 'completed', ['侦查:done', '审查起诉:done', '一审:done', '二审:done']],
-    ['劳动仲裁', '仲裁裁决', 'ongoing', ['申请前准备:done', '申请受理:done', '仲裁调解:done', '开庭审理:done', '仲裁裁决:current']],
+    [
+      '劳动仲裁',
+      '仲裁裁决',
+      'ongoing',
+      ['申请前准备:done', '申请受理:done', '仲裁调解:done', '开庭审理:done', '仲裁裁决:current'],
+    ],
   ] as const)('%s at %s (%s)', (type, stage, status, expected) => {
     expect(states(type, stage, status)).toEqual(expected);
   });
 
   it('names the court on the current card only; stages to come are 待定', () => {
-    const [done, current, pending] = stageCards({ type: '民事诉讼', stage: '立案', status: 'ongoing', court: '某法院' });
+    const [done, current, pending] = stageCards({
+      type: '民事诉讼',
+      stage: '立案',
+      status: 'ongoing',
+      court: '某法院',
+    });
     expect([done.unit, current.unit, pending.unit, pending.start]).toEqual(['-', '某法院', '-', '待定']);
   });
 });

@@ -38,7 +38,11 @@ function backEnd(o: HttpRequestOptions) {
     return ok(
       store
         .filter((i) => i.name.includes(kw) || (kw === '建国路' && i.name === '租赁合同.docx'))
-        .map((i) => ({ ...i, matchedIn: i.name.includes(kw) ? 'name' : 'content', snippet: i.name.includes(kw) ? '' : '…建国路八十八号…' })),
+        .map((i) => ({
+          ...i,
+          matchedIn: i.name.includes(kw) ? 'name' : 'content',
+          snippet: i.name.includes(kw) ? '' : '…建国路八十八号…',
+        })),
     );
   }
   if (path === '/user/knowledge/folder') {
@@ -89,9 +93,32 @@ beforeEach(() => {
     entry({ id: 1, name: '起诉状模板' }),
     entry({ id: 2, name: '律师函模板' }),
     entry({ id: 3, name: '张某案', category: 'clients' }),
-    entry({ id: 11, name: '民事起诉状模板.docx', kind: 'template', parentId: 1, fileUrl: 'https://h/oss/files/file/a.docx', fileType: 'docx', fileSize: 2048 }),
-    entry({ id: 12, name: '租赁合同.docx', kind: 'document', parentId: 3, fileUrl: 'https://h/oss/files/file/b.docx', fileType: 'docx', textState: 'read' }),
-    entry({ id: 13, name: '现场照片.jpg', kind: 'document', parentId: 3, fileUrl: 'https://h/oss/files/img/c.jpg', fileType: 'jpg' }),
+    entry({
+      id: 11,
+      name: '民事起诉状模板.docx',
+      kind: 'template',
+      parentId: 1,
+      fileUrl: 'https://h/oss/files/file/a.docx',
+      fileType: 'docx',
+      fileSize: 2048,
+    }),
+    entry({
+      id: 12,
+      name: '租赁合同.docx',
+      kind: 'document',
+      parentId: 3,
+      fileUrl: 'https://h/oss/files/file/b.docx',
+      fileType: 'docx',
+      textState: 'read',
+    }),
+    entry({
+      id: 13,
+      name: '现场照片.jpg',
+      kind: 'document',
+      parentId: 3,
+      fileUrl: 'https://h/oss/files/img/c.jpg',
+      fileType: 'jpg',
+    }),
   ];
   p.http.handler = backEnd;
 });

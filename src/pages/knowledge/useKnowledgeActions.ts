@@ -113,7 +113,10 @@ export function useKnowledgeActions(o: UseKnowledgeActionsOptions): UseKnowledge
   async function move(item: KnowledgeItem) {
     const targets = moveTargets(o.folders.value, item);
     if (targets.length === 0) return say('没有可移动到的文件夹');
-    const i = await sheet(`将“${item.name}”移动到`, targets.map((t) => t.name));
+    const i = await sheet(
+      `将“${item.name}”移动到`,
+      targets.map((t) => t.name),
+    );
     const target = targets[i ?? -1];
     if (!target) return;
     if (await stored(() => knowledgeApi.change(item.id, { parentId: target.id }), '移动失败，请重试')) {

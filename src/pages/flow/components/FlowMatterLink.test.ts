@@ -15,7 +15,7 @@ const posted: unknown[] = [];
 
 // the header's entry and one history row's tag, as the history shows them
 const Host = defineComponent({
-  props: { flowId: { type: Number, required: false } },
+  props: { flowId: { type: Number, default: undefined } },
   setup: (props) => () => [h(FlowMatterLink, { flowId: props.flowId, shown: true }), h(FlowMatterTag, { flowId: 31 })],
 });
 

@@ -98,9 +98,7 @@ describe('CaseManagement', () => {
 
   it('a failed load says why and retries; an empty answer invites the first matter', async () => {
     let answer: 'down' | 'empty' = 'down';
-    await mountPanel(() =>
-      answer === 'down' ? noAnswer() : jsonResponse({ code: 200, msg: '', data: [] }),
-    );
+    await mountPanel(() => (answer === 'down' ? noAnswer() : jsonResponse({ code: 200, msg: '', data: [] })));
     expect(w!.find('[role="alert"]').text()).toContain('网络');
     answer = 'empty';
     await w!.find('.cases__retry').trigger('click');
@@ -115,7 +113,11 @@ describe('CaseManagement', () => {
         stored.push(JSON.parse(String(o.body)));
         return jsonResponse({ code: 200, msg: '创建成功', data: { ...SAMPLE_MATTERS[0], id: 9, title: '新案' } });
       }
-      return jsonResponse({ code: 200, msg: '', data: stored.length ? [{ ...SAMPLE_MATTERS[0], id: 9, title: '新案' }] : [] });
+      return jsonResponse({
+        code: 200,
+        msg: '',
+        data: stored.length ? [{ ...SAMPLE_MATTERS[0], id: 9, title: '新案' }] : [],
+      });
     });
     await w!.find('[aria-label="添加新案件"]').trigger('click');
     await flushPromises();
