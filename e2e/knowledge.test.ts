@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shot, toast } from './shots';
 import { pdf } from './evidenceFiles';
 
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  const path = process.env.SHOTS_DIR ? `${process.env.SHOTS_DIR}/${name}.png` : test.info().outputPath(`${name}.png`);
-  await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
-}
-
-const toast = (page: Page) => page.locator('.van-toast:visible');
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 const sheet = (page: Page) => page.locator('.van-action-sheet:visible');
 

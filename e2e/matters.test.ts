@@ -1,14 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shot, toast } from './shots';
 import { FLOW } from './flowPage';
-
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  const path = process.env.SHOTS_DIR ? `${process.env.SHOTS_DIR}/${name}.png` : test.info().outputPath(`${name}.png`);
-  await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
-}
-
-const toast = (page: Page) => page.locator('.van-toast:visible');
 
 /** A fresh load of the app at a route: a hash change alone would keep the page stack as it is. */
 async function openAt(page: Page, hash: string) {
