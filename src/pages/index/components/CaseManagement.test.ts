@@ -133,6 +133,8 @@ describe('CaseManagement', () => {
     const title = form().querySelector('input[name="title"]') as HTMLInputElement;
     title.value = '新案';
     title.dispatchEvent(new Event('input'));
+    await flushPromises();
+    expect(form().textContent).not.toContain('请输入案件名称');
     const chip = (text: string) =>
       Array.from(form().querySelectorAll('button')).find((b) => b.textContent?.trim() === text) as HTMLButtonElement;
     chip('劳动仲裁').click();

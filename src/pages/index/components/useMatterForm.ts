@@ -1,4 +1,4 @@
-import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, reactive, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { failureMessage } from '@/api/client';
 import { matterApi, type MatterFields, type MatterRecord } from '@/api/modules/matter';
 import { MATTER_TYPE_STAGES } from '@/api/wireMatter';
@@ -41,6 +41,13 @@ export function useMatterForm(o: UseMatterFormOptions): UseMatterFormReturn {
   const titleError = ref('');
   const saving = ref(false);
   const stages = computed(() => MATTER_TYPE_STAGES.find((t) => t.type === draft.type)?.stages ?? []);
+  // the message goes as soon as there is a title
+  watch(
+    () => draft.title,
+    (title) => {
+      if (title.trim()) titleError.value = '';
+    },
+  );
 
   function chooseType(type: string) {
     if (type === draft.type) return;
