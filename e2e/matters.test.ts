@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { shot, toast } from './shots';
+import { pdf } from './evidenceFiles';
 import { FLOW } from './flowPage';
 
 /** A fresh load of the app at a route: a hash change alone would keep the page stack as it is. */
@@ -20,7 +21,7 @@ test.beforeEach(async ({ page, acceptConsent }) => {
   await acceptConsent(page);
 });
 
-test('a matter made on the dashboard, tied to a workflow, opens in the workspace with its workflow and a stage moved on', async ({
+test('a matter made on the dashboard, tied to a workflow, opens in the workspace with its workflow, evidence and events', async ({
   page,
   api,
   createSession,
@@ -69,6 +70,25 @@ test('a matter made on the dashboard, tied to a workflow, opens in the workspace
     token,
     data: { name: '王某劳动争议', description: '' },
   });
+  const presign = await api.post<{ uploadUrl: string; fileUrl: string; contentType: string }>(
+    '/user/auth/oss/presignUrl',
+    { token, data: { fileType: 'FILE', suffix: 'pdf' } },
+  );
+  const put = await api.request.put(presign.data.uploadUrl, {
+    data: pdf('Labour contract: monthly wage 10000 yuan'),
+    headers: { 'content-type': presign.data.contentType },
+  });
+  expect(put.ok()).toBe(true);
+  await api.post('/user/evidence/add', {
+    token,
+    data: {
+      flowId: flow.data.id,
+      fileName: '劳动合同.pdf',
+      fileUrl: presign.data.fileUrl,
+      fileType: 'pdf',
+      fileSize: 100,
+    },
+  });
   await openAt(page, 'pages/flow/index');
   await page.locator(FLOW).getByRole('button', { name: '历史记录' }).click();
   const history = page.getByRole('dialog', { name: '历史记录' });
@@ -85,6 +105,8 @@ test('a matter made on the dashboard, tied to a workflow, opens in the workspace
   await expect(ws.getByRole('heading', { name: '王某诉某科技公司劳动争议' })).toBeVisible();
   await expect(ws.locator('.stages__current')).toHaveText('当前阶段：申请受理阶段');
   await expect(ws.locator('.item__name').first()).toHaveText('王某劳动争议');
+  await expect(ws.locator('.event__title')).toHaveText(['添加证据']);
+  await expect(ws.locator('.event__text')).toHaveText(['工作流「王某劳动争议」添加了劳动合同.pdf']);
 
   // the lawyer moves the stage on; it is kept
   await ws.locator('.stage', { hasText: '仲裁调解' }).click();
@@ -93,6 +115,11 @@ test('a matter made on the dashboard, tied to a workflow, opens in the workspace
   await shot(page, 'case-workspace');
   await page.reload();
   await expect(ws.locator('.stages__current')).toHaveText('当前阶段：仲裁调解阶段');
+
+  // its evidence opens on the workflow's evidence list
+  await ws.locator('.item', { hasText: /劳动合同/ }).click();
+  await expect(page.locator('[data-route="pages/flow/evidence/evidence"]')).toBeVisible();
+  await page.goBack();
 
   // its workflow opens on the workflow page as the current one
   await ws.locator('.item', { hasText: '王某劳动争议' }).click();

@@ -81,7 +81,7 @@ describe('case workspace', () => {
     expect(w.find('.stages__current').text()).toBe('当前阶段：申请受理阶段');
     expect(w.findAll('.event__title').map((e) => e.text())).toEqual(['生成文书', '添加证据']);
     expect(w.find('.event__duration').text()).toBe('4天');
-    expect(w.findAll('.item__name').map((e) => e.text())).toEqual(['王某劳动争议', '劳动合同', '仲裁申请书']);
+    expect(w.findAll('.item__name').map((e) => e.text())).toEqual(['王某劳动争议', '劳动合同.docx', '仲裁申请书']);
   });
 
   it('a missing or foreign matter toasts 加载失败, keeps the passed title and offers a retry', async () => {
