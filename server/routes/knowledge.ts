@@ -8,101 +8,23 @@ import {
   type KnowledgeItemChange,
 } from '../../src/api/wireKnowledge.js';
 import type { ApiModule } from '../context.js';
-import type { Db } from '../db.js';
-import { formatDateTime } from '../lib/beijingTime.js';
-import { badParams, notFound, ok } from '../lib/envelope.js';
+import { badParams, ok } from '../lib/envelope.js';
 import { createKnowledgeTextReader, knowledgeReaderOf } from '../lib/knowledgeText.js';
-import { TEMPLATES, templateText, writeTemplate } from '../lib/knowledgeTemplates.js';
 import { objectForUrl } from '../lib/storage.js';
 import { asBody, optInt, optString, reqString, type JsonBody } from '../lib/validate.js';
-import { pathId, recordId, type IdParams } from './flowRecords.js';
-
-interface ItemRow {
-  id: number;
-  user_id: number;
-  parent_id: number | null;
-  category: KnowledgeCategoryKey;
-  kind: KnowledgeItem['kind'];
-  name: string;
-  file_url: string;
-  file_type: string;
-  file_size: number;
-  text_state: KnowledgeItem['textState'];
-  content_text: string;
-  created_at: number;
-  updated_at: number;
-}
-
-const toItem = (r: ItemRow): KnowledgeItem => ({
-  id: r.id,
-  kind: r.kind,
-  name: r.name,
-  category: r.category,
-  parentId: r.parent_id,
-  fileUrl: r.file_url,
-  fileType: r.file_type,
-  fileSize: r.file_size,
-  textState: r.text_state,
-  createTime: formatDateTime(r.created_at),
-  updateTime: formatDateTime(r.updated_at),
-});
-
-const MAX_ITEMS_PER_USER = 5000;
-const SNIPPET_CHARS = 40;
-const ITEM_COLUMNS =
-  'id, user_id, parent_id, category, kind, name, file_url, file_type, file_size, text_state, created_at, updated_at';
-
-function ownItem(db: Db, userId: number, id: unknown, label = '文件'): ItemRow {
-  const row = db
-    .prepare(`SELECT ${ITEM_COLUMNS} FROM kb_items WHERE id = ? AND user_id = ?`)
-    .get(recordId(id, `${label}ID`), userId) as ItemRow | undefined;
-  if (!row) throw notFound(`${label}不存在`);
-  return row;
-}
-
-function ownFolder(db: Db, userId: number, id: unknown): ItemRow {
-  const row = ownItem(db, userId, id, '文件夹');
-  if (row.kind !== 'folder') throw badParams('只能放入文件夹');
-  return row;
-}
-
-function readName(b: { name?: unknown }, label: string): string {
-  const name = reqString(b, 'name', label, 100).trim();
-  if (/[\\/:*?"<>|]/.test(name)) throw badParams(`${label}不能包含 \\ / : * ? " < > | 等字符`);
-  return name;
-}
-
-const likeEscaped = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
-
-function snippetAround(text: string, at: number, length: number): string {
-  const start = Math.max(0, at - SNIPPET_CHARS / 2);
-  const piece = text.slice(start, at + length + SNIPPET_CHARS / 2).replace(/\s+/g, ' ');
-  return `${start > 0 ? '…' : ''}${piece}${at + length + SNIPPET_CHARS / 2 < text.length ? '…' : ''}`;
-}
-
-/** Every lawyer starts with the template files, once; a second request meanwhile finds the mark and waits for none. */
-async function seedTemplates(db: Db, config: Parameters<typeof writeTemplate>[0], userId: number): Promise<void> {
-  if (db.prepare('INSERT OR IGNORE INTO kb_seeded (user_id) VALUES (?)').run(userId).changes === 0) return;
-  const files = await Promise.all(TEMPLATES.map((t) => writeTemplate(config, t)));
-  const now = Date.now();
-  db.transaction(() => {
-    TEMPLATES.forEach((t, i) => {
-      const f = files[i];
-      db.prepare(
-        "INSERT INTO oss_objects (path, kind, content_type, user_id, state, size, created_at, stored_at) VALUES (?, 'FILE', ?, ?, 'stored', ?, ?, ?)",
-      ).run(f.path, f.contentType, userId, f.size, now, now);
-      const folder = db
-        .prepare(
-          "INSERT INTO kb_items (user_id, parent_id, category, kind, name, created_at, updated_at) VALUES (?, NULL, 'legal', 'folder', ?, ?, ?)",
-        )
-        .run(userId, t.folder, now + i, now + i);
-      db.prepare(
-        `INSERT INTO kb_items (user_id, parent_id, category, kind, name, file_url, file_type, file_size, text_state, content_text, created_at, updated_at)
-         VALUES (?, ?, 'legal', 'template', ?, ?, 'docx', ?, 'read', ?, ?, ?)`,
-      ).run(userId, folder.lastInsertRowid, t.name, f.url, f.size, templateText(t), now, now);
-    });
-  })();
-}
+import { pathId, type IdParams } from './flowRecords.js';
+import {
+  ITEM_COLUMNS,
+  MAX_ITEMS_PER_USER,
+  likeEscaped,
+  ownFolder,
+  ownItem,
+  readName,
+  seedTemplates,
+  snippetAround,
+  toItem,
+  type ItemRow,
+} from './knowledgeItems.js';
 
 /** The lawyer's own files and folders, with their text read for the content search. */
 const mod: ApiModule = {
