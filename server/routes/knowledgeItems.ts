@@ -75,7 +75,14 @@ export function snippetAround(text: string, at: number, length: number): string 
 /** Every lawyer starts with the template files, once; a second request meanwhile finds the mark and waits for none. */
 export async function seedTemplates(db: Db, config: ServerConfig, userId: number): Promise<void> {
   if (db.prepare('INSERT OR IGNORE INTO kb_seeded (user_id) VALUES (?)').run(userId).changes === 0) return;
-  const files = await Promise.all(TEMPLATES.map((t) => writeTemplate(config, t)));
+  let files: Awaited<ReturnType<typeof writeTemplate>>[];
+  try {
+    files = await Promise.all(TEMPLATES.map((t) => writeTemplate(config, t)));
+  } catch (e) {
+    // tried again at the next opening
+    db.prepare('DELETE FROM kb_seeded WHERE user_id = ?').run(userId);
+    throw e;
+  }
   const now = Date.now();
   db.transaction(() => {
     TEMPLATES.forEach((t, i) => {
