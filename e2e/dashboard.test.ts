@@ -1,18 +1,11 @@
 import { test, expect } from './fixtures';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 /** Where the dashboard's screenshots go: SHOTS_DIR, else this test's output folder. */
 async function shot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
   const path = process.env.SHOTS_DIR ? `${process.env.SHOTS_DIR}/${name}.png` : test.info().outputPath(`${name}.png`);
   await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
-}
-
-/** Taps a row of a picker column and waits until the picker holds it. */
-async function tapRow(picker: Locator, column: number, text: string) {
-  const row = picker.locator('.van-picker-column').nth(column).locator('li', { hasText: text });
-  await row.click();
-  await expect(row).toHaveClass(/van-picker-column__item--selected/);
 }
 
 const toast = (page: Page) => page.locator('.van-toast:visible');
@@ -49,34 +42,9 @@ test('the dashboard opens from the H5 find page; days, schedules, tabs and case 
   await dash.getByRole('switch', { name: '短信提醒' }).click();
   await expect(toast(page)).toHaveText('已关闭短信提醒');
 
+  // the case list is the lawyer's own: its journey is matters.test.ts
   await dash.getByRole('tab', { name: '案件管理' }).click();
   await expect(toast(page)).toHaveText('切换到案件管理');
-  const cases = dash.locator('.case-card');
-  await expect(cases).toHaveCount(4);
-  await shot(page, 'dashboard-cases');
-
-  await dash.getByRole('button', { name: '类型与阶段' }).click();
-  const picker = page.locator('.type-stage-picker');
-  await expect(picker).toBeVisible();
-  await tapRow(picker, 0, '刑事诉讼');
-  await tapRow(picker, 1, '一审');
-  await shot(page, 'dashboard-type-stage-picker');
-  await picker.getByRole('button', { name: '确定' }).click();
-  await expect(dash.getByRole('button', { name: '刑事诉讼-一审' })).toBeVisible();
-  await expect(cases).toHaveCount(1);
-  await expect(cases.first()).toContainText('王某危险驾驶案');
-
-  await dash.getByRole('button', { name: '刑事诉讼-一审' }).click();
-  await picker.getByRole('button', { name: '清除' }).click();
-  await expect(dash.getByRole('button', { name: '类型与阶段' })).toBeVisible();
-  await expect(cases).toHaveCount(4);
-
-  await dash.getByRole('button', { name: '全部状态' }).click();
-  const status = page.locator('.status-picker');
-  await tapRow(status, 0, '已完成');
-  await status.getByRole('button', { name: '确定' }).click();
-  await expect(cases).toHaveCount(1);
-  await expect(cases.first()).toContainText('民事诉讼');
 
   await dash.getByRole('tab', { name: '日程管理' }).click();
   await dash.getByRole('button', { name: '添加日程' }).click();

@@ -20,6 +20,8 @@ import ossModule from './routes/oss.js';
 import searchModule from './routes/search.js';
 import caseAiModule from './routes/caseAi.js';
 import flowModule from './routes/flow.js';
+import mattersModule from './routes/matters.js';
+import knowledgeModule from './routes/knowledge.js';
 import myModule from './routes/my.js';
 import voiceModule from './routes/voice.js';
 import ordersModule from './routes/orders.js';
@@ -37,6 +39,8 @@ const modules: ApiModule[] = [
   searchModule,
   caseAiModule,
   flowModule,
+  mattersModule,
+  knowledgeModule,
   myModule,
   voiceModule,
   ordersModule,

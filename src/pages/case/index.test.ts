@@ -1,142 +1,138 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
-import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { MatterWorkspace } from '@/api/wireMatter';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { jsonResponse } from '@/platform/http/fake';
+import type { HttpRequestOptions } from '@/platform/http/types';
 import { mountPage, unmountPages } from '@/test/pages';
 import CasePage from './index.vue';
-import CaseEvents from './components/CaseEvents.vue';
-import { CaseStatus, CaseType, SAMPLE_CASES, SAMPLE_TIMELINE } from './data';
 
 let p: FakePlatform;
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-  await nextTick();
-};
-const PASSED = '某公司股权转让纠纷';
+const PASSED = '王某劳动争议';
 
-async function openCase(query: string) {
+const WORKSPACE: MatterWorkspace = {
+  matter: {
+    id: 7,
+    title: '王某诉某科技公司劳动争议',
+    client: '王某',
+    opposingParty: '某科技有限公司',
+    cause: '劳动争议',
+    court: '海淀区劳动人事争议仲裁委员会',
+    caseNumber: '',
+    type: '劳动仲裁',
+    stage: '申请受理',
+    status: 'ongoing',
+    description: '',
+    delegateDate: '2027-01-04',
+    createTime: '2027-01-04 09:00:00',
+    updateTime: '2027-01-04 09:00:00',
+  },
+  workflows: [{ id: 31, name: '王某劳动争议', updateTime: '2027-01-09 10:00:00' }],
+  evidence: [
+    { id: 5, flowId: 31, fileName: '劳动合同.docx', evidenceName: '劳动合同', createTime: '2027-01-05 10:00:00' },
+  ],
+  documents: [{ id: 9, flowId: 31, documentType: '仲裁申请书', time: '2027-01-09 10:00:00' }],
+  events: [
+    { kind: 'document', time: '2027-01-09 10:00:00', title: '生成文书', description: '生成了仲裁申请书', flowId: 31 },
+    {
+      kind: 'evidence',
+      time: '2027-01-05 10:00:00',
+      title: '添加证据',
+      description: '添加了劳动合同.docx',
+      flowId: 31,
+    },
+  ],
+};
+
+type Handler = (o: HttpRequestOptions) => ReturnType<FakePlatform['http']['handler']>;
+const answer = (data: unknown, code = 200, msg = '') => jsonResponse({ code, msg, data });
+
+async function openCase(query: string, handler: Handler) {
+  p.http.handler = handler;
   await p.navigation.relaunch('/pages/index/index');
   const w = await mountPage(p.navigation, CasePage, `/pages/case/index${query}`);
-  await flush();
+  await flushPromises();
   return w;
 }
 type Page = Awaited<ReturnType<typeof openCase>>;
 const barTitle = (w: Page) => w.find('.nav-bar__title').text();
-const after = async (ms: number) => {
-  vi.advanceTimersByTime(ms);
-  await flush();
-};
-const titleOf = (id: string) => SAMPLE_CASES.find((c) => c.id === id)!.title;
+const stageStates = (w: Page) => w.findAll('.stage').map((s) => `${s.find('.stage__name').text()}:${s.classes()[1]}`);
 
 beforeEach(() => {
   p = useFakePlatform();
-  vi.useFakeTimers();
 });
 afterEach(() => {
   unmountPages();
   document.body.innerHTML = '';
-  vi.useRealTimers();
 });
 
-describe('case workspace lookups', () => {
-  it.each([
-    ['no query', '', '案件详情', '1'],
-    ['an empty id and title, as the dashboard sends for a case without them', '?caseId=&title=', '案件详情', '1'],
-    ['case 3 with a title', `?caseId=3&title=${encodeURIComponent(PASSED)}`, PASSED, '3'],
-    ['case 5 without a title', '?caseId=5', '案件详情', '5'],
-  ])(
-    "opened with %s: the passed title or 案件详情 first, the found case's 300 ms later",
-    async (_, query, first, id) => {
-      const w = await openCase(query);
-      expect(barTitle(w)).toBe(first);
-      await after(299);
-      expect(barTitle(w)).toBe(first);
-      await after(1);
-      expect(barTitle(w)).toBe(titleOf(id));
-      expect(p.feedback.toasts).toEqual([]);
-    },
-  );
-
-  it.each([
-    ['the passed title', `?caseId=9&title=${encodeURIComponent(PASSED)}`, PASSED],
-    ['案件详情', '?caseId=9', '案件详情'],
-  ])('an unknown case fails with the error icon and keeps %s', async (_, query, kept) => {
-    const w = await openCase(query);
-    await after(300);
-    expect(p.feedback.toasts).toEqual([{ title: '加载失败', icon: 'error' }]);
-    expect(barTitle(w)).toBe(kept);
-  });
-
-  it('closed before the lookup ends: no toast and no late change', async () => {
-    const w = await openCase('?caseId=9');
-    w.unmount();
-    await after(1000);
-    expect(p.feedback.toasts).toEqual([]);
-  });
-});
-
-describe('case workspace screen', () => {
-  it('strips the four stages with the current one named in the badge', async () => {
-    const w = await openCase('');
-    expect(w.find('.stages__current').text()).toBe('当前阶段：审查起诉阶段');
-    const cards = w.findAll('.stage');
-    expect(cards.map((c) => [c.find('.stage__name').text(), c.find('.stage__badge').text()])).toEqual([
-      ['侦查阶段', '已完成'],
-      ['审查起诉', '进行中'],
-      ['一审', '待定'],
-      ['二审', '待定'],
+describe('case workspace', () => {
+  it('shows the stored matter: its title, stages of its type, event line and what hangs from it', async () => {
+    const w = await openCase(`?caseId=7&title=${encodeURIComponent(PASSED)}`, () => answer(WORKSPACE));
+    expect(p.http.calls[0].url).toContain('/user/matter/7');
+    expect(barTitle(w)).toBe(WORKSPACE.matter.title);
+    expect(stageStates(w)).toEqual([
+      '申请前准备:stage--done',
+      '申请受理:stage--current',
+      '仲裁调解:stage--pending',
+      '开庭审理:stage--pending',
+      '仲裁裁决:stage--pending',
     ]);
-    expect(cards[0].text()).toMatch(/\d{3}\*{4}\d{4}/);
-    expect(cards[1].find('.stage__time').text()).toMatch(/预计\d+月\d+日$/);
-    expect(cards[3].findAll('dd').map((d) => d.text())).toEqual(['-', '-', '-']);
+    expect(w.find('.stages__current').text()).toBe('当前阶段：申请受理阶段');
+    expect(w.findAll('.event__title').map((e) => e.text())).toEqual(['生成文书', '添加证据']);
+    expect(w.find('.event__duration').text()).toBe('4天');
+    expect(w.findAll('.item__name').map((e) => e.text())).toEqual(['王某劳动争议', '劳动合同.docx', '仲裁申请书']);
   });
 
-  it('joins each event to the next; the last has neither a line nor a duration, even when it carries one', async () => {
-    const w = await openCase('');
-    const events = w.findAll('.event');
-    expect(events).toHaveLength(SAMPLE_TIMELINE.length);
-    expect(events.map((e) => e.find('.event__line').exists())).toEqual([true, true, true, true, false]);
-    expect(events.map((e) => (e.find('.event__duration').exists() ? e.find('.event__duration').text() : null))).toEqual(
-      ['7天', '28天', null, '29天', null],
+  it('a missing or foreign matter toasts 加载失败, keeps the passed title and offers a retry', async () => {
+    let found = false;
+    const w = await openCase(`?caseId=8&title=${encodeURIComponent(PASSED)}`, () =>
+      found ? answer(WORKSPACE) : answer(null, 1002, '案件不存在'),
     );
-
-    const withLastDuration = [...SAMPLE_TIMELINE.slice(0, 4), { ...SAMPLE_TIMELINE[4], duration: '3天' }];
-    const last = mount(CaseEvents, { props: { events: withLastDuration } })
-      .findAll('.event')
-      .at(-1)!;
-    expect(last.find('.event__line').exists()).toBe(false);
-    expect(last.find('.event__duration').exists()).toBe(false);
+    expect(p.feedback.toasts).toEqual([{ title: '加载失败', icon: 'error' }]);
+    expect(barTitle(w)).toBe(PASSED);
+    expect(w.find('[role="alert"]').text()).toContain('案件不存在');
+    found = true;
+    await w.find('.case__retry').trigger('click');
+    await flushPromises();
+    expect(barTitle(w)).toBe(WORKSPACE.matter.title);
   });
 
-  it.each(['案件信息', '文件库', '最新动态', '智能分析', '筛选', '查看更多事件'])(
-    '%s answers with its own name',
-    async (name) => {
-      const w = await openCase('');
-      await w
-        .findAll('button')
-        .find((b) => b.text() === name)!
-        .trigger('click');
-      expect(p.feedback.toasts).toEqual([{ title: name, icon: 'none' }]);
-    },
-  );
-});
+  it('a tapped stage becomes current once confirmed; a refused one is not', async () => {
+    const puts: unknown[] = [];
+    const w = await openCase('?caseId=7', (o) => {
+      if (o.method !== 'PUT') return answer(WORKSPACE);
+      puts.push(JSON.parse(String(o.body)));
+      return answer({ ...WORKSPACE.matter, stage: '开庭审理' });
+    });
+    p.feedback.modalAnswer = () => ({ confirm: false, cancel: true });
+    await w.findAll('.stage')[3].trigger('click');
+    await flushPromises();
+    expect(puts).toEqual([]);
+    p.feedback.modalAnswer = () => ({ confirm: true, cancel: false });
+    await w.findAll('.stage')[3].trigger('click');
+    await flushPromises();
+    expect(p.feedback.modals.at(-1)?.content).toBe('将当前阶段改为“开庭审理”？');
+    expect(puts).toEqual([{ stage: '开庭审理' }]);
+    expect(stageStates(w)[3]).toBe('开庭审理:stage--current');
+  });
 
-describe('sample cases', () => {
-  it('are five of each kind and state the screens rely on', () => {
-    expect(SAMPLE_CASES.map((c) => c.id)).toEqual(['1', '2', '3', '4', '5']);
-    const count = <T>(pick: (c: (typeof SAMPLE_CASES)[number]) => T, v: T) =>
-      SAMPLE_CASES.filter((c) => pick(c) === v).length;
-    expect(
-      [CaseType.CRIMINAL, CaseType.CIVIL, CaseType.ADMINISTRATIVE, CaseType.COMMERCIAL].map((t) =>
-        count((c) => c.type, t),
-      ),
-    ).toEqual([2, 1, 1, 1]);
-    expect(
-      [CaseStatus.IN_PROGRESS, CaseStatus.CLOSED, CaseStatus.PENDING, CaseStatus.CANCELLED].map((s) =>
-        count((c) => c.status, s),
-      ),
-    ).toEqual([2, 2, 1, 0]);
-    for (const c of SAMPLE_CASES) expect(c.closeTime !== undefined).toBe(c.status === CaseStatus.CLOSED);
-    expect(SAMPLE_CASES.filter((c) => c.amount !== undefined)).toHaveLength(3);
+  it('a workflow opens on the workflow page as the recent one; evidence opens its list; 筛选 narrows the line', async () => {
+    const w = await openCase('?caseId=7', (o) =>
+      o.url.includes('/user/flow/detail/31') ? answer({ id: 31 }) : answer(WORKSPACE),
+    );
+    await w.findAll('.item')[0].trigger('click');
+    await flushPromises();
+    expect(p.http.calls.some((c) => c.url.includes('/user/flow/detail/31'))).toBe(true);
+    expect(p.navigation.top()?.address).toBe('/pages/flow/index');
+    await p.navigation.back();
+    await w.findAll('.item')[1].trigger('click');
+    await flushPromises();
+    expect(p.navigation.top()?.address).toBe('/pages/flow/evidence/evidence?flowId=31');
+    await p.navigation.back();
+    p.feedback.sheetAnswer = () => 1;
+    await w.find('.events__filter').trigger('click');
+    await flushPromises();
+    expect(w.findAll('.event__title').map((e) => e.text())).toEqual(['添加证据']);
   });
 });

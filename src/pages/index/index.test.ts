@@ -29,7 +29,7 @@ describe('pages/index/index: the frame', () => {
       { title: '切换到案件管理', icon: 'none' },
     ]);
     expect(w.find('.schedules').exists()).toBe(false);
-    expect(w.findAll('.case-card')).toHaveLength(4);
+    expect(w.find('.cases').exists()).toBe(true);
     expect(tab(w, '案件管理').attributes('aria-selected')).toBe('true');
   });
 

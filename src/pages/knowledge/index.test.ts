@@ -1,168 +1,215 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import type { KnowledgeItem } from '@/api/wireKnowledge';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { jsonResponse } from '@/platform/http/fake';
+import type { HttpRequestOptions } from '@/platform/http/types';
 import { mountPage, unmountPages } from '@/test/pages';
 import ItemIcon from './components/ItemIcon.vue';
-import ItemList from './components/ItemList.vue';
 import KnowledgePage from './index.vue';
 
 let p: FakePlatform;
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-  await nextTick();
-};
+let store: KnowledgeItem[];
+let nextId: number;
+
+const entry = (o: Partial<KnowledgeItem> & Pick<KnowledgeItem, 'id' | 'name'>): KnowledgeItem => ({
+  kind: 'folder',
+  category: 'legal',
+  parentId: null,
+  fileUrl: '',
+  fileType: '',
+  fileSize: 0,
+  textState: 'none',
+  createTime: '2027-01-04 09:00:00',
+  updateTime: '2027-01-04 09:00:00',
+  ...o,
+});
+
+/** A small back end over `store`, answering as the stand-in does. */
+function backEnd(o: HttpRequestOptions) {
+  const ok = (data: unknown, msg = '') => jsonResponse({ code: 200, msg, data });
+  const path = new URL(o.url, 'http://x').pathname.replace(/^\/api/, '');
+  const body = o.body ? (JSON.parse(String(o.body)) as Record<string, unknown>) : {};
+  if (path === '/user/knowledge/folders') return ok(store.filter((i) => i.kind === 'folder'));
+  const inFolder = /\/folder\/(\d+)\/items$/.exec(path);
+  if (inFolder) return ok(store.filter((i) => i.parentId === Number(inFolder[1])));
+  if (path === '/user/knowledge/search') {
+    const kw = new URL(o.url, 'http://x').searchParams.get('keyword')!;
+    return ok(
+      store
+        .filter((i) => i.name.includes(kw) || (kw === '建国路' && i.name === '租赁合同.docx'))
+        .map((i) => ({
+          ...i,
+          matchedIn: i.name.includes(kw) ? 'name' : 'content',
+          snippet: i.name.includes(kw) ? '' : '…建国路八十八号…',
+        })),
+    );
+  }
+  if (path === '/user/knowledge/folder') {
+    const made = entry({ id: nextId++, name: String(body.name), parentId: (body.parentId as number) ?? null });
+    store.push(made);
+    return ok(made, '创建成功');
+  }
+  const one = /\/item\/(\d+)$/.exec(path);
+  if (one && o.method === 'DELETE') {
+    store = store.filter((i) => i.id !== Number(one[1]) && i.parentId !== Number(one[1]));
+    return ok(null, '删除成功');
+  }
+  if (one && o.method === 'PUT') {
+    const it = store.find((i) => i.id === Number(one[1]))!;
+    Object.assign(it, body);
+    return ok(it);
+  }
+  return jsonResponse({ code: 1002, msg: '内容不存在', data: null });
+}
 
 async function openKnowledge() {
   const w = await mountPage(p.navigation, KnowledgePage, '/pages/knowledge/index', { alone: true });
-  await flush();
+  await flushPromises();
   return w;
 }
 type Page = Awaited<ReturnType<typeof openKnowledge>>;
 const filesTitle = (w: Page) => w.find('.kb__files-title').text();
 const itemNames = (w: Page) => w.findAll('.list__item-name').map((e) => e.text());
-const subNames = (w: Page) => w.findAll('.kb__sub').map((e) => e.text());
-const header = (w: Page, title: string) => w.findAll('.kb__category-head').find((h) => h.text() === title)!;
+const subNames = (w: Page) => w.findAll('.kb__sub:not(.kb__sub--new)').map((e) => e.text());
 const toasts = () => p.feedback.toasts.map((t) => [t.title, t.icon]);
 async function click(w: Page, selector: string, index = 0) {
   await w.findAll(selector)[index].trigger('click');
-  await flush();
+  await flushPromises();
 }
 async function search(w: Page, text: string) {
   await w.find('.kb__search-input').setValue(text);
   await w.find('form').trigger('submit');
+  await flushPromises();
 }
-/** Answers the next editable modal as if the lawyer typed `text` and confirmed (or cancelled). */
 const typeInModal = (text: string, confirm = true) => {
   p.feedback.modalAnswer = () => (confirm ? { confirm, cancel: false, content: text } : { confirm, cancel: true });
 };
 
 beforeEach(() => {
   p = useFakePlatform();
+  nextId = 100;
+  store = [
+    entry({ id: 1, name: '起诉状模板' }),
+    entry({ id: 2, name: '律师函模板' }),
+    entry({ id: 3, name: '张某案', category: 'clients' }),
+    entry({
+      id: 11,
+      name: '民事起诉状模板.docx',
+      kind: 'template',
+      parentId: 1,
+      fileUrl: 'https://h/oss/files/file/a.docx',
+      fileType: 'docx',
+      fileSize: 2048,
+    }),
+    entry({
+      id: 12,
+      name: '租赁合同.docx',
+      kind: 'document',
+      parentId: 3,
+      fileUrl: 'https://h/oss/files/file/b.docx',
+      fileType: 'docx',
+      textState: 'read',
+    }),
+    entry({
+      id: 13,
+      name: '现场照片.jpg',
+      kind: 'document',
+      parentId: 3,
+      fileUrl: 'https://h/oss/files/img/c.jpg',
+      fileType: 'jpg',
+    }),
+  ];
+  p.http.handler = backEnd;
 });
 afterEach(() => {
   unmountPages();
   document.body.innerHTML = '';
 });
 
-describe('knowledge base browsing', () => {
-  it('opens on the first sub-category of 法律文书 with its two items', async () => {
+describe('knowledge base', () => {
+  it('opens on the first folder of 法律文书 with its files; other categories list their own folders', async () => {
     const w = await openKnowledge();
-    expect(w.findAll('.kb__category-head').map((h) => h.text())).toEqual([
-      '法律文书',
-      '案例库',
-      '法律法规',
-      '客户资料',
-      '常用链接',
-    ]);
-    expect(subNames(w)).toEqual(['起诉状模板', '答辩状模板', '律师函模板']);
+    expect(subNames(w)).toEqual(['起诉状模板', '律师函模板']);
     expect(filesTitle(w)).toBe('起诉状模板');
-    expect(itemNames(w)).toEqual(['民事起诉状（合同纠纷）', '劳动争议仲裁申请书']);
-    expect(w.findAll('[data-icon="folder"]')).toHaveLength(2);
+    expect(itemNames(w)).toEqual(['民事起诉状模板.docx']);
+    expect(w.find('.list__item-desc').text()).toBe('模板 · 2.0 KB · 2027-01-04');
+    await click(w, '.kb__category-head', 3);
+    await click(w, '.kb__sub', 3);
+    expect(filesTitle(w)).toBe('张某案');
+    expect(itemNames(w)).toEqual(['租赁合同.docx', '现场照片.jpg']);
   });
 
-  it('collapsing 法律文书 hides its sub-categories but keeps the chosen one on the right', async () => {
+  it('a document opens through the download path; a picture in the previewer', async () => {
     const w = await openKnowledge();
-    await header(w, '法律文书').trigger('click');
-    expect(subNames(w)).toEqual([]);
-    expect(header(w, '法律文书').attributes('aria-expanded')).toBe('false');
+    await click(w, '.list__item-main', 0);
+    expect(p.http.downloads.map((d) => d.url)).toEqual(['https://h/oss/files/file/a.docx']);
+    await click(w, '.kb__category-head', 3);
+    await click(w, '.kb__sub', 3);
+    await click(w, '.list__item-main', 1);
+    expect(p.media.previews.map((o) => o.urls)).toEqual([['https://h/oss/files/img/c.jpg']]);
+  });
+
+  it('finds a file by its content and shows the words around the match; 取消 goes back to the folder', async () => {
+    const w = await openKnowledge();
+    await search(w, '  ');
+    expect(p.http.calls.some((c) => c.url.includes('search'))).toBe(false);
+    await search(w, '建国路');
+    expect(filesTitle(w)).toBe('搜索结果（1）');
+    expect(itemNames(w)).toEqual(['租赁合同.docx']);
+    expect(w.find('.list__item-desc').text()).toBe('…建国路八十八号…');
+    await click(w, '.kb__search-clear');
     expect(filesTitle(w)).toBe('起诉状模板');
-    expect(itemNames(w)).toHaveLength(2);
-    await header(w, '法律文书').trigger('click');
-    expect(subNames(w)).toHaveLength(3);
   });
 
-  it('other categories open onto nothing, and choosing another sub-category lists its items', async () => {
+  it.each([
+    ['a name', '证据目录', true, ['民事起诉状模板.docx', '证据目录']],
+    ['an empty name', '  ', true, ['民事起诉状模板.docx']],
+    ['cancel', '证据目录', false, ['民事起诉状模板.docx']],
+  ])('a new folder in the folder shown, %s', async (_n, text, confirm, names) => {
+    p.feedback.sheetAnswer = () => 0;
+    typeInModal(text, confirm);
     const w = await openKnowledge();
-    await header(w, '案例库').trigger('click');
-    expect(header(w, '案例库').attributes('aria-expanded')).toBe('true');
-    expect(subNames(w)).toHaveLength(3);
-    await click(w, '.kb__sub', 2);
-    expect(filesTitle(w)).toBe('律师函模板');
-    expect(itemNames(w)).toEqual(['催告付款律师函']);
-    expect(w.find('.kb__sub--on').text()).toBe('律师函模板');
+    await click(w, '.kb__add');
+    expect(p.feedback.sheets[0]).toEqual({ title: '起诉状模板', itemList: ['新建文件夹', '上传文档', '上传图片'] });
+    expect(itemNames(w)).toEqual(names);
   });
 
-  it('a sub-category without items shows 暂无内容', () => {
-    const w = mount(ItemList, { props: { items: [] } });
+  it('renames, moves and (once confirmed) deletes an item', async () => {
+    const w = await openKnowledge();
+    p.feedback.sheetAnswer = () => 0;
+    typeInModal('起诉状2027版.docx');
+    await click(w, '.list__more', 0);
+    expect(itemNames(w)).toEqual(['起诉状2027版.docx']);
+    expect(toasts()).toContainEqual(['重命名为: 起诉状2027版.docx', 'success']);
+
+    // 移动, then the first folder it may go to: 律师函模板
+    let sheets = 0;
+    p.feedback.sheetAnswer = () => (sheets++ === 0 ? 1 : 0);
+    await click(w, '.list__more', 0);
+    expect(p.feedback.sheets.at(-1)?.itemList).toEqual(['律师函模板', '张某案']);
+    expect(itemNames(w)).toEqual([]);
     expect(w.find('.van-empty').text()).toBe('暂无内容');
-    expect(w.find('li').exists()).toBe(false);
+
+    await click(w, '.kb__sub', 1);
+    p.feedback.sheetAnswer = () => 2;
+    p.feedback.modalAnswer = () => ({ confirm: false, cancel: true });
+    await click(w, '.list__more', 0);
+    expect(p.feedback.modals.at(-1)).toEqual({ title: '确认删除', content: '确定要删除"起诉状2027版.docx"吗？' });
+    expect(itemNames(w)).toEqual(['起诉状2027版.docx']);
+    p.feedback.modalAnswer = () => ({ confirm: true, cancel: false });
+    await click(w, '.list__more', 0);
+    expect(itemNames(w)).toEqual([]);
+    expect(toasts()).toContainEqual(['删除成功', 'success']);
   });
 
   it.each([
     ['folder', 'folder'],
     ['document', 'guide-o'],
     ['template', 'edit'],
-    ['spreadsheet', 'folder'],
-  ])('an item of type %s shows the %s icon', (type, icon) => {
+  ])('an item of kind %s shows the %s icon', (type, icon) => {
     const w = mount(ItemIcon, { props: { type } });
     expect(w.find('[data-icon="folder"]').exists()).toBe(icon === 'folder');
     if (icon !== 'folder') expect(w.find('.van-icon').classes()).toContain(`van-icon-${icon}`);
-  });
-});
-
-describe('knowledge base actions', () => {
-  it.each([
-    ['', null],
-    ['   ', null],
-    ['  劳动合同 ', '搜索: 劳动合同'],
-  ])('searching for %j toasts %s', async (text, toast) => {
-    const w = await openKnowledge();
-    await search(w, text);
-    expect(toasts()).toEqual(toast ? [[toast, 'none']] : []);
-  });
-
-  it('tapping an item names what it would open', async () => {
-    const w = await openKnowledge();
-    await click(w, '.list__item-main', 1);
-    expect(toasts()).toEqual([['打开: 劳动争议仲裁申请书', 'none']]);
-  });
-
-  it.each([
-    ['a name', '证据目录', true, [['创建文件夹: 证据目录', 'success']]],
-    ['an empty name', '', true, []],
-    ['only spaces', '  ', true, []],
-    ['cancel', '证据目录', false, []],
-  ])('new folder, %s', async (_, text, confirm, expected) => {
-    typeInModal(text, confirm);
-    const w = await openKnowledge();
-    await click(w, '.kb__add');
-    expect(p.feedback.modals).toEqual([{ title: '新建文件夹', editable: true, placeholderText: '请输入文件夹名称' }]);
-    expect(toasts()).toEqual(expected);
-  });
-
-  it('the item menu carries the item name and its two actions', async () => {
-    p.feedback.sheetAnswer = () => null;
-    const w = await openKnowledge();
-    await click(w, '.list__more', 1);
-    expect(p.feedback.sheets).toEqual([{ title: '劳动争议仲裁申请书', itemList: ['重命名', '删除'] }]);
-    expect(p.feedback.modals).toEqual([]);
-    expect(toasts()).toEqual([]);
-  });
-
-  it.each([
-    ['a new name', '民事起诉状（合同纠纷）2024版', [['重命名为: 民事起诉状（合同纠纷）2024版', 'success']]],
-    ['an empty name', '', []],
-  ])('rename with %s', async (_, text, expected) => {
-    p.feedback.sheetAnswer = () => 0;
-    typeInModal(text);
-    const w = await openKnowledge();
-    await click(w, '.list__more', 0);
-    expect(p.feedback.modals).toEqual([{ title: '重命名', editable: true, defaultText: '民事起诉状（合同纠纷）' }]);
-    expect(toasts()).toEqual(expected);
-    expect(itemNames(w)[0]).toBe('民事起诉状（合同纠纷）');
-  });
-
-  it.each([
-    [true, [['删除成功', 'success']]],
-    [false, []],
-  ])('delete, confirmed %s', async (confirm, expected) => {
-    p.feedback.sheetAnswer = () => 1;
-    p.feedback.modalAnswer = () => ({ confirm, cancel: !confirm });
-    const w = await openKnowledge();
-    await click(w, '.list__more', 0);
-    expect(p.feedback.modals).toEqual([{ title: '确认删除', content: '确定要删除"民事起诉状（合同纠纷）"吗？' }]);
-    expect(toasts()).toEqual(expected);
-    expect(itemNames(w)).toHaveLength(2);
   });
 });

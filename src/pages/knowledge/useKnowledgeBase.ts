@@ -1,114 +1,129 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import { failureMessage } from '@/utils/failure';
+import { knowledgeApi, type KnowledgeHit, type KnowledgeItem } from '@/api/modules/knowledge';
+import { KNOWLEDGE_CATEGORIES, type KnowledgeCategoryKey } from '@/api/wireKnowledge';
+import { useListLoader, type ListLoadState } from '@/composables/useListLoader';
 import { platform } from '@/platform';
-import {
-  CATEGORIES,
-  ITEMS,
-  SUB_CATEGORIES,
-  type KnowledgeCategory,
-  type KnowledgeItem,
-  type KnowledgeSubCategory,
-} from './data';
-
-export interface UseKnowledgeBaseOptions {
-  /** @default SUB_CATEGORIES */
-  subCategories?: readonly KnowledgeSubCategory[];
-  /** Items by sub-category id. @default ITEMS */
-  items?: Readonly<Record<string, readonly KnowledgeItem[]>>;
-}
+import { downloadAndOpenDocument } from '@/utils/downloadUtils';
+import { isPicture } from './knowledgeView';
+import { useKnowledgeActions } from './useKnowledgeActions';
 
 export interface UseKnowledgeBaseReturn {
-  categories: readonly KnowledgeCategory[];
+  categories: typeof KNOWLEDGE_CATEGORIES;
   searchText: Ref<string>;
   expanded: Ref<ReadonlySet<string>>;
-  selected: ShallowRef<KnowledgeSubCategory | null>;
-  /** The item whose menu is open. */
-  menuItem: ShallowRef<KnowledgeItem | null>;
-  /** The items of the selected sub-category. */
-  items: ComputedRef<readonly KnowledgeItem[]>;
-  subCategoriesOf: (key: string) => readonly KnowledgeSubCategory[];
+  /** The folder shown on the right. */
+  selected: ShallowRef<KnowledgeItem | null>;
+  /** The hits of the last search; null when the folder is shown. */
+  hits: ShallowRef<KnowledgeHit[] | null>;
+  /** What the right side lists: the hits, or the selected folder's items. */
+  items: ComputedRef<readonly (KnowledgeItem | KnowledgeHit)[]>;
+  state: Readonly<Ref<ListLoadState>>;
+  failure: ComputedRef<string>;
+  parent: ComputedRef<KnowledgeItem | null>;
+  subCategoriesOf: (key: string) => KnowledgeItem[];
   toggleCategory: (key: string) => void;
-  select: (sub: KnowledgeSubCategory) => void;
-  search: () => void;
-  createFolder: () => Promise<void>;
+  select: (folder: KnowledgeItem) => void;
+  reload: () => Promise<void>;
+  search: () => Promise<void>;
+  clearSearch: () => void;
   openItem: (item: KnowledgeItem) => void;
+  add: () => Promise<void>;
+  createTopFolder: (category: KnowledgeCategoryKey) => Promise<void>;
   openMenu: (item: KnowledgeItem) => Promise<void>;
 }
 
-const MENU = ['重命名', '删除'] as const;
+const toast = (title: string) => platform().feedback.showToast({ title, icon: 'none' });
 
-/**
- * The knowledge base over the records held in the app: every action only says in a toast what it would
- * have done, and the lists stay as they are.
- */
-export function useKnowledgeBase(o: UseKnowledgeBaseOptions = {}): UseKnowledgeBaseReturn {
-  const { subCategories = SUB_CATEGORIES, items: itemsById = ITEMS } = o;
+/** The knowledge base: the lawyer's folders by category, the chosen folder's items, and the search. */
+export function useKnowledgeBase(): UseKnowledgeBaseReturn {
   const searchText = ref('');
   const expanded = ref<ReadonlySet<string>>(new Set(['legal']));
-  const selected = shallowRef<KnowledgeSubCategory | null>(subCategories[0] ?? null);
-  const menuItem = shallowRef<KnowledgeItem | null>(null);
-  const feedback = () => platform().feedback;
+  const folders = shallowRef<KnowledgeItem[]>([]);
+  const selected = shallowRef<KnowledgeItem | null>(null);
+  const hits = shallowRef<KnowledgeHit[] | null>(null);
 
-  function toggleCategory(key: string) {
-    const next = new Set(expanded.value);
-    if (!next.delete(key)) next.add(key);
-    expanded.value = next;
-  }
+  const list = useListLoader<KnowledgeItem>({
+    fetch: async () => {
+      if (!selected.value) return { records: [], hasMore: false };
+      return { records: (await knowledgeApi.itemsOf(selected.value.id)) ?? [], hasMore: false };
+    },
+  });
 
-  function search() {
-    const text = searchText.value.trim();
-    if (text) feedback().showToast({ title: `搜索: ${text}`, icon: 'none' });
-  }
-
-  /** Asks for a name; empty or cancelled means nothing to do. */
-  async function askName(title: string, o: { placeholderText?: string; defaultText?: string }) {
-    const answer = await feedback().showModal({ title, editable: true, ...o });
-    const name = answer.confirm ? (answer.content ?? '').trim() : '';
-    return name || null;
-  }
-
-  async function createFolder() {
-    const name = await askName('新建文件夹', { placeholderText: '请输入文件夹名称' });
-    if (name) feedback().showToast({ title: `创建文件夹: ${name}`, icon: 'success' });
-  }
-
-  async function rename(item: KnowledgeItem) {
-    const name = await askName('重命名', { defaultText: item.name });
-    if (name) feedback().showToast({ title: `重命名为: ${name}`, icon: 'success' });
-  }
-
-  async function remove(item: KnowledgeItem) {
-    const answer = await feedback().showModal({ title: '确认删除', content: `确定要删除"${item.name}"吗？` });
-    if (answer.confirm) feedback().showToast({ title: '删除成功', icon: 'success' });
-  }
-
-  async function openMenu(item: KnowledgeItem) {
-    menuItem.value = item;
-    let tapped: number | null = null;
+  async function loadFolders() {
     try {
-      tapped = (await feedback().showActionSheet({ title: item.name, itemList: [...MENU] })).tapIndex;
-    } catch {
-      // dismissed, or 取消: nothing to do
+      folders.value = (await knowledgeApi.folders()) ?? [];
+    } catch (e) {
+      toast(failureMessage(e, '知识库加载失败'));
+      return;
     }
-    menuItem.value = null;
-    if (MENU[tapped ?? -1] === '重命名') await rename(item);
-    else if (MENU[tapped ?? -1] === '删除') await remove(item);
+    // the folder shown stays when it still exists; else the first of the first category that has one
+    const keep = selected.value && folders.value.find((f) => f.id === selected.value!.id);
+    selected.value = keep ?? folders.value.find((f) => f.parentId === null) ?? null;
   }
+
+  async function reload() {
+    await loadFolders();
+    await list.reload();
+  }
+  void reload();
+
+  function select(folder: KnowledgeItem) {
+    hits.value = null;
+    selected.value = folder;
+    void list.reload();
+  }
+
+  async function search() {
+    const text = searchText.value.trim();
+    if (!text) return;
+    try {
+      hits.value = (await knowledgeApi.search(text)) ?? [];
+    } catch (e) {
+      toast(failureMessage(e, '搜索失败，请重试'));
+    }
+  }
+
+  function openItem(item: KnowledgeItem) {
+    if (item.kind === 'folder') return select(item);
+    if (isPicture(item)) platform().media.previewImage({ urls: [item.fileUrl] });
+    else void downloadAndOpenDocument(item.fileUrl);
+  }
+
+  const actions = useKnowledgeActions({
+    selected,
+    folders,
+    afterChange: async (gone) => {
+      if (gone && selected.value?.id === gone) selected.value = null;
+      await reload();
+      if (hits.value) await search();
+    },
+  });
 
   return {
-    categories: CATEGORIES,
+    categories: KNOWLEDGE_CATEGORIES,
     searchText,
     expanded,
     selected,
-    menuItem,
-    items: computed(() => (selected.value ? (itemsById[selected.value.id] ?? []) : [])),
-    subCategoriesOf: (key) => subCategories.filter((s) => s.parentId === key),
-    toggleCategory,
-    select: (sub) => {
-      selected.value = sub;
+    hits,
+    items: computed(() => hits.value ?? list.items.value),
+    state: list.state,
+    failure: computed(() => failureMessage(list.error.value, '加载失败')),
+    parent: computed(() => folders.value.find((f) => f.id === selected.value?.parentId) ?? null),
+    subCategoriesOf: (key) => folders.value.filter((f) => f.parentId === null && f.category === key),
+    toggleCategory(key) {
+      const next = new Set(expanded.value);
+      if (!next.delete(key)) next.add(key);
+      expanded.value = next;
     },
+    select,
+    reload,
     search,
-    createFolder,
-    openItem: (item) => feedback().showToast({ title: `打开: ${item.name}`, icon: 'none' }),
-    openMenu,
+    clearSearch() {
+      searchText.value = '';
+      hits.value = null;
+    },
+    openItem,
+    ...actions,
   };
 }

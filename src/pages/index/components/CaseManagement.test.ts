@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { jsonResponse, noAnswer } from '@/platform/http/fake';
+import type { HttpRequestOptions } from '@/platform/http/types';
 import CaseManagement from './CaseManagement.vue';
+import { SAMPLE_MATTERS } from './matters.fixtures';
 
 let w: VueWrapper | undefined;
 afterEach(() => {
@@ -9,10 +12,15 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function mountPanel(): Promise<FakePlatform> {
+type Handler = (o: HttpRequestOptions) => ReturnType<FakePlatform['http']['handler']>;
+const serveMatters: Handler = () => jsonResponse({ code: 200, msg: '', data: SAMPLE_MATTERS });
+
+async function mountPanel(handler: Handler = serveMatters): Promise<FakePlatform> {
   const p = useFakePlatform();
+  p.http.handler = handler;
   await p.navigation.relaunch('/pages/find/index');
   w = mount(CaseManagement, { attachTo: document.body });
+  await flushPromises();
   return p;
 }
 
@@ -88,9 +96,53 @@ describe('CaseManagement', () => {
     );
   });
 
-  it('the floating button only names itself', async () => {
-    const p = await mountPanel();
+  it('a failed load says why and retries; an empty answer invites the first matter', async () => {
+    let answer: 'down' | 'empty' = 'down';
+    await mountPanel(() => (answer === 'down' ? noAnswer() : jsonResponse({ code: 200, msg: '', data: [] })));
+    expect(w!.find('[role="alert"]').text()).toContain('网络');
+    answer = 'empty';
+    await w!.find('.cases__retry').trigger('click');
+    await flushPromises();
+    expect(w!.find('.cases__empty').text()).toBe('还没有案件，点右下角“+”新建');
+  });
+
+  it('the form asks for a title, then stores the matter of the chosen type and stage and lists it', async () => {
+    const stored: unknown[] = [];
+    const p = await mountPanel((o) => {
+      if (o.method === 'POST') {
+        stored.push(JSON.parse(String(o.body)));
+        return jsonResponse({ code: 200, msg: '创建成功', data: { ...SAMPLE_MATTERS[0], id: 9, title: '新案' } });
+      }
+      return jsonResponse({
+        code: 200,
+        msg: '',
+        data: stored.length ? [{ ...SAMPLE_MATTERS[0], id: 9, title: '新案' }] : [],
+      });
+    });
     await w!.find('[aria-label="添加新案件"]').trigger('click');
-    expect(p.feedback.toasts).toEqual([{ title: '添加新案件', icon: 'none' }]);
+    await flushPromises();
+    const form = () => document.body.querySelector('.matter-form') as HTMLElement;
+    const submit = async () => {
+      (form().querySelector('form') as HTMLFormElement).dispatchEvent(new Event('submit'));
+      await flushPromises();
+    };
+    await submit();
+    expect(form().textContent).toContain('请输入案件名称');
+    expect(stored).toEqual([]);
+
+    const title = form().querySelector('input[name="title"]') as HTMLInputElement;
+    title.value = '新案';
+    title.dispatchEvent(new Event('input'));
+    await flushPromises();
+    expect(form().textContent).not.toContain('请输入案件名称');
+    const chip = (text: string) =>
+      Array.from(form().querySelectorAll('button')).find((b) => b.textContent?.trim() === text) as HTMLButtonElement;
+    chip('劳动仲裁').click();
+    await flushPromises();
+    chip('开庭审理').click();
+    await submit();
+    expect(stored).toEqual([expect.objectContaining({ title: '新案', type: '劳动仲裁', stage: '开庭审理' })]);
+    expect(p.feedback.toasts).toContainEqual({ title: '创建成功', icon: 'success' });
+    expect(titles()).toEqual(['新案']);
   });
 });

@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { applyTypeStagePick, filterCases, type CaseStatusValue } from './caseListFilter';
-import { SAMPLE_CASES } from '../samples/cases';
+import { applyTypeStagePick, filterCases, shortDay, type CaseStatusValue } from './caseListFilter';
+import { SAMPLE_MATTERS } from './matters.fixtures';
 
 const ids = (status: CaseStatusValue, type = '', stage = '') =>
-  filterCases(SAMPLE_CASES, status, { type, stage }).map((c) => c.id);
+  filterCases(SAMPLE_MATTERS, status, { type, stage }).map((c) => String(c.id));
 
-describe('the sample cases', () => {
-  it('are two criminal and two civil, three ongoing and one completed civil case, ids 1 to 4', () => {
-    expect(SAMPLE_CASES.map((c) => c.id)).toEqual(['1', '2', '3', '4']);
-    expect(SAMPLE_CASES.filter((c) => c.type === '刑事诉讼')).toHaveLength(2);
-    expect(SAMPLE_CASES.filter((c) => c.type === '民事诉讼')).toHaveLength(2);
-    expect(SAMPLE_CASES.filter((c) => c.status === 'completed').map((c) => c.type)).toEqual(['民事诉讼']);
-    for (const c of SAMPLE_CASES) expect(c.delegateDate).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d?$/);
-  });
+describe('shortDay', () => {
+  it.each([
+    ['2027-01-04', '2027-1-4'],
+    ['2025-11-20', '2025-11-20'],
+    ['2025-10-09', '2025-10-9'],
+  ])('%s → %s', (day, short) => expect(shortDay(day)).toBe(short));
 });
 
 describe('filterCases', () => {

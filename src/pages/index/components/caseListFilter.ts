@@ -1,6 +1,13 @@
-import type { CaseListItem } from '../samples/cases';
+import { MATTER_TYPE_STAGES, type MatterStatus } from '@/api/wireMatter';
 
-export type CaseStatusValue = 'all' | CaseListItem['status'];
+export type CaseStatusValue = 'all' | MatterStatus;
+
+/** What the filters read of a case. */
+export interface FilteredCase {
+  type: string;
+  stage: string;
+  status: MatterStatus;
+}
 
 export interface StatusChoice {
   label: string;
@@ -14,10 +21,7 @@ export const STATUS_CHOICES: readonly StatusChoice[] = [
 ];
 
 /** Kinds of proceedings and the stages each passes through, in order. */
-export const TYPE_STAGES: readonly { type: string; stages: readonly string[] }[] = [
-  { type: '民事诉讼', stages: ['立案前准备', '立案', '开庭前准备', '一审', '二审', '执行'] },
-  { type: '刑事诉讼', stages: ['侦查', '审查起诉', '一审', '二审'] },
-];
+export const TYPE_STAGES: readonly { type: string; stages: readonly string[] }[] = MATTER_TYPE_STAGES;
 
 export const TYPE_STAGE_PLACEHOLDER = '类型与阶段';
 
@@ -44,11 +48,11 @@ export function applyTypeStagePick(pick: TypeStagePick): { filter: TypeStageFilt
 }
 
 /** The cases that pass the status and then the type-and-stage filter, in list order. */
-export function filterCases(
-  cases: readonly CaseListItem[],
+export function filterCases<C extends FilteredCase>(
+  cases: readonly C[],
   status: CaseStatusValue,
   filter: TypeStageFilter,
-): CaseListItem[] {
+): C[] {
   return cases.filter(
     (c) =>
       (status === 'all' || c.status === status) &&
@@ -56,3 +60,6 @@ export function filterCases(
       (!filter.stage || c.stage === filter.stage),
   );
 }
+
+/** "2027-01-04" → "2027-1-4", as the case cards write the day a case was taken on. */
+export const shortDay = (day: string): string => day.replace(/-0(\d)/g, '-$1');

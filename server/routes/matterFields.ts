@@ -1,0 +1,118 @@
+import {
+  MATTER_TYPE_STAGES,
+  type MatterFields,
+  type MatterRecord,
+  type MatterStatus,
+} from '../../src/api/wireMatter.js';
+import { formatDate, formatDateTime } from '../lib/beijingTime.js';
+import { badParams } from '../lib/envelope.js';
+import { asBody, optString, reqString, type JsonBody, type Unchecked } from '../lib/validate.js';
+
+export interface MatterRow {
+  id: number;
+  user_id: number;
+  title: string;
+  client: string;
+  opposing_party: string;
+  cause: string;
+  court: string;
+  case_number: string;
+  type: string;
+  stage: string;
+  status: MatterStatus;
+  description: string;
+  delegate_date: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export const toMatterRecord = (r: MatterRow): MatterRecord => ({
+  id: r.id,
+  title: r.title,
+  client: r.client,
+  opposingParty: r.opposing_party,
+  cause: r.cause,
+  court: r.court,
+  caseNumber: r.case_number,
+  type: r.type,
+  stage: r.stage,
+  status: r.status,
+  description: r.description,
+  delegateDate: r.delegate_date,
+  createTime: formatDateTime(r.created_at),
+  updateTime: formatDateTime(r.updated_at),
+});
+
+const STATUSES: readonly MatterStatus[] = ['ongoing', 'completed'];
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function validDay(v: string): boolean {
+  const m = DAY.exec(v);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
+}
+
+const stagesOf = (type: string) =>
+  MATTER_TYPE_STAGES.find((t) => t.type === type)?.stages as readonly string[] | undefined;
+
+/** Short texts and their labels; the title is required, the rest may be empty. */
+const TEXTS = [
+  ['client', '委托人', 100],
+  ['opposingParty', '对方当事人', 100],
+  ['cause', '案由', 100],
+  ['court', '受理机构', 100],
+  ['caseNumber', '案号', 100],
+  ['description', '案情简介', 2000],
+] as const;
+
+/**
+ * The fields of a body merged over `base` (the stored matter, or the defaults of a new one), each checked:
+ * a type must be a known one and the stage one of its stages.
+ */
+export function readMatterFields(raw: JsonBody<MatterFields>, base: MatterFields): MatterFields {
+  const b: Unchecked<MatterFields> = asBody(raw);
+  const out: MatterFields = { ...base };
+  if (b.title !== undefined || !base.title) out.title = reqString(b, 'title', '案件名称', 100).trim();
+  for (const [key, label, max] of TEXTS) {
+    const v = optString(b, key, label, max);
+    if (v !== undefined) out[key] = v.trim();
+  }
+  const type = optString(b, 'type', '案件类型', 20);
+  if (type !== undefined) out.type = type;
+  const stages = stagesOf(out.type);
+  if (!stages) throw badParams(`案件类型无效，可选：${MATTER_TYPE_STAGES.map((t) => t.type).join('、')}`);
+  const stage = optString(b, 'stage', '案件阶段', 20);
+  if (stage !== undefined) out.stage = stage;
+  else if (type !== undefined && type !== base.type) out.stage = stages[0];
+  if (!stages.includes(out.stage)) throw badParams(`${out.type}的阶段应为：${stages.join('、')}`);
+  const status = optString(b, 'status', '案件状态', 20);
+  if (status !== undefined) {
+    if (!STATUSES.includes(status as MatterStatus)) throw badParams('案件状态应为进行中或已完成');
+    out.status = status as MatterStatus;
+  }
+  const day = optString(b, 'delegateDate', '委托日期', 10);
+  if (day !== undefined) {
+    if (!validDay(day)) throw badParams('委托日期格式应为YYYY-MM-DD');
+    out.delegateDate = day;
+  }
+  return out;
+}
+
+/** A new matter before the lawyer's fields: a civil case at its first stage, taken on today. */
+export function newMatterDefaults(now: number): MatterFields {
+  const first = MATTER_TYPE_STAGES[0];
+  return {
+    title: '',
+    client: '',
+    opposingParty: '',
+    cause: '',
+    court: '',
+    caseNumber: '',
+    type: first.type,
+    stage: first.stages[0],
+    status: 'ongoing',
+    description: '',
+    delegateDate: formatDate(now),
+  };
+}
