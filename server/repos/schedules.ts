@@ -148,3 +148,19 @@ function createScheduleStore(db: Db): ScheduleStore {
 
 /** The schedule repository of a database, made once. */
 export const scheduleStore = perDb(createScheduleStore);
+
+/** A matter's schedule entries: those whose 关联案件 names its title or its case number. */
+export function entriesOfMatter(
+  db: Db,
+  userId: number,
+  matterId: number,
+): { title: string; start_at: number; place: string }[] {
+  return db
+    .prepare(
+      `SELECT s.title, s.start_at, s.place FROM schedule_entries s
+       JOIN matters m ON m.id = ? AND m.user_id = s.user_id
+       WHERE s.user_id = ? AND trim(s.related_matter) <> ''
+         AND (trim(s.related_matter) = m.title OR trim(s.related_matter) = m.case_number)`,
+    )
+    .all(matterId, userId) as { title: string; start_at: number; place: string }[];
+}

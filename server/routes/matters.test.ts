@@ -132,3 +132,27 @@ describe('matters', () => {
     expect((await kit.api('GET', `/user/matter/${m.id}`, alice)).code).toBe(1002);
   });
 });
+
+describe('schedule entries on the event line', () => {
+  it('shows the owner’s entries whose 关联案件 names the matter by title or case number, and no others', async () => {
+    const m = await addMatter(alice, { ...MATTER, title: '陈某工伤认定案', caseNumber: '（2027）京0108民初7号' });
+    const entry = (relatedMatter: string, title: string) => ({
+      title,
+      startTime: '2027-01-20 09:30:00',
+      endTime: '2027-01-20 11:00:00',
+      place: '海淀法院',
+      relatedMatter,
+    });
+    await kit.api('POST', '/user/schedule', alice, entry('陈某工伤认定案', '证据交换'));
+    await kit.api('POST', '/user/schedule', alice, entry('（2027）京0108民初7号', '开庭'));
+    await kit.api('POST', '/user/schedule', alice, entry('另一案件', '无关日程'));
+    await kit.api('POST', '/user/schedule', bob, entry('陈某工伤认定案', '他人的日程'));
+    const ws = (await kit.api('GET', `/user/matter/${m.id}`, alice)).data as MatterWorkspace;
+    const schedules = ws.events.filter((e) => e.kind === 'schedule');
+    expect(schedules.map((e) => e.title).sort()).toEqual(['开庭', '证据交换']);
+    expect(schedules[0]).toMatchObject({
+      description: '日程 · 海淀法院',
+      time: expect.stringMatching(/^2027-01-20 09:30/),
+    });
+  });
+});

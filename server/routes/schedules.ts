@@ -6,9 +6,18 @@ import type { ApiModule } from '../context.js';
 import { badParams, notFound, ok } from '../lib/envelope.js';
 import { scheduleFeed } from '../lib/scheduleFeed.js';
 import { Flag, Int, PathId, Text, TextList } from '../lib/schema.js';
-import { scheduleMigrations, scheduleStore } from '../repos/schedules.js';
+import { entriesOfMatter, scheduleMigrations, scheduleStore } from '../repos/schedules.js';
+import { matterEventSources } from './matterWorkspace.js';
 
 const ENTRY_MISSING = '日程不存在';
+
+// A matter's event line shows the entries whose 关联案件 names it.
+matterEventSources.push((db, userId, matterId) =>
+  entriesOfMatter(db, userId, matterId).map((e) => ({
+    at: e.start_at,
+    event: { kind: 'schedule', title: e.title, description: e.place ? `日程 · ${e.place}` : '日程' },
+  })),
+);
 const FEED_FILE = /^([0-9a-f]{48})\.ics$/;
 
 const WireTime = (label: string) => Type.String({ label, pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' });
