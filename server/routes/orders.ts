@@ -12,7 +12,7 @@ import type {
 import type { ApiModule } from '../context.js';
 import type { Db } from '../db.js';
 import { ApiError, Code, badParams, notFound, ok } from '../lib/envelope.js';
-import { extendMembership, isVipType, VIP_PLANS } from '../lib/membership.js';
+import { extendMembership, isVipType, membershipOf, VIP_PLANS } from '../lib/membership.js';
 import { createPaySigner } from '../lib/simulatedPay.js';
 import { FilledText } from '../lib/schema.js';
 import { createOrders, orderMigrations, type OrderRow, type Orders, type Provider } from '../repos/orders.js';
@@ -62,11 +62,7 @@ function grant(db: Db, orders: Orders, users: Users, orderId: string, now = Date
     if (!orders.takeGrant(orderId, now)) return;
     const o = orders.byId(orderId)!;
     const u = users.byId(o.user_id)!;
-    const next = extendMembership(
-      { isVip: u.is_vip === 1, vipTypeStr: u.vip_type_str, vipExpireTime: u.vip_expire_time },
-      o.vip_type,
-      now,
-    );
+    const next = extendMembership(membershipOf(u), o.vip_type, now);
     users.setMembership(o.user_id, next.vipTypeStr, next.vipExpireTime);
   })();
 }
