@@ -48,6 +48,8 @@ export interface Auth {
   createSession(userId: number, now?: number): { token: string; expireTime: number };
   userForToken(token: string | undefined, now?: number): UserRow | undefined;
   revoke(token: string): void;
+  /** Ends the session the request's `token` header names. */
+  revokeOf(req: FastifyRequest): void;
   /** Reads the `token` header. */
   identify(req: FastifyRequest): Identity;
 }
@@ -67,6 +69,10 @@ export function createAuth(db: Db, sessionDays: number): Auth {
     },
     revoke(token) {
       sessions.remove(hash(token));
+    },
+    revokeOf(req) {
+      const token = tokenOf(req);
+      if (token !== undefined) auth.revoke(token);
     },
     identify(req) {
       const token = tokenOf(req);

@@ -59,6 +59,10 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export interface ApiCallOptions {
   /** Aborting it ends the call, which then rejects with the platform's "request:fail abort". */
   signal?: AbortSignal;
+  /** The session to send instead of the current one, e.g. the one being revoked after it is cleared. */
+  token?: string;
+  /** A 2001 answer is only reported: the call is itself part of ending the session. */
+  keepSessionOnRejection?: boolean;
 }
 
 async function send<T>(
@@ -71,13 +75,13 @@ async function send<T>(
   let url = joinUrl(API_BASE_URL, path);
   const q = buildQuery(params);
   if (q) url += (url.includes('?') ? '&' : '?') + q;
+  const token = o.token ?? sessionToken();
   let res;
   try {
     res = await platform().http.request<unknown>({
       url,
       method,
-      headers:
-        body === undefined ? { token: sessionToken() } : { 'Content-Type': 'application/json', token: sessionToken() },
+      headers: body === undefined ? { token } : { 'Content-Type': 'application/json', token },
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: o.signal,
     });
@@ -93,7 +97,7 @@ async function send<T>(
   if (typeof code === 'number' && code === 200) {
     return ('data' in env! ? env!.data : {}) as T;
   }
-  if (typeof code === 'number' && code === 2001) {
+  if (typeof code === 'number' && code === 2001 && !o.keepSessionOnRejection) {
     log.warn('session rejected by the server, logging out');
     endSession();
   }
