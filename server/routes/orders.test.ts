@@ -219,3 +219,41 @@ describe('the simulated providers', () => {
     expect(d.data).toEqual({ title: 'VIP月卡', amount: '99.00' });
   });
 });
+
+describe('the order list of the H5 site', () => {
+  const ordersPage = async (k: FlowKit, token: string) =>
+    (await k.servers.h5.inject({ method: 'GET', url: `/h5/my/order?token=${token}` })).payload;
+  const items = (payload: string) =>
+    [...payload.matchAll(/<li class="card order">([\s\S]*?)<\/li>/g)].map(([, li]) =>
+      li.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim(),
+    );
+
+  it("lists the user's own orders newest first with plan, amount, Beijing time and state", async () => {
+    const k = await start();
+    const token = await k.session('13900000031');
+    const other = await k.session('13900000032');
+    expect(await ordersPage(k, token)).toContain('暂无订单');
+
+    const before = Date.now();
+    const o = await appleOrder(k, token);
+    const receiptData = await receiptFor(k, o.orderId, o.params);
+    await k.api('POST', '/user/order/applePay/verify', token, { orderId: o.orderId, receiptData });
+    await wxOrder(k, token, 'YEAR_198');
+    const after = Date.now();
+
+    const page = await ordersPage(k, token);
+    expect(page).not.toContain('暂无订单');
+    const [year, month] = items(page);
+    expect(items(page)).toHaveLength(2);
+    expect(year).toMatch(/^VIP年卡 未支付 金额：¥365\.00 下单时间：/);
+    expect(month).toMatch(/^VIP月卡 已支付 金额：¥99\.00 支付时间：/);
+    expect(month).toContain(`订单号：${o.orderId}`);
+    // the time is Beijing's, whatever the machine's zone
+    const shown = /支付时间：(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})/.exec(month)!;
+    const at = Date.parse(`${shown[1]}T${shown[2]}+08:00`);
+    expect(at).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    expect(at).toBeLessThanOrEqual(after);
+
+    expect(await ordersPage(k, other)).toContain('暂无订单');
+  });
+});
