@@ -15,6 +15,8 @@ export interface OrderRow {
   prepay_id: string | null;
   status: OrderState;
   granted_at: number | null;
+  /** The store's transaction, once paid through Apple. */
+  transaction_id?: string | null;
 }
 
 export const orderMigrations: Migration[] = [

@@ -64,6 +64,22 @@ describe('Apple in-app purchase', () => {
   });
 });
 
+describe('a receipt verified again', () => {
+  it('the same receipt twice, as after a lost answer, is confirmed both times and grants the days once', async () => {
+    const k = await start();
+    const token = await k.session('13900000041');
+    const o = await appleOrder(k, token);
+    const receiptData = await receiptFor(k, o.orderId, o.params);
+    const verify = () => k.api('POST', '/user/order/applePay/verify', token, { orderId: o.orderId, receiptData });
+    expect((await verify()).code).toBe(200);
+    const granted = await userRecord(k, token);
+    expect(granted.isVip).toBe(true);
+    expect((await verify()).code).toBe(200);
+    await k.api('GET', `/user/order/pay/order/query/${o.orderId}`, token);
+    expect((await userRecord(k, token)).vipExpireTime).toBe(granted.vipExpireTime);
+  });
+});
+
 describe('refusals', () => {
   type Case = (k: FlowKit, mine: string, other: string) => Promise<{ token: string; body: unknown }>;
   const cases: [string, Case, string][] = [
@@ -93,12 +109,12 @@ describe('refusals', () => {
       '支付凭证与订单套餐不符',
     ],
     [
-      'a replayed receipt',
+      'a second purchase\'s receipt for a paid order',
       async (k, mine) => {
         const o = await appleOrder(k, mine);
         const receiptData = await receiptFor(k, o.orderId, o.params);
         await k.api('POST', '/user/order/applePay/verify', mine, { orderId: o.orderId, receiptData });
-        return { token: mine, body: { orderId: o.orderId, receiptData } };
+        return { token: mine, body: { orderId: o.orderId, receiptData: await receiptFor(k, o.orderId, o.params) } };
       },
       '订单已支付',
     ],
@@ -125,10 +141,11 @@ describe('refusals', () => {
     const mine = await k.session('13900000002');
     const other = await k.session('13900000003');
     const { token, body } = await make(k, mine, other);
+    const before = await userRecord(k, mine);
     const r = await k.api('POST', '/user/order/applePay/verify', token, body);
-    expect(r.code).not.toBe(200);
+    expect(r.code).toBe(1001 + (words === '订单不存在' ? 1 : 0));
     expect(r.msg).toContain(words);
-    expect((await userRecord(k, mine)).isVip).toBe(false);
+    expect(await userRecord(k, mine)).toEqual(before);
   });
 
   it('a second payment of a paid WeChat order is refused and grants nothing more', async () => {

@@ -159,13 +159,18 @@ const mod: ApiModule = {
       if (o.provider !== 'appleiap' || !receipt) throw badParams(RECEIPT_INVALID);
       if (receipt.orderId !== o.id) throw badParams('支付凭证与订单不符');
       if (receipt.productId !== VIP_PLANS[o.vip_type].productId) throw badParams('支付凭证与订单套餐不符');
-      try {
-        markPaid(orders, o.id, receipt.transactionId);
-      } catch (e) {
-        // the unique transaction id refuses a receipt used before
-        if (e instanceof ApiError) throw e;
-        throw new ApiError(Code.BAD_PARAMS, '支付凭证已使用');
+      // The same receipt again (the app retries when an answer was lost) confirms again and grants nothing more.
+      const again = o.status === 'PAID' && o.transaction_id === receipt.transactionId;
+      if (!again) {
+        try {
+          markPaid(orders, o.id, receipt.transactionId);
+        } catch (e) {
+          // the unique transaction id refuses a receipt used before
+          if (e instanceof ApiError) throw e;
+          throw new ApiError(Code.BAD_PARAMS, '支付凭证已使用');
+        }
       }
+      grant(db, orders, users, o.id);
       return ok(null);
     });
 
