@@ -43,7 +43,11 @@ export const usePendingReceiptsStore = defineStore('pendingReceipts', () => {
   const user = useUserStore();
   const all = shallowRef<PendingReceipt[]>(storage.get<PendingReceipt[]>(PENDING_RECEIPTS_KEY) ?? []);
   const ownerNow = () => String(user.userInfo?.userId ?? '');
-  const mine = computed(() => all.value.filter((r) => r.owner === ownerNow()));
+  // A record without an id (an older one) cannot tell: its receipts are tried, and a stranger's is refused.
+  const mine = computed(() => {
+    const me = ownerNow();
+    return all.value.filter((r) => r.owner === me || r.owner === '' || me === '');
+  });
 
   function save(next: PendingReceipt[]) {
     all.value = next;
@@ -80,7 +84,10 @@ export const usePendingReceiptsStore = defineStore('pendingReceipts', () => {
       try {
         const outcomes: ReceiptOutcome[] = [];
         for (const r of mine.value) outcomes.push(await verify(r));
-        return summarize(outcomes);
+        const outcome = summarize(outcomes);
+        // the days are granted: whatever page is open shows the membership
+        if (outcome === 'confirmed') await user.getUserInfo().catch(() => undefined);
+        return outcome;
       } finally {
         running = undefined;
       }

@@ -89,7 +89,6 @@ export function useVipPurchase(): UseVipPurchaseReturn {
     if (outcome === 'confirmed') {
       feedback.showToast({ title: PAID_TEXT, duration: 3000 });
       if (orderId) await followUp(orderId);
-      else await store.getUserInfo().catch(() => undefined);
     } else if (outcome === 'refused') {
       feedback.showModal({ title: '提示', content: REFUSED_TEXT, showCancel: false }).catch(() => undefined);
     } else if (outcome === 'unsettled') {
