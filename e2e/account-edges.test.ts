@@ -54,7 +54,7 @@ test('退出登录 revokes the token on the stand-in', async ({ page, acceptCons
 test.describe('on iOS', () => {
   test.use({ userAgent: IOS_UA });
 
-  test('a verify lost to the network: paid and confirming, confirmed at the next launch, listed under 订单', async ({
+  test('a verify lost to the network: paid and confirming, confirmed on return to the page, listed under 订单', async ({
     page,
     acceptConsent,
     createSession,
@@ -76,12 +76,16 @@ test.describe('on iOS', () => {
     await shot(page, 'vip-confirming');
     expect((await api.get<{ isVip: boolean }>('/user/auth/info/userInfo', { token: session.token })).data.isVip).toBe(false);
 
-    // the network is back; the app starts again
+    // the network is back; the lawyer leaves the page and comes back to it through 我的
     await page.unroute('**/user/order/applePay/verify');
-    await page.reload();
+    await vip.locator('.vip__back').click();
+    const my = myPage(page);
+    await my.getByRole('button', { name: '立即开通' }).click();
+    const host = page.locator('[data-route="pages/webview/index"]');
+    await host.frameLocator('iframe').getByRole('button', { name: '立即开通' }).click();
     await expect(vipPage(page).locator('.vip__name')).toHaveText('郑律师');
+    await expect(page.getByText('支付成功')).toBeVisible();
     await expect(vipPage(page).locator('.vip__confirming')).toHaveCount(0);
-    // confirmed by the launch, or by the page if it asked first: either way the membership shows
     await expect(vipPage(page).locator('img.vip-tag')).toBeVisible();
     const user = await api.get<{ isVip: boolean; vipTypeStr: string }>('/user/auth/info/userInfo', {
       token: session.token,
