@@ -50,8 +50,9 @@ describe('Apple in-app purchase', () => {
     const o = await appleOrder(k, token);
     expect(o.params).toBe('com.veltaro.vip.month');
     const receiptData = await receiptFor(k, o.orderId, o.params);
-    expect((await k.api('POST', '/user/order/applePay/verify', token, { orderId: o.orderId, receiptData })).code).toBe(200);
+    // the verify itself grants the days
     const before = Date.now();
+    expect((await k.api('POST', '/user/order/applePay/verify', token, { orderId: o.orderId, receiptData })).code).toBe(200);
     const q = await k.api('GET', `/user/order/pay/order/query/${o.orderId}`, token);
     expect(q.data).toMatchObject({ status: 'PAID', vipType: 'MONTH', amount: 99 });
     const after = Date.now();
