@@ -114,7 +114,10 @@ describe('signOut (退出登录)', () => {
     await p.navigation.relaunch('/pages/my/index');
     const relaunch = vi.spyOn(p.navigation, 'relaunch');
     p.http.handler = answer;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await store.signOut();
+    // its answer, a 2001 included, is no reason for another logout
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('session rejected');
     expect(p.http.calls.map((c) => [c.url.replace(/^.*\/api/, ''), c.method, c.headers?.token])).toEqual([
       ['/user/auth/logout', 'POST', 'old-token'],
     ]);
