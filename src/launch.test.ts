@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 // jsdom, because it fires no frame events by itself: the preload case fires what a browser fires.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { jsonResponse } from '@/platform/http/fake';
 import { installPlatform } from '@/platform';
 import { createWebPreloadWebviews } from '@/platform/webview/preload';
 import { appObject, launch, PRELOAD_ID, PRELOAD_DELAY_MS } from './launch';
 import { H5_BASE_URL } from '@/config';
-import { createPinia, setActivePinia } from 'pinia';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -17,6 +18,28 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+});
+
+describe('launch: a charge left unconfirmed', () => {
+  const KEPT = [{ orderId: 'VO3', receiptData: 'receipt-VO3', owner: '7' }];
+  const session = { token: 't1', expireTime: Date.now() + 86_400_000, userInfo: { userId: 7, nickName: '王律师' } };
+  it.each([
+    ['signed in as the payer: verified again, and dropped once confirmed', session, 1, []],
+    ['signed in as someone else: left for the payer', { ...session, userInfo: { userId: 8, nickName: '李律师' } }, 0, KEPT],
+    ['signed out: left until a login', {}, 0, KEPT],
+  ])('%s', async (_n, stored, verifies, left) => {
+    p = useFakePlatform({ storage: { ...stored, pendingAppleReceipts: KEPT } });
+    setActivePinia(createPinia());
+    p.http.handler = () => jsonResponse({ code: 200, msg: '', data: null });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    launch();
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = p.http.calls.filter((c) => c.url.endsWith('/user/order/applePay/verify'));
+    expect(sent.map((c) => JSON.parse(String(c.body)))).toEqual(
+      verifies ? [{ orderId: 'VO3', receiptData: 'receipt-VO3' }] : [],
+    );
+    expect(p.storage.get('pendingAppleReceipts')).toEqual(left);
+  });
 });
 
 describe('launch', () => {

@@ -134,6 +134,11 @@ a.btn{text-align:center;text-decoration:none}
 .tabs a{flex:1;text-align:center;padding:8px;border-radius:18px;background:#fff;color:#40485d;text-decoration:none}
 .tabs a.on{background:#4280f9;color:#fff}
 .empty{text-align:center;color:#8a91a3;padding:24px 0}
+.orders{list-style:none;margin:0;padding:0}
+.order p{margin:2px 0}
+.order-head{display:flex;justify-content:space-between;align-items:center}
+.order-state{font-size:13px;color:#8a91a3}
+.order-state.paid{color:#2e9d5b}
 label{display:block;margin:8px 0 4px;font-size:14px}
 input{width:100%;min-height:40px;padding:8px 10px;border:1px solid #dde1ea;border-radius:6px;font:inherit;color:inherit}
 ol{margin:0;padding-left:22px}

@@ -4,6 +4,8 @@ import type { ServerContext } from '../context.js';
 import { epochMs, formatDate, formatDateTime } from '../lib/beijingTime.js';
 import { toUserRecord } from '../lib/auth.js';
 import { COURSES } from '../lib/courses.js';
+import { VIP_PLANS } from '../lib/membership.js';
+import { createOrders, type OrderListRow } from '../repos/orders.js';
 import { appButton, appRow, h5Back, h5Link, html, page, type Html, type PageUser } from './html.js';
 import { PRIVACY_POLICY, USER_AGREEMENT, VIP_AGREEMENT, type Agreement } from './texts.js';
 
@@ -35,6 +37,24 @@ function agreementBody(a: Agreement): Html {
       ${a.clauses.map((c) => html`<li>${c}</li>`)}
     </ol>`,
   );
+}
+
+/** The most orders the list shows; a member buys a card or two a year. */
+const ORDER_LIST_LIMIT = 100;
+
+const ORDER_STATE_TEXT: Record<OrderListRow['status'], string> = { PAID: '已支付', UNPAID: '未支付' };
+
+/** One order of the list: plan, amount, Beijing time (of payment, else of ordering) and state. */
+function orderItem(o: OrderListRow): Html {
+  return html`<li class="card order">
+    <p class="order-head">
+      <b>${VIP_PLANS[o.vip_type]?.title ?? o.vip_type}</b
+      ><span class="order-state ${o.status === 'PAID' ? 'paid' : ''}">${ORDER_STATE_TEXT[o.status] ?? o.status}</span>
+    </p>
+    <p>金额：¥${(o.amount_fen / 100).toFixed(2)}</p>
+    <p class="muted">${o.paid_at ? '支付时间' : '下单时间'}：${formatDateTime(o.paid_at ?? o.created_at)}</p>
+    <p class="muted">订单号：${o.id}</p>
+  </li>`;
 }
 
 export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -332,12 +352,21 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
       )}`,
   );
 
-  simple('/h5/my/order', '我的订单', (_user, req) => {
+  const orders = createOrders(ctx.db);
+  simple('/h5/my/order', '我的订单', (user, req) => {
     const coupon = query(req, 'tab') === 'coupon';
+    const list = !coupon && user ? orders.listOf(user.id, ORDER_LIST_LIMIT) : [];
+    const body = coupon
+      ? card(html`<p class="empty">暂无可用卡券</p>`)
+      : list.length === 0
+        ? card(html`<p class="empty">暂无订单</p>`)
+        : html`<ul class="orders" aria-label="订单列表">
+            ${list.map(orderItem)}
+          </ul>`;
     return html`<nav class="tabs" aria-label="订单分类">
         ${h5Link('订单', '/h5/my/order', coupon ? '' : 'on')}${h5Link('卡券', '/h5/my/order?tab=coupon', coupon ? 'on' : '')}
       </nav>
-      ${card(html`<p class="empty">${coupon ? '暂无可用卡券' : '暂无订单'}</p>`)}`;
+      ${body}`;
   });
 
   simple('/h5/my/exchange', '兑换', () =>

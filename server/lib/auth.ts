@@ -4,6 +4,7 @@ import type { UserRecord } from '../../src/api/wire.js';
 import type { Db } from '../db.js';
 import { createSessions, type UserRow } from '../repos/users.js';
 import { ApiError, Code } from './envelope.js';
+import { isMember } from './membership.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -15,12 +16,12 @@ declare module 'fastify' {
 export type { UserRow };
 
 /** The user record as the app reads it. */
-export function toUserRecord(u: UserRow) {
+export function toUserRecord(u: UserRow, now = Date.now()) {
   return {
     userId: u.id,
     nickName: u.nick_name,
     avatarImgUrl: u.avatar_img_url,
-    isVip: u.is_vip === 1,
+    isVip: isMember(u, now),
     vipTypeStr: u.vip_type_str,
     vipExpireTime: u.vip_expire_time,
     phone: u.phone ? u.phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2') : '',
@@ -47,6 +48,8 @@ export interface Auth {
   createSession(userId: number, now?: number): { token: string; expireTime: number };
   userForToken(token: string | undefined, now?: number): UserRow | undefined;
   revoke(token: string): void;
+  /** Ends the session the request's `token` header names. */
+  revokeOf(req: FastifyRequest): void;
   /** Reads the `token` header. */
   identify(req: FastifyRequest): Identity;
 }
@@ -66,6 +69,10 @@ export function createAuth(db: Db, sessionDays: number): Auth {
     },
     revoke(token) {
       sessions.remove(hash(token));
+    },
+    revokeOf(req) {
+      const token = tokenOf(req);
+      if (token !== undefined) auth.revoke(token);
     },
     identify(req) {
       const token = tokenOf(req);

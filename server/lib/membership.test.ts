@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extendMembership, type Membership } from './membership.js';
+import { extendMembership, isMemberAt, type Membership } from './membership.js';
 
 const DAY = 86400000;
 const NOW = Date.UTC(2026, 0, 10, 8, 0, 0);
@@ -17,5 +17,20 @@ describe('extendMembership', () => {
     ['an end ahead without the member flag counts from now', { isVip: false, vipTypeStr: '', vipExpireTime: NOW + 9 * DAY }, 'MONTH', NOW + 31 * DAY, 'VIP月卡'],
   ] as const)('%s', (_n, current, plan, end, title) => {
     expect(extendMembership(current, plan, NOW)).toEqual({ isVip: true, vipTypeStr: title, vipExpireTime: end });
+  });
+});
+
+describe('isMemberAt', () => {
+  const member = (vipExpireTime: number | null): Membership => ({ isVip: true, vipTypeStr: 'VIP月卡', vipExpireTime });
+  it.each([
+    ['ended 30 days ago', member(NOW - 30 * DAY), false],
+    ['ends exactly now', member(NOW), false],
+    ['ends tomorrow', member(NOW + DAY), true],
+    ['no end recorded', member(null), false],
+    ['ended, in seconds', member((NOW - DAY) / 1000), false],
+    ['ahead, in seconds', member((NOW + DAY) / 1000), true],
+    ['ahead, but never a member', { ...none, vipExpireTime: NOW + DAY }, false],
+  ] as const)('%s', (_n, m, expected) => {
+    expect(isMemberAt(m, NOW)).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import type { VipType } from '../../src/api/wireOrder.js';
+import type { UserRow } from '../repos/users.js';
 import { epochMs } from './beijingTime.js';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -18,14 +19,28 @@ export interface Membership {
   vipExpireTime: number | null;
 }
 
+/** The membership a user row records, whether or not it still runs. */
+export const membershipOf = (u: UserRow): Membership => ({
+  isVip: u.is_vip === 1,
+  vipTypeStr: u.vip_type_str,
+  vipExpireTime: u.vip_expire_time,
+});
+
+/** Whether a membership runs at `now`: a member is one only while the end lies ahead; no end is no membership. */
+export function isMemberAt(m: Membership, now = Date.now()): boolean {
+  return m.isVip && m.vipExpireTime !== null && epochMs(m.vipExpireTime) > now;
+}
+
+/** Whether the user of this row is a member now: the one check every route and page asks. */
+export const isMember = (u: UserRow, now = Date.now()): boolean => isMemberAt(membershipOf(u), now);
+
 /**
  * The membership after buying `plan` at `now`: its days run on from the current end while that is still
  * ahead, else from now. A year card outranks a month card for the badge while it lasts.
  */
 export function extendMembership(current: Membership, plan: VipType, now: number): Membership {
-  const end = epochMs(current.vipExpireTime ?? 0);
-  const running = current.isVip && end > now;
-  const base = running ? end : now;
+  const running = isMemberAt(current, now);
+  const base = running ? epochMs(current.vipExpireTime!) : now;
   const p = VIP_PLANS[plan];
   const keepsYear = running && current.vipTypeStr === VIP_PLANS.YEAR_198.title;
   return {

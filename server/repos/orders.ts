@@ -15,6 +15,8 @@ export interface OrderRow {
   prepay_id: string | null;
   status: OrderState;
   granted_at: number | null;
+  /** The store's transaction, once paid through Apple. */
+  transaction_id?: string | null;
 }
 
 export const orderMigrations: Migration[] = [
@@ -39,7 +41,19 @@ export const orderMigrations: Migration[] = [
   },
 ];
 
+/** One line of the user's order list. */
+export interface OrderListRow {
+  id: string;
+  vip_type: VipType;
+  amount_fen: number;
+  status: OrderState;
+  created_at: number;
+  paid_at: number | null;
+}
+
 export interface Orders {
+  /** The user's orders, newest first, at most `limit`. */
+  listOf(userId: number, limit: number): OrderListRow[];
   insert(row: OrderRow, now: number): void;
   byId(id: string): OrderRow | undefined;
   /** The order when it is `userId`'s. */
@@ -58,6 +72,10 @@ export const createOrders = perDb((db: Db): Orders => {
   );
   const byId = db.prepare<[string], OrderRow>('SELECT * FROM vip_orders WHERE id = ?');
   const ownedBy = db.prepare<[string, number], OrderRow>('SELECT * FROM vip_orders WHERE id = ? AND user_id = ?');
+  const listOf = db.prepare<[number, number], OrderListRow>(
+    `SELECT id, vip_type, amount_fen, status, created_at, paid_at FROM vip_orders
+     WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+  );
   const byPrepayId = db.prepare<[string], OrderRow>('SELECT * FROM vip_orders WHERE prepay_id = ?');
   const markPaid = db.prepare(
     "UPDATE vip_orders SET status = 'PAID', transaction_id = ?, paid_at = ? WHERE id = ? AND status = 'UNPAID'",
@@ -67,6 +85,7 @@ export const createOrders = perDb((db: Db): Orders => {
   );
   return {
     insert: (row, now) => void insert.run({ ...row, now }),
+    listOf: (userId, limit) => listOf.all(userId, limit),
     byId: (id) => byId.get(id),
     ownedBy: (id, userId) => ownedBy.get(id, userId),
     byPrepayId: (prepayId) => byPrepayId.get(prepayId),

@@ -95,3 +95,30 @@ describe('community QR code', () => {
     expect(png.statusCode).toBe(404);
   });
 });
+
+describe('a membership that ends', () => {
+  const DAY = 86_400_000;
+  const now = Date.now();
+  it.each([
+    ['ended 30 days ago (ms)', now - 30 * DAY, false],
+    ['ended yesterday (seconds)', Math.floor((now - DAY) / 1000), false],
+    ['ends in a week (ms)', now + 7 * DAY, true],
+    ['ends in a week (seconds)', Math.floor((now + 7 * DAY) / 1000), true],
+    ['no end recorded', undefined, false],
+  ])('%s: member in the user info, the courses and the H5 pages: %s', async (_n, vipExpireTime, member) => {
+    const k = await start();
+    const r = await k.servers.api.inject({
+      method: 'POST',
+      url: '/api/test/session',
+      payload: { phone: '13800000009', vipTypeStr: 'VIP月卡', vipExpireTime },
+    });
+    const token: string = r.json().data.token;
+    expect((await k.api('GET', '/user/auth/info/userInfo', token)).data).toMatchObject({ isVip: member });
+    const courses = await k.api('POST', '/user/package/order/page', token, { pageNo: 1, pageSize: 6 });
+    expect((courses.data as { total: number }).total).toBe(member ? 3 : 0);
+    const account = await k.servers.h5.inject({ method: 'GET', url: `/h5/my/account?token=${token}` });
+    expect(account.payload).toContain(member ? '会员状态：VIP月卡' : '会员状态：普通用户');
+    const vip = await k.servers.h5.inject({ method: 'GET', url: `/h5/vip?token=${token}` });
+    expect(vip.payload).toContain(member ? '立即续费' : '立即开通');
+  });
+});

@@ -5,6 +5,7 @@ import type { CommunityQrAddress, CourseOrderRecord, PublishedVersion } from '..
 import type { ApiModule } from '../context.js';
 import { COURSES } from '../lib/courses.js';
 import { ok } from '../lib/envelope.js';
+import { isMember } from '../lib/membership.js';
 import { paging } from '../lib/schema.js';
 import { mapPage, pageOfList } from '../repos/paging.js';
 
@@ -26,7 +27,7 @@ const mod: ApiModule = {
     // Membership includes every course of the catalogue; others hold none.
     api.post('/user/package/order/page', { schema: { body: CourseOrderPageRequest } }, async (req) => {
       const { pageNo = 1, pageSize = 10 } = req.body;
-      const held = req.user.is_vip === 1 ? COURSES : [];
+      const held = isMember(req.user) ? COURSES : [];
       return ok<PageResult<CourseOrderRecord>>(
         mapPage(pageOfList(held, pageNo, pageSize), (courses) =>
           courses.map((c) => ({ packageId: c.id, name: c.name, coverImgUrl: c.coverImgUrl })),

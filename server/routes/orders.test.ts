@@ -50,8 +50,9 @@ describe('Apple in-app purchase', () => {
     const o = await appleOrder(k, token);
     expect(o.params).toBe('com.veltaro.vip.month');
     const receiptData = await receiptFor(k, o.orderId, o.params);
-    expect((await k.api('POST', '/user/order/applePay/verify', token, { orderId: o.orderId, receiptData })).code).toBe(200);
+    // the verify itself grants the days
     const before = Date.now();
+    expect((await k.api('POST', '/user/order/applePay/verify', token, { orderId: o.orderId, receiptData })).code).toBe(200);
     const q = await k.api('GET', `/user/order/pay/order/query/${o.orderId}`, token);
     expect(q.data).toMatchObject({ status: 'PAID', vipType: 'MONTH', amount: 99 });
     const after = Date.now();
@@ -61,6 +62,22 @@ describe('Apple in-app purchase', () => {
     expect(u.vipExpireTime).toBeLessThanOrEqual(after + 31 * DAY);
     await k.api('GET', `/user/order/pay/order/query/${o.orderId}`, token);
     expect((await userRecord(k, token)).vipExpireTime).toBe(u.vipExpireTime);
+  });
+});
+
+describe('a receipt verified again', () => {
+  it('the same receipt twice, as after a lost answer, is confirmed both times and grants the days once', async () => {
+    const k = await start();
+    const token = await k.session('13900000041');
+    const o = await appleOrder(k, token);
+    const receiptData = await receiptFor(k, o.orderId, o.params);
+    const verify = () => k.api('POST', '/user/order/applePay/verify', token, { orderId: o.orderId, receiptData });
+    expect((await verify()).code).toBe(200);
+    const granted = await userRecord(k, token);
+    expect(granted.isVip).toBe(true);
+    expect((await verify()).code).toBe(200);
+    await k.api('GET', `/user/order/pay/order/query/${o.orderId}`, token);
+    expect((await userRecord(k, token)).vipExpireTime).toBe(granted.vipExpireTime);
   });
 });
 
@@ -93,12 +110,12 @@ describe('refusals', () => {
       '支付凭证与订单套餐不符',
     ],
     [
-      'a replayed receipt',
+      'a second purchase\'s receipt for a paid order',
       async (k, mine) => {
         const o = await appleOrder(k, mine);
         const receiptData = await receiptFor(k, o.orderId, o.params);
         await k.api('POST', '/user/order/applePay/verify', mine, { orderId: o.orderId, receiptData });
-        return { token: mine, body: { orderId: o.orderId, receiptData } };
+        return { token: mine, body: { orderId: o.orderId, receiptData: await receiptFor(k, o.orderId, o.params) } };
       },
       '订单已支付',
     ],
@@ -125,10 +142,11 @@ describe('refusals', () => {
     const mine = await k.session('13900000002');
     const other = await k.session('13900000003');
     const { token, body } = await make(k, mine, other);
+    const before = await userRecord(k, mine);
     const r = await k.api('POST', '/user/order/applePay/verify', token, body);
-    expect(r.code).not.toBe(200);
+    expect(r.code).toBe(1001 + (words === '订单不存在' ? 1 : 0));
     expect(r.msg).toContain(words);
-    expect((await userRecord(k, mine)).isVip).toBe(false);
+    expect(await userRecord(k, mine)).toEqual(before);
   });
 
   it('a second payment of a paid WeChat order is refused and grants nothing more', async () => {
@@ -217,5 +235,43 @@ describe('the simulated providers', () => {
     const o = await wxOrder(k, token, 'MONTH');
     const d = await k.api('POST', '/simulated-pay/wxpay/order', undefined, { prepayId: o.params.prepayId, sign: o.params.sign });
     expect(d.data).toEqual({ title: 'VIP月卡', amount: '99.00' });
+  });
+});
+
+describe('the order list of the H5 site', () => {
+  const ordersPage = async (k: FlowKit, token: string) =>
+    (await k.servers.h5.inject({ method: 'GET', url: `/h5/my/order?token=${token}` })).payload;
+  const items = (payload: string) =>
+    [...payload.matchAll(/<li class="card order">([\s\S]*?)<\/li>/g)].map(([, li]) =>
+      li.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim(),
+    );
+
+  it("lists the user's own orders newest first with plan, amount, Beijing time and state", async () => {
+    const k = await start();
+    const token = await k.session('13900000031');
+    const other = await k.session('13900000032');
+    expect(await ordersPage(k, token)).toContain('暂无订单');
+
+    const before = Date.now();
+    const o = await appleOrder(k, token);
+    const receiptData = await receiptFor(k, o.orderId, o.params);
+    await k.api('POST', '/user/order/applePay/verify', token, { orderId: o.orderId, receiptData });
+    await wxOrder(k, token, 'YEAR_198');
+    const after = Date.now();
+
+    const page = await ordersPage(k, token);
+    expect(page).not.toContain('暂无订单');
+    const [year, month] = items(page);
+    expect(items(page)).toHaveLength(2);
+    expect(year).toMatch(/^VIP年卡 未支付 金额：¥365\.00 下单时间：/);
+    expect(month).toMatch(/^VIP月卡 已支付 金额：¥99\.00 支付时间：/);
+    expect(month).toContain(`订单号：${o.orderId}`);
+    // the time is Beijing's, whatever the machine's zone
+    const shown = /支付时间：(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})/.exec(month)!;
+    const at = Date.parse(`${shown[1]}T${shown[2]}+08:00`);
+    expect(at).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    expect(at).toBeLessThanOrEqual(after);
+
+    expect(await ordersPage(k, other)).toContain('暂无订单');
   });
 });

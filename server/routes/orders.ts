@@ -12,7 +12,7 @@ import type {
 import type { ApiModule } from '../context.js';
 import type { Db } from '../db.js';
 import { ApiError, Code, badParams, notFound, ok } from '../lib/envelope.js';
-import { extendMembership, isVipType, VIP_PLANS } from '../lib/membership.js';
+import { extendMembership, isVipType, membershipOf, VIP_PLANS } from '../lib/membership.js';
 import { createPaySigner } from '../lib/simulatedPay.js';
 import { FilledText } from '../lib/schema.js';
 import { createOrders, orderMigrations, type OrderRow, type Orders, type Provider } from '../repos/orders.js';
@@ -62,11 +62,7 @@ function grant(db: Db, orders: Orders, users: Users, orderId: string, now = Date
     if (!orders.takeGrant(orderId, now)) return;
     const o = orders.byId(orderId)!;
     const u = users.byId(o.user_id)!;
-    const next = extendMembership(
-      { isVip: u.is_vip === 1, vipTypeStr: u.vip_type_str, vipExpireTime: u.vip_expire_time },
-      o.vip_type,
-      now,
-    );
+    const next = extendMembership(membershipOf(u), o.vip_type, now);
     users.setMembership(o.user_id, next.vipTypeStr, next.vipExpireTime);
   })();
 }
@@ -163,13 +159,18 @@ const mod: ApiModule = {
       if (o.provider !== 'appleiap' || !receipt) throw badParams(RECEIPT_INVALID);
       if (receipt.orderId !== o.id) throw badParams('支付凭证与订单不符');
       if (receipt.productId !== VIP_PLANS[o.vip_type].productId) throw badParams('支付凭证与订单套餐不符');
-      try {
-        markPaid(orders, o.id, receipt.transactionId);
-      } catch (e) {
-        // the unique transaction id refuses a receipt used before
-        if (e instanceof ApiError) throw e;
-        throw new ApiError(Code.BAD_PARAMS, '支付凭证已使用');
+      // The same receipt again (the app retries when an answer was lost) confirms again and grants nothing more.
+      const again = o.status === 'PAID' && o.transaction_id === receipt.transactionId;
+      if (!again) {
+        try {
+          markPaid(orders, o.id, receipt.transactionId);
+        } catch (e) {
+          // the unique transaction id refuses a receipt used before
+          if (e instanceof ApiError) throw e;
+          throw new ApiError(Code.BAD_PARAMS, '支付凭证已使用');
+        }
       }
+      grant(db, orders, users, o.id);
       return ok(null);
     });
 

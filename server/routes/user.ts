@@ -12,9 +12,15 @@ const ProfileChange = Type.Object({
 
 const mod: ApiModule = {
   name: 'user',
-  signedInRoutes(app, { db }) {
+  signedInRoutes(app, { db, auth }) {
     const users = createUsers(db);
     const api = app.withTypeProvider<TypeBoxTypeProvider>();
+    // Answered only while the session lives: an ended one gets the scope's 2001, which the app ignores here.
+    api.post('/user/auth/logout', async (req) => {
+      auth.revokeOf(req);
+      return ok(null, '已退出登录');
+    });
+
     api.get('/user/auth/info/userInfo', async (req) => ok(toUserRecord(req.user)));
 
     api.put('/user/info', { schema: { body: ProfileChange } }, async (req) => {

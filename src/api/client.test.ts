@@ -110,7 +110,7 @@ describe('apiClient receiving rules', () => {
     const store = signedIn();
     await p.navigation.relaunch('/pages/find/index');
     p.http.handler = () => jsonResponse({ code: 2001, msg: '登录已过期' });
-    await expect(apiClient.get('/x', undefined, { background: true })).rejects.toEqual({
+    await expect(apiClient.get('/x', undefined, { keepSessionOnRejection: true })).rejects.toEqual({
       code: 2001,
       msg: '登录已过期',
     });

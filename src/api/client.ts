@@ -59,8 +59,13 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export interface ApiCallOptions {
   /** Aborting it ends the call, which then rejects with the platform's "request:fail abort". */
   signal?: AbortSignal;
-  /** A call the app makes of its own accord (e.g. reminders): a 2001 fails it without ending the session. */
-  background?: boolean;
+  /** The session to send instead of the current one, e.g. the one being revoked after it is cleared. */
+  token?: string;
+  /**
+   * A 2001 answer fails the call without ending the session: the call is itself part of ending it, or one the
+   * app makes of its own accord (reminders), which must not log the lawyer out before they do anything.
+   */
+  keepSessionOnRejection?: boolean;
 }
 
 async function send<T>(
@@ -73,13 +78,13 @@ async function send<T>(
   let url = joinUrl(API_BASE_URL, path);
   const q = buildQuery(params);
   if (q) url += (url.includes('?') ? '&' : '?') + q;
+  const token = o.token ?? sessionToken();
   let res;
   try {
     res = await platform().http.request<unknown>({
       url,
       method,
-      headers:
-        body === undefined ? { token: sessionToken() } : { 'Content-Type': 'application/json', token: sessionToken() },
+      headers: body === undefined ? { token } : { 'Content-Type': 'application/json', token },
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: o.signal,
     });
@@ -95,7 +100,7 @@ async function send<T>(
   if (typeof code === 'number' && code === 200) {
     return ('data' in env! ? env!.data : {}) as T;
   }
-  if (typeof code === 'number' && code === 2001 && !o.background) {
+  if (typeof code === 'number' && code === 2001 && !o.keepSessionOnRejection) {
     log.warn('session rejected by the server, logging out');
     endSession();
   }

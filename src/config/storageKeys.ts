@@ -2,3 +2,5 @@
 export const TOKEN_KEY = 'token';
 export const EXPIRE_KEY = 'expireTime';
 export const USER_INFO_KEY = 'userInfo';
+/** App Store receipts paid for and not yet confirmed by the back end. */
+export const PENDING_RECEIPTS_KEY = 'pendingAppleReceipts';

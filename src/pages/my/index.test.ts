@@ -150,6 +150,21 @@ describe('my page: refresh on every show', () => {
   });
 });
 
+describe('my page: a lapsed membership', () => {
+  it('marks a past end date "已过期" and offers 立即开通', async () => {
+    answers['/user/auth/info/userInfo'] = ok({ ...MEMBER, isVip: false, vipExpireTime: Date.now() - 30 * 86_400_000 });
+    const w = await openMy();
+    expect(w.find('.my__lapsed').text()).toBe('已过期');
+    expect(w.find('.my__badge').text()).toBe('普通用户');
+    expect(w.find('.my__buy').text()).toBe('立即开通');
+  });
+
+  it('a running membership has no such mark', async () => {
+    const w = await openMy();
+    expect(w.find('.my__lapsed').exists()).toBe(false);
+  });
+});
+
 describe('my page: taps', () => {
   it.each([
     ['订单', `${H5_BASE_URL}/h5/my/order?token=t1`],

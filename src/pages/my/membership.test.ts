@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '@/api/wire';
-import { badgeText, displayName, hidesPurchase, installedVersion, toCourseEntries, validityText } from './membership';
+import {
+  badgeText,
+  displayName,
+  hasLapsed,
+  hidesPurchase,
+  installedVersion,
+  isMemberNow,
+  toCourseEntries,
+  validityText,
+} from './membership';
 
 // 00:30 on the 15th in Beijing, still the 14th in UTC and further west: the date shown is the Beijing one.
 const EARLY_MS = Date.UTC(2030, 0, 14, 16, 30, 0);
@@ -75,4 +84,23 @@ it('course records map to entries by package id, name and cover; none is an empt
     { id: '8', title: '', coverImgUrl: '' },
   ]);
   expect(toCourseEntries(undefined)).toEqual([]);
+});
+
+describe('a membership that has ended', () => {
+  it.each<[string, UserRecord['vipExpireTime'], boolean]>([
+    ['ended a second ago (ms)', EARLY_MS - 1000, true],
+    ['ends at this very instant', EARLY_MS, true],
+    ['ends in a second (ms)', EARLY_MS + 1000, false],
+    ['ended a day ago (seconds)', EARLY_S - 86_400, true],
+    ['ends tomorrow (seconds)', EARLY_S + 86_400, false],
+    ['ended, as a date text', '2030-01-14 00:00:00', true],
+    ['no end', null, false],
+    ['no end, zero', 0, false],
+  ])('%s: lapsed %s', (_n, value, lapsed) => {
+    expect(hasLapsed(value, EARLY_MS)).toBe(lapsed);
+    const user = { nickName: '王律师', avatarImgUrl: '', isVip: true, vipTypeStr: 'VIP月卡', vipExpireTime: value };
+    // without an end the back end's flag stands
+    expect(isMemberNow(user, EARLY_MS)).toBe(!lapsed);
+    expect(badgeText(user, EARLY_MS)).toBe(lapsed ? '普通用户' : 'VIP月卡');
+  });
 });

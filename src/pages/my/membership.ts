@@ -26,23 +26,41 @@ export function hidesPurchase(isIos: boolean, installed: number, published: unkn
   return isIos && p !== undefined && p > 0 && installed > p;
 }
 
-/** The text after "有效期": the membership's end date, "未开通" without one. */
-export function validityText(value: UserRecord['vipExpireTime']): string {
-  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return '未开通';
+/** The membership's end as epoch milliseconds; seconds, digit texts and date texts are read too. */
+function endMs(value: UserRecord['vipExpireTime']): number | undefined {
+  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return undefined;
   let ms: number;
   if (typeof value === 'number') ms = value < 1e12 ? value * 1000 : value;
   else if (/^\d+$/.test(value)) ms = value.length === 10 ? Number(value) * 1000 : Number(value);
   else ms = parseDateTime(value);
-  if (Number.isFinite(ms) && !Number.isNaN(new Date(ms).getTime())) return formatBeijingDate(ms);
+  return Number.isFinite(ms) && !Number.isNaN(new Date(ms).getTime()) ? ms : undefined;
+}
+
+/** The text after "有效期": the membership's end date, "未开通" without one. */
+export function validityText(value: UserRecord['vipExpireTime']): string {
+  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return '未开通';
+  const ms = endMs(value);
+  if (ms !== undefined) return formatBeijingDate(ms);
   const text = String(value);
   return text.includes('T') ? text.slice(0, text.indexOf('T')) : text;
+}
+
+/** Whether the membership's end has passed at `now`, so the date is marked "已过期". */
+export function hasLapsed(value: UserRecord['vipExpireTime'], now: number): boolean {
+  const ms = endMs(value);
+  return ms !== undefined && ms <= now;
 }
 
 /** The name line of the user card. */
 export const displayName = (u: UserRecord | undefined): string => u?.nickName || '未登录';
 
 /** The badge beside the name. */
-export const badgeText = (u: UserRecord | undefined): string => (u?.isVip ? u.vipTypeStr || 'VIP 会员' : '普通用户');
+export const badgeText = (u: UserRecord | undefined, now = Date.now()): string =>
+  isMemberNow(u, now) ? u?.vipTypeStr || 'VIP 会员' : '普通用户';
+
+/** A member only while the end lies ahead, whatever a stale record's flag says. */
+export const isMemberNow = (u: UserRecord | undefined, now: number): boolean =>
+  u?.isVip === true && !hasLapsed(u.vipExpireTime, now);
 
 /** One entry of the "我的课程" row. */
 export interface CourseEntry {

@@ -100,7 +100,7 @@ export function useMyPage(): UseMyPageReturn {
     if (!answer.confirm) return;
     // A shared phone: the matter last typed on the search home belongs to the one leaving.
     clearSearchDraft();
-    await store.logout();
+    await store.signOut();
   }
 
   return {

@@ -40,7 +40,7 @@ export const useScheduleReminders = defineStore('scheduleReminders', () => {
     const now = Date.now();
     const months = [...new Set([monthOf(now), monthOf(now + 32 * 86_400_000)])];
     // read behind whatever screen is open: a revoked session is for that screen's own calls to find
-    const lists = await Promise.all(months.map((m) => scheduleApi.month(m, { background: true })));
+    const lists = await Promise.all(months.map((m) => scheduleApi.month(m, { keepSessionOnRejection: true })));
     const byId = new Map(lists.flatMap((l) => l ?? []).map((e) => [e.id, e]));
     entries = [...byId.values()];
   }

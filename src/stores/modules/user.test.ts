@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
-import { jsonResponse } from '@/platform/http/fake';
+import { jsonResponse, noAnswer } from '@/platform/http/fake';
 import { useUserStore } from './user';
 
 const user = { nickName: '张律师', avatarImgUrl: 'https://cdn.example/a.png', isVip: false };
@@ -100,6 +100,36 @@ describe('logout with the login page on top', () => {
     await store.logout();
     expect(relaunch).toHaveBeenCalledTimes(3);
     expect(p.navigation.pages().map((x) => x.address)).toEqual(['/pages/login/index?redirect=/pages/my/index']);
+  });
+});
+
+describe('signOut (退出登录)', () => {
+  it.each([
+    ['revoked', () => jsonResponse({ code: 200, data: null })],
+    ['already ended (2001)', () => jsonResponse({ code: 2001, msg: '登录已过期，请重新登录' })],
+    ['a server error', () => jsonResponse({ code: 500, msg: '服务器错误' })],
+    ['no network', () => noAnswer()],
+  ])('asks the server to revoke the old token; answered %s, it clears locally and relaunches once', async (_n, answer) => {
+    const store = fresh({ token: 'old-token', expireTime: Date.now() + 1000, userInfo: user });
+    await p.navigation.relaunch('/pages/my/index');
+    const relaunch = vi.spyOn(p.navigation, 'relaunch');
+    p.http.handler = answer;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await store.signOut();
+    // its answer, a 2001 included, is no reason for another logout
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('session rejected');
+    expect(p.http.calls.map((c) => [c.url.replace(/^.*\/api/, ''), c.method, c.headers?.token])).toEqual([
+      ['/user/auth/logout', 'POST', 'old-token'],
+    ]);
+    expect(relaunch).toHaveBeenCalledTimes(1);
+    expect(p.navigation.pages().map((x) => x.address)).toEqual(['/pages/login/index?redirect=/pages/my/index']);
+    expect([store.token, p.storage.get('token'), p.storage.get('userInfo')]).toEqual(['', undefined, undefined]);
+  });
+
+  it('a session-expiry logout does not call the server', async () => {
+    const store = fresh({ token: 'old-token', expireTime: Date.now() + 1000, userInfo: user });
+    await store.logout();
+    expect(p.http.calls).toHaveLength(0);
   });
 });
 

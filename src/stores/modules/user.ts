@@ -1,9 +1,10 @@
 import { customRef, ref, shallowRef } from 'vue';
 import { defineStore } from 'pinia';
 import { platform } from '@/platform';
-import { createLogger } from '@/platform/log';
+import { createLogger, describeError } from '@/platform/log';
 import { connectSession } from '@/utils/session';
 import { LOGIN_ROUTE, loginAddressFrom } from '../loginRedirect';
+import { authApi } from '@/api/modules/auth';
 import { userApi, type ProfileChange } from '@/api/modules/user';
 import type { LoginResult, UserRecord } from '@/api/wire';
 import { EXPIRE_KEY, TOKEN_KEY, USER_INFO_KEY } from '@/config/storageKeys';
@@ -88,7 +89,20 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
+  /**
+   * The user's own 退出登录: the session ends here at once, and the server is asked to revoke the token
+   * so it stops working elsewhere. Whatever it answers, nothing more happens: the local logout is done.
+   */
+  async function signOut(): Promise<void> {
+    const old = token.value;
+    const revoked = old
+      ? authApi.logout(old).catch((e: unknown) => log.warn('注销会话失败:', describeError(e)))
+      : Promise.resolve();
+    await logout();
+    await revoked;
+  }
+
   connectSession({ token: () => token.value, logout: () => void logout() });
 
-  return { token, expireTime, userInfo, isLogin, setLoginInfo, getUserInfo, updateUserInfo, logout };
+  return { token, expireTime, userInfo, isLogin, setLoginInfo, getUserInfo, updateUserInfo, logout, signOut };
 });

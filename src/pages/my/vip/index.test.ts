@@ -230,12 +230,6 @@ describe('what a failed payment tells the user', () => {
     ['Apple payment cancelled', 'ios', () => void (p.payments.outcome = 'cancel'), ['支付已取消']],
     ['Apple payment failed', 'ios', () => void (p.payments.outcome = 'fail'), ['支付失败，请稍后再试']],
     [
-      'Apple receipt refused',
-      'ios',
-      () => void (answers['/user/order/applePay/verify'] = refused('支付凭证无效')),
-      ['支付失败，请稍后再试'],
-    ],
-    [
       'Apple order not created',
       'ios',
       () => void (answers['/user/order/applePay/createOrder'] = new Error('down')),
@@ -253,6 +247,78 @@ describe('what a failed payment tells the user', () => {
     expect(appleShown(w)).toBe(false);
     expect(calls('/user/auth/info/userInfo')).toHaveLength(0);
     expect(p.navigation.pages().at(-1)?.route).toBe('pages/my/vip/index');
+  });
+});
+
+describe('an App Store charge whose confirmation does not come back', () => {
+  const KEY = 'pendingAppleReceipts';
+  const banner = (w: VueWrapper) => w.find('.vip__confirming');
+  async function showAgain() {
+    await p.navigation.open('/pages/my/vip/agreement');
+    await p.navigation.back();
+    await flush();
+  }
+
+  it.each([
+    ['no network', new Error('down')],
+    ['a server error', { code: 500, msg: '系统繁忙', data: null }],
+    ['an HTTP 502', 'http502'],
+  ])('after %s: says it is paid and confirming, keeps the receipt, and confirms on return', async (_n, failure) => {
+    setup('ios');
+    const answer = p.http.handler;
+    p.http.handler = (req) =>
+      failure === 'http502' && req.url.includes('applePay/verify')
+        ? { status: 502, headers: {}, data: '' }
+        : answer(req);
+    if (failure !== 'http502') answers['/user/order/applePay/verify'] = failure;
+    const w = await openVip();
+    await tapPay(w);
+    expect(toasts()).toEqual(['支付已完成，正在确认订单…']);
+    expect(toasts().join()).not.toContain('失败');
+    expect(banner(w).text()).toBe('支付已完成，正在确认订单…');
+    expect(p.storage.get(KEY)).toEqual([{ orderId: 'VO1', receiptData: 'receipt-VO1', owner: '' }]);
+    expect(calls('/user/auth/info/userInfo')).toHaveLength(0);
+
+    // still failing on a return: still waiting, nothing dropped
+    await showAgain();
+    expect(calls('/user/order/applePay/verify')).toHaveLength(2);
+    expect(banner(w).exists()).toBe(true);
+    expect(p.storage.get(KEY)).toHaveLength(1);
+
+    p.http.handler = answer;
+    answers['/user/order/applePay/verify'] = ok(null);
+    await showAgain();
+    const sent = calls('/user/order/applePay/verify').map((c) => JSON.parse(String(c.body)));
+    expect(sent.at(-1)).toEqual({ orderId: 'VO1', receiptData: 'receipt-VO1' });
+    expect(toasts().at(-1)).toBe('支付成功');
+    expect(banner(w).exists()).toBe(false);
+    expect(p.storage.get(KEY)).toEqual([]);
+    expect(calls('/user/auth/info/userInfo')).toHaveLength(1);
+    // confirmed: later shows ask nothing more
+    await showAgain();
+    expect(calls('/user/order/applePay/verify')).toHaveLength(3);
+  });
+
+  it('a refusal right away says 订单确认失败，请联系客服 and keeps nothing', async () => {
+    setup('ios');
+    answers['/user/order/applePay/verify'] = refused('支付凭证无效');
+    const w = await openVip();
+    await tapPay(w);
+    expect(p.feedback.modals.at(-1)).toMatchObject({ content: '订单确认失败，请联系客服', showCancel: false });
+    expect(toasts()).toEqual([]);
+    expect(banner(w).exists()).toBe(false);
+    expect(p.storage.get(KEY)).toEqual([]);
+  });
+
+  it('a kept receipt refused on return says so once and is dropped', async () => {
+    setup('ios');
+    p.storage.set(KEY, [{ orderId: 'VO7', receiptData: 'receipt-VO7', owner: '' }]);
+    answers['/user/order/applePay/verify'] = { code: 1002, msg: '订单不存在', data: null };
+    const w = await openVip();
+    expect(p.feedback.modals.map((m) => m.content)).toEqual(['订单确认失败，请联系客服']);
+    expect(banner(w).exists()).toBe(false);
+    await showAgain();
+    expect(calls('/user/order/applePay/verify')).toHaveLength(1);
   });
 });
 

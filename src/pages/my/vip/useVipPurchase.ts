@@ -1,8 +1,9 @@
-import { ref, type Ref } from 'vue';
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { isCancel } from '@/platform/error';
 import { createLogger } from '@/platform/log';
 import { orderApi } from '@/api/modules/order';
+import { usePendingReceiptsStore, type ReceiptOutcome } from '@/stores/modules/pendingReceipts';
 import { useUserStore } from '@/stores/modules/user';
 import { applePay } from '@/utils/pay/applePay';
 import { vipTypeOf, type Plan } from './plans';
@@ -13,6 +14,9 @@ export const MY_TAB = '/pages/my/index';
 export const PAID_TEXT = '支付成功';
 export const CANCELLED_TEXT = '支付已取消';
 export const FAILED_TEXT = '支付失败，请稍后再试';
+/** The charge went through and its receipt waits for the back end: never a failure, which invites a second charge. */
+export const CONFIRMING_TEXT = '支付已完成，正在确认订单…';
+export const REFUSED_TEXT = '订单确认失败，请联系客服';
 
 export interface UseVipPurchaseReturn {
   plan: Ref<Plan>;
@@ -21,8 +25,12 @@ export interface UseVipPurchaseReturn {
   isIos: Ref<boolean>;
   /** The "正在链接苹果支付..." popup. */
   appleLoading: Ref<boolean>;
+  /** A paid App Store receipt of this user still waits for the back end's confirmation. */
+  confirming: ComputedRef<boolean>;
   /** Pays for the selected plan through Apple on iOS, WeChat Pay elsewhere; taps while paying are ignored. */
   pay: () => Promise<void>;
+  /** Verifies kept receipts again (on return to the page) and says how it went. */
+  confirmPending: () => Promise<void>;
 }
 
 export function useVipPurchase(): UseVipPurchaseReturn {
@@ -32,6 +40,8 @@ export function useVipPurchase(): UseVipPurchaseReturn {
   const provider = ref<'wx'>('wx');
   const isIos = ref(platform().system.getInfo().platform === 'ios');
   const appleLoading = ref(false);
+  const pending = usePendingReceiptsStore();
+  const confirming = computed(() => pending.mine.length > 0);
   let paying = false;
 
   /** Queries the order once and refreshes the user record; false when either call fails. */
@@ -69,15 +79,26 @@ export function useVipPurchase(): UseVipPurchaseReturn {
       feedback.showToast({ title: isCancel(e) ? CANCELLED_TEXT : FAILED_TEXT });
       return;
     }
-    try {
-      await orderApi.verifyApplePayment({ orderId: order.orderId, receiptData: receipt });
-    } catch (e) {
-      log.error('苹果支付凭证校验失败', e);
-      feedback.showToast({ title: FAILED_TEXT });
-      return;
+    const paid = { orderId: order.orderId, receiptData: receipt };
+    pending.keep(paid);
+    await announce(await pending.verify(paid), order.orderId);
+  }
+
+  /** Tells the user what a receipt's verification settled; a confirmation refreshes the membership. */
+  async function announce(outcome: ReceiptOutcome | undefined, orderId?: string) {
+    if (outcome === 'confirmed') {
+      feedback.showToast({ title: PAID_TEXT, duration: 3000 });
+      if (orderId) await followUp(orderId);
+    } else if (outcome === 'refused') {
+      feedback.showModal({ title: '提示', content: REFUSED_TEXT, showCancel: false }).catch(() => undefined);
+    } else if (outcome === 'unsettled') {
+      feedback.showToast({ title: CONFIRMING_TEXT, duration: 3000 });
     }
-    feedback.showToast({ title: PAID_TEXT, duration: 3000 });
-    await followUp(order.orderId);
+  }
+
+  async function confirmPending() {
+    if (paying) return;
+    await announce(await pending.retry());
   }
 
   async function payWechat() {
@@ -126,5 +147,5 @@ export function useVipPurchase(): UseVipPurchaseReturn {
     }
   }
 
-  return { plan, provider, isIos, appleLoading, pay };
+  return { plan, provider, isIos, appleLoading, confirming, pay, confirmPending };
 }
