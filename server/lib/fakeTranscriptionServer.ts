@@ -49,9 +49,12 @@ export async function startFakeTranscriptionServer(): Promise<FakeTranscriptionS
         return;
       }
       // The platform's own reader of forms, as a real endpoint would read them.
-      const form = await new Request('http://fake/', { method: 'POST', headers: { 'content-type': contentType }, body })
-        .formData()
-        .catch(() => undefined);
+      const encoded = new Request('http://fake/', {
+        method: 'POST',
+        headers: { 'content-type': contentType },
+        body: new Uint8Array(body),
+      });
+      const form = await encoded.formData().catch(() => undefined);
       if (!form) {
         res.writeHead(400, { 'content-type': 'application/json' }).end('{"error":"bad form"}');
         return;
