@@ -34,6 +34,7 @@ const log = createLogger('flowAi');
 export const MAX_CONTENT_LENGTH = 5000;
 export const MAX_IMAGES = 5;
 const DOCUMENT_TYPES: readonly DocumentType[] = ['起诉状', '答辩书', '合同', '律师函'];
+
 /** Routes keyed by an id in the path. */
 type IdParams = { Params: { id: string } };
 
