@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db.js';
-import type { EvidenceRow } from '../routes/flowRecords.js';
+import type { EvidenceRow } from '../repos/evidence.js';
 import { parseEvidence } from './evidenceParse.js';
 import { evidenceReaders } from './evidenceReaders.js';
 import { createLogger } from './log.js';

@@ -1,25 +1,14 @@
-import type {
-  FlowCreateRequest,
-  FlowListAnswer,
-  FlowListRequest,
-  FlowPage,
-  FlowPageRequest,
-} from '../../src/api/wireFlow.js';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FlowListAnswer, FlowPage } from '../../src/api/wireFlow.js';
 import type { ApiModule } from '../context.js';
 import { formatShortDate } from '../lib/beijingTime.js';
 import { badParams, ok } from '../lib/envelope.js';
-import { asBody, optInt, optString, type JsonBody } from '../lib/validate.js';
+import { PathId, Text, paging } from '../lib/schema.js';
+import { mapPage } from '../repos/paging.js';
+import { createFlows } from '../repos/flows.js';
 import { flowAiOpenRoutes, flowAiSignedInRoutes } from './flowAi.js';
 import { createEvidenceParser, evidenceParserOf, evidenceRoutes } from './flowEvidence.js';
-import {
-  flowMigrations,
-  ownWorkflow,
-  pathId,
-  toWorkflowRecord,
-  touchWorkflow,
-  type IdParams,
-  type WorkflowRow,
-} from './flowRecords.js';
+import { flowMigrations, ownWorkflow, toWorkflowRecord } from './flowRecords.js';
 
 export const MAX_FLOWS_PER_USER = 500;
 
@@ -27,6 +16,13 @@ export const MAX_FLOWS_PER_USER = 500;
 function defaultName(now: Date): string {
   return `工作流_${formatShortDate(now.getTime())}`;
 }
+
+const FlowPageRequest = Type.Object(paging(100));
+const FlowCreateRequest = Type.Object({
+  name: Type.Optional(Text('工作流名称', 50)),
+  description: Type.Optional(Text('工作流描述', 200)),
+});
+const FlowIdParams = Type.Object({ id: PathId('工作流ID') });
 
 const mod: ApiModule = {
   name: 'flow',
@@ -38,54 +34,29 @@ const mod: ApiModule = {
 
   signedInRoutes(app, ctx) {
     const { db } = ctx;
+    const flows = createFlows(db);
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
     const evidenceParser = evidenceParserOf(db) ?? createEvidenceParser(ctx);
 
     // Most recently used first, so that the workflow the user switched to is the one found again.
-    app.post<{ Body: JsonBody<FlowPageRequest> }>('/user/flow/page', async (req) => {
-      const body = asBody(req.body);
-      const pageNo = optInt(body.pageNo, '页码', 1, 100000) ?? 1;
-      const pageSize = optInt(body.pageSize, '每页条数', 1, 100) ?? 10;
-      const { n: total } = db
-        .prepare('SELECT count(*) AS n FROM flow_workflows WHERE user_id = ?')
-        .get(req.user.id) as {
-        n: number;
-      };
-      const rows = db
-        .prepare('SELECT * FROM flow_workflows WHERE user_id = ? ORDER BY used_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(req.user.id, pageSize, (pageNo - 1) * pageSize) as WorkflowRow[];
-      return ok<FlowPage>({
-        records: rows.map((w) => toWorkflowRecord(db, w, true)),
-        total,
-        size: pageSize,
-        current: pageNo,
-        pages: Math.ceil(total / pageSize),
-      });
+    api.post('/user/flow/page', { schema: { body: FlowPageRequest } }, async (req) => {
+      const { pageNo = 1, pageSize = 10 } = req.body;
+      const page = flows.page(req.user.id, pageNo, pageSize);
+      return ok<FlowPage>(mapPage(page, (rows) => rows.map((w) => toWorkflowRecord(db, w, true))));
     });
 
-    app.post<{ Body: JsonBody<FlowCreateRequest> }>('/user/flow/add', async (req) => {
-      const body = asBody(req.body);
+    api.post('/user/flow/add', { schema: { body: FlowCreateRequest } }, async (req) => {
       const now = new Date();
-      const name = (optString(body, 'name', '工作流名称', 50) ?? '').trim() || defaultName(now);
-      const description = (optString(body, 'description', '工作流描述', 200) ?? '').trim();
-      const { n } = db.prepare('SELECT count(*) AS n FROM flow_workflows WHERE user_id = ?').get(req.user.id) as {
-        n: number;
-      };
-      if (n >= MAX_FLOWS_PER_USER) throw badParams(`工作流最多${MAX_FLOWS_PER_USER}个`);
-      const t = now.getTime();
-      const r = db
-        .prepare(
-          'INSERT INTO flow_workflows (user_id, name, description, created_at, updated_at, used_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(req.user.id, name, description, t, t, t);
-      return ok(toWorkflowRecord(db, ownWorkflow(db, req.user.id, Number(r.lastInsertRowid)), true), '创建成功');
+      const name = (req.body.name ?? '').trim() || defaultName(now);
+      const description = (req.body.description ?? '').trim();
+      if (flows.count(req.user.id) >= MAX_FLOWS_PER_USER) throw badParams(`工作流最多${MAX_FLOWS_PER_USER}个`);
+      const id = flows.insert(req.user.id, name, description, now.getTime());
+      return ok(toWorkflowRecord(db, ownWorkflow(db, req.user.id, id), true), '创建成功');
     });
 
     // Every workflow of the user, newest first, in one page object; without their texts, which the popup never shows.
-    app.post<{ Body: JsonBody<FlowListRequest> }>('/user/flow/list', async (req) => {
-      asBody(req.body);
-      const rows = db
-        .prepare('SELECT * FROM flow_workflows WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-        .all(req.user.id) as WorkflowRow[];
+    api.post('/user/flow/list', { schema: { body: Type.Object({}) } }, async (req) => {
+      const rows = flows.all(req.user.id);
       return ok<FlowListAnswer>({
         records: rows.map((w) => toWorkflowRecord(db, w)),
         total: rows.length,
@@ -96,9 +67,9 @@ const mod: ApiModule = {
     });
 
     // Opening a workflow makes it the recent one.
-    app.get<IdParams>('/user/flow/detail/:id', async (req) => {
-      const flow = ownWorkflow(db, req.user.id, pathId(req, '工作流ID'));
-      touchWorkflow(db, flow.id);
+    api.get('/user/flow/detail/:id', { schema: { params: FlowIdParams } }, async (req) => {
+      const flow = ownWorkflow(db, req.user.id, req.params.id);
+      flows.touch(flow.id, undefined, Date.now());
       return ok(toWorkflowRecord(db, ownWorkflow(db, req.user.id, flow.id), true));
     });
 

@@ -1,12 +1,6 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type {
-  AiTaskCreated,
-  DocumentCreateRequest,
-  DocumentType,
-  ProfessionalCreateRequest,
-  ProfessionalSearchResult,
-  WorkOutcome,
-} from '../../src/api/wireFlow.js';
+import type { AiTaskCreated, DocumentType, ProfessionalSearchResult, WorkOutcome } from '../../src/api/wireFlow.js';
 import type { CheckedCitation } from '../../src/api/wire.js';
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db.js';
@@ -29,33 +23,37 @@ import { createLogger } from '../lib/log.js';
 import { failureDetail, failureMessage } from '../llm/failures.js';
 import { AnswerCut, type WriterJob } from '../llm/provider.js';
 import { BAD_PICTURE_MESSAGE, isOwnPicture } from '../lib/storage.js';
-import { asBody, optStringArray, reqString, type JsonBody, type Unchecked } from '../lib/validate.js';
-import {
-  findOwnTask,
-  ownWorkflow,
-  pathId,
-  recordId,
-  storedCitations,
-  touchWorkflow,
-  type AiTaskRow,
-  type EvidenceRow,
-  type IdParams,
-} from './flowRecords.js';
+import { FilledText, PathId, TextList } from '../lib/schema.js';
+import { createEvidence } from '../repos/evidence.js';
+import { createFlows } from '../repos/flows.js';
+import { createFlowTasks, TASK_TEXTS, type AiTaskRow, type TaskText } from '../repos/flowTasks.js';
+import { FlowIdField, ownWorkflow, recordId, storedCitations } from './flowRecords.js';
 
 const log = createLogger('flowAi');
 
 export const MAX_CONTENT_LENGTH = 5000;
 export const MAX_IMAGES = 5;
 const DOCUMENT_TYPES: readonly DocumentType[] = ['起诉状', '答辩书', '合同', '律师函'];
+
+/** Routes keyed by an id in the path. */
+type IdParams = { Params: { id: string } };
+
+const MatterFields = {
+  flowId: FlowIdField,
+  // Counted once trimmed, below.
+  content: FilledText('内容', Number.MAX_SAFE_INTEGER),
+  imgUrls: Type.Optional(TextList('图片地址', MAX_IMAGES)),
+};
+const ProfessionalCreateRequest = Type.Object(MatterFields);
+// Any kind of document is taken and checked against the list, so that every wrong one gets the same answer.
+const DocumentCreateRequest = Type.Object({ ...MatterFields, documentType: Type.Optional(Type.Unknown()) });
+const TaskIdParams = Type.Object({ id: PathId('分析记录ID') });
+
 /** The claim and pictures of a create request, checked. */
-function requestMatter(
-  body: Unchecked<Pick<ProfessionalCreateRequest, 'content' | 'imgUrls'>>,
-  ctx: ServerContext,
-  userId: number,
-) {
-  const content = reqString(body, 'content', '内容', Number.MAX_SAFE_INTEGER).trim();
+function requestMatter(body: { content: string; imgUrls?: string[] }, ctx: ServerContext, userId: number) {
+  const content = body.content.trim();
   if (content.length > MAX_CONTENT_LENGTH) throw badParams(`内容不能超过${MAX_CONTENT_LENGTH}个字符`);
-  const imgUrls = optStringArray(body, 'imgUrls', '图片地址', MAX_IMAGES) ?? [];
+  const imgUrls = body.imgUrls ?? [];
   if (imgUrls.some((u) => !isOwnPicture(ctx.db, userId, u, ctx.config))) throw badParams(BAD_PICTURE_MESSAGE);
   return { content, imgUrls };
 }
@@ -69,21 +67,14 @@ function insertTask(
   type?: string,
 ) {
   const now = Date.now();
-  const r = db
-    .prepare(
-      `INSERT INTO flow_ai_tasks (flow_id, kind, content, img_urls, document_type, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(flowId, kind, content, JSON.stringify(imgUrls), type ?? null, now, now);
-  touchWorkflow(db, flowId, kind === 'professional' ? 'Professional' : 'DocumentGeneration', now);
-  return Number(r.lastInsertRowid);
+  const id = createFlowTasks(db).insert({ flowId, kind, content, imgUrls, documentType: type }, now);
+  createFlows(db).touch(flowId, kind === 'professional' ? 'Professional' : 'DocumentGeneration', now);
+  return id;
 }
 
 /** What the writers read: the task's claim and the workflow's evidence as parsed now. */
 function matterOf(db: Db, task: AiTaskRow): FlowMatter {
-  const rows = db
-    .prepare('SELECT * FROM flow_evidence WHERE flow_id = ? ORDER BY created_at, id')
-    .all(task.flow_id) as EvidenceRow[];
+  const rows = createEvidence(db).allOf(task.flow_id);
   const parsed = rows.filter((e) => e.status === 'PARSED');
   let imageCount = 0;
   try {
@@ -104,34 +95,25 @@ function matterOf(db: Db, task: AiTaskRow): FlowMatter {
   };
 }
 
-/** Which text a stream writes, and the column that keeps it once written whole. */
+/** Which kind of task a stream writes for, and what it says meanwhile. */
 const STREAMS = {
   case: {
     kind: 'professional',
-    column: 'case_analysis',
-    citations: 'case_citations',
-    outcome: 'case_outcome',
     working: '正在梳理案情与适用法律',
     done: '案情分析完成',
   },
   dispute: {
     kind: 'professional',
-    column: 'dispute_analysis',
-    citations: 'dispute_citations',
-    outcome: 'dispute_outcome',
     working: '正在归纳争议焦点',
     done: '争议焦点分析完成',
   },
   document: {
     kind: 'document',
-    column: 'document_content',
-    citations: 'document_citations',
-    outcome: 'document_outcome',
     working: '正在撰写文书',
     done: '文书生成完成',
   },
 } as const;
-type StreamName = keyof typeof STREAMS;
+type StreamName = TaskText;
 
 const JOB_KINDS = { case: 'professionalCase', dispute: 'professionalDispute', document: 'document' } as const;
 
@@ -165,6 +147,7 @@ async function jobOf(name: StreamName, ctx: ServerContext, task: AiTaskRow, user
 
 async function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequest<IdParams>, reply: FastifyReply) {
   const spec = STREAMS[name];
+  const columns = TASK_TEXTS[name];
   const raw = req.params.id;
   const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
   const stream = openAiStream(req, reply, createRng(mixSeed(0xf10a, id, Date.now() & 0xffff)), ctx.config.streamPaceMs);
@@ -174,14 +157,14 @@ async function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequ
     await stream.send({ type: 'ERROR', result: who.rejection });
     return stream.end();
   }
-  const task = id ? findOwnTask(ctx.db, who.user.id, id, spec.kind) : undefined;
+  const task = id ? createFlowTasks(ctx.db).ownedBy(id, who.user.id, spec.kind) : undefined;
   if (!task) {
     await stream.send({ type: 'ERROR', result: id ? '记录不存在' : '参数错误' });
     return stream.end();
   }
   // Only a whole text is sent again as it was; one cut short is written afresh.
-  const stored = task[spec.outcome] === 'finished' ? task[spec.column] : null;
-  let citations = stored ? storedCitations(ctx.db, stored, task[spec.citations]) : [];
+  const stored = task[columns.outcome] === 'finished' ? task[columns.column] : null;
+  let citations = stored ? storedCitations(ctx.db, stored, task[columns.citations]) : [];
   const keep = (text: string, outcome: WorkOutcome) => keepText(ctx.db, task.id, name, text, outcome);
   const sentSoFar = tapAnswer(stream);
   try {
@@ -221,13 +204,8 @@ function keepText(
   outcome: WorkOutcome,
   restart = false,
 ): CheckedCitation[] {
-  const { column, outcome: outcomeColumn, citations: citationsColumn } = STREAMS[name];
-  const keepWhole = outcome !== 'finished' && !restart ? ` AND coalesce(${outcomeColumn}, '') <> 'finished'` : '';
   const citations = checkCitations(db, text);
-  db.prepare(
-    `UPDATE flow_ai_tasks SET ${column} = ?, ${outcomeColumn} = ?, ${citationsColumn} = ?, updated_at = ?
-     WHERE id = ?${keepWhole}`,
-  ).run(text, outcome, JSON.stringify(citations), Date.now(), taskId);
+  createFlowTasks(db).keepText(taskId, name, text, outcome, JSON.stringify(citations), restart, Date.now());
   return citations;
 }
 
@@ -252,31 +230,27 @@ function tapAnswer(stream: AiStream): () => string {
 
 export function flowAiSignedInRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const tasks = createFlowTasks(db);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post<{ Body: JsonBody<ProfessionalCreateRequest> }>('/user/flow/ai/professional/create', async (req) => {
-    const body = asBody(req.body);
-    const flow = ownWorkflow(db, req.user.id, body.flowId ?? null);
-    const { content, imgUrls } = requestMatter(body, ctx, req.user.id);
+  api.post('/user/flow/ai/professional/create', { schema: { body: ProfessionalCreateRequest } }, async (req) => {
+    const flow = ownWorkflow(db, req.user.id, req.body.flowId);
+    const { content, imgUrls } = requestMatter(req.body, ctx, req.user.id);
     return ok<AiTaskCreated>({ msgId: insertTask(db, flow.id, 'professional', content, imgUrls) });
   });
 
-  app.post<IdParams>('/user/flow/ai/professional/search/:id', async (req) => {
-    const task = findOwnTask(db, req.user.id, pathId(req, '分析记录ID'), 'professional');
+  api.post('/user/flow/ai/professional/search/:id', { schema: { params: TaskIdParams } }, async (req) => {
+    const task = tasks.ownedBy(Number(req.params.id), req.user.id, 'professional');
     if (!task) throw notFound('分析记录不存在');
     const result = searchResultOf(await findForMatterIn(ctx.corpus, db, matterOf(db, task)));
-    db.prepare('UPDATE flow_ai_tasks SET search_result = ?, updated_at = ? WHERE id = ?').run(
-      JSON.stringify(result),
-      Date.now(),
-      task.id,
-    );
+    tasks.saveSearchResult(task.id, JSON.stringify(result), Date.now());
     return ok<ProfessionalSearchResult>(result);
   });
 
-  app.post<{ Body: JsonBody<DocumentCreateRequest> }>('/user/flow/ai/document/create', async (req) => {
-    const body = asBody(req.body);
-    const flow = ownWorkflow(db, req.user.id, body.flowId ?? null);
-    const { content, imgUrls } = requestMatter(body, ctx, req.user.id);
-    const type = body.documentType;
+  api.post('/user/flow/ai/document/create', { schema: { body: DocumentCreateRequest } }, async (req) => {
+    const flow = ownWorkflow(db, req.user.id, req.body.flowId);
+    const { content, imgUrls } = requestMatter(req.body, ctx, req.user.id);
+    const type = req.body.documentType;
     if (typeof type !== 'string' || !DOCUMENT_TYPES.includes(type as DocumentType))
       throw badParams(`文书类型应为${DOCUMENT_TYPES.join('、')}之一`);
     return ok<AiTaskCreated>({ msgId: insertTask(db, flow.id, 'document', content, imgUrls, type) });
@@ -294,7 +268,7 @@ export async function flowAiOpenRoutes(app: FastifyInstance, ctx: ServerContext)
     } catch {
       return downloadFail(reply, 404, Code.NOT_FOUND, '文书记录不存在');
     }
-    const task = findOwnTask(ctx.db, who.user.id, id, 'document');
+    const task = createFlowTasks(ctx.db).ownedBy(id, who.user.id, 'document');
     if (!task) return downloadFail(reply, 404, Code.NOT_FOUND, '文书记录不存在');
     if (!task.document_content || task.document_outcome !== 'finished')
       return downloadFail(reply, 409, Code.BAD_PARAMS, '文书尚未生成完成，暂不能导出');

@@ -1,33 +1,14 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { EMPTY_EVIDENCE_NAME_MESSAGE } from '../../src/api/wireFlow.js';
-import type {
-  EvidenceAddRequest,
-  EvidenceListRequest,
-  EvidenceStatus,
-  EvidenceUpdateRequest,
-} from '../../src/api/wireFlow.js';
+import { EMPTY_EVIDENCE_NAME_MESSAGE, type EvidenceStatus } from '../../src/api/wireFlow.js';
 import type { ServerContext } from '../context.js';
 import { badParams, notFound, ok } from '../lib/envelope.js';
 import { userRemarks, type EvidenceParser } from '../lib/evidenceParser.js';
+import { FilledText, Int, PathId, Text, TextList } from '../lib/schema.js';
 import { KIND_TYPES, isOwnUpload, isUnderStorageOrigin, objectForUrl, type UploadCheck } from '../lib/storage.js';
-import {
-  asBody,
-  optInt,
-  optString,
-  optStringArray,
-  reqString,
-  type JsonBody,
-  type Unchecked,
-} from '../lib/validate.js';
-import {
-  findOwnEvidence,
-  ownWorkflow,
-  pathId,
-  toEvidenceRecord,
-  touchWorkflow,
-  type EvidenceRow,
-  type IdParams,
-} from './flowRecords.js';
+import { createEvidence, type EditableEvidence } from '../repos/evidence.js';
+import { createFlows } from '../repos/flows.js';
+import { FlowIdField, ownWorkflow, toEvidenceRecord } from './flowRecords.js';
 
 export const MAX_EVIDENCE_PER_FLOW = 200;
 const BAD_FILE_MESSAGE = '文件地址无效，请重新上传文件';
@@ -44,16 +25,30 @@ const STATUSES: readonly EvidenceStatus[] = ['PARSING', 'PARSED', 'FAILED'];
 
 export { createEvidenceParser, evidenceParserOf, type EvidenceParser } from '../lib/evidenceParser.js';
 
-const like = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const EvidenceAddRequest = Type.Object({
+  flowId: FlowIdField,
+  fileName: FilledText('文件名', 200),
+  fileUrl: FilledText('文件地址', 1000),
+  fileType: Type.Optional(Text('文件类型', 10)),
+  fileSize: Type.Optional(Int('文件大小', 0, Number.MAX_SAFE_INTEGER)),
+});
+const EvidenceListRequest = Type.Object({
+  flowId: FlowIdField,
+  status: Type.Optional(Text('证据状态', 20)),
+  keyword: Type.Optional(Text('关键词', 100)),
+});
+const EvidenceListQuery = Type.Object({ flowId: FlowIdField });
+const EvidenceIdParams = Type.Object({ id: PathId('证据ID') });
+const EvidenceUpdateRequest = Type.Object({
+  evidenceName: Type.Optional(Text('证据名称', 100)),
+  evidenceExcerpt: Type.Optional(Text('证据摘录', 500)),
+  evidenceSource: Type.Optional(Text('证据来源', 100)),
+  proofTarget: Type.Optional(Text('证明对象', 100)),
+  remarks: Type.Optional(Text('备注', 200)),
+  keywords: Type.Optional(TextList('关键词', 20)),
+});
 
-const EDITABLE_LIMITS = {
-  evidenceName: ['证据名称', 100],
-  evidenceExcerpt: ['证据摘录', 500],
-  evidenceSource: ['证据来源', 100],
-  proofTarget: ['证明对象', 100],
-  remarks: ['备注', 200],
-} as const;
-
+/** The column of each text a lawyer may correct. */
 const COLUMNS = {
   evidenceName: 'evidence_name',
   evidenceExcerpt: 'evidence_excerpt',
@@ -64,115 +59,86 @@ const COLUMNS = {
 
 export function evidenceRoutes(app: FastifyInstance, ctx: ServerContext, parser: EvidenceParser): void {
   const { db, config } = ctx;
+  const evidence = createEvidence(db);
+  const flows = createFlows(db);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post<{ Body: JsonBody<EvidenceAddRequest> }>('/user/evidence/add', async (req) => {
-    const body = asBody(req.body);
-    const flow = ownWorkflow(db, req.user.id, body.flowId ?? null);
-    const fileName = reqString(body, 'fileName', '文件名', 200).trim();
-    const fileUrl = reqString(body, 'fileUrl', '文件地址', 1000);
+  api.post('/user/evidence/add', { schema: { body: EvidenceAddRequest } }, async (req) => {
+    const body = req.body;
+    const flow = ownWorkflow(db, req.user.id, body.flowId);
+    const fileName = body.fileName.trim();
+    const fileUrl = body.fileUrl;
     const suffix = objectForUrl(fileUrl, config)?.suffix ?? externalSuffix(fileUrl, config);
     if (!suffix) throw badParams(BAD_FILE_MESSAGE);
-    const fileType = (optString(body, 'fileType', '文件类型', 10) ?? suffix).toLowerCase();
+    const fileType = (body.fileType ?? suffix).toLowerCase();
     if (fileType !== suffix) throw badParams('文件类型与文件地址不符');
     // Someone else's upload would hand its text to this user through the parse.
     if (!isOwnUpload(db, req.user.id, fileUrl, config, EVIDENCE_UPLOAD)) throw badParams(BAD_FILE_MESSAGE);
-    const fileSize = optInt(body.fileSize, '文件大小', 0, Number.MAX_SAFE_INTEGER) ?? 0;
-    const { n } = db.prepare('SELECT count(*) AS n FROM flow_evidence WHERE flow_id = ?').get(flow.id) as { n: number };
-    if (n >= MAX_EVIDENCE_PER_FLOW) throw badParams(`每个工作流最多${MAX_EVIDENCE_PER_FLOW}份证据`);
+    if (evidence.countOf(flow.id) >= MAX_EVIDENCE_PER_FLOW)
+      throw badParams(`每个工作流最多${MAX_EVIDENCE_PER_FLOW}份证据`);
     const now = Date.now();
-    const r = db
-      .prepare(
-        `INSERT INTO flow_evidence (flow_id, file_name, file_url, file_type, file_size, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 'PARSING', ?, ?)`,
-      )
-      .run(flow.id, fileName, fileUrl, fileType, fileSize, now, now);
-    const id = Number(r.lastInsertRowid);
-    touchWorkflow(db, flow.id, undefined, now);
+    const id = evidence.insert({ flowId: flow.id, fileName, fileUrl, fileType, fileSize: body.fileSize ?? 0 }, now);
+    flows.touch(flow.id, undefined, now);
     parser.schedule(id);
-    const row = db.prepare('SELECT * FROM flow_evidence WHERE id = ?').get(id) as EvidenceRow;
-    return ok(toEvidenceRecord(row), '添加成功');
+    return ok(toEvidenceRecord(evidence.byId(id)!), '添加成功');
   });
 
   // The workflow may come as the query parameter or in the body.
-  app.post<{ Body: JsonBody<EvidenceListRequest>; Querystring: Unchecked<EvidenceListRequest> }>(
+  api.post(
     '/user/evidence/list',
+    { schema: { body: EvidenceListRequest, querystring: EvidenceListQuery } },
     async (req) => {
-      const body = asBody(req.body);
-      const flow = ownWorkflow(db, req.user.id, body.flowId ?? req.query?.flowId ?? null);
-      const status = optString(body, 'status', '证据状态', 20);
-      if (status !== undefined && status !== '' && !STATUSES.includes(status as EvidenceStatus))
+      const body = req.body;
+      const flow = ownWorkflow(db, req.user.id, body.flowId ?? req.query.flowId ?? null);
+      const status = body.status || undefined;
+      if (status !== undefined && !STATUSES.includes(status as EvidenceStatus))
         throw badParams('证据状态应为PARSING、PARSED或FAILED');
-      const keyword = (optString(body, 'keyword', '关键词', 100) ?? '').trim();
-      let sql = 'SELECT * FROM flow_evidence WHERE flow_id = ?';
-      const params: (string | number)[] = [flow.id];
-      if (status) {
-        sql += ' AND status = ?';
-        params.push(status);
-      }
-      if (keyword) {
-        sql += " AND (evidence_name LIKE ? ESCAPE '\\' OR file_name LIKE ? ESCAPE '\\' OR keywords LIKE ? ESCAPE '\\')";
-        params.push(like(keyword), like(keyword), like(keyword));
-      }
-      const rows = db.prepare(`${sql} ORDER BY created_at DESC, id DESC`).all(...params) as EvidenceRow[];
-      return ok(rows.map(toEvidenceRecord));
+      const keyword = (body.keyword ?? '').trim();
+      return ok(evidence.list(flow.id, status as EvidenceStatus | undefined, keyword).map(toEvidenceRecord));
     },
   );
 
-  app.delete<IdParams>('/user/evidence/delete/:id', async (req) => {
-    const row = findOwnEvidence(db, req.user.id, pathId(req, '证据ID'));
+  api.delete('/user/evidence/delete/:id', { schema: { params: EvidenceIdParams } }, async (req) => {
+    const row = evidence.ownedBy(Number(req.params.id), req.user.id);
     if (!row) throw notFound('证据不存在或已删除');
-    db.prepare('DELETE FROM flow_evidence WHERE id = ?').run(row.id);
+    evidence.remove(row.id);
     parser.cancel(row.id);
     return ok(null, '删除成功');
   });
 
   // A failed parse may be tried again, e.g. once the file's kind can be read or the recogniser is set up.
-  app.post<IdParams>('/user/evidence/reparse/:id', async (req) => {
-    const row = findOwnEvidence(db, req.user.id, pathId(req, '证据ID'));
+  api.post('/user/evidence/reparse/:id', { schema: { params: EvidenceIdParams } }, async (req) => {
+    const row = evidence.ownedBy(Number(req.params.id), req.user.id);
     if (!row) throw notFound('证据不存在或已删除');
     if (row.status === 'PARSING') throw badParams('证据正在解析中，请稍后刷新查看');
     if (row.status !== 'FAILED') throw badParams('只有解析失败的证据可以重新解析');
     const now = Date.now();
-    db.prepare("UPDATE flow_evidence SET status = 'PARSING', remarks = ?, updated_at = ? WHERE id = ?").run(
-      userRemarks(row.remarks) || null,
-      now,
-      row.id,
-    );
-    touchWorkflow(db, row.flow_id, undefined, now);
+    evidence.reparse(row.id, userRemarks(row.remarks) || null, now);
+    flows.touch(row.flow_id, undefined, now);
     parser.schedule(row.id);
-    const parsing = db.prepare('SELECT * FROM flow_evidence WHERE id = ?').get(row.id) as EvidenceRow;
-    return ok(toEvidenceRecord(parsing), '已开始重新解析');
+    return ok(toEvidenceRecord(evidence.byId(row.id)!), '已开始重新解析');
   });
 
-  app.put<IdParams & { Body: JsonBody<EvidenceUpdateRequest> }>('/flow/evidence/:id', async (req) => {
-    const id = pathId(req, '证据ID');
-    const body = asBody(req.body);
-    const sets: string[] = [];
-    const values: (string | null)[] = [];
-    for (const key of Object.keys(EDITABLE_LIMITS) as (keyof typeof EDITABLE_LIMITS)[]) {
-      const [label, max] = EDITABLE_LIMITS[key];
-      const v = optString(body, key, label, max);
+  api.put('/flow/evidence/:id', { schema: { params: EvidenceIdParams, body: EvidenceUpdateRequest } }, async (req) => {
+    const id = Number(req.params.id);
+    const body = req.body;
+    const fields: EditableEvidence = {};
+    for (const key of Object.keys(COLUMNS) as (keyof typeof COLUMNS)[]) {
+      const v = body[key];
       if (v === undefined) continue;
       if (key === 'evidenceName' && !v.trim()) throw badParams(EMPTY_EVIDENCE_NAME_MESSAGE);
-      sets.push(`${COLUMNS[key]} = ?`);
-      values.push(v.trim());
+      fields[COLUMNS[key]] = v.trim();
     }
-    const keywords = optStringArray(body, 'keywords', '关键词', 20);
-    if (keywords !== undefined) {
-      if (keywords.some((k) => k.length > 30)) throw badParams('每个关键词不能超过30个字符');
-      sets.push('keywords = ?');
-      values.push(JSON.stringify(keywords.map((k) => k.trim()).filter(Boolean)));
+    if (body.keywords !== undefined) {
+      if (body.keywords.some((k) => k.length > 30)) throw badParams('每个关键词不能超过30个字符');
+      fields.keywords = JSON.stringify(body.keywords.map((k) => k.trim()).filter(Boolean));
     }
-    if (!sets.length) throw badParams('没有要保存的内容');
-    const row = findOwnEvidence(db, req.user.id, id);
+    if (!Object.keys(fields).length) throw badParams('没有要保存的内容');
+    const row = evidence.ownedBy(id, req.user.id);
     if (!row) throw notFound('证据不存在或已删除');
     // The parse would overwrite the corrections.
     if (row.status === 'PARSING') throw badParams('AI解析中，暂不可编辑');
-    db.prepare(`UPDATE flow_evidence SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(
-      ...values,
-      Date.now(),
-      id,
-    );
+    evidence.update(id, fields, Date.now());
     return ok(null, '保存成功');
   });
 }

@@ -1,157 +1,29 @@
-import type { FastifyRequest } from 'fastify';
 import type { CheckedCitation } from '../../src/api/wire.js';
 import type {
   AnalysisPart,
   DocumentType,
   EvidenceRecord,
-  EvidenceStatus,
   FlowAnalysisWork,
   FlowDocumentWork,
-  FlowStep,
   ProfessionalSearchResult,
   RecordId,
   WorkflowRecord,
   WorkOutcome,
 } from '../../src/api/wireFlow.js';
-import type { Migration } from '../db.js';
+import { Type } from '@fastify/type-provider-typebox';
 import type { Db } from '../db.js';
 import { checkCitations } from '../corpus/citations.js';
 import { formatDateTime } from '../lib/beijingTime.js';
 import { badParams, notFound } from '../lib/envelope.js';
+import type { EvidenceRow } from '../repos/evidence.js';
+import { createFlows, type WorkflowRow } from '../repos/flows.js';
+import { createFlowTasks, type AiTaskRow } from '../repos/flowTasks.js';
 
-/** The workflow tables and the lookups every workflow route shares; each lookup is scoped to one user. */
+/** What every workflow route shares: the records as the app reads them, and the user's own workflow. */
 
-export const flowMigrations: Migration[] = [
-  {
-    id: 'flow-001-workflows',
-    sql: `
-      CREATE TABLE flow_workflows (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        name TEXT NOT NULL,
-        description TEXT NOT NULL DEFAULT '',
-        status TEXT NOT NULL DEFAULT 'Evidence',
-        created_at INTEGER NOT NULL,
-        updated_at INTEGER NOT NULL,
-        -- when the user last created, opened or worked on it: the first of the recent page
-        used_at INTEGER NOT NULL
-      );
-      CREATE INDEX flow_workflows_user ON flow_workflows(user_id, used_at DESC, id DESC);
-      CREATE TABLE flow_evidence (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        flow_id INTEGER NOT NULL REFERENCES flow_workflows(id) ON DELETE CASCADE,
-        file_name TEXT NOT NULL,
-        file_url TEXT NOT NULL,
-        file_type TEXT NOT NULL,
-        file_size INTEGER NOT NULL,
-        status TEXT NOT NULL DEFAULT 'PARSING',
-        evidence_name TEXT,
-        evidence_excerpt TEXT,
-        evidence_source TEXT,
-        proof_target TEXT,
-        keywords TEXT,
-        remarks TEXT,
-        created_at INTEGER NOT NULL,
-        updated_at INTEGER NOT NULL
-      );
-      CREATE INDEX flow_evidence_flow ON flow_evidence(flow_id, created_at DESC, id DESC);
-      CREATE INDEX flow_evidence_parsing ON flow_evidence(status) WHERE status = 'PARSING';
-      CREATE TABLE flow_ai_tasks (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        flow_id INTEGER NOT NULL REFERENCES flow_workflows(id) ON DELETE CASCADE,
-        kind TEXT NOT NULL CHECK (kind IN ('professional', 'document')),
-        content TEXT NOT NULL,
-        img_urls TEXT NOT NULL DEFAULT '[]',
-        document_type TEXT,
-        search_result TEXT,
-        case_analysis TEXT,
-        dispute_analysis TEXT,
-        document_content TEXT,
-        created_at INTEGER NOT NULL,
-        updated_at INTEGER NOT NULL
-      );
-    `,
-  },
-  {
-    // How each streamed text ended: null while it has not ended, else finished, unfinished (the client left)
-    // or failed. Texts stored before this were stored only when whole.
-    id: 'flow-002-text-outcomes',
-    sql: `
-      ALTER TABLE flow_ai_tasks ADD COLUMN case_outcome TEXT;
-      ALTER TABLE flow_ai_tasks ADD COLUMN dispute_outcome TEXT;
-      ALTER TABLE flow_ai_tasks ADD COLUMN document_outcome TEXT;
-      UPDATE flow_ai_tasks SET case_outcome = 'finished' WHERE case_analysis IS NOT NULL;
-      UPDATE flow_ai_tasks SET dispute_outcome = 'finished' WHERE dispute_analysis IS NOT NULL;
-      UPDATE flow_ai_tasks SET document_outcome = 'finished' WHERE document_content IS NOT NULL;
-      CREATE INDEX flow_ai_tasks_last ON flow_ai_tasks(flow_id, kind, id DESC);
-    `,
-  },
-  {
-    // The checked citations of each text (JSON), kept with it; null for texts kept before, checked on read.
-    id: 'flow-003-text-citations',
-    sql: `
-      ALTER TABLE flow_ai_tasks ADD COLUMN case_citations TEXT;
-      ALTER TABLE flow_ai_tasks ADD COLUMN dispute_citations TEXT;
-      ALTER TABLE flow_ai_tasks ADD COLUMN document_citations TEXT;
-    `,
-  },
-];
-
-export interface WorkflowRow {
-  id: number;
-  user_id: number;
-  name: string;
-  description: string;
-  status: FlowStep;
-  created_at: number;
-  updated_at: number;
-  used_at: number;
-}
-
-export interface EvidenceRow {
-  id: number;
-  flow_id: number;
-  file_name: string;
-  file_url: string;
-  file_type: string;
-  file_size: number;
-  status: EvidenceStatus;
-  evidence_name: string | null;
-  evidence_excerpt: string | null;
-  evidence_source: string | null;
-  proof_target: string | null;
-  keywords: string | null;
-  remarks: string | null;
-  created_at: number;
-  updated_at: number;
-}
-
-export interface AiTaskRow {
-  id: number;
-  flow_id: number;
-  kind: 'professional' | 'document';
-  content: string;
-  img_urls: string;
-  document_type: string | null;
-  search_result: string | null;
-  case_analysis: string | null;
-  dispute_analysis: string | null;
-  document_content: string | null;
-  case_outcome: WorkOutcome | null;
-  dispute_outcome: WorkOutcome | null;
-  document_outcome: WorkOutcome | null;
-  case_citations: string | null;
-  dispute_citations: string | null;
-  document_citations: string | null;
-  created_at: number;
-  updated_at: number;
-}
-
-function lastTask(db: Db, flowId: number, kind: AiTaskRow['kind']): AiTaskRow | undefined {
-  return db
-    .prepare('SELECT * FROM flow_ai_tasks WHERE flow_id = ? AND kind = ? ORDER BY id DESC LIMIT 1')
-    .get(flowId, kind) as AiTaskRow | undefined;
-}
+export { flowMigrations, type WorkflowRow } from '../repos/flows.js';
+export type { EvidenceRow } from '../repos/evidence.js';
+export type { AiTaskRow } from '../repos/flowTasks.js';
 
 function parseSearchResult(s: string | null): ProfessionalSearchResult | null {
   if (!s) return null;
@@ -210,19 +82,19 @@ export function toDocumentWork(db: Db, t: AiTaskRow): FlowDocumentWork {
 
 /** The record as the app reads it; `withWork` adds the last analysis and document (texts, so not for lists). */
 export function toWorkflowRecord(db: Db, w: WorkflowRow, withWork = false): WorkflowRecord {
-  const { n } = db.prepare('SELECT count(*) AS n FROM flow_evidence WHERE flow_id = ?').get(w.id) as { n: number };
   const record: WorkflowRecord = {
     id: w.id,
     name: w.name,
     description: w.description,
     status: w.status,
-    evidenceCount: n,
+    evidenceCount: createFlows(db).evidenceCount(w.id),
     createdAt: formatDateTime(w.created_at),
     updatedAt: formatDateTime(w.updated_at),
   };
   if (!withWork) return record;
-  const professional = lastTask(db, w.id, 'professional');
-  const document = lastTask(db, w.id, 'document');
+  const tasks = createFlowTasks(db);
+  const professional = tasks.last(w.id, 'professional');
+  const document = tasks.last(w.id, 'document');
   return {
     ...record,
     professional: professional ? toAnalysisWork(db, professional) : null,
@@ -266,47 +138,14 @@ export function recordId(raw: unknown, label: string): number {
   return v;
 }
 
-/** Routes keyed by an id in the path. */
-export type IdParams = { Params: { id: string } };
-export const pathId = (req: FastifyRequest<IdParams>, label: string) => recordId(req.params.id, label);
-
 /** The user's own workflow; another user's, like a missing one, is 1002. */
 export function ownWorkflow(db: Db, userId: number, id: RecordId | unknown): WorkflowRow {
-  const row = db
-    .prepare('SELECT * FROM flow_workflows WHERE id = ? AND user_id = ?')
-    .get(recordId(id, '工作流ID'), userId) as WorkflowRow | undefined;
+  const row = createFlows(db).ownedBy(recordId(id, '工作流ID'), userId);
   if (!row) throw notFound('工作流不存在');
   return row;
 }
 
-export function findOwnEvidence(db: Db, userId: number, id: number): EvidenceRow | undefined {
-  return db
-    .prepare(
-      'SELECT e.* FROM flow_evidence e JOIN flow_workflows w ON w.id = e.flow_id WHERE e.id = ? AND w.user_id = ?',
-    )
-    .get(id, userId) as EvidenceRow | undefined;
-}
-
-export function findOwnTask(db: Db, userId: number, id: number, kind: AiTaskRow['kind']): AiTaskRow | undefined {
-  return db
-    .prepare(
-      'SELECT t.* FROM flow_ai_tasks t JOIN flow_workflows w ON w.id = t.flow_id WHERE t.id = ? AND w.user_id = ? AND t.kind = ?',
-    )
-    .get(id, userId, kind) as AiTaskRow | undefined;
-}
-
-const STEP_ORDER: FlowStep[] = ['Evidence', 'Professional', 'DocumentGeneration'];
-
-/** Marks the workflow as worked on now and moves its step forward to `step` (never back). */
-export function touchWorkflow(db: Db, flowId: number, step?: FlowStep, now = Date.now()): void {
-  const row = db.prepare('SELECT status FROM flow_workflows WHERE id = ?').get(flowId) as
-    { status: FlowStep } | undefined;
-  if (!row) return;
-  const next = step && STEP_ORDER.indexOf(step) > STEP_ORDER.indexOf(row.status) ? step : row.status;
-  db.prepare('UPDATE flow_workflows SET status = ?, updated_at = ?, used_at = ? WHERE id = ?').run(
-    next,
-    now,
-    now,
-    flowId,
-  );
-}
+/** A workflow named in a body or query: its id as a number or as digits; which one it is, `ownWorkflow` checks. */
+export const FlowIdField = Type.Optional(
+  Type.Union([Type.Integer(), Type.String({ pattern: '^\\d{1,15}$' })], { label: '工作流ID' }),
+);

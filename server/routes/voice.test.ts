@@ -117,6 +117,35 @@ describe('POST /voice/upload-and-convert', () => {
     expect(r.data).toBeUndefined();
   });
 
+  const filePart = '--B\r\nContent-Disposition: form-data; name="audioFile"; filename="a.aac"\r\n';
+  // A recording cut off is refused as such; a form whose recording never begins is one without it.
+  it.each([
+    ['no delimiter at all', 'just text', '缺少音频文件（字段audioFile）'],
+    ['a recording without its closing delimiter', `${filePart}\r\n\xff\xf1\x50\x80`, '上传内容格式错误'],
+    ['a recording without a header end', filePart, '缺少音频文件（字段audioFile）'],
+  ])('refuses a broken form (%s) with 1001', async (_, body, message) => {
+    const r = await kit.servers.api.inject({
+      method: 'POST',
+      url: '/api/voice/upload-and-convert',
+      headers: { 'content-type': 'multipart/form-data; boundary=B' },
+      payload: Buffer.from(body, 'latin1'),
+    });
+    expect(r.json()).toMatchObject({ code: 1001, message });
+  });
+
+  it.each([
+    ['a form without a boundary', 'multipart/form-data'],
+    ['plain text', 'text/plain'],
+  ])('asks for a form when the body is %s', async (_, contentType) => {
+    const r = await kit.servers.api.inject({
+      method: 'POST',
+      url: '/api/voice/upload-and-convert',
+      headers: { 'content-type': contentType },
+      payload: 'x',
+    });
+    expect(r.json()).toMatchObject({ code: 1001, message: '请以multipart/form-data上传音频文件' });
+  });
+
   it('refuses a JSON body', async () => {
     const r = await kit.servers.api.inject({
       method: 'POST',

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type {
   SpeechToTextResult,
   VoiceConfig,
@@ -13,7 +14,6 @@ import { createLogger } from '../lib/log.js';
 import { displayUrl } from '../llm/settings.js';
 import { transcribe, TranscriptionFailed } from '../lib/transcription.js';
 import { sniffAudio, wavDurationMs, type AudioFormat } from '../lib/mediaSniff.js';
-import { BadForm, boundaryOf, parseMultipart } from '../lib/multipart.js';
 
 /**
  * Speech to text. The stand-in checks the recording (size, format, that the bytes are audio of that format)
@@ -71,6 +71,26 @@ export function formatName(sent: string): string {
   return MEDIA_TYPES[m[1]] ?? m[1];
 }
 
+interface UploadForm {
+  fields: Partial<Record<string, string>>;
+  file?: { fileName?: string; contentType?: string; data: Buffer };
+}
+
+/** The upload's fields and its recording (the part named audioFile); other files are read past. */
+async function readForm(req: FastifyRequest): Promise<UploadForm> {
+  const form: UploadForm = { fields: {} };
+  for await (const part of req.parts()) {
+    if (part.type === 'field') {
+      if (typeof part.value === 'string') form.fields[part.fieldname] = part.value;
+    } else if (part.fieldname === 'audioFile' && !form.file) {
+      form.file = { fileName: part.filename, contentType: part.mimetype, data: await part.toBuffer() };
+    } else {
+      part.file.resume();
+    }
+  }
+  return form;
+}
+
 /** The upload's answer speaks `message` as well as `msg`: the app reads it directly, not through its client. */
 const refuse = (message: string, code: number = Code.BAD_PARAMS): VoiceUploadAnswer => ({
   code,
@@ -97,38 +117,31 @@ const mod: ApiModule = {
     app.get('/voice/config', async () => ok(CONFIG));
 
     await app.register(async (scope: FastifyInstance) => {
-      // Room for the form's own lines beside the largest recording; beyond that the body is not read.
-      scope.addContentTypeParser(
-        'multipart/form-data',
-        { parseAs: 'buffer', bodyLimit: MAX_AUDIO_BYTES + 64 * 1024 },
-        (_req, body, done) => done(null, body),
-      );
+      // One recording and a few short fields; a larger recording is not read further.
+      await scope.register(multipart, { limits: { fileSize: MAX_AUDIO_BYTES, fields: 20, fieldSize: 1024 } });
       scope.setErrorHandler((err: FastifyError, _req, reply) => {
-        if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refuse('音频文件不能超过10MB'));
         if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
           return reply.code(200).send(refuse('请以multipart/form-data上传音频文件'));
         throw err;
       });
 
-      scope.post<{ Body: Buffer | undefined }>('/voice/upload-and-convert', async (req) => {
-        const boundary = boundaryOf(req.headers['content-type']);
-        if (!boundary || !Buffer.isBuffer(req.body)) return refuse('请以multipart/form-data上传音频文件');
-        let parts;
+      scope.post('/voice/upload-and-convert', async (req) => {
+        if (!req.isMultipart()) return refuse('请以multipart/form-data上传音频文件');
+        let form: UploadForm;
         try {
-          parts = parseMultipart(req.body, boundary);
+          form = await readForm(req);
         } catch (e) {
-          if (e instanceof BadForm) return refuse('上传内容格式错误');
-          throw e;
+          const code = (e as { code?: string }).code;
+          if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse('音频文件不能超过10MB');
+          if (/boundary not found/i.test((e as Error).message)) return refuse('请以multipart/form-data上传音频文件');
+          // Whatever else goes wrong while the form is read is the form's fault.
+          log.info('unreadable upload:', (e as Error).message);
+          return refuse('上传内容格式错误');
         }
-        const field = (name: keyof VoiceUploadFields) =>
-          parts
-            .find((p) => p.name === name && p.fileName === undefined)
-            ?.data.toString('utf8')
-            .trim();
-        const file = parts.find((p) => p.name === 'audioFile');
+        const field = (name: keyof VoiceUploadFields) => form.fields[name]?.trim();
+        const { file } = form;
         if (!file) return refuse('缺少音频文件（字段audioFile）');
         if (!file.data.length) return refuse('音频文件为空');
-        if (file.data.length > MAX_AUDIO_BYTES) return refuse('音频文件不能超过10MB');
         const format = formatName(field('format') || 'aac');
         const containers = FORMATS[format];
         if (!containers) return refuse(`不支持的音频格式，仅支持${CONFIG.supportedFormats.join('、')}`);
