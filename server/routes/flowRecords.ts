@@ -10,6 +10,7 @@ import type {
   WorkflowRecord,
   WorkOutcome,
 } from '../../src/api/wireFlow.js';
+import type { FastifyRequest } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
 import type { Db } from '../db.js';
 import { checkCitations } from '../corpus/citations.js';
@@ -137,6 +138,10 @@ export function recordId(raw: unknown, label: string): number {
   if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 1) throw badParams(`${label}格式错误`);
   return v;
 }
+
+/** A route's `:id` path parameter, for the routes that still read their input by hand. */
+export type IdParams = { Params: { id: string } };
+export const pathId = (req: FastifyRequest<IdParams>, label: string) => recordId(req.params.id, label);
 
 /** The user's own workflow; another user's, like a missing one, is 1002. */
 export function ownWorkflow(db: Db, userId: number, id: RecordId | unknown): WorkflowRow {
