@@ -36,6 +36,8 @@ export interface Objects {
   /** A PUT cut off by a stop of the server may be tried again. */
   reopenUploads(): void;
   insertPending(path: string, kind: FileKind, contentType: string, userId: number, now: number): void;
+  /** An object written by the server itself, stored at once. */
+  insertStored(path: string, kind: FileKind, contentType: string, userId: number, size: number, now: number): void;
   find(path: string): ObjectRow | undefined;
   /** Takes a pending object for one PUT; false when it is being received or stored already. */
   claim(path: string): boolean;
@@ -50,6 +52,9 @@ export const createObjects = perDb((db: Db): Objects => {
   const insert = db.prepare(
     "INSERT INTO oss_objects (path, kind, content_type, user_id, state, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
   );
+  const insertStored = db.prepare(
+    "INSERT INTO oss_objects (path, kind, content_type, user_id, state, size, created_at, stored_at) VALUES (?, ?, ?, ?, 'stored', ?, ?, ?)",
+  );
   const find = db.prepare<[string], ObjectRow>('SELECT * FROM oss_objects WHERE path = ?');
   const claim = db.prepare("UPDATE oss_objects SET state = 'uploading' WHERE path = ? AND state = 'pending'");
   const release = db.prepare("UPDATE oss_objects SET state = 'pending' WHERE path = ? AND state = 'uploading'");
@@ -58,6 +63,8 @@ export const createObjects = perDb((db: Db): Objects => {
   return {
     reopenUploads: () => void reopen.run(),
     insertPending: (path, kind, contentType, userId, now) => void insert.run(path, kind, contentType, userId, now),
+    insertStored: (path, kind, contentType, userId, size, now) =>
+      void insertStored.run(path, kind, contentType, userId, size, now, now),
     find: (path) => find.get(path),
     claim: (path) => claim.run(path).changes > 0,
     release: (path) => void release.run(path),

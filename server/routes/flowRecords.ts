@@ -10,7 +10,6 @@ import type {
   WorkflowRecord,
   WorkOutcome,
 } from '../../src/api/wireFlow.js';
-import type { FastifyRequest } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
 import type { Db } from '../db.js';
 import { checkCitations } from '../corpus/citations.js';
@@ -139,10 +138,6 @@ export function recordId(raw: unknown, label: string): number {
   return v;
 }
 
-/** A route's `:id` path parameter, for the routes that still read their input by hand. */
-export type IdParams = { Params: { id: string } };
-export const pathId = (req: FastifyRequest<IdParams>, label: string) => recordId(req.params.id, label);
-
 /** The user's own workflow; another user's, like a missing one, is 1002. */
 export function ownWorkflow(db: Db, userId: number, id: RecordId | unknown): WorkflowRow {
   const row = createFlows(db).ownedBy(recordId(id, '工作流ID'), userId);
@@ -150,7 +145,8 @@ export function ownWorkflow(db: Db, userId: number, id: RecordId | unknown): Wor
   return row;
 }
 
-/** A workflow named in a body or query: its id as a number or as digits; which one it is, `ownWorkflow` checks. */
-export const FlowIdField = Type.Optional(
-  Type.Union([Type.Integer(), Type.String({ pattern: '^\\d{1,15}$' })], { label: '工作流ID' }),
-);
+/** A record named in a body or query: its id as a number or as digits; which one it is, its owner lookup checks. */
+export const RecordIdField = (label: string) =>
+  Type.Optional(Type.Union([Type.Integer(), Type.String({ pattern: '^\\d{1,15}$' })], { label }));
+
+export const FlowIdField = RecordIdField('工作流ID');

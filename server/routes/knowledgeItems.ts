@@ -1,29 +1,16 @@
-import type { KnowledgeItem, KnowledgeCategoryKey } from '../../src/api/wireKnowledge.js';
+import type { KnowledgeItem } from '../../src/api/wireKnowledge.js';
+import type { ServerConfig } from '../config.js';
 import type { Db } from '../db.js';
 import { formatDateTime } from '../lib/beijingTime.js';
 import { badParams, notFound } from '../lib/envelope.js';
-import { reqString } from '../lib/validate.js';
-import { recordId } from './flowRecords.js';
-import type { ServerConfig } from '../config.js';
 import { TEMPLATES, templateText, writeTemplate } from '../lib/knowledgeTemplates.js';
+import { createKnowledge, type ItemRow } from '../repos/knowledge.js';
+import { createObjects } from '../repos/objects.js';
+import { recordId } from './flowRecords.js';
 
-/** The knowledge table's rows and the lookups its routes share; each lookup is scoped to one user. */
+/** What the knowledge routes share; each lookup is scoped to one user. */
 
-export interface ItemRow {
-  id: number;
-  user_id: number;
-  parent_id: number | null;
-  category: KnowledgeCategoryKey;
-  kind: KnowledgeItem['kind'];
-  name: string;
-  file_url: string;
-  file_type: string;
-  file_size: number;
-  text_state: KnowledgeItem['textState'];
-  content_text: string;
-  created_at: number;
-  updated_at: number;
-}
+export type { ItemRow } from '../repos/knowledge.js';
 
 export const toItem = (r: ItemRow): KnowledgeItem => ({
   id: r.id,
@@ -41,13 +28,9 @@ export const toItem = (r: ItemRow): KnowledgeItem => ({
 
 export const MAX_ITEMS_PER_USER = 5000;
 export const SNIPPET_CHARS = 40;
-export const ITEM_COLUMNS =
-  'id, user_id, parent_id, category, kind, name, file_url, file_type, file_size, text_state, created_at, updated_at';
 
 export function ownItem(db: Db, userId: number, id: unknown, label = '文件'): ItemRow {
-  const row = db
-    .prepare(`SELECT ${ITEM_COLUMNS} FROM kb_items WHERE id = ? AND user_id = ?`)
-    .get(recordId(id, `${label}ID`), userId) as ItemRow | undefined;
+  const row = createKnowledge(db).ownedBy(recordId(id, `${label}ID`), userId);
   if (!row) throw notFound(`${label}不存在`);
   return row;
 }
@@ -58,13 +41,12 @@ export function ownFolder(db: Db, userId: number, id: unknown): ItemRow {
   return row;
 }
 
-export function readName(b: { name?: unknown }, label: string): string {
-  const name = reqString(b, 'name', label, 100).trim();
+/** A file or folder name, trimmed; its schema has already refused a blank one. */
+export function readName(raw: string, label: string): string {
+  const name = raw.trim();
   if (/[\\/:*?"<>|]/.test(name)) throw badParams(`${label}不能包含 \\ / : * ? " < > | 等字符`);
   return name;
 }
-
-export const likeEscaped = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 export function snippetAround(text: string, at: number, length: number): string {
   const start = Math.max(0, at - SNIPPET_CHARS / 2);
@@ -74,31 +56,30 @@ export function snippetAround(text: string, at: number, length: number): string 
 
 /** Every lawyer starts with the template files, once; a second request meanwhile finds the mark and waits for none. */
 export async function seedTemplates(db: Db, config: ServerConfig, userId: number): Promise<void> {
-  if (db.prepare('INSERT OR IGNORE INTO kb_seeded (user_id) VALUES (?)').run(userId).changes === 0) return;
+  const knowledge = createKnowledge(db);
+  if (!knowledge.markSeeded(userId)) return;
   let files: Awaited<ReturnType<typeof writeTemplate>>[];
   try {
     files = await Promise.all(TEMPLATES.map((t) => writeTemplate(config, t)));
   } catch (e) {
     // tried again at the next opening
-    db.prepare('DELETE FROM kb_seeded WHERE user_id = ?').run(userId);
+    knowledge.unmarkSeeded(userId);
     throw e;
   }
   const now = Date.now();
+  const objects = createObjects(db);
   db.transaction(() => {
-    TEMPLATES.forEach((t, i) => {
-      const f = files[i];
-      db.prepare(
-        "INSERT INTO oss_objects (path, kind, content_type, user_id, state, size, created_at, stored_at) VALUES (?, 'FILE', ?, ?, 'stored', ?, ?, ?)",
-      ).run(f.path, f.contentType, userId, f.size, now, now);
-      const folder = db
-        .prepare(
-          "INSERT INTO kb_items (user_id, parent_id, category, kind, name, created_at, updated_at) VALUES (?, NULL, 'legal', 'folder', ?, ?, ?)",
-        )
-        .run(userId, t.folder, now + i, now + i);
-      db.prepare(
-        `INSERT INTO kb_items (user_id, parent_id, category, kind, name, file_url, file_type, file_size, text_state, content_text, created_at, updated_at)
-         VALUES (?, ?, 'legal', 'template', ?, ?, 'docx', ?, 'read', ?, ?, ?)`,
-      ).run(userId, folder.lastInsertRowid, t.name, f.url, f.size, templateText(t), now, now);
-    });
+    for (const f of files) objects.insertStored(f.path, 'FILE', f.contentType, userId, f.size, now);
+    knowledge.insertTemplates(
+      userId,
+      TEMPLATES.map((t, i) => ({
+        folder: t.folder,
+        name: t.name,
+        fileUrl: files[i].url,
+        fileSize: files[i].size,
+        text: templateText(t),
+      })),
+      now,
+    );
   })();
 }

@@ -4,27 +4,13 @@ import {
   type MatterRecord,
   type MatterStatus,
 } from '../../src/api/wireMatter.js';
+import { Type, type Static } from '@fastify/type-provider-typebox';
 import { formatDate, formatDateTime } from '../lib/beijingTime.js';
 import { badParams } from '../lib/envelope.js';
-import { asBody, optString, reqString, type JsonBody, type Unchecked } from '../lib/validate.js';
+import { FilledText, Text } from '../lib/schema.js';
+import type { MatterRow } from '../repos/matters.js';
 
-export interface MatterRow {
-  id: number;
-  user_id: number;
-  title: string;
-  client: string;
-  opposing_party: string;
-  cause: string;
-  court: string;
-  case_number: string;
-  type: string;
-  stage: string;
-  status: MatterStatus;
-  description: string;
-  delegate_date: string;
-  created_at: number;
-  updated_at: number;
-}
+export type { MatterRow } from '../repos/matters.js';
 
 export const toMatterRecord = (r: MatterRow): MatterRecord => ({
   id: r.id,
@@ -56,42 +42,47 @@ function validDay(v: string): boolean {
 const stagesOf = (type: string) =>
   MATTER_TYPE_STAGES.find((t) => t.type === type)?.stages as readonly string[] | undefined;
 
-/** Short texts and their labels; the title is required, the rest may be empty. */
-const TEXTS = [
-  ['client', '委托人', 100],
-  ['opposingParty', '对方当事人', 100],
-  ['cause', '案由', 100],
-  ['court', '受理机构', 100],
-  ['caseNumber', '案号', 100],
-  ['description', '案情简介', 2000],
-] as const;
+/** The fields of a new or changed matter, in the order a refusal names them; the title is required when new. */
+export const MatterFieldsRequest = Type.Object({
+  title: Type.Optional(FilledText('案件名称', 100)),
+  client: Type.Optional(Text('委托人', 100)),
+  opposingParty: Type.Optional(Text('对方当事人', 100)),
+  cause: Type.Optional(Text('案由', 100)),
+  court: Type.Optional(Text('受理机构', 100)),
+  caseNumber: Type.Optional(Text('案号', 100)),
+  description: Type.Optional(Text('案情简介', 2000)),
+  type: Type.Optional(Text('案件类型', 20)),
+  stage: Type.Optional(Text('案件阶段', 20)),
+  status: Type.Optional(Text('案件状态', 20)),
+  delegateDate: Type.Optional(Text('委托日期', 10)),
+});
+type MatterFieldsBody = Static<typeof MatterFieldsRequest>;
+
+const TEXTS = ['client', 'opposingParty', 'cause', 'court', 'caseNumber', 'description'] as const;
 
 /**
  * The fields of a body merged over `base` (the stored matter, or the defaults of a new one), each checked:
  * a type must be a known one and the stage one of its stages.
  */
-export function readMatterFields(raw: JsonBody<MatterFields>, base: MatterFields): MatterFields {
-  const b: Unchecked<MatterFields> = asBody(raw);
+export function readMatterFields(b: MatterFieldsBody, base: MatterFields): MatterFields {
   const out: MatterFields = { ...base };
-  if (b.title !== undefined || !base.title) out.title = reqString(b, 'title', '案件名称', 100).trim();
-  for (const [key, label, max] of TEXTS) {
-    const v = optString(b, key, label, max);
+  if (b.title !== undefined) out.title = b.title.trim();
+  if (!out.title) throw badParams('案件名称不能为空');
+  for (const key of TEXTS) {
+    const v = b[key];
     if (v !== undefined) out[key] = v.trim();
   }
-  const type = optString(b, 'type', '案件类型', 20);
+  const { type, stage, status, delegateDate: day } = b;
   if (type !== undefined) out.type = type;
   const stages = stagesOf(out.type);
   if (!stages) throw badParams(`案件类型无效，可选：${MATTER_TYPE_STAGES.map((t) => t.type).join('、')}`);
-  const stage = optString(b, 'stage', '案件阶段', 20);
   if (stage !== undefined) out.stage = stage;
   else if (type !== undefined && type !== base.type) out.stage = stages[0];
   if (!stages.includes(out.stage)) throw badParams(`${out.type}的阶段应为：${stages.join('、')}`);
-  const status = optString(b, 'status', '案件状态', 20);
   if (status !== undefined) {
     if (!STATUSES.includes(status as MatterStatus)) throw badParams('案件状态应为进行中或已完成');
     out.status = status as MatterStatus;
   }
-  const day = optString(b, 'delegateDate', '委托日期', 10);
   if (day !== undefined) {
     if (!validDay(day)) throw badParams('委托日期格式应为YYYY-MM-DD');
     out.delegateDate = day;

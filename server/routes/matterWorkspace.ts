@@ -7,7 +7,8 @@ import type {
 } from '../../src/api/wireMatter.js';
 import type { Db } from '../db.js';
 import { formatDateTime } from '../lib/beijingTime.js';
-import { toMatterRecord, type MatterRow } from './matterFields.js';
+import { createMatters, type MatterRow } from '../repos/matters.js';
+import { toMatterRecord } from './matterFields.js';
 
 /**
  * Further sources of a matter's event line (schedule entries, once they are stored): each gives the events
@@ -25,40 +26,11 @@ const MAX_EVENTS = 100;
 
 /** The matter with its workflows, their evidence and documents, and the event line built from their activity. */
 export function matterWorkspace(db: Db, m: MatterRow): MatterWorkspace {
-  const flows = db
-    .prepare(
-      `SELECT w.id, w.name, w.updated_at FROM flow_matters fm JOIN flow_workflows w ON w.id = fm.flow_id
-       WHERE fm.matter_id = ? AND w.user_id = ? ORDER BY w.updated_at DESC, w.id DESC`,
-    )
-    .all(m.id, m.user_id) as { id: number; name: string; updated_at: number }[];
+  const matters = createMatters(db);
+  const flows = matters.flowsOf(m.id, m.user_id);
   const flowName = new Map(flows.map((f) => [f.id, f.name]));
-  const evidenceRows = db
-    .prepare(
-      `SELECT e.id, e.flow_id, e.file_name, e.evidence_name, e.created_at FROM flow_evidence e
-       JOIN flow_matters fm ON fm.flow_id = e.flow_id WHERE fm.matter_id = ? ORDER BY e.created_at DESC, e.id DESC`,
-    )
-    .all(m.id) as {
-    id: number;
-    flow_id: number;
-    file_name: string;
-    evidence_name: string | null;
-    created_at: number;
-  }[];
-  const tasks = db
-    .prepare(
-      `SELECT t.id, t.flow_id, t.kind, t.document_type, t.case_outcome, t.document_outcome, t.updated_at
-       FROM flow_ai_tasks t JOIN flow_matters fm ON fm.flow_id = t.flow_id
-       WHERE fm.matter_id = ? ORDER BY t.updated_at DESC, t.id DESC`,
-    )
-    .all(m.id) as {
-    id: number;
-    flow_id: number;
-    kind: 'professional' | 'document';
-    document_type: string | null;
-    case_outcome: string | null;
-    document_outcome: string | null;
-    updated_at: number;
-  }[];
+  const evidenceRows = matters.evidenceOf(m.id);
+  const tasks = matters.tasksOf(m.id);
 
   const workflows: MatterWorkflow[] = flows.map((f) => ({
     id: f.id,
