@@ -92,8 +92,24 @@ describe('knowledge base', () => {
     ['a name with a slash', { name: 'a/b', category: 'legal' }, '文件夹名称不能包含 \\ / : * ? " < > | 等字符'],
     ['an empty name', { name: ' ', category: 'legal' }, '文件夹名称不能为空'],
     ['an unknown category', { name: '甲', category: 'misc' }, '分类无效'],
+    ['no name', { category: 'legal' }, '文件夹名称不能为空'],
+    ['a parent id that is not one', { name: '甲', category: 'legal', parentId: 'x' }, '文件夹ID格式错误'],
   ])('refuses a folder with %s', async (_n, body, msg) => {
     expect(await kit.api('POST', '/user/knowledge/folder', alice, body)).toMatchObject({ code: 1001, msg });
+  });
+
+  it.each([
+    ['GET', '/user/knowledge/folder/abc/items', undefined, '文件夹ID格式错误'],
+    ['PUT', '/user/knowledge/item/1', { name: ' ' }, '名称不能为空'],
+    [
+      'POST',
+      '/user/knowledge/file',
+      { name: 'a.docx', parentId: 1, fileSize: -1, fileUrl: 'u' },
+      '文件大小应为0到9007199254740991之间的整数',
+    ],
+    ['GET', '/user/knowledge/search?keyword=', undefined, '请输入搜索内容'],
+  ] as const)('refuses %s %s', async (method, url, body, msg) => {
+    expect(await kit.api(method, url, alice, body)).toMatchObject({ code: 1001, msg });
   });
 
   it('keeps another user out, and refuses a file address the user did not upload', async () => {

@@ -52,9 +52,21 @@ describe('matters', () => {
     [{ ...MATTER, status: 'closed' }, '案件状态应为进行中或已完成'],
     [{ ...MATTER, delegateDate: '2027-02-30' }, '委托日期格式应为YYYY-MM-DD'],
     [{ ...MATTER, client: 7 }, '委托人格式错误'],
+    [{ client: '王某' }, '案件名称不能为空'],
+    [{ ...MATTER, court: '院'.repeat(101) }, '受理机构不能超过100个字符'],
+    [[MATTER], '请求体格式错误'],
   ])('refuses %j with a clear message', async (body, msg) => {
     const r = await kit.api('POST', '/user/matter/add', alice, body);
     expect(r).toMatchObject({ code: 1001, msg });
+  });
+
+  it.each([
+    ['GET', '/user/matter/abc', undefined, '案件ID格式错误'],
+    ['DELETE', '/user/matter/0', undefined, '案件ID格式错误'],
+    ['POST', '/user/matter/link', { flowId: 'x', matterId: 1 }, '工作流ID格式错误'],
+    ['POST', '/user/matter/link', { flowId: 1, matterId: '1a' }, '案件ID格式错误'],
+  ] as const)('refuses %s %s with a malformed id', async (method, url, body, msg) => {
+    expect(await kit.api(method, url, alice, body)).toMatchObject({ code: 1001, msg });
   });
 
   it('moves the stage on and keeps the rest; another user’s matter is not found', async () => {
