@@ -6,7 +6,7 @@ import {
   type KnowledgeHit,
   type KnowledgeItem,
   type KnowledgeItemChange,
-} from '../../src/api/wireKnowledge.js';
+} from '../../src/wire/knowledge.js';
 import type { ApiModule } from '../context.js';
 import { badParams, ok } from '../lib/envelope.js';
 import { createKnowledgeTextReader, knowledgeReaderOf } from '../lib/knowledgeText.js';

@@ -1,4 +1,4 @@
-import type { KnowledgeItem, KnowledgeCategoryKey } from '../../src/api/wireKnowledge.js';
+import type { KnowledgeItem, KnowledgeCategoryKey } from '../../src/wire/knowledge.js';
 import type { Db } from '../db.js';
 import { formatDateTime } from '../lib/beijingTime.js';
 import { badParams, notFound } from '../lib/envelope.js';

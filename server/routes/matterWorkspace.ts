@@ -4,7 +4,7 @@ import type {
   MatterEvidence,
   MatterWorkflow,
   MatterWorkspace,
-} from '../../src/api/wireMatter.js';
+} from '../../src/wire/matter.js';
 import type { Db } from '../db.js';
 import { formatDateTime } from '../lib/beijingTime.js';
 import { toMatterRecord, type MatterRow } from './matterFields.js';

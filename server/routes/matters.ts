@@ -5,7 +5,7 @@ import type {
   MatterRecord,
   MatterUpdate,
   MatterWorkspace,
-} from '../../src/api/wireMatter.js';
+} from '../../src/wire/matter.js';
 import type { ApiModule } from '../context.js';
 import type { Db } from '../db.js';
 import { badParams, notFound, ok } from '../lib/envelope.js';

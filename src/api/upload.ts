@@ -17,7 +17,7 @@ import {
   type UploadedFile,
 } from '@/utils/uploadUtils';
 import { ossApi } from './modules/oss';
-import type { PresignAnswer, UploadFileType } from './wire';
+import type { PresignAnswer, UploadFileType } from '../wire/index';
 
 const log = createLogger('api/upload.ts');
 

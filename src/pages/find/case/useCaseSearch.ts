@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
 import { refusalMessage } from '@/utils/failure';
 import { legalCaseApi, type CaseSearchRequest, type LegalCaseRecord } from '@/api/modules/legalCase';
-import type { CaseSort } from '@/api/wire';
+import type { CaseSort } from '@/wire';
 import { useListLoader } from '@/composables/useListLoader';
 import { toListPage } from '@/composables/listPaging';
 import { emptyCaseSearchRequest } from './caseConditions';
