@@ -28,25 +28,47 @@ export function retryAddress(url: string, attempt: number): string {
 // addresses every other chunk uses, so shared modules stay one instance.
 const importFresh: ModuleImporter = (url) => import(/* @vite-ignore */ url) as Promise<PageModule>;
 
+export interface RetryingLoadOptions {
+  importModule?: ModuleImporter;
+  /** Whether the address answers now (the link is back). */
+  reachable(url: string): Promise<boolean>;
+  /**
+   * Starts the app again on the same pages. The one way on when a module the chunk imports failed before: the
+   * document remembers that failure under an address only the chunk itself can name.
+   */
+  reopen(): void;
+}
+
 /**
  * A page's loader that can be asked again after a failure. The first try is the page's own loader. A later
  * try asks the loader again (a failed style sheet is fetched anew there), and when the browser answers with
- * its remembered failure of the page's chunk, asks for the chunk at a new address.
+ * its remembered failure of the page's chunk, asks for the chunk at a new address; when that fails too while
+ * the chunk can be fetched, the app is opened again on the same pages.
  */
 export function retryingLoad(
   load: PageLoader,
   query: Readonly<Record<string, string>>,
-  importModule: ModuleImporter = importFresh,
+  o: RetryingLoadOptions,
 ): () => Promise<PageModule> {
+  const { importModule = importFresh } = o;
   let attempt = 0;
   return async () => {
     attempt += 1;
+    let url: string | undefined;
     try {
       return await load(query);
     } catch (e) {
-      const url = failedModuleUrl(e);
+      url = failedModuleUrl(e);
       if (attempt === 1 || !url) throw e;
-      return importModule(retryAddress(url, attempt));
+    }
+    const fresh = retryAddress(url, attempt);
+    try {
+      return await importModule(fresh);
+    } catch (e) {
+      if (!(await o.reachable(fresh).catch(() => false))) throw e;
+      o.reopen();
+      // the document is going away; the page keeps its failure state until then
+      throw e;
     }
   };
 }
