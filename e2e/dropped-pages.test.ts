@@ -20,7 +20,7 @@ test.beforeEach(async ({ page, createSession, acceptConsent }) => {
   await acceptConsent(page);
 });
 
-test("a page opened while its code cannot be fetched offers 重试, which loads it once the link is back", async ({
+test('a page opened while its code cannot be fetched offers 重试, which loads it once the link is back', async ({
   page,
 }) => {
   await page.goto('/');
@@ -58,4 +58,23 @@ test("a page opened while its code cannot be fetched offers 重试, which loads 
   await page.goBack();
   await page.goBack();
   await expect(page.getByRole('heading', { name: /精准类案/ })).toBeVisible();
+});
+
+test('the case library whose first list cannot be fetched says 网络不可用 with 重试, which fetches it', async ({
+  page,
+}) => {
+  const search = '**/user/search/legal-case/page';
+  await page.route(search, (route) => route.abort('internetdisconnected'));
+  await page.goto('/#/pages/find/case/index');
+  const library = page.locator('[data-route="pages/find/case/index"]');
+  const failure = library.getByRole('alert');
+  await expect(failure).toContainText(FAILURE);
+  await expect(library.getByText('未找到相关案例')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/dp/case-library-first-data-failed.png' });
+
+  await page.unroute(search);
+  await failure.getByRole('button', { name: '重试' }).click();
+  await expect(library.locator('.case-lib__count')).toHaveText(/^共找到 \d+ 个相关案例$/);
+  await expect(library.locator('.case-card').first()).toBeVisible();
+  await expect(failure).toHaveCount(0);
 });

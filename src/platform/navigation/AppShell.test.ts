@@ -115,7 +115,8 @@ describe('app shell', () => {
     let reachable = false;
     const dropping = {
       ...loaders,
-      'pages/find/case/index': () => (reachable ? fakePage('case')() : Promise.reject(new TypeError('Failed to fetch'))),
+      'pages/find/case/index': () =>
+        reachable ? fakePage('case')() : Promise.reject(new TypeError('Failed to fetch')),
     };
     const w = mount(AppShell, { props: { stack, loaders: dropping, tabItems } });
     await settle();
