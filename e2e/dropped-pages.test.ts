@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, APP_ORIGIN } from './fixtures';
+import { test, expect, APP_ORIGIN, H5_ORIGIN } from './fixtures';
 
 const FAILURE = '网络不可用，请检查网络后重试';
 
@@ -76,5 +76,24 @@ test('the case library whose first list cannot be fetched says 网络不可用 w
   await failure.getByRole('button', { name: '重试' }).click();
   await expect(library.locator('.case-lib__count')).toHaveText(/^共找到 \d+ 个相关案例$/);
   await expect(library.locator('.case-card').first()).toBeVisible();
+  await expect(failure).toHaveCount(0);
+});
+
+test('a web page that cannot be fetched says 网络不可用 with 重试, which shows it once the link is back', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: /精准类案/ })).toBeVisible();
+  const h5 = (url: URL) => url.origin === H5_ORIGIN;
+  await page.route(h5, (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: /案例检索库/ }).click();
+  const host = page.locator('[data-route="pages/webview/index"]');
+  const failure = host.getByRole('alert');
+  await expect(failure).toContainText(FAILURE);
+  await page.screenshot({ path: '/tmp/dp/web-page-failed.png' });
+
+  await page.unroute(h5);
+  await failure.getByRole('button', { name: '重试' }).click();
+  await expect(host.frameLocator('iframe').getByRole('button', { name: '打开案例检索库' })).toBeVisible();
   await expect(failure).toHaveCount(0);
 });
