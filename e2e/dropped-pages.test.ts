@@ -33,7 +33,7 @@ test('a page opened while its code cannot be fetched offers 重试, which loads 
   const failure = host.getByRole('alert');
   await expect(failure).toContainText(FAILURE);
   expect(drop.asked.length).toBeGreaterThan(0);
-  await page.screenshot({ path: '/tmp/dp/page-code-failed.png' });
+  await page.screenshot({ path: '/tmp/dp/page-code-failed.png', animations: 'disabled' });
 
   // still down: 重试 fails again, and the page says so again
   await failure.getByRole('button', { name: '重试' }).click();
@@ -70,7 +70,7 @@ test('the case library whose first list cannot be fetched says 网络不可用 w
   const failure = library.getByRole('alert');
   await expect(failure).toContainText(FAILURE);
   await expect(library.getByText('未找到相关案例')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/dp/case-library-first-data-failed.png' });
+  await page.screenshot({ path: '/tmp/dp/case-library-first-data-failed.png', animations: 'disabled' });
 
   await page.unroute(search);
   await failure.getByRole('button', { name: '重试' }).click();
@@ -90,7 +90,7 @@ test('a web page that cannot be fetched says 网络不可用 with 重试, which 
   const host = page.locator('[data-route="pages/webview/index"]');
   const failure = host.getByRole('alert');
   await expect(failure).toContainText(FAILURE);
-  await page.screenshot({ path: '/tmp/dp/web-page-failed.png' });
+  await page.screenshot({ path: '/tmp/dp/web-page-failed.png', animations: 'disabled' });
 
   await page.unroute(h5);
   await failure.getByRole('button', { name: '重试' }).click();
