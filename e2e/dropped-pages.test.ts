@@ -52,7 +52,7 @@ test('a page opened while its code cannot be fetched offers 重试, which loads 
 
   // and every step after it works: the library itself (code not fetched before either) opens
   await frame.getByRole('button', { name: '打开案例检索库' }).click();
-  await expect(page.locator('[data-route="pages/find/case/index"] .case-lib__count')).toHaveText(
+  await expect(page.locator('[data-route="pages/find/case/index"] .result-head__count')).toHaveText(
     /^共找到 \d+ 个相关案例$/,
   );
   await page.goBack();
@@ -74,7 +74,7 @@ test('the case library whose first list cannot be fetched says 网络不可用 w
 
   await page.unroute(search);
   await failure.getByRole('button', { name: '重试' }).click();
-  await expect(library.locator('.case-lib__count')).toHaveText(/^共找到 \d+ 个相关案例$/);
+  await expect(library.locator('.result-head__count')).toHaveText(/^共找到 \d+ 个相关案例$/);
   await expect(library.locator('.case-card').first()).toBeVisible();
   await expect(failure).toHaveCount(0);
 });
