@@ -77,11 +77,13 @@ export default defineConfig(
       ],
     },
   },
-  // Floors of the app: pages → components → composables → stores → api → utils, config → platform.
-  // Imports point down only (the wire module's types serve utils and up); tests may wire floors up.
+  // Floors of the app: pages → components → composables → stores → api → utils, config → platform → wire.
+  // Imports point down only; tests may wire floors up. The wire format, which the stand-in imports too, imports
+  // nothing of the app.
   ...[
+    ['src/wire/**', '(platform|config|utils|api|stores|composables|components|pages)'],
     ['src/platform/**', '(config|utils|api|stores|composables|components|pages)'],
-    ['src/{utils,config}/**', '(api(?!/wire\\w*$)|stores|composables|components|pages)'],
+    ['src/{utils,config}/**', '(api|stores|composables|components|pages)'],
     ['src/api/**', '(stores|composables|components|pages)'],
     ['src/stores/**', '(composables|components|pages)'],
     ['src/composables/**', '(components|pages)'],

@@ -1,4 +1,4 @@
-import type { CheckedCitation } from '../src/api/wire';
+import type { CheckedCitation } from '../src/wire/index';
 import { test, expect } from './fixtures';
 
 const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金，双方对考核制度是否经过民主程序有争议';

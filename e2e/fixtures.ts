@@ -1,5 +1,5 @@
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import type { ApiEnvelope as WireEnvelope } from '../src/api/wire';
+import type { ApiEnvelope as WireEnvelope } from '../src/wire/index';
 import { watchIconsWithoutGlyph } from './iconGlyphs';
 
 /** Where playwright.config.ts starts the stand-in for end-to-end runs. */

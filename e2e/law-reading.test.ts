@@ -1,4 +1,4 @@
-import type { LegalCaseRecord } from '../src/api/wire';
+import type { LegalCaseRecord } from '../src/wire/index';
 import { test, expect, type ApiHelper } from './fixtures';
 
 const CIVIL_CODE = '中华人民共和国民法典';

@@ -88,8 +88,9 @@ export function appPwa(version: string): Plugin[] {
         // test-only harness pages and the pre-compressed copies are no part of the app
         globIgnores: ['**/e2e-*', '**/*.br', '**/*.gz'],
         manifestTransforms: [async (entries) => ({ manifest: precached(entries), warnings: [] })],
-        // static pictures asked for without the version are precached under their plain address
-        ignoreURLParametersMatching: [/^v$/],
+        // static pictures asked for without the version are precached under their plain address; a page's chunk
+        // asked for again after a failed fetch (`?retry=N`) is the precached one
+        ignoreURLParametersMatching: [/^v$/, /^retry$/],
         navigateFallback: '/index.html',
         navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/],
         cleanupOutdatedCaches: true,

@@ -1,4 +1,4 @@
-import type { CitedProvision } from '../../src/api/wire.js';
+import type { CitedProvision } from '../../src/wire/index.js';
 import type { Db } from '../db.js';
 import { articleNumber, checkCitation, findCitations } from './citations.js';
 import { samplePool } from './samplePools.js';
@@ -10,7 +10,7 @@ import { getCasesByIds, pageOf, paging, type LegalCaseListRecord, type PageResul
  * that holds it, the way citations elsewhere are, so a count and a link always agree.
  */
 
-export type { CitedProvision } from '../../src/api/wire.js';
+export type { CitedProvision } from '../../src/wire/index.js';
 
 const TITLE_LINE = /^《(.+)》[。．.；;]?$/;
 const ARTICLE_LINE = /^第[零〇一二三四五六七八九十百千\d]+条/;

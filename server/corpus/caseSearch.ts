@@ -1,4 +1,4 @@
-import type { CaseSearchRequest } from '../../src/api/wire.js';
+import type { CaseSearchRequest } from '../../src/wire/index.js';
 import type { Db, Migration } from '../db.js';
 import {
   caseColumns,

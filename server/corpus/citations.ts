@@ -1,4 +1,4 @@
-import type { CheckedCitation, CitationStatus } from '../../src/api/wire.js';
+import type { CheckedCitation, CitationStatus } from '../../src/wire/index.js';
 import type { Db } from '../db.js';
 import { samplePool } from './samplePools.js';
 
@@ -8,7 +8,7 @@ import { samplePool } from './samplePools.js';
  * where one text fits it best; a tie is reported as unknown rather than guessed.
  */
 
-export type { CheckedCitation, CitationStatus } from '../../src/api/wire.js';
+export type { CheckedCitation, CitationStatus } from '../../src/wire/index.js';
 
 /** A citation as written, before it is checked: `text.slice(start, end)` is the span it covers. */
 export interface WrittenCitation {

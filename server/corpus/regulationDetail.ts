@@ -1,4 +1,4 @@
-import type { LegalRegulationRecord, RegulationHeading, RegulationHistoryEntry } from '../../src/api/wire.js';
+import type { LegalRegulationRecord, RegulationHeading, RegulationHistoryEntry } from '../../src/wire/index.js';
 import type { Db } from '../db.js';
 import { articleCaseCounts } from './articleCases.js';
 import { getRegulation, type LegalRegulationDetail } from './lawSearch.js';

@@ -1,4 +1,4 @@
-import type { PageResult } from '../../src/api/wire.js';
+import type { PageResult } from '../../src/wire/index.js';
 import type { Db } from '../db.js';
 import { gramMatch } from './gramIndex.js';
 import { idRangeOf, randomIdsInRange, samplePool } from './samplePools.js';

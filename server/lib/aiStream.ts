@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AiStreamMessage, CheckedCitation } from '../../src/api/wire.js';
+import type { AiStreamMessage, CheckedCitation } from '../../src/wire/index.js';
 import type { Rng } from '../corpus/prng.js';
 
-export type { AiStreamMessage } from '../../src/api/wire.js';
+export type { AiStreamMessage } from '../../src/wire/index.js';
 
 /** The bytes of one event: "data: <JSON>\n\n". */
 export const eventBytes = (msg: AiStreamMessage) => Buffer.from(`data: ${JSON.stringify(msg)}\n\n`, 'utf8');

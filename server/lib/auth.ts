@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { UserRecord } from '../../src/api/wire.js';
+import type { UserRecord } from '../../src/wire/index.js';
 import type { Db } from '../db.js';
 import { createSessions, type UserRow } from '../repos/users.js';
 import { ApiError, Code } from './envelope.js';

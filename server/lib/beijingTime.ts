@@ -3,7 +3,7 @@
  * time), whatever zone the machine it runs on is set to. Instants are kept as epoch milliseconds and only
  * turned into Beijing texts here.
  */
-import { BEIJING_OFFSET_MS, beijingClock, wireDate, wireDateTime } from '../../src/api/wireTime.js';
+import { BEIJING_OFFSET_MS, beijingClock, wireDate, wireDateTime } from '../../src/wire/time.js';
 
 const DAY_MS = 86_400_000;
 

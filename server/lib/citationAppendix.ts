@@ -1,4 +1,4 @@
-import type { CheckedCitation } from '../../src/api/wire.js';
+import type { CheckedCitation } from '../../src/wire/index.js';
 import { articleNumber, citedArticleText } from '../corpus/citations.js';
 import type { Db } from '../db.js';
 import { paragraphs } from './caseDocx.js';

@@ -6,7 +6,7 @@ import { generateCase } from '../corpus/cases.js';
 import { getRegulationsByIds, inForceArticle } from '../corpus/lawSearch.js';
 import { DEFAULT_SEED } from '../corpus/seed.js';
 import { seededCorpus } from '../corpus/seededCorpus.js';
-import type { DocumentType } from '../../src/api/wireFlow.js';
+import type { DocumentType } from '../../src/wire/flow.js';
 import { caseAnalysisText, disputeAnalysisText, findForMatter, type FlowMatter } from './flowAnalysis.js';
 import { documentText } from './flowDocuments.js';
 import { NO_MODEL_LINE, analyse } from './report.js';

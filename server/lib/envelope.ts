@@ -1,4 +1,4 @@
-import type { ApiEnvelope } from '../../src/api/wire.js';
+import type { ApiEnvelope } from '../../src/wire/index.js';
 
 export const Code = {
   OK: 200,

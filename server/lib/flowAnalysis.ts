@@ -1,4 +1,4 @@
-import type { ProfessionalSearchResult } from '../../src/api/wireFlow.js';
+import type { ProfessionalSearchResult } from '../../src/wire/flow.js';
 import type { Db } from '../db.js';
 import { bookTitle, cite, type Provision } from '../corpus/provisions.js';
 import { getRegulationsByIds } from '../corpus/lawSearch.js';

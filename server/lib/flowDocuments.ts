@@ -1,4 +1,4 @@
-import type { DocumentType } from '../../src/api/wireFlow.js';
+import type { DocumentType } from '../../src/wire/flow.js';
 import { cite, citeAll } from '../corpus/provisions.js';
 import { escapeMarkdown } from './report.js';
 import { evidenceLines, type Findings, type FlowMatter } from './flowAnalysis.js';

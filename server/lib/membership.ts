@@ -1,4 +1,4 @@
-import type { VipType } from '../../src/api/wireOrder.js';
+import type { VipType } from '../../src/wire/order.js';
 import type { UserRow } from '../repos/users.js';
 import { epochMs } from './beijingTime.js';
 

@@ -1,6 +1,6 @@
 import ical, { ICalAlarmType, ICalEventRepeatingFreq, ICalWeekday } from 'ical-generator';
-import { parseWireDateTime } from '../../src/api/wireTime.js';
-import { REMINDER_MINUTES, type ScheduleEntry } from '../../src/api/wireSchedule.js';
+import { parseWireDateTime } from '../../src/wire/time.js';
+import { REMINDER_MINUTES, type ScheduleEntry } from '../../src/wire/schedule.js';
 
 const ZONE = 'Asia/Shanghai';
 const WEEKDAYS = [

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { WxPayParams } from '../../src/api/wireOrder.js';
+import type { WxPayParams } from '../../src/wire/order.js';
 
 /**
  * The stand-in plays App Store and WeChat Pay itself. What it hands out is signed with a key a client never
@@ -39,7 +39,11 @@ export function createPaySigner(secret: string, appId = 'wx-veltaro-standin', pa
       const [body, sig, ...rest] = receipt.split('.');
       if (!body || !sig || rest.length > 0 || !same(sig, mac(receiptKey, body))) return undefined;
       try {
-        const r = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { o?: unknown; p?: unknown; t?: unknown };
+        const r = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as {
+          o?: unknown;
+          p?: unknown;
+          t?: unknown;
+        };
         if (typeof r.o !== 'string' || typeof r.p !== 'string' || typeof r.t !== 'string') return undefined;
         return { orderId: r.o, productId: r.p, transactionId: r.t };
       } catch {

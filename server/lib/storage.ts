@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { join, resolve, sep } from 'node:path';
-import type { UploadFileType } from '../../src/api/wire.js';
+import type { UploadFileType } from '../../src/wire/index.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db.js';
 import { createObjects } from '../repos/objects.js';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AiStreamMessage } from '../../src/api/wire.js';
-import type { AiTaskCreated, WorkflowRecord } from '../../src/api/wireFlow.js';
+import type { AiStreamMessage } from '../../src/wire/index.js';
+import type { AiTaskCreated, WorkflowRecord } from '../../src/wire/flow.js';
 import { parseEvents, startFlowKit, type FlowKit } from '../routes/flowTestKit.js';
 import { startFakeModelServer, tokens, type FakeModelServer, type FakeStep } from './fakeModelServer.js';
 import { ANSWER_CUT_MESSAGE } from './provider.js';

@@ -1,7 +1,7 @@
 import { format } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AiStreamMessage, CaseAnalysisRecord } from '../../src/api/wire.js';
-import type { AiTaskCreated, WorkflowRecord } from '../../src/api/wireFlow.js';
+import type { AiStreamMessage, CaseAnalysisRecord } from '../../src/wire/index.js';
+import type { AiTaskCreated, WorkflowRecord } from '../../src/wire/flow.js';
 import { citedArticleText } from '../corpus/citations.js';
 import { setQuiet } from '../lib/log.js';
 import { readZip } from '../lib/unzip.js';

@@ -1,4 +1,4 @@
-import type { DocumentType } from '../../src/api/wireFlow.js';
+import type { DocumentType } from '../../src/wire/flow.js';
 import type { AiStream } from '../lib/aiStream.js';
 import type { Findings, MatterEvidence } from '../lib/flowAnalysis.js';
 

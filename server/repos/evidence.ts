@@ -1,4 +1,4 @@
-import type { EvidenceStatus } from '../../src/api/wireFlow.js';
+import type { EvidenceStatus } from '../../src/wire/flow.js';
 import type { Db } from '../db.js';
 import { perDb } from './perDb.js';
 

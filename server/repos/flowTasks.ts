@@ -1,4 +1,4 @@
-import type { WorkOutcome } from '../../src/api/wireFlow.js';
+import type { WorkOutcome } from '../../src/wire/flow.js';
 import type { Db } from '../db.js';
 import { perDb } from './perDb.js';
 

@@ -1,5 +1,5 @@
-import type { FlowStep } from '../../src/api/wireFlow.js';
-import type { PageResult } from '../../src/api/wire.js';
+import type { FlowStep } from '../../src/wire/flow.js';
+import type { PageResult } from '../../src/wire/index.js';
 import type { Db, Migration } from '../db.js';
 import { readPage } from './paging.js';
 import { perDb } from './perDb.js';

@@ -1,4 +1,4 @@
-import type { KnowledgeCategoryKey, KnowledgeItem } from '../../src/api/wireKnowledge.js';
+import type { KnowledgeCategoryKey, KnowledgeItem } from '../../src/wire/knowledge.js';
 import type { Db, Migration } from '../db.js';
 import { perDb } from './perDb.js';
 

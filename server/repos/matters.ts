@@ -1,4 +1,4 @@
-import type { MatterFields, MatterLink, MatterStatus } from '../../src/api/wireMatter.js';
+import type { MatterFields, MatterLink, MatterStatus } from '../../src/wire/matter.js';
 import type { Db, Migration } from '../db.js';
 import { perDb } from './perDb.js';
 

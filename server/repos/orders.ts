@@ -1,4 +1,4 @@
-import type { OrderState, VipType } from '../../src/api/wireOrder.js';
+import type { OrderState, VipType } from '../../src/wire/order.js';
 import { perDb } from './perDb.js';
 import type { Db, Migration } from '../db.js';
 

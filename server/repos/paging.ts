@@ -1,4 +1,4 @@
-import type { PageResult } from '../../src/api/wire.js';
+import type { PageResult } from '../../src/wire/index.js';
 import { pageOf } from '../corpus/search.js';
 import type { Db } from '../db.js';
 

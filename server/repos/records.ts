@@ -1,4 +1,4 @@
-import type { PageResult } from '../../src/api/wire.js';
+import type { PageResult } from '../../src/wire/index.js';
 import type { Db, Migration } from '../db.js';
 import { readPage } from './paging.js';
 import { perDb } from './perDb.js';

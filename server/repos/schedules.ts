@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { ScheduleEntry, ScheduleInput, ScheduleReminder } from '../../src/api/wireSchedule.js';
-import { parseWireDateTime, wireDateTime } from '../../src/api/wireTime.js';
+import type { ScheduleEntry, ScheduleInput, ScheduleReminder } from '../../src/wire/schedule.js';
+import { parseWireDateTime, wireDateTime } from '../../src/wire/time.js';
 import type { Db, Migration } from '../db.js';
 import { perDb } from './perDb.js';
 

@@ -6,8 +6,8 @@ import type {
   LawCardData,
   LegalCaseRecord,
   PageResult,
-} from '../../src/api/wire.js';
-import { NO_WORDS_MESSAGE, hasWords } from '../../src/api/wire.js';
+} from '../../src/wire/index.js';
+import { NO_WORDS_MESSAGE, hasWords } from '../../src/wire/index.js';
 import type { ApiModule, ServerContext } from '../context.js';
 import type { Db } from '../db.js';
 import { formatDateTime } from '../lib/beijingTime.js';

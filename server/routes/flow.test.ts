@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EvidenceRecord, FlowPage, WorkflowRecord } from '../../src/api/wireFlow.js';
+import type { EvidenceRecord, FlowPage, WorkflowRecord } from '../../src/wire/flow.js';
 import { markdownToDocx } from '../lib/docx.js';
 import { evidenceParserOf } from './flowEvidence.js';
 import { pdfBytes, pngBytes, startFlowKit, wavBytes, type FlowKit } from './flowTestKit.js';

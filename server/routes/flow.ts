@@ -1,5 +1,5 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FlowListAnswer, FlowPage } from '../../src/api/wireFlow.js';
+import type { FlowListAnswer, FlowPage } from '../../src/wire/flow.js';
 import type { ApiModule } from '../context.js';
 import { formatShortDate } from '../lib/beijingTime.js';
 import { badParams, ok } from '../lib/envelope.js';

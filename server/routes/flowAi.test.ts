@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AiTaskCreated, ProfessionalSearchResult, WorkflowRecord } from '../../src/api/wireFlow.js';
+import type { AiTaskCreated, ProfessionalSearchResult, WorkflowRecord } from '../../src/wire/flow.js';
 import { checkCitations } from '../corpus/citations.js';
 import { readZip } from '../lib/unzip.js';
 import { parseEvents, startFlowKit, type FlowKit } from './flowTestKit.js';

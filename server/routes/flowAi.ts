@@ -1,7 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AiTaskCreated, DocumentType, ProfessionalSearchResult, WorkOutcome } from '../../src/api/wireFlow.js';
-import type { CheckedCitation } from '../../src/api/wire.js';
+import type { AiTaskCreated, DocumentType, ProfessionalSearchResult, WorkOutcome } from '../../src/wire/flow.js';
+import type { CheckedCitation } from '../../src/wire/index.js';
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db.js';
 import { formatDateTime } from '../lib/beijingTime.js';

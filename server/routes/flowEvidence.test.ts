@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EvidenceRecord } from '../../src/api/wireFlow.js';
+import type { EvidenceRecord } from '../../src/wire/flow.js';
 import { startFakeTranscriptionServer, type FakeTranscriptionServer } from '../lib/fakeTranscriptionServer.js';
 import { renderedPng } from '../lib/renderedText.js';
 import { evidenceParserOf } from './flowEvidence.js';

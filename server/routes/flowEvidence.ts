@@ -1,6 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { EMPTY_EVIDENCE_NAME_MESSAGE, type EvidenceStatus } from '../../src/api/wireFlow.js';
+import { EMPTY_EVIDENCE_NAME_MESSAGE, type EvidenceStatus } from '../../src/wire/flow.js';
 import type { ServerContext } from '../context.js';
 import { badParams, notFound, ok } from '../lib/envelope.js';
 import { userRemarks, type EvidenceParser } from '../lib/evidenceParser.js';

@@ -1,4 +1,4 @@
-import type { CheckedCitation } from '../../src/api/wire.js';
+import type { CheckedCitation } from '../../src/wire/index.js';
 import type {
   AnalysisPart,
   DocumentType,
@@ -9,7 +9,7 @@ import type {
   RecordId,
   WorkflowRecord,
   WorkOutcome,
-} from '../../src/api/wireFlow.js';
+} from '../../src/wire/flow.js';
 import { Type } from '@fastify/type-provider-typebox';
 import type { Db } from '../db.js';
 import { checkCitations } from '../corpus/citations.js';

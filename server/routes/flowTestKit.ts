@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
-import type { AiStreamMessage } from '../../src/api/wire.js';
+import type { AiStreamMessage } from '../../src/wire/index.js';
 import { buildServers, type Servers } from '../app.js';
 import { loadConfig, type ServerConfig } from '../config.js';
 import { markdownToDocx } from '../lib/docx.js';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AiTaskCreated, FlowPage, WorkflowRecord } from '../../src/api/wireFlow.js';
+import type { AiTaskCreated, FlowPage, WorkflowRecord } from '../../src/wire/flow.js';
 import { checkCitations } from '../corpus/citations.js';
 import { openDb } from '../db.js';
 import { flowMigrations } from './flowRecords.js';

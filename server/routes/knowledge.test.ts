@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { KnowledgeHit, KnowledgeItem } from '../../src/api/wireKnowledge.js';
+import type { KnowledgeHit, KnowledgeItem } from '../../src/wire/knowledge.js';
 import { markdownToDocx } from '../lib/docx.js';
 import { docxText } from '../lib/documentText.js';
 import { knowledgeReaderOf } from '../lib/knowledgeText.js';

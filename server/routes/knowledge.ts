@@ -4,7 +4,7 @@ import {
   type KnowledgeCategoryKey,
   type KnowledgeHit,
   type KnowledgeItem,
-} from '../../src/api/wireKnowledge.js';
+} from '../../src/wire/knowledge.js';
 import type { ApiModule } from '../context.js';
 import { badParams, ok } from '../lib/envelope.js';
 import { createKnowledgeTextReader, knowledgeReaderOf } from '../lib/knowledgeText.js';

@@ -1,4 +1,4 @@
-import type { KnowledgeItem } from '../../src/api/wireKnowledge.js';
+import type { KnowledgeItem } from '../../src/wire/knowledge.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db.js';
 import { formatDateTime } from '../lib/beijingTime.js';

@@ -1,6 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { LoginResult } from '../../src/api/wire.js';
+import type { LoginResult } from '../../src/wire/index.js';
 import type { ApiModule } from '../context.js';
 import type { Db } from '../db.js';
 import { toUserRecord } from '../lib/auth.js';

@@ -1,9 +1,4 @@
-import {
-  MATTER_TYPE_STAGES,
-  type MatterFields,
-  type MatterRecord,
-  type MatterStatus,
-} from '../../src/api/wireMatter.js';
+import { MATTER_TYPE_STAGES, type MatterFields, type MatterRecord, type MatterStatus } from '../../src/wire/matter.js';
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { formatDate, formatDateTime } from '../lib/beijingTime.js';
 import { badParams } from '../lib/envelope.js';

@@ -4,7 +4,7 @@ import type {
   MatterEvidence,
   MatterWorkflow,
   MatterWorkspace,
-} from '../../src/api/wireMatter.js';
+} from '../../src/wire/matter.js';
 import type { Db } from '../db.js';
 import { formatDateTime } from '../lib/beijingTime.js';
 import { createMatters, type MatterRow } from '../repos/matters.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MatterLink, MatterRecord, MatterWorkspace } from '../../src/api/wireMatter.js';
+import type { MatterLink, MatterRecord, MatterWorkspace } from '../../src/wire/matter.js';
 import { startFlowKit, type FlowKit } from './flowTestKit.js';
 
 let kit: FlowKit;

@@ -1,5 +1,5 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { MatterFields, MatterLink, MatterRecord, MatterWorkspace } from '../../src/api/wireMatter.js';
+import type { MatterFields, MatterLink, MatterRecord, MatterWorkspace } from '../../src/wire/matter.js';
 import type { ApiModule } from '../context.js';
 import { badParams, notFound, ok } from '../lib/envelope.js';
 import { PathId } from '../lib/schema.js';

@@ -1,7 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import QRCode from 'qrcode';
-import type { PageResult } from '../../src/api/wire.js';
-import type { CommunityQrAddress, CourseOrderRecord, PublishedVersion } from '../../src/api/wireMy.js';
+import type { PageResult } from '../../src/wire/index.js';
+import type { CommunityQrAddress, CourseOrderRecord, PublishedVersion } from '../../src/wire/my.js';
 import type { ApiModule } from '../context.js';
 import { COURSES } from '../lib/courses.js';
 import { ok } from '../lib/envelope.js';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppleOrder, SimulatedAppleReceipt, WxPayOrder } from '../../src/api/wireOrder.js';
+import type { AppleOrder, SimulatedAppleReceipt, WxPayOrder } from '../../src/wire/order.js';
 import type { ServerConfig } from '../config.js';
 import { startFlowKit, type FlowKit } from './flowTestKit.js';
 
@@ -52,7 +52,9 @@ describe('Apple in-app purchase', () => {
     const receiptData = await receiptFor(k, o.orderId, o.params);
     // the verify itself grants the days
     const before = Date.now();
-    expect((await k.api('POST', '/user/order/applePay/verify', token, { orderId: o.orderId, receiptData })).code).toBe(200);
+    expect((await k.api('POST', '/user/order/applePay/verify', token, { orderId: o.orderId, receiptData })).code).toBe(
+      200,
+    );
     const q = await k.api('GET', `/user/order/pay/order/query/${o.orderId}`, token);
     expect(q.data).toMatchObject({ status: 'PAID', vipType: 'MONTH', amount: 99 });
     const after = Date.now();
@@ -85,7 +87,7 @@ describe('refusals', () => {
   type Case = (k: FlowKit, mine: string, other: string) => Promise<{ token: string; body: unknown }>;
   const cases: [string, Case, string][] = [
     [
-      'a receipt of another user\'s order',
+      "a receipt of another user's order",
       async (k, mine, other) => {
         const o = await appleOrder(k, other);
         return { token: mine, body: { orderId: o.orderId, receiptData: await receiptFor(k, o.orderId, o.params) } };
@@ -105,12 +107,15 @@ describe('refusals', () => {
       'a receipt for another plan',
       async (k, mine) => {
         const o = await appleOrder(k, mine, 'MONTH');
-        return { token: mine, body: { orderId: o.orderId, receiptData: await receiptFor(k, o.orderId, 'com.veltaro.vip.year') } };
+        return {
+          token: mine,
+          body: { orderId: o.orderId, receiptData: await receiptFor(k, o.orderId, 'com.veltaro.vip.year') },
+        };
       },
       '支付凭证与订单套餐不符',
     ],
     [
-      'a second purchase\'s receipt for a paid order',
+      "a second purchase's receipt for a paid order",
       async (k, mine) => {
         const o = await appleOrder(k, mine);
         const receiptData = await receiptFor(k, o.orderId, o.params);
@@ -123,7 +128,8 @@ describe('refusals', () => {
       'a receipt made up by the client',
       async (k, mine) => {
         const o = await appleOrder(k, mine);
-        const forged = Buffer.from(JSON.stringify({ o: o.orderId, p: o.params, t: 'x' })).toString('base64url') + '.AAAA';
+        const forged =
+          Buffer.from(JSON.stringify({ o: o.orderId, p: o.params, t: 'x' })).toString('base64url') + '.AAAA';
         return { token: mine, body: { orderId: o.orderId, receiptData: forged } };
       },
       '支付凭证无效',
@@ -132,7 +138,10 @@ describe('refusals', () => {
       'a receipt for a WeChat order',
       async (k, mine) => {
         const o = await wxOrder(k, mine, 'MONTH');
-        return { token: mine, body: { orderId: o.orderId, receiptData: await receiptFor(k, o.orderId, 'com.veltaro.vip.month') } };
+        return {
+          token: mine,
+          body: { orderId: o.orderId, receiptData: await receiptFor(k, o.orderId, 'com.veltaro.vip.month') },
+        };
       },
       '支付凭证无效',
     ],
@@ -180,7 +189,7 @@ describe('refusals', () => {
     expect(q.data).toMatchObject({ vipType: 'YEAR_198', amount: 365 });
   });
 
-  it('another user\'s order cannot be queried, nor granted through the query', async () => {
+  it("another user's order cannot be queried, nor granted through the query", async () => {
     const k = await start();
     const owner = await k.session('13900000007');
     const other = await k.session('13900000008');
@@ -211,7 +220,11 @@ describe('WeChat Pay', () => {
     });
     const token = s.json().data.token as string;
     const o = await wxOrder(k, token, 'YEAR_198');
-    expect(o.params).toMatchObject({ packageValue: 'Sign=WXPay', prepayId: expect.any(String), sign: expect.any(String) });
+    expect(o.params).toMatchObject({
+      packageValue: 'Sign=WXPay',
+      prepayId: expect.any(String),
+      sign: expect.any(String),
+    });
     await wxPay(k, o);
     await k.api('GET', `/user/order/pay/order/query/${o.orderId}`, token);
     const u = await userRecord(k, token);
@@ -230,10 +243,17 @@ describe('the simulated providers', () => {
   it('describe an App Store product and a WeChat order by plan and amount', async () => {
     const k = await start();
     const token = await k.session('13900000011');
-    const p = await k.api('POST', '/simulated-pay/appleiap/products', undefined, { productIds: ['com.veltaro.vip.year', 'nope'] });
-    expect(p.data).toEqual([{ productid: 'com.veltaro.vip.year', title: 'VIP年卡', description: '366天', price: '365.00' }]);
+    const p = await k.api('POST', '/simulated-pay/appleiap/products', undefined, {
+      productIds: ['com.veltaro.vip.year', 'nope'],
+    });
+    expect(p.data).toEqual([
+      { productid: 'com.veltaro.vip.year', title: 'VIP年卡', description: '366天', price: '365.00' },
+    ]);
     const o = await wxOrder(k, token, 'MONTH');
-    const d = await k.api('POST', '/simulated-pay/wxpay/order', undefined, { prepayId: o.params.prepayId, sign: o.params.sign });
+    const d = await k.api('POST', '/simulated-pay/wxpay/order', undefined, {
+      prepayId: o.params.prepayId,
+      sign: o.params.sign,
+    });
     expect(d.data).toEqual({ title: 'VIP月卡', amount: '99.00' });
   });
 });
@@ -243,7 +263,10 @@ describe('the order list of the H5 site', () => {
     (await k.servers.h5.inject({ method: 'GET', url: `/h5/my/order?token=${token}` })).payload;
   const items = (payload: string) =>
     [...payload.matchAll(/<li class="card order">([\s\S]*?)<\/li>/g)].map(([, li]) =>
-      li.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim(),
+      li
+        .replace(/<[^>]+>/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim(),
     );
 
   it("lists the user's own orders newest first with plan, amount, Beijing time and state", async () => {

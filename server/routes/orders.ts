@@ -8,7 +8,7 @@ import type {
   SimulatedWxOrder,
   VipType,
   WxPayOrder,
-} from '../../src/api/wireOrder.js';
+} from '../../src/wire/order.js';
 import type { ApiModule } from '../context.js';
 import type { Db } from '../db.js';
 import { ApiError, Code, badParams, notFound, ok } from '../lib/envelope.js';

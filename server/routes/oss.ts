@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { PresignAnswer } from '../../src/api/wire.js';
+import type { PresignAnswer } from '../../src/wire/index.js';
 import type { ApiModule } from '../context.js';
 import { badParams, fail, ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import type { KnowledgeItem } from '../../src/api/wireKnowledge.js';
-import type { MatterRecord, MatterWorkspace } from '../../src/api/wireMatter.js';
+import type { KnowledgeItem } from '../../src/wire/knowledge.js';
+import type { MatterRecord, MatterWorkspace } from '../../src/wire/matter.js';
 import { startFlowKit } from './flowTestKit.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'veltaro-practice-'));

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { LegalRegulationRecord, PageResult } from '../../src/api/wire.js';
+import type { LegalRegulationRecord, PageResult } from '../../src/wire/index.js';
 import { buildServers, type Servers } from '../app.js';
 import { loadConfig } from '../config.js';
 import { setQuiet } from '../lib/log.js';

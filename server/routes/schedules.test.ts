@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ScheduleEntry, ScheduleFeed, ScheduleInput } from '../../src/api/wireSchedule.js';
+import type { ScheduleEntry, ScheduleFeed, ScheduleInput } from '../../src/wire/schedule.js';
 import { startFlowKit, type FlowKit } from './flowTestKit.js';
 
 let kit: FlowKit | undefined;

@@ -1,7 +1,7 @@
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { ScheduleEntry, ScheduleFeed, ScheduleInput, ScheduleReminder } from '../../src/api/wireSchedule.js';
-import { END_BEFORE_START, REMINDER_MINUTES, TITLE_MISSING } from '../../src/api/wireSchedule.js';
-import { BEIJING_OFFSET_MS, parseWireDateTime } from '../../src/api/wireTime.js';
+import type { ScheduleEntry, ScheduleFeed, ScheduleInput, ScheduleReminder } from '../../src/wire/schedule.js';
+import { END_BEFORE_START, REMINDER_MINUTES, TITLE_MISSING } from '../../src/wire/schedule.js';
+import { BEIJING_OFFSET_MS, parseWireDateTime } from '../../src/wire/time.js';
 import type { ApiModule } from '../context.js';
 import { badParams, notFound, ok } from '../lib/envelope.js';
 import { scheduleFeed } from '../lib/scheduleFeed.js';

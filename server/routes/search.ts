@@ -1,5 +1,5 @@
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { CaseSort, RandomCase, RandomRegulation } from '../../src/api/wire.js';
+import type { CaseSort, RandomCase, RandomRegulation } from '../../src/wire/index.js';
 import type { ApiModule } from '../context.js';
 import { CASE_LIBRARY_MAX_PAGE_SIZE, caseLibraryMigrations, type CaseLibraryQuery } from '../corpus/caseSearch.js';
 import { articleCasesPage, citedProvisionsOf } from '../corpus/articleCases.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { VoiceConfig, VoiceUploadAnswer } from '../../src/api/wireFlow.js';
+import type { VoiceConfig, VoiceUploadAnswer } from '../../src/wire/flow.js';
 import { startFakeTranscriptionServer, type FakeTranscriptionServer } from '../lib/fakeTranscriptionServer.js';
 import { Secret } from '../llm/settings.js';
 import { startFlowKit, wavBytes, type FlowKit } from './flowTestKit.js';

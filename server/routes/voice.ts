@@ -7,7 +7,7 @@ import type {
   VoiceServiceStatus,
   VoiceUploadAnswer,
   VoiceUploadFields,
-} from '../../src/api/wireFlow.js';
+} from '../../src/wire/flow.js';
 import type { ApiModule } from '../context.js';
 import { Code, ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';

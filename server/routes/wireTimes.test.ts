@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AiTaskCreated, EvidenceRecord, WorkflowRecord } from '../../src/api/wireFlow.js';
+import type { AiTaskCreated, EvidenceRecord, WorkflowRecord } from '../../src/wire/flow.js';
 import { readZip } from '../lib/unzip.js';
 import { startFlowKit, type FlowKit } from './flowTestKit.js';
 

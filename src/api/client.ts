@@ -3,9 +3,9 @@ import { API_BASE_URL } from '@/config';
 import { createLogger } from '@/platform/log';
 import { PlatformErrno, PlatformError } from '@/platform/error';
 import { endSession, sessionToken } from '@/utils/session';
-import type { ApiEnvelope } from './wire';
+import type { ApiEnvelope } from '../wire/index';
 
-export type { ApiEnvelope } from './wire';
+export type { ApiEnvelope } from '../wire/index';
 
 const log = createLogger('api/client.ts');
 

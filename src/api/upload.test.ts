@@ -1,11 +1,19 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse, noAnswer } from '@/platform/http/fake';
 import type { PickedFile } from '@/platform/files/types';
 import { PlatformError } from '@/platform/error';
 import { AUDIO_UPLOAD_CONFIG, DOCUMENT_UPLOAD_CONFIG, type FileUploadConfig } from '@/utils/uploadUtils';
-import { chooseAndUploadFiles, chooseAndUploadImages, uploadBytes, uploadLocalFile, uploadLocalImage } from './upload';
+import {
+  SLOW_UPLOAD_MS,
+  SLOW_UPLOAD_TEXT,
+  chooseAndUploadFiles,
+  chooseAndUploadImages,
+  uploadBytes,
+  uploadLocalFile,
+  uploadLocalImage,
+} from './upload';
 import { fakeStorage, httpStatus, presigned, type FakeStorage } from './upload.fixtures';
 
 const MB = 1024 * 1024;
@@ -203,6 +211,58 @@ describe('uploadLocalImage', () => {
     await expect(uploadLocalImage({ path })).rejects.toThrow('图片上传失败');
     expect(toasts()).toEqual([['上传失败，请重试', 'error']]);
     expect(p.feedback.loading).toBe(false);
+  });
+});
+
+describe('a slow upload', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Holds the PUT until the returned function answers it. */
+  function holdPut(): () => void {
+    let go: () => void = () => {};
+    oss.putAnswer = () => new Promise((r) => (go = () => r(httpStatus(200))));
+    return () => go();
+  }
+  const titles = () => p.feedback.loadings.map((l) => l.title);
+  const uploads = {
+    file: () => uploadLocalFile(picked('brief.pdf'), DOCUMENT_UPLOAD_CONFIG),
+    picture: () => uploadLocalImage({ path: p.files.put('file://tmp/p/a.jpg', 'px'), size: 2 }),
+  };
+
+  it.each(Object.keys(uploads) as (keyof typeof uploads)[])(
+    'a %s upload says 网络较慢 after a while, and ends as usual when the storage answers',
+    async (kind) => {
+      const answer = holdPut();
+      const run = uploads[kind]();
+      await vi.advanceTimersByTimeAsync(SLOW_UPLOAD_MS - 1);
+      expect(titles()).toEqual(['正在上传...']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(titles()).toEqual(['正在上传...', SLOW_UPLOAD_TEXT]);
+      answer();
+      await expect(run).resolves.toMatchObject({ url: expect.stringContaining('https://oss.test/') });
+      expect(p.feedback.loading).toBe(false);
+      expect(toasts()).toEqual([]);
+    },
+  );
+
+  it('a tap on the slow notice calls the upload off: the PUT is aborted, 已取消上传, a cancel and no failure toast', async () => {
+    const answer = holdPut();
+    const run = uploads.file().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(SLOW_UPLOAD_MS);
+    p.feedback.loadings.at(-1)!.onCancel!();
+    expect(p.http.calls.at(-1)!.signal?.aborted).toBe(true);
+    answer();
+    const e = await run;
+    expect(e).toMatchObject({ errMsg: 'upload:fail cancel' });
+    expect(toasts()).toEqual([['已取消上传', 'none']]);
+    expect(p.feedback.loading).toBe(false);
+  });
+
+  it('a quick upload never says 网络较慢, even later', async () => {
+    await uploads.picture();
+    await vi.advanceTimersByTimeAsync(SLOW_UPLOAD_MS * 2);
+    expect(titles()).toEqual(['正在上传...']);
   });
 });
 

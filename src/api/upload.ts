@@ -17,12 +17,16 @@ import {
   type UploadedFile,
 } from '@/utils/uploadUtils';
 import { ossApi } from './modules/oss';
-import type { PresignAnswer, UploadFileType } from './wire';
+import type { PresignAnswer, UploadFileType } from '../wire/index';
 
 const log = createLogger('api/upload.ts');
 
 const UPLOADING = '正在上传...';
 const RETRY = '上传失败，请重试';
+/** Said once an upload has taken this long, as a stream says it stalls; a tap then calls the upload off. */
+export const SLOW_UPLOAD_MS = 15_000;
+export const SLOW_UPLOAD_TEXT = '网络较慢，仍在上传…\n轻触取消';
+const CANCELLED = '已取消上传';
 
 export function requestPresignUrl(kind: UploadFileType, suffix: string, signal?: AbortSignal): Promise<PresignAnswer> {
   return ossApi.presignUrl({ fileType: kind, suffix }, { signal });
@@ -61,10 +65,11 @@ export async function uploadLocalFile(file: PickedFile, config: FileUploadConfig
     fb.showToast({ title: refusal, icon: 'none' });
     throw new UploadError(refusal);
   }
-  return underIndicator('文件上传失败:', async () => {
+  return underIndicator('文件上传失败:', async (signal) => {
     const url = await uploadBytes(config.fileType, platform().files.absolutePath(file.filePath), {
       suffix: file.fileExtension,
       failText: '文件上传失败',
+      signal,
     });
     return {
       name: file.fileName,
@@ -78,29 +83,44 @@ export async function uploadLocalFile(file: PickedFile, config: FileUploadConfig
 }
 
 export function uploadLocalImage(picture: ChosenPicture): Promise<UploadedFile> {
-  return underIndicator('图片上传失败:', async () => {
+  return underIndicator('图片上传失败:', async (signal) => {
     const name = picture.path.slice(picture.path.lastIndexOf('/') + 1);
     const suffix = imageSuffix(name);
     const url = await uploadBytes('IMG', picture.path, {
       suffix,
       contentType: IMAGE_CONTENT_TYPE,
       failText: '图片上传失败',
+      signal,
     });
     return { name, url, fileExt: suffix, fileSize: picture.size ?? 0, fileType: 'image', path: url };
   });
 }
 
-/** One upload under the indicator "正在上传..."; a failure is logged, shows "上传失败，请重试" and passes on. */
-async function underIndicator<T>(logText: string, upload: () => Promise<T>): Promise<T> {
+/**
+ * One upload under the indicator "正在上传..."; after a while it says the network is slow, and a tap on it then
+ * calls the upload off ("已取消上传", rejecting with a cancel). A failure is logged, shows "上传失败，请重试"
+ * and passes on.
+ */
+async function underIndicator<T>(logText: string, upload: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const fb = platform().feedback;
+  const calledOff = new AbortController();
   fb.showLoading({ title: UPLOADING, mask: false });
+  const slow = setTimeout(
+    () => fb.showLoading({ title: SLOW_UPLOAD_TEXT, mask: false, onCancel: () => calledOff.abort() }),
+    SLOW_UPLOAD_MS,
+  );
   try {
-    return await upload();
+    return await upload(calledOff.signal);
   } catch (e) {
+    if (calledOff.signal.aborted) {
+      fb.showToast({ title: CANCELLED, icon: 'none' });
+      throw new PlatformError('upload:fail cancel', { cause: e });
+    }
     log.error(logText, describeError(e));
     fb.showToast({ title: RETRY, icon: 'error' });
     throw e;
   } finally {
+    clearTimeout(slow);
     fb.hideLoading();
   }
 }

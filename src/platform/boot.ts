@@ -6,6 +6,7 @@ import AppShell from './navigation/AppShell.vue';
 import type { PageLoader } from './navigation/types';
 import type { TabItem } from './navigation/TabBar.vue';
 import { addressFromHash, bindBrowserBack } from './navigation/history';
+import { takeReopenedPages } from './navigation/reopen';
 import { parseAddress } from './navigation/routes';
 import ClosedScreen from './consent/ClosedScreen.vue';
 import { offerUpdates } from './pwa/notice';
@@ -64,6 +65,8 @@ export async function bootWebApp(o: BootOptions): Promise<void> {
   });
   installPlatform(p);
   const deepLink = addressFromHash();
+  // pages a failed chunk had the app reopen on, bottom first
+  const [reopenedFirst, ...reopenedAbove] = takeReopenedPages().filter((a) => parseAddress(a));
   // Bound before the consent dialogs, so that the back key cannot leave the app while they are up.
   bindBrowserBack(p.navigation, { blocked: () => !!p.consent.showing });
 
@@ -74,7 +77,7 @@ export async function bootWebApp(o: BootOptions): Promise<void> {
   // The app's code has run. The first page's code is asked for in a task of its own, and the shell and the page
   // are made in the next: three shorter tasks than one, and the page's chunks on their way sooner.
   await nextTask();
-  const first = deepLink && parseAddress(deepLink) ? deepLink : o.entry;
+  const first = reopenedFirst ?? (deepLink && parseAddress(deepLink) ? deepLink : o.entry);
   let loaders = o.loaders;
   const app = createApp({
     render: () => h(AppShell, { stack: p.navigation, loaders, tabItems: o.tabItems, middleIcon: o.middleIcon }),
@@ -85,6 +88,7 @@ export async function bootWebApp(o: BootOptions): Promise<void> {
   app.mount(root);
 
   await p.navigation.relaunch(first);
+  for (const address of reopenedAbove) await p.navigation.open(address).catch(() => {});
 
   document.addEventListener('visibilitychange', () => (document.hidden ? o.onHide() : o.onShow()));
   o.onLaunch();

@@ -28,6 +28,8 @@ export interface FakePlatformOptions {
 
 export interface FakeWebviews extends PreloadWebviews {
   created: PreloadWebviewOptions[];
+  /** What `reachable` answers for every address. */
+  online: boolean;
 }
 
 export type FakePlatform = Platform & {
@@ -55,6 +57,8 @@ export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
   const views = new Map<string, PreloadWebviewHandle>();
   const webviews: FakeWebviews = {
     created: [],
+    online: true,
+    reachable: async () => webviews.online,
     get: (id) => views.get(id),
     create(opts) {
       webviews.created.push(opts);

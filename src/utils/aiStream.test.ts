@@ -7,7 +7,7 @@ import {
   type AiStreamEvent,
   type AiStreamOutcome,
 } from './aiStream';
-import type { CheckedCitation } from '@/api/wire';
+import type { CheckedCitation } from '@/wire';
 import { createWebSse } from '@/platform/sse/web';
 
 const j = (o: unknown) => JSON.stringify(o);

@@ -1,4 +1,4 @@
-import type { AiStreamMessage, AiStreamMessageType, CheckedCitation } from '@/api/wire';
+import type { AiStreamMessage, AiStreamMessageType, CheckedCitation } from '@/wire';
 import { readCitations } from './citations';
 
 /** What one message of an AI stream is. */
@@ -18,7 +18,7 @@ export enum AiBotType {
   ReasonFinish = 'ReasonFinish',
 }
 
-export type { AiStreamMessage } from '@/api/wire';
+export type { AiStreamMessage } from '@/wire';
 
 /** Which text a `MESSAGE` extends. */
 export type AiFragmentKind = 'reason' | 'reasonFinish' | 'answer';

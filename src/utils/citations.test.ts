@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CheckedCitation } from '@/api/wire';
+import type { CheckedCitation } from '@/wire';
 import { articleOf, citationAddress, readCitations } from './citations';
 
 const base: CheckedCitation = {

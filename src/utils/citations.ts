@@ -1,4 +1,4 @@
-import type { CheckedCitation, CitationStatus } from '@/api/wire';
+import type { CheckedCitation, CitationStatus } from '@/wire';
 import { platform } from '@/platform';
 import { opensText } from '@/platform/views/citationMarks';
 

@@ -3,7 +3,7 @@
  * and the app shows every date and clock time in Beijing time, whatever zone the phone is set to.
  */
 // Relative, not by alias: the font scripts read this module outside Vite.
-import { BEIJING_OFFSET_MS, beijingClock, wireDate, wireDateTime, type BeijingClock } from '../api/wireTime';
+import { BEIJING_OFFSET_MS, beijingClock, wireDate, wireDateTime, type BeijingClock } from '../wire/time';
 
 export { beijingClock, type BeijingClock };
 

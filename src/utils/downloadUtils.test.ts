@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { PlatformErrno, PlatformError } from '@/platform/error';
 import { createPinia, setActivePinia } from 'pinia';
 import { useUserStore } from '@/stores/modules/user';
-import { downloadAndOpenDocument } from './downloadUtils';
+import { SLOW_EXPORT_MS, SLOW_EXPORT_TEXT, downloadAndOpenDocument } from './downloadUtils';
 
 const URL = 'https://api.example.com/api/user/case/ai/wordV3/9';
 let p: FakePlatform;
@@ -23,7 +23,9 @@ describe('downloadAndOpenDocument', () => {
       body: 'PK\u0003\u0004',
     });
     await downloadAndOpenDocument(URL);
-    expect(p.http.downloads).toEqual([{ url: URL, headers: { token: 'tok-dl' }, timeout: 60000 }]);
+    expect(p.http.downloads).toEqual([
+      { url: URL, headers: { token: 'tok-dl' }, timeout: 60000, signal: expect.any(AbortSignal) },
+    ]);
     expect(p.documents.opened).toEqual([{ filePath: expect.stringMatching(/\/分析报告\.docx$/), showMenu: true }]);
     expect(p.feedback.loadings).toEqual([{ title: '' }]);
     expect(p.feedback.loading).toBe(false);
@@ -90,5 +92,42 @@ describe('downloadAndOpenDocument', () => {
     useUserStore().token = 'tok-new';
     await downloadAndOpenDocument(URL);
     expect(p.http.downloads[0].headers).toEqual({ token: 'tok-new' });
+  });
+});
+
+describe('a slow export', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function holdDownload(): () => void {
+    let go: () => void = () => {};
+    p.http.downloadHandler = () => new Promise((r) => (go = () => r({ status: 200, body: 'PK' })));
+    return () => go();
+  }
+
+  it('says 网络较慢 after a while and opens the file when it comes', async () => {
+    const answer = holdDownload();
+    const run = downloadAndOpenDocument(URL);
+    await vi.advanceTimersByTimeAsync(SLOW_EXPORT_MS - 1);
+    expect(p.feedback.loadings.map((l) => l.title)).toEqual(['']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.feedback.loadings.map((l) => l.title)).toEqual(['', SLOW_EXPORT_TEXT]);
+    answer();
+    await run;
+    expect(p.documents.opened).toHaveLength(1);
+    expect(p.feedback.loading).toBe(false);
+    expect(p.feedback.toasts).toEqual([]);
+  });
+
+  it('a tap on the slow notice aborts the download: 已取消导出, nothing opens, no failure toast', async () => {
+    holdDownload();
+    const run = downloadAndOpenDocument(URL);
+    await vi.advanceTimersByTimeAsync(SLOW_EXPORT_MS);
+    p.feedback.loadings.at(-1)!.onCancel!();
+    await run;
+    expect(p.http.downloads[0].signal?.aborted).toBe(true);
+    expect(p.documents.opened).toEqual([]);
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(['已取消导出']);
+    expect(p.feedback.loading).toBe(false);
   });
 });

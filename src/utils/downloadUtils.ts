@@ -8,6 +8,9 @@ const log = createLogger('utils/downloadUtils.ts');
 
 /** The app's time-out for a document download: a generated document can take a while to render as Word. */
 export const DOWNLOAD_TIMEOUT_MS = 60000;
+/** Said once an export has taken this long, as a stream says it stalls; a tap then calls the export off. */
+export const SLOW_EXPORT_MS = 15_000;
+export const SLOW_EXPORT_TEXT = '网络较慢，仍在导出…\n轻触取消';
 
 export interface DownloadAndOpenOptions {
   url: string;
@@ -37,10 +40,17 @@ export async function downloadAndOpen(o: DownloadAndOpenOptions): Promise<void> 
   const { feedback, http, files, savedFiles, documents } = platform();
   const texts = o.keep ? TEXTS.kept : TEXTS.library;
   const fail = (title: string) => feedback.showToast(o.keep ? { title, icon: 'error' } : { title });
+  const calledOff = new AbortController();
+  let slow: ReturnType<typeof setTimeout> | undefined;
   const indicator = (on: boolean) => {
+    clearTimeout(slow);
     if (o.keep) return;
-    if (on) feedback.showLoading({ title: '' });
-    else feedback.hideLoading();
+    if (!on) return feedback.hideLoading();
+    feedback.showLoading({ title: '' });
+    slow = setTimeout(
+      () => feedback.showLoading({ title: SLOW_EXPORT_TEXT, onCancel: () => calledOff.abort() }),
+      SLOW_EXPORT_MS,
+    );
   };
   indicator(true);
   let res: HttpDownloadResult;
@@ -50,9 +60,14 @@ export async function downloadAndOpen(o: DownloadAndOpenOptions): Promise<void> 
       url: o.url,
       headers: { token: o.token ?? sessionToken() },
       timeout: DOWNLOAD_TIMEOUT_MS,
+      signal: calledOff.signal,
     });
   } catch (e) {
     indicator(false);
+    if (calledOff.signal.aborted) {
+      feedback.showToast({ title: '已取消导出' });
+      return;
+    }
     log.error('文档下载失败', describeError(e));
     fail(e instanceof PlatformError && e.errno === PlatformErrno.STORAGE_FULL ? texts.storageFull : texts.download);
     return;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ScheduleInput } from '@/api/wireSchedule';
-import { parseWireDateTime } from '@/api/wireTime';
+import type { ScheduleInput } from '@/wire/schedule';
+import { parseWireDateTime } from '@/wire/time';
 import { beijingDayNo, conflictsOf, occurrenceOn, reminderAt, remindersBetween, weekdayOfDayNo } from './scheduleTime';
 
 type Entry = Pick<ScheduleInput, 'startTime' | 'endTime' | 'repeatDays' | 'reminder'> & { name: string };

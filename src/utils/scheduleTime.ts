@@ -2,8 +2,8 @@
  * Pure reckoning over schedule entries on the Beijing clock: parsing wire times, the days an entry falls on
  * (weekly repetition included), overlaps between entries and the moment a reminder fires.
  */
-import { BEIJING_OFFSET_MS, parseWireDateTime } from '@/api/wireTime';
-import { REMINDER_MINUTES, type ScheduleInput } from '@/api/wireSchedule';
+import { BEIJING_OFFSET_MS, parseWireDateTime } from '@/wire/time';
+import { REMINDER_MINUTES, type ScheduleInput } from '@/wire/schedule';
 
 const DAY_MS = 86_400_000;
 const parseWireTime = parseWireDateTime;

@@ -1,4 +1,4 @@
-import type { DocumentType } from '../../../src/api/wireFlow.js';
+import type { DocumentType } from '../../../src/wire/flow.js';
 import type { Grounding, JobKind } from '../provider.js';
 import * as caseAnalysis from './caseAnalysis.js';
 import * as complaint from './complaint.js';

@@ -1,7 +1,7 @@
 import { apiClient } from '../client';
-import type { LoginResult, PhoneLoginRequest, SmsCodeRequest } from '../wire';
+import type { LoginResult, PhoneLoginRequest, SmsCodeRequest } from '../../wire/index';
 
-export type { DeviceType, PhoneLoginRequest } from '../wire';
+export type { DeviceType, PhoneLoginRequest } from '../../wire/index';
 
 export const authApi = {
   sendSmsCode: (phone: string) => apiClient.post<unknown>('/user/auth/login/sms', { phone } satisfies SmsCodeRequest),

@@ -1,9 +1,9 @@
 import { API_BASE_URL } from '@/config';
 import { apiClient } from '../client';
-import type { LawCardData, LegalCaseRecord, PageRequest, PageResult } from '../wire';
+import type { LawCardData, LegalCaseRecord, PageRequest, PageResult } from '../../wire/index';
 import { getCaseAiDetail } from './caseAiDetail';
 
-export type { CaseAnalysisRecord, LawCardData, LegalCaseRecord } from '../wire';
+export type { CaseAnalysisRecord, LawCardData, LegalCaseRecord } from '../../wire/index';
 export { prefetchCaseAiDetail } from './caseAiDetail';
 
 export enum RegulationType {

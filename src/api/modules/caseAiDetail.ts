@@ -1,5 +1,5 @@
 import { apiClient } from '../client';
-import type { CaseAnalysisRecord } from '../wire';
+import type { CaseAnalysisRecord } from '../../wire/index';
 
 // Apart from the rest of the case-AI service, so that the app's entry can start this call without its code.
 

@@ -6,9 +6,9 @@ import type {
   PageResult,
   RandomCase,
   RandomRegulation,
-} from '../wire';
+} from '../../wire/index';
 
-export type { CaseAnalysisRecord, HistoryPageRequest, RandomCase, RandomRegulation } from '../wire';
+export type { CaseAnalysisRecord, HistoryPageRequest, RandomCase, RandomRegulation } from '../../wire/index';
 
 export const findApi = {
   analyse: (text: string, imgUrls: string[]) =>

@@ -15,7 +15,7 @@ import type {
   ProfessionalSearchResult,
   RecordId,
   WorkflowRecord,
-} from '../wireFlow';
+} from '../../wire/flow';
 
 const seg = (id: RecordId) => encodeURIComponent(String(id));
 

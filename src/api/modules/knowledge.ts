@@ -5,9 +5,9 @@ import type {
   KnowledgeHit,
   KnowledgeItem,
   KnowledgeItemChange,
-} from '../wireKnowledge';
+} from '../../wire/knowledge';
 
-export type { KnowledgeHit, KnowledgeItem } from '../wireKnowledge';
+export type { KnowledgeHit, KnowledgeItem } from '../../wire/knowledge';
 
 const item = (id: number) => `/user/knowledge/item/${encodeURIComponent(String(id))}`;
 

@@ -1,8 +1,8 @@
 import { API_BASE_URL } from '@/config';
 import { apiClient } from '../client';
-import type { CaseSearchRequest, LegalCaseRecord, PageResult } from '../wire';
+import type { CaseSearchRequest, LegalCaseRecord, PageResult } from '../../wire/index';
 
-export type { CaseSearchRequest, LegalCaseRecord } from '../wire';
+export type { CaseSearchRequest, LegalCaseRecord } from '../../wire/index';
 
 const seg = (id: string | number) => encodeURIComponent(String(id));
 

@@ -1,9 +1,9 @@
 import { API_BASE_URL } from '@/config';
 import type { RecordId } from '@/utils/id';
 import { apiClient } from '../client';
-import type { LegalCaseRecord, LegalRegulationRecord, PageResult, RegulationSearchRequest } from '../wire';
+import type { LegalCaseRecord, LegalRegulationRecord, PageResult, RegulationSearchRequest } from '../../wire/index';
 
-export type { LegalRegulationRecord, RegulationSearchRequest } from '../wire';
+export type { LegalRegulationRecord, RegulationSearchRequest } from '../../wire/index';
 
 const seg = (id: RecordId) => encodeURIComponent(String(id));
 

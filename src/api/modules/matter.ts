@@ -6,9 +6,9 @@ import type {
   MatterRecord,
   MatterUpdate,
   MatterWorkspace,
-} from '../wireMatter';
+} from '../../wire/matter';
 
-export type { MatterFields, MatterLink, MatterRecord, MatterWorkspace } from '../wireMatter';
+export type { MatterFields, MatterLink, MatterRecord, MatterWorkspace } from '../../wire/matter';
 
 const path = (id: number | string) => `/user/matter/${encodeURIComponent(String(id))}`;
 

@@ -1,8 +1,8 @@
 import { apiClient } from '../client';
-import type { PageResult } from '../wire';
-import type { CommunityQrAddress, CourseOrderPageRequest, CourseOrderRecord, PublishedVersion } from '../wireMy';
+import type { PageResult } from '../../wire/index';
+import type { CommunityQrAddress, CourseOrderPageRequest, CourseOrderRecord, PublishedVersion } from '../../wire/my';
 
-export type { CourseOrderRecord } from '../wireMy';
+export type { CourseOrderRecord } from '../../wire/my';
 
 /** The My page's calls: the published version, the user's courses, the member community's QR code. */
 export const myApi = {

@@ -1,7 +1,7 @@
 import { apiClient } from '../client';
-import type { AppleOrder, AppleVerifyRequest, OrderStatus, VipType, WxPayOrder } from '../wireOrder';
+import type { AppleOrder, AppleVerifyRequest, OrderStatus, VipType, WxPayOrder } from '../../wire/order';
 
-export type { VipType } from '../wireOrder';
+export type { VipType } from '../../wire/order';
 
 /** Membership orders: one per payment, created for a plan, then paid, verified and queried. */
 export const orderApi = {

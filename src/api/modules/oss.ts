@@ -1,7 +1,7 @@
 import { apiClient, type ApiCallOptions } from '../client';
-import type { PresignAnswer, PresignRequest } from '../wire';
+import type { PresignAnswer, PresignRequest } from '../../wire/index';
 
-export type { PresignAnswer, PresignRequest } from '../wire';
+export type { PresignAnswer, PresignRequest } from '../../wire/index';
 
 export const ossApi = {
   presignUrl: (req: PresignRequest, o?: ApiCallOptions) =>

@@ -1,7 +1,7 @@
 import { apiClient, type ApiCallOptions } from '../client';
-import type { ScheduleEntry, ScheduleFeed, ScheduleInput } from '../wireSchedule';
+import type { ScheduleEntry, ScheduleFeed, ScheduleInput } from '../../wire/schedule';
 
-export type { ScheduleEntry, ScheduleFeed, ScheduleInput, ScheduleReminder } from '../wireSchedule';
+export type { ScheduleEntry, ScheduleFeed, ScheduleInput, ScheduleReminder } from '../../wire/schedule';
 
 /** The lawyer's schedule entries and their calendar feed. */
 export const scheduleApi = {

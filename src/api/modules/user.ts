@@ -1,7 +1,7 @@
 import { apiClient } from '../client';
-import type { ProfileChange, UserRecord } from '../wire';
+import type { ProfileChange, UserRecord } from '../../wire/index';
 
-export type { ProfileChange } from '../wire';
+export type { ProfileChange } from '../../wire/index';
 
 export const userApi = {
   getUserInfo: () => apiClient.get<UserRecord>('/user/auth/info/userInfo'),

@@ -9,9 +9,9 @@ import type {
   VoiceServiceStatus,
   VoiceUploadAnswer,
   VoiceUploadFields,
-} from '../wireFlow';
+} from '../../wire/flow';
 
-export type { SpeechToTextResult } from '../wireFlow';
+export type { SpeechToTextResult } from '../../wire/flow';
 
 const log = createLogger('api/modules/voice.ts');
 

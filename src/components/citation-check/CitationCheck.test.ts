@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
-import type { CheckedCitation, CitationStatus } from '@/api/wire';
+import type { CheckedCitation, CitationStatus } from '@/wire';
 import CitationCheck from './CitationCheck.vue';
 import { summariseCitations } from './citationSummary';
 

@@ -1,4 +1,4 @@
-import type { CheckedCitation, CitationStatus } from '@/api/wire';
+import type { CheckedCitation, CitationStatus } from '@/wire';
 import { CITATION_BADGES, opensText } from '@/platform/views/citationMarks';
 
 /** One citation that is not plainly in force, as the check lists it. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h } from 'vue';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -7,6 +7,7 @@ import type { ChosenImage } from '@/platform/media/types';
 import { noAnswer } from '@/platform/http/fake';
 import { PlatformError } from '@/platform/error';
 import { fakeStorage, httpStatus, presigned, type FakeStorage } from '@/api/upload.fixtures';
+import { SLOW_UPLOAD_MS } from '@/api/upload';
 import ImgUpload from './img-upload.vue';
 import type { ImgItem, ImgUploadExpose } from './types';
 
@@ -163,6 +164,27 @@ describe('img-upload on Android', () => {
 });
 
 describe('img-upload: uploading', () => {
+  it('a tile whose upload takes long says 网络较慢，仍在上传… until it ends', async () => {
+    vi.useFakeTimers();
+    try {
+      let release!: (r: HttpResponse) => void;
+      oss.putAnswer = () => new Promise((r) => (release = r));
+      const w = mountUpload();
+      album('scan.png');
+      await api(w).chooseImage();
+      await vi.advanceTimersByTimeAsync(SLOW_UPLOAD_MS - 1);
+      expect(w.find('.tile').text()).toContain('上传中');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(w.find('.tile').text()).toContain('网络较慢，仍在上传…');
+      release({ status: 200, headers: {}, data: '' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(statuses(w)).toEqual(['success']);
+      expect(w.find('.tile').text()).not.toContain('网络较慢');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('compresses at quality 80, uploads the compressed file and shows the uploaded picture', async () => {
     compressToJpeg();
     let release!: (r: HttpResponse) => void;

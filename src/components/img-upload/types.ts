@@ -15,6 +15,8 @@ export interface UploadTile {
   /** The uploaded picture's address. */
   url?: string;
   name: string;
+  /** The upload has taken long enough for the tile to say the network is slow (the × still calls it off). */
+  slow?: boolean;
 }
 
 /** Operations the caller may invoke through a template ref. */

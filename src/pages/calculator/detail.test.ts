@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import type { HttpResponse } from '@/platform/http/types';
-import type { LegalRegulationRecord } from '@/api/wire';
+import type { LegalRegulationRecord } from '@/wire';
 import { API_BASE_URL } from '@/config';
 import { useUserStore } from '@/stores/modules/user';
 import { mountPage, unmountPages } from '@/test/pages';

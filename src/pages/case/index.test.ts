@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { MatterWorkspace } from '@/api/wireMatter';
+import type { MatterWorkspace } from '@/wire/matter';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import type { HttpRequestOptions } from '@/platform/http/types';

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef 
 import { failureMessage } from '@/utils/failure';
 import { flowApi } from '@/api/modules/flowAi';
 import { matterApi, type MatterWorkspace } from '@/api/modules/matter';
-import type { MatterEventKind } from '@/api/wireMatter';
+import type { MatterEventKind } from '@/wire/matter';
 import { platform } from '@/platform';
 import type { CaseStage } from './data';
 import { stageCards, timelineOf } from './workspaceView';

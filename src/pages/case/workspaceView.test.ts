@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MatterEvent } from '@/api/wireMatter';
+import type { MatterEvent } from '@/wire/matter';
 import { stageCards, timelineOf } from './workspaceView';
 
 const states = (type: string, stage: string, status: 'ongoing' | 'completed' = 'ongoing') =>

@@ -1,5 +1,5 @@
-import type { MatterEvent, MatterRecord } from '@/api/wireMatter';
-import { MATTER_TYPE_STAGES } from '@/api/wireMatter';
+import type { MatterEvent, MatterRecord } from '@/wire/matter';
+import { MATTER_TYPE_STAGES } from '@/wire/matter';
 import type { CaseStage, CaseTimelineEvent } from './data';
 
 const DAY_MS = 86_400_000;

@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import { toastFailure } from '@/utils/failure';
 import { findApi } from '@/api/modules/findApi';
-import { NO_WORDS_MESSAGE, hasWords } from '@/api/wire';
+import { NO_WORDS_MESSAGE, hasWords } from '@/wire';
 import type { ImgItem, UploadTileStatus } from '@/components/img-upload';
 import type { RecordId } from '@/utils/id';
 

@@ -1,4 +1,4 @@
-import { FlowStep } from '@/api/wireFlow';
+import { FlowStep } from '@/wire/flow';
 
 /** Position of a step on the workflow page's pager. */
 export type StepIndex = 0 | 1 | 2;

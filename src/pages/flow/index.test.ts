@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { Swipe } from 'vant';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { API_BASE_URL } from '@/config';
-import type { WorkflowRecord } from '@/api/wireFlow';
+import type { WorkflowRecord } from '@/wire/flow';
 import { useFlowStore } from '@/stores/modules/flow';
 import { answerFromRoutes, type ApiRoutes } from '@/test/apiRoutes';
 import { mountPage, unmountPages } from '@/test/pages';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { KnowledgeItem } from '@/api/wireKnowledge';
+import type { KnowledgeItem } from '@/wire/knowledge';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import type { HttpRequestOptions } from '@/platform/http/types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { KnowledgeItem } from '@/api/wireKnowledge';
+import type { KnowledgeItem } from '@/wire/knowledge';
 import { itemDescription, moveTargets, sizeText } from './knowledgeView';
 
 const item = (o: Partial<KnowledgeItem>): KnowledgeItem => ({

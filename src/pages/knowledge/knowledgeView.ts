@@ -1,4 +1,4 @@
-import type { KnowledgeHit, KnowledgeItem } from '@/api/wireKnowledge';
+import type { KnowledgeHit, KnowledgeItem } from '@/wire/knowledge';
 
 const PICTURES = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif']);
 

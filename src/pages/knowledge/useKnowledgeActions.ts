@@ -2,7 +2,7 @@ import type { ShallowRef } from 'vue';
 import { failureMessage } from '@/utils/failure';
 import { knowledgeApi, type KnowledgeItem } from '@/api/modules/knowledge';
 import { chooseAndUploadFiles, chooseAndUploadImages } from '@/api/upload';
-import type { KnowledgeCategoryKey } from '@/api/wireKnowledge';
+import type { KnowledgeCategoryKey } from '@/wire/knowledge';
 import { platform } from '@/platform';
 import { isCancel } from '@/platform/error';
 import type { FileUploadConfig } from '@/utils/uploadUtils';

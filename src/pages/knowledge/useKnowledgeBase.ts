@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { failureMessage } from '@/utils/failure';
 import { knowledgeApi, type KnowledgeHit, type KnowledgeItem } from '@/api/modules/knowledge';
-import { KNOWLEDGE_CATEGORIES, type KnowledgeCategoryKey } from '@/api/wireKnowledge';
+import { KNOWLEDGE_CATEGORIES, type KnowledgeCategoryKey } from '@/wire/knowledge';
 import { useListLoader, type ListLoadState } from '@/composables/useListLoader';
 import { platform } from '@/platform';
 import { downloadAndOpenDocument } from '@/utils/downloadUtils';

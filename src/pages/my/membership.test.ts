@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserRecord } from '@/api/wire';
+import type { UserRecord } from '@/wire';
 import {
   badgeText,
   displayName,

@@ -1,5 +1,5 @@
-import type { UserRecord } from '@/api/wire';
-import type { CourseOrderRecord } from '@/api/wireMy';
+import type { UserRecord } from '@/wire';
+import type { CourseOrderRecord } from '@/wire/my';
 import { formatBeijingDate, parseDateTime } from '@/utils/dateTime';
 
 /** Shown by the system when a user has no picture of their own. */

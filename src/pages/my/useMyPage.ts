@@ -4,7 +4,7 @@ import { createLogger } from '@/platform/log';
 import { useBackClosesPopup } from '@/platform/navigation/popups';
 import { toastFailure } from '@/utils/failure';
 import { myApi } from '@/api/modules/my';
-import type { UserRecord } from '@/api/wire';
+import type { UserRecord } from '@/wire';
 import { useUserStore } from '@/stores/modules/user';
 import { clearSearchDraft } from '@/pages/find/useSearchForm';
 import { COURSE_PLACEHOLDERS, hidesPurchase, installedVersion, toCourseEntries, type CourseEntry } from './membership';

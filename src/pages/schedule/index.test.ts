@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
-import type { ScheduleEntry, ScheduleInput } from '@/api/wireSchedule';
+import type { ScheduleEntry, ScheduleInput } from '@/wire/schedule';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { answerFromRoutes } from '@/test/apiRoutes';
 import { mountPage, unmountPages } from '@/test/pages';

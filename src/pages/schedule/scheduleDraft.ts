@@ -1,8 +1,8 @@
-import { END_BEFORE_START, TITLE_MISSING } from '@/api/wireSchedule';
-import type { ScheduleEntry, ScheduleInput, ScheduleReminder } from '@/api/wireSchedule';
+import { END_BEFORE_START, TITLE_MISSING } from '@/wire/schedule';
+import type { ScheduleEntry, ScheduleInput, ScheduleReminder } from '@/wire/schedule';
 
 export { END_BEFORE_START, TITLE_MISSING };
-import { parseWireDateTime } from '@/api/wireTime';
+import { parseWireDateTime } from '@/wire/time';
 
 /** The editor's fields as the lawyer fills them in. */
 export interface ScheduleDraft {

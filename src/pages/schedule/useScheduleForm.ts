@@ -1,7 +1,7 @@
 import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
 import { failureMessage, toastFailure } from '@/utils/failure';
 import { scheduleApi, type ScheduleEntry, type ScheduleInput } from '@/api/modules/schedule';
-import { beijingClock, wireDate } from '@/api/wireTime';
+import { beijingClock, wireDate } from '@/wire/time';
 import { platform } from '@/platform';
 import { useScheduleReminders } from '@/stores/modules/scheduleReminders';
 import { backOrHome } from '@/utils/navigation';

@@ -12,6 +12,8 @@ export interface LoadingOptions {
   title: string;
   /** Blocks taps on the page while shown. @default false */
   mask?: boolean;
+  /** A tap on the indicator closes it and runs this (a way to call off what it waits for). */
+  onCancel?: () => void;
 }
 
 export interface ModalOptions {

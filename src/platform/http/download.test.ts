@@ -156,6 +156,24 @@ describe('createWebDownload', () => {
     }
   });
 
+  it("the caller's abort stops the fetch and says abort, not a network failure", async () => {
+    let seen: AbortSignal | undefined;
+    const hanging = createWebDownload({
+      fetch: ((_u: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_, reject) => {
+          seen = init?.signal ?? undefined;
+          seen?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        })) as typeof fetch,
+      register: () => '',
+    });
+    const ctrl = new AbortController();
+    const pending = failure(hanging({ url: 'https://a.example/slow', signal: ctrl.signal }));
+    await Promise.resolve();
+    ctrl.abort();
+    expect(await pending).toMatchObject({ errMsg: 'downloadFile:fail abort' });
+    expect(seen?.aborted).toBe(true);
+  });
+
   it.each(['javascript:alert(1)', 'http://[bad'])('refuses the address %s', async (url) => {
     const { fetchMock, download } = setup(() => new Response('x'));
     expect(await failure(download({ url }))).toMatchObject({ errno: PlatformErrno.INVALID_URL });

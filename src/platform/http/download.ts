@@ -147,6 +147,7 @@ export function createWebDownload(
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
       throw fail(PlatformErrno.INVALID_URL, '地址无效');
     }
+    if (opts.signal?.aborted) throw new PlatformError('downloadFile:fail abort');
     const ctrl = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -154,12 +155,17 @@ export function createWebDownload(
       ctrl.abort();
     }, opts.timeout ?? DEFAULT_DOWNLOAD_TIMEOUT_MS);
     const timeout = () => fail(PlatformErrno.TIMEOUT, 'timeout');
+    const onAbort = () => ctrl.abort();
+    opts.signal?.addEventListener('abort', onAbort);
+    // the caller's abort says so; the time-out's and the network's say theirs
+    const broke = (errno: number, why: string) =>
+      opts.signal?.aborted ? new PlatformError('downloadFile:fail abort') : timedOut ? timeout() : fail(errno, why);
     try {
       let res: Response;
       try {
         res = await fetchImpl(url.href, { method: 'GET', headers: opts.headers, signal: ctrl.signal });
       } catch {
-        throw timedOut ? timeout() : fail(PlatformErrno.NETWORK, '网络连接失败');
+        throw broke(PlatformErrno.NETWORK, '网络连接失败');
       }
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
@@ -168,7 +174,7 @@ export function createWebDownload(
         blob = await res.blob();
       } catch (e) {
         if (isQuotaError(e)) throw storageFull();
-        throw timedOut ? timeout() : fail(PlatformErrno.INTERRUPTED, '网络连接中断');
+        throw broke(PlatformErrno.INTERRUPTED, '网络连接中断');
       }
       const contentType = headers['content-type'] ?? '';
       const fileName = baseOnly(
@@ -185,6 +191,7 @@ export function createWebDownload(
       return { statusCode: res.status, tempFilePath, fileName, headers, ...(json === undefined ? {} : { json }) };
     } finally {
       clearTimeout(timer);
+      opts.signal?.removeEventListener('abort', onAbort);
     }
   };
 }

@@ -68,7 +68,8 @@ export function createFakeHttp(handler?: FakeHttpHandler): FakeHttp {
     },
     async download(o): Promise<HttpDownloadResult> {
       fake.downloads.push(o);
-      const r = await fake.downloadHandler(o);
+      if (o.signal?.aborted) throw aborted();
+      const r = await untilAborted(Promise.resolve(fake.downloadHandler(o)), o.signal);
       if (r instanceof PlatformError) throw r;
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(r.headers ?? {})) headers[k.toLowerCase()] = v;

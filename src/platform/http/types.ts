@@ -30,6 +30,8 @@ export interface HttpDownloadOptions {
   headers?: Record<string, string>;
   /** @default 60000 */
   timeout?: number;
+  /** Aborting it stops the download; it then rejects with "downloadFile:fail abort". */
+  signal?: AbortSignal;
 }
 
 /** A finished download: the answer's bytes sit in a temporary local file, whatever the status. */

@@ -107,4 +107,34 @@ describe('app shell', () => {
     expect(asked).toEqual([{ id: '42' }]);
     w.unmount();
   });
+
+  it('a page whose code cannot be fetched says so with 重试 and a way back, and 重试 loads it', async () => {
+    const stack = new PageStack();
+    await stack.relaunch('/pages/find/index');
+    await stack.open('/pages/find/case/index');
+    let reachable = false;
+    const dropping = {
+      ...loaders,
+      'pages/find/case/index': () =>
+        reachable ? fakePage('case')() : Promise.reject(new TypeError('Failed to fetch')),
+    };
+    const w = mount(AppShell, { props: { stack, loaders: dropping, tabItems } });
+    await settle();
+    expect(w.find('[role="alert"]').text()).toContain('网络不可用，请检查网络后重试');
+    // the page draws its own bar, which is not there: the failure brings one to go back with
+    expect(w.find('.system-bar__title').text()).toBe('案件检索库');
+
+    const retry = w.find('[role="alert"] button');
+    await retry.trigger('click');
+    await settle();
+    expect(w.find('[role="alert"]').exists()).toBe(true);
+
+    reachable = true;
+    await w.find('[role="alert"] button').trigger('click');
+    await settle();
+    expect(w.find('[data-name="case"]').exists()).toBe(true);
+    expect(w.find('[role="alert"]').exists()).toBe(false);
+    expect(w.find('.system-bar').exists()).toBe(false);
+    w.unmount();
+  });
 });

@@ -3,6 +3,8 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import WebView from './WebView.vue';
 import { muteFrameLoading } from './testing';
+import { flushPromises } from '@vue/test-utils';
+import { useFakePlatform, type FakePlatform } from '../fake';
 
 const H5 = 'https://h5.example.cn';
 const mounted: VueWrapper[] = [];
@@ -24,7 +26,9 @@ function post(data: unknown, origin: string, source: unknown) {
 }
 
 let warn: ReturnType<typeof vi.spyOn>;
+let p: FakePlatform;
 beforeEach(() => {
+  p = useFakePlatform();
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   muteFrameLoading();
 });
@@ -110,5 +114,23 @@ describe('WebView', () => {
     expect(w.emitted('load')).toHaveLength(1);
     await w.setProps({ src: `${H5}/h5/vip` });
     expect(w.find('[role="status"]').exists()).toBe(true);
+  });
+});
+
+describe('a web page that cannot be fetched', () => {
+  it('says 网络不可用 with 重试 over the frame, and 重试 loads the frame again once the page answers', async () => {
+    p.webviews.online = false;
+    const { w } = mountView();
+    await flushPromises();
+    expect(w.find('[role="alert"]').text()).toContain('网络不可用，请检查网络后重试');
+    expect(w.find('[role="status"]').exists()).toBe(false);
+    const first = w.find('iframe').element;
+
+    p.webviews.online = true;
+    await w.find('[role="alert"] button').trigger('click');
+    await flushPromises();
+    expect(w.find('[role="alert"]').exists()).toBe(false);
+    // a new frame, which fetches the page anew
+    expect(w.find('iframe').element).not.toBe(first);
   });
 });

@@ -15,6 +15,11 @@ export const PRELOAD_TIMEOUT_MS = 60000;
 export function createWebPreloadWebviews(timeoutMs = PRELOAD_TIMEOUT_MS): PreloadWebviews {
   const views = new Map<string, PreloadWebviewHandle>();
   return {
+    reachable: (url) =>
+      fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store' }).then(
+        () => true,
+        () => false,
+      ),
     get: (id) => views.get(id),
     create({ id, url, onLoaded, onError }) {
       const frame = document.createElement('iframe');

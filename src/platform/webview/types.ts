@@ -14,6 +14,8 @@ export interface PreloadWebviewHandle {
 export interface PreloadWebviews {
   get(id: string): PreloadWebviewHandle | undefined;
   create(o: PreloadWebviewOptions): PreloadWebviewHandle;
+  /** Whether the web page at `url` can be fetched now (a frame shows the browser's error page either way). */
+  reachable(url: string): Promise<boolean>;
 }
 
 /** Settings of the embedded web view (`WebView.vue`). */

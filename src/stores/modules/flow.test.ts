@@ -5,7 +5,7 @@ import { noAnswer, type FakeDownloadAnswer } from '@/platform/http/fake';
 import type { HttpRequestOptions } from '@/platform/http/types';
 import { PlatformErrno, PlatformError } from '@/platform/error';
 import { API_BASE_URL } from '@/config';
-import { AiTaskStatus, DocumentType, type WorkflowRecord } from '@/api/wireFlow';
+import { AiTaskStatus, DocumentType, type WorkflowRecord } from '@/wire/flow';
 import { useFlowStore } from './flow';
 import { setUpFlowStore } from './flowStore.fixtures';
 import { initialDocument, initialProfessional } from './flowState';

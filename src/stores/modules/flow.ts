@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import { defineStore } from 'pinia';
-import type { WorkflowRecord } from '@/api/wireFlow';
+import type { WorkflowRecord } from '@/wire/flow';
 import { analysisJob } from './flowAnalysis';
 import { documentJob } from './flowDocument';
 import { evidenceJob } from './flowEvidence';

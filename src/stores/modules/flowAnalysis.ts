@@ -1,6 +1,6 @@
 // The workflow store's analysis: the claim, its search, and the two streamed texts.
 import { ref } from 'vue';
-import type { CheckedCitation } from '@/api/wire';
+import type { CheckedCitation } from '@/wire';
 import { flowAiApi, flowAiUrls } from '@/api/modules/flowAi';
 import {
   AiTaskStatus,
@@ -8,7 +8,7 @@ import {
   type AnalysisPart,
   type ProfessionalSearchResult,
   type RecordId,
-} from '@/api/wireFlow';
+} from '@/wire/flow';
 import { hasId } from '@/utils/id';
 import { initialProfessional, type ProfessionalAnalysisState } from './flowState';
 import { runTask, settleProfessional } from './flowWork';

@@ -1,10 +1,10 @@
 // The workflow store's document: its request, its stream and its Word export.
 import { ref } from 'vue';
-import type { CheckedCitation } from '@/api/wire';
+import type { CheckedCitation } from '@/wire';
 import { platform } from '@/platform';
 import { describeError } from '@/platform/log';
 import { flowAiApi, flowAiUrls } from '@/api/modules/flowAi';
-import { AiTaskStatus, type AiTaskCreated, type DocumentType, type RecordId } from '@/api/wireFlow';
+import { AiTaskStatus, type AiTaskCreated, type DocumentType, type RecordId } from '@/wire/flow';
 import { TOKEN_KEY } from '@/config/storageKeys';
 import { downloadAndOpen } from '@/utils/downloadUtils';
 import { hasId } from '@/utils/id';

@@ -3,7 +3,7 @@ import type { ShallowRef } from 'vue';
 import { platform } from '@/platform';
 import { describeError } from '@/platform/log';
 import { flowApi } from '@/api/modules/flowAi';
-import { EvidenceStatus, type EvidenceRecord, type RecordId, type WorkflowRecord } from '@/api/wireFlow';
+import { EvidenceStatus, type EvidenceRecord, type RecordId, type WorkflowRecord } from '@/wire/flow';
 import { flowLog as log, type EvidenceFields } from './flowState';
 
 const toast = (title: string, icon: 'success' | 'error') => platform().feedback.showToast({ title, icon });

@@ -1,4 +1,4 @@
-import type { CheckedCitation } from '@/api/wire';
+import type { CheckedCitation } from '@/wire';
 import {
   AiTaskStatus,
   DocumentType,
@@ -7,7 +7,7 @@ import {
   type EvidenceStatus,
   type ProfessionalSearchResult,
   type RecordId,
-} from '@/api/wireFlow';
+} from '@/wire/flow';
 import { createLogger } from '@/platform/log';
 import { formatBeijingShortDate } from '@/utils/dateTime';
 

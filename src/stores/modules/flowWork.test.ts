@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
 import { API_BASE_URL } from '@/config';
-import type { FlowAnalysisWork, FlowDocumentWork, WorkflowRecord } from '@/api/wireFlow';
+import type { FlowAnalysisWork, FlowDocumentWork, WorkflowRecord } from '@/wire/flow';
 import type { ApiRoutes } from '@/test/apiRoutes';
 import { useFlowStore } from './flow';
 import { setUpFlowStore } from './flowStore.fixtures';

@@ -5,7 +5,7 @@ import {
   type FlowDocumentWork,
   type RecordId,
   type WorkflowRecord,
-} from '@/api/wireFlow';
+} from '@/wire/flow';
 import { describeError } from '@/platform/log';
 import { readCitations } from '@/utils/citations';
 import {

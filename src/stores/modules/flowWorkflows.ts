@@ -3,7 +3,7 @@ import { ref, shallowRef, type ShallowRef } from 'vue';
 import { platform } from '@/platform';
 import { describeError } from '@/platform/log';
 import { flowApi } from '@/api/modules/flowAi';
-import type { FlowCreateRequest, FlowListAnswer, RecordId, WorkflowRecord } from '@/api/wireFlow';
+import type { FlowCreateRequest, FlowListAnswer, RecordId, WorkflowRecord } from '@/wire/flow';
 import { defaultFlowName, flowLog as log } from './flowState';
 import type { analysisJob } from './flowAnalysis';
 import type { documentJob } from './flowDocument';

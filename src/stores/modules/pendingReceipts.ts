@@ -3,7 +3,7 @@ import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import { orderApi } from '@/api/modules/order';
-import type { AppleVerifyRequest } from '@/api/wireOrder';
+import type { AppleVerifyRequest } from '@/wire/order';
 import { PENDING_RECEIPTS_KEY } from '@/config/storageKeys';
 import { useUserStore } from './user';
 

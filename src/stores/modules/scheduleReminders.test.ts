@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import type { ScheduleEntry } from '@/api/wireSchedule';
-import { parseWireDateTime } from '@/api/wireTime';
+import type { ScheduleEntry } from '@/wire/schedule';
+import { parseWireDateTime } from '@/wire/time';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { answerFromRoutes } from '@/test/apiRoutes';
 import { useScheduleReminders } from './scheduleReminders';

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { scheduleApi, type ScheduleEntry } from '@/api/modules/schedule';
-import { beijingClock, wireDate, wireDateTime } from '@/api/wireTime';
+import { beijingClock, wireDate, wireDateTime } from '@/wire/time';
 import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
 import { remindersBetween, type DueReminder } from '@/utils/scheduleTime';

@@ -6,7 +6,7 @@ import { connectSession } from '@/utils/session';
 import { LOGIN_ROUTE, loginAddressFrom } from '../loginRedirect';
 import { authApi } from '@/api/modules/auth';
 import { userApi, type ProfileChange } from '@/api/modules/user';
-import type { LoginResult, UserRecord } from '@/api/wire';
+import type { LoginResult, UserRecord } from '@/wire';
 import { EXPIRE_KEY, TOKEN_KEY, USER_INFO_KEY } from '@/config/storageKeys';
 
 const log = createLogger('stores/modules/user.ts');

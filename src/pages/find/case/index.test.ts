@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
+import { PlatformError, PlatformErrno } from '@/platform/error';
 import type { HttpResponse } from '@/platform/http/types';
 import type { CaseSearchRequest, LegalCaseRecord } from '@/api/modules/legalCase';
 import { fakeIntersections, setInView } from '@/test/intersection';
@@ -166,6 +167,34 @@ describe('case library search', () => {
     expect(titles()).toHaveLength(10);
     expect(text()).toContain('共找到 12 个相关案例');
   });
+
+  it.each([
+    [
+      'the link is down',
+      () => Promise.reject(new PlatformError('request:fail', { errno: PlatformErrno.NETWORK })),
+      '网络不可用，请检查网络后重试',
+    ],
+    ['the server fails', () => Promise.resolve(jsonResponse({ code: 500, msg: '服务异常' })), '案例加载失败，请重试'],
+  ])(
+    'a first list that cannot be fetched because %s says so with 重试, which fetches it',
+    async (_n, fail, message) => {
+      const handler = p.http.handler;
+      p.http.handler = (o) => (sent.push(JSON.parse(String(o.body))), fail());
+      await open();
+      expect(w.find('[role="alert"]').text()).toContain(message);
+      expect(text()).not.toContain('未找到相关案例');
+      expect(text()).not.toContain('共找到');
+      expect(p.feedback.lastToast()).toBeUndefined();
+
+      p.http.handler = handler;
+      button('重试').click();
+      await flushPromises();
+      await answer(0, pageOf(ids(1, 3), 1, 1, 3));
+      expect(titles()).toHaveLength(3);
+      expect(w.find('[role="alert"]').exists()).toBe(false);
+      expect(sent.map((s) => s.pageNo)).toEqual([1, 1]);
+    },
+  );
 
   it('a refused search says why and leaves neither the previous total nor its list; the next search clears it', async () => {
     await open();

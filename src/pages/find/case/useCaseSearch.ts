@@ -2,8 +2,9 @@ import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
 import { refusalMessage } from '@/utils/failure';
+import { isUnreachable, UNREACHABLE_MESSAGE } from '@/api/client';
 import { legalCaseApi, type CaseSearchRequest, type LegalCaseRecord } from '@/api/modules/legalCase';
-import type { CaseSort } from '@/api/wire';
+import type { CaseSort } from '@/wire';
 import { useListLoader } from '@/composables/useListLoader';
 import { toListPage } from '@/composables/listPaging';
 import { emptyCaseSearchRequest } from './caseConditions';
@@ -20,6 +21,11 @@ export interface UseCaseSearchReturn {
   searched: Readonly<Ref<boolean>>;
   /** Why the back end refused the last search as asked (a keyword too long); its list and total are gone. */
   refused: Readonly<Ref<string>>;
+  /**
+   * Why the list could not be fetched when there was none to keep showing (the page's first data, on a dropped
+   * link: 网络不可用…); the page offers 重试 in its place.
+   */
+  failure: Readonly<Ref<string>>;
   /** A first-page search is on its way. */
   searching: ComputedRef<boolean>;
   records: ComputedRef<LegalCaseRecord[]>;
@@ -43,6 +49,7 @@ export function useCaseSearch(): UseCaseSearchReturn {
   const request = reactive(emptyCaseSearchRequest());
   const searched = ref(false);
   const refused = ref('');
+  const failure = ref('');
 
   const loader = useListLoader<LegalCaseRecord>({
     fetch: async ({ page }) => {
@@ -61,6 +68,11 @@ export function useCaseSearch(): UseCaseSearchReturn {
         request.pageNo = 1;
         refused.value = reason;
       }
+      // nothing shown to keep: the page says so where the list goes, with 重试
+      if (!further && !reason && !loader.items.value.length) {
+        failure.value = isUnreachable(e) ? UNREACHABLE_MESSAGE : '案例加载失败，请重试';
+        return;
+      }
       platform().feedback.showToast({ title: reason ?? (further ? '加载失败，请重试' : '搜索失败，请重试') });
     },
   });
@@ -68,6 +80,7 @@ export function useCaseSearch(): UseCaseSearchReturn {
   function search(): Promise<void> {
     searched.value = true;
     refused.value = '';
+    failure.value = '';
     return loader.reload();
   }
 
@@ -83,6 +96,7 @@ export function useCaseSearch(): UseCaseSearchReturn {
   function clearKeyword(): void {
     request.keyword = '';
     refused.value = '';
+    failure.value = '';
     if (!searched.value) return;
     loader.reset();
     request.pageNo = 1;
@@ -93,6 +107,7 @@ export function useCaseSearch(): UseCaseSearchReturn {
     request,
     searched,
     refused,
+    failure,
     searching: loader.loading,
     records: computed(() => loader.items.value),
     total: computed(() => loader.total.value),

@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import type { HttpResponse } from '@/platform/http/types';
-import type { LegalRegulationRecord } from '@/api/wire';
+import type { LegalRegulationRecord } from '@/wire';
 import { API_BASE_URL } from '@/config';
 import { REGULATION_STATUS_STYLES, RegulationStatus } from '@/api/modules/caseAi';
 import { useUserStore } from '@/stores/modules/user';

@@ -5,7 +5,7 @@ import { nextTick } from 'vue';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import type { HttpResponse } from '@/platform/http/types';
-import type { LegalRegulationRecord, PageResult, RegulationSearchRequest } from '@/api/wire';
+import type { LegalRegulationRecord, PageResult, RegulationSearchRequest } from '@/wire';
 import { fakeIntersections, setInView } from '@/test/intersection';
 import { mountPage, unmountPages } from '@/test/pages';
 import LawLibraryPage from './index.vue';

@@ -1,4 +1,4 @@
-import type { RegulationHeading, RegulationHistoryEntry } from '@/api/wire';
+import type { RegulationHeading, RegulationHistoryEntry } from '@/wire';
 
 /** One block of a law text as the detail page shows it: a heading, an article with its paragraphs, or other text. */
 export type LawBlock =

@@ -1,5 +1,5 @@
 import { RegulationStatus, RegulationType } from '@/api/modules/caseAi';
-import type { LawCardData, LegalRegulationRecord, RegulationSearchRequest } from '@/api/wire';
+import type { LawCardData, LegalRegulationRecord, RegulationSearchRequest } from '@/wire';
 
 /** In each option the value sent is the label shown, in this order. */
 export const regulationCategoryOptions = [

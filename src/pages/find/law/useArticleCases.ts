@@ -2,7 +2,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
 import { legalRegulationApi } from '@/api/modules/legalRegulation';
-import type { LegalCaseRecord } from '@/api/wire';
+import type { LegalCaseRecord } from '@/wire';
 import { useListLoader } from '@/composables/useListLoader';
 import { toListPage } from '@/composables/listPaging';
 

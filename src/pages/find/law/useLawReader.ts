@@ -1,6 +1,6 @@
 import { computed, nextTick, ref, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
-import type { LegalRegulationRecord } from '@/api/wire';
+import type { LegalRegulationRecord } from '@/wire';
 import { articleCitation, headingBlocks, lawBlocks, type LawBlock } from './lawText';
 
 export interface UseLawReaderOptions {

@@ -1,6 +1,6 @@
 import { computed, type ComputedRef, type Ref } from 'vue';
 import { REGULATION_STATUS_STYLES, RegulationStatus } from '@/api/modules/caseAi';
-import type { LegalRegulationRecord } from '@/api/wire';
+import type { LegalRegulationRecord } from '@/wire';
 import { historyLine } from './lawText';
 import { regulationStatusOf, splitLegalTerms } from './regulationSearch';
 

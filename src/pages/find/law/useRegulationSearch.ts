@@ -1,7 +1,7 @@
 import { computed, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { refusalMessage } from '@/utils/failure';
 import { legalRegulationApi } from '@/api/modules/legalRegulation';
-import type { LawCardData, LegalRegulationRecord } from '@/api/wire';
+import type { LawCardData, LegalRegulationRecord } from '@/wire';
 import { toListPage } from '@/composables/listPaging';
 import { useListLoader } from '@/composables/useListLoader';
 import { buildRegulationSearchRequest, toLawCardData, type RegulationFilter } from './regulationSearch';

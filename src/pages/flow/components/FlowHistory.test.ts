@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { answerFromRoutes } from '@/test/apiRoutes';
-import type { WorkflowRecord } from '@/api/wireFlow';
+import type { WorkflowRecord } from '@/wire/flow';
 import { useFlowStore } from '@/stores/modules/flow';
 import FlowHistory from './FlowHistory.vue';
 

@@ -8,7 +8,7 @@ import type { HttpRequestOptions, HttpResponse } from '@/platform/http/types';
 import type { FakeSseClient } from '@/platform/sse/fake';
 import type { PlatformError } from '@/platform/error';
 import { API_BASE_URL } from '@/config';
-import type { ProfessionalSearchResult } from '@/api/wireFlow';
+import type { ProfessionalSearchResult } from '@/wire/flow';
 import { fakeStorage } from '@/api/upload.fixtures';
 import { useFlowStore } from '@/stores/modules/flow';
 import ProfessionalAnalysis from './ProfessionalAnalysis.vue';

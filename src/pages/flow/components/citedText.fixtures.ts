@@ -1,6 +1,6 @@
 // Test fixture: a text citing one law in force, one out of force and one unknown, with its checked citations.
-import type { CheckedCitation } from '@/api/wire';
-import type { WorkflowRecord } from '@/api/wireFlow';
+import type { CheckedCitation } from '@/wire';
+import type { WorkflowRecord } from '@/wire/flow';
 import { jsonResponse } from '@/platform/http/fake';
 
 const REAL = '《劳动合同法》第三十九条';

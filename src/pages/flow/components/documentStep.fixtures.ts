@@ -5,7 +5,7 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import type { HttpResponse } from '@/platform/http/types';
 import { fakeStorage } from '@/api/upload.fixtures';
-import type { DocumentCreateRequest } from '@/api/wireFlow';
+import type { DocumentCreateRequest } from '@/wire/flow';
 import { useFlowStore } from '@/stores/modules/flow';
 
 export const TOKEN = 'tok-document';

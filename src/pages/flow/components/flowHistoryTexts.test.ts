@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WorkflowRecord } from '@/api/wireFlow';
+import type { WorkflowRecord } from '@/wire/flow';
 import {
   descriptionText,
   evidenceCountText,

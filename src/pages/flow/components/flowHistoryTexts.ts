@@ -1,4 +1,4 @@
-import type { FlowListAnswer, WorkflowRecord } from '@/api/wireFlow';
+import type { FlowListAnswer, WorkflowRecord } from '@/wire/flow';
 import { formatBeijingClock, formatBeijingMonthDay, parseDateTime } from '@/utils/dateTime';
 import { FLOW_STEPS, stepOfStatus } from '../flowSteps';
 

@@ -1,4 +1,4 @@
-import type { ProfessionalCase, ProfessionalRegulation, ProfessionalSearchResult } from '@/api/wireFlow';
+import type { ProfessionalCase, ProfessionalRegulation, ProfessionalSearchResult } from '@/wire/flow';
 
 /** Characters of a provision's text that its row shows. */
 export const PROVISION_PREVIEW_CHARS = 50;

@@ -1,7 +1,7 @@
 import { computed, onBeforeUnmount, ref, type ComputedRef, type Ref, type WritableComputedRef } from 'vue';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
-import { AiTaskStatus, DocumentType } from '@/api/wireFlow';
+import { AiTaskStatus, DocumentType } from '@/wire/flow';
 import { useFlowStore } from '@/stores/modules/flow';
 import { beijingToday } from '@/utils/dateTime';
 import {

@@ -1,7 +1,7 @@
 import { computed, onBeforeUnmount, watch, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
-import type { CheckedCitation } from '@/api/wire';
-import type { RecordId } from '@/api/wireFlow';
+import type { CheckedCitation } from '@/wire';
+import type { RecordId } from '@/wire/flow';
 import { useAiStream } from '@/composables/useAiStream';
 import { useFlowStore } from '@/stores/modules/flow';
 import { useFollowScroll, type EndMarker } from './useFollowScroll';

@@ -5,7 +5,7 @@ import { createLogger, describeError } from '@/platform/log';
 import { chooseAndUploadFiles, chooseAndUploadImages } from '@/api/upload';
 import { TransportError } from '@/api/client';
 import { failureMessage } from '@/utils/failure';
-import { EvidenceStatus, type RecordId } from '@/api/wireFlow';
+import { EvidenceStatus, type RecordId } from '@/wire/flow';
 import { useFlowStore } from '@/stores/modules/flow';
 import {
   AUDIO_UPLOAD_CONFIG,

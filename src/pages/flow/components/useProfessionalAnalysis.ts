@@ -1,8 +1,8 @@
 import { computed, nextTick, onBeforeUnmount, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
-import type { CheckedCitation } from '@/api/wire';
-import { AiTaskStatus, type AnalysisPart, type RecordId } from '@/api/wireFlow';
+import type { CheckedCitation } from '@/wire';
+import { AiTaskStatus, type AnalysisPart, type RecordId } from '@/wire/flow';
 import { useAiStream } from '@/composables/useAiStream';
 import { useFlowStore } from '@/stores/modules/flow';
 import {

@@ -4,7 +4,7 @@ import { PullRefresh } from 'vant';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import { API_BASE_URL } from '@/config';
-import type { EvidenceRecord } from '@/api/wireFlow';
+import type { EvidenceRecord } from '@/wire/flow';
 import { mountPage, unmountPages } from '@/test/pages';
 import EvidencePage from './evidence.vue';
 

@@ -1,6 +1,6 @@
 // What the evidence list shows and sends, computed without the page: the list body, the card's texts, the
 // keywords the editor turns its text into.
-import { EvidenceStatus, type EvidenceListRequest, type EvidenceRecord, type RecordId } from '@/api/wireFlow';
+import { EvidenceStatus, type EvidenceListRequest, type EvidenceRecord, type RecordId } from '@/wire/flow';
 import { formatBeijingShortDate, parseDateTime } from '@/utils/dateTime';
 
 /** The filter tabs in their order; a tab's `status` is what the list call sends for it. */

@@ -8,7 +8,7 @@ import {
   type EvidenceRecord,
   type EvidenceUpdateRequest,
   type RecordId,
-} from '@/api/wireFlow';
+} from '@/wire/flow';
 import { canEdit, evidenceListBody, evidenceTitle, joinKeywords, splitKeywords } from './evidenceTexts';
 import { useBackClosesPopup } from '@/platform/navigation/popups';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import type { ScheduleEntry } from '@/api/wireSchedule';
-import { parseWireDateTime } from '@/api/wireTime';
+import type { ScheduleEntry } from '@/wire/schedule';
+import { parseWireDateTime } from '@/wire/time';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { PlatformError } from '@/platform/error';
 import { answerFromRoutes } from '@/test/apiRoutes';

@@ -1,4 +1,4 @@
-import { MATTER_TYPE_STAGES, type MatterStatus } from '@/api/wireMatter';
+import { MATTER_TYPE_STAGES, type MatterStatus } from '@/wire/matter';
 
 export type CaseStatusValue = 'all' | MatterStatus;
 

@@ -1,4 +1,4 @@
-import type { MatterRecord, MatterStatus } from '@/api/wireMatter';
+import type { MatterRecord, MatterStatus } from '@/wire/matter';
 
 const matter = (
   id: number,

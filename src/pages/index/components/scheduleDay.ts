@@ -1,5 +1,5 @@
-import type { ScheduleEntry } from '@/api/wireSchedule';
-import { wireDateTime } from '@/api/wireTime';
+import type { ScheduleEntry } from '@/wire/schedule';
+import { wireDateTime } from '@/wire/time';
 import { conflictsOn, occurrenceOn } from '@/utils/scheduleTime';
 
 /** One card of the day's schedule list. */

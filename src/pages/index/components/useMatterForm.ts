@@ -1,7 +1,7 @@
 import { computed, reactive, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { failureMessage } from '@/utils/failure';
 import { matterApi, type MatterFields, type MatterRecord } from '@/api/modules/matter';
-import { MATTER_TYPE_STAGES } from '@/api/wireMatter';
+import { MATTER_TYPE_STAGES } from '@/wire/matter';
 import { platform } from '@/platform';
 
 export type MatterDraft = Omit<MatterFields, 'status' | 'delegateDate'>;

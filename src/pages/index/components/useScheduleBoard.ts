@@ -1,7 +1,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { failureMessage, toastFailure } from '@/utils/failure';
 import { scheduleApi, type ScheduleEntry } from '@/api/modules/schedule';
-import { BEIJING_OFFSET_MS, beijingClock, wireDate } from '@/api/wireTime';
+import { BEIJING_OFFSET_MS, beijingClock, wireDate } from '@/wire/time';
 import { useListLoader, type ListLoadState } from '@/composables/useListLoader';
 import { platform } from '@/platform';
 import { useScheduleReminders } from '@/stores/modules/scheduleReminders';

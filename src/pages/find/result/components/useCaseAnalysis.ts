@@ -2,7 +2,7 @@ import { onBeforeUnmount, ref, shallowRef, watch, type Ref, type ShallowRef } fr
 import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
 import { caseAiApi, type CaseAnalysisRecord } from '@/api/modules/caseAi';
-import type { CheckedCitation } from '@/api/wire';
+import type { CheckedCitation } from '@/wire';
 import { useAiStream } from '@/composables/useAiStream';
 import { readCitations } from '@/utils/citations';
 import { hasId } from '@/utils/id';

@@ -2,7 +2,7 @@
  * Wire types of the My page's calls (the published version, the user's courses, the community QR code),
  * shared by the app and the stand-in like `wire.ts`.
  */
-import type { PageRequest } from './wire';
+import type { PageRequest } from './index';
 
 /** The published version code: a whole number, as a number or as digits. */
 export type PublishedVersion = number | string;

@@ -4,7 +4,7 @@
  * (the enumerations are frozen constant tables, so app and stand-in read one set of values) and imports
  * nothing else, so the server compiles it without Vue or the DOM.
  */
-import type { CheckedCitation, PageRequest, PageResult } from './wire';
+import type { CheckedCitation, PageRequest, PageResult } from './index';
 
 /** A key the back end hands out; passed through unchanged into paths and bodies. */
 export type RecordId = number | string;
