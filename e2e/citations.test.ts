@@ -1,7 +1,6 @@
 import type { CheckedCitation } from '../src/wire/index';
 import { test, expect } from './fixtures';
-
-const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金，双方对考核制度是否经过民主程序有争议';
+import { analysedMatter } from './analysedMatter';
 
 test('a finished report draws its checked citations; a tap opens the law at the cited article', async ({
   page,
@@ -11,17 +10,7 @@ test('a finished report draws its checked citations; a tap opens the law at the 
 }) => {
   const session = await createSession(page);
   await acceptConsent(page);
-  const created = await api.post<number>('/user/case/ai/analyse', {
-    token: session.token,
-    data: { text: MATTER, imgUrls: [] },
-  });
-  const id = created.data;
-  // the stand-in writes the report at once in test mode
-  const run = await api.request.post(api.url(`/user/case/ai/generate/${id}`), {
-    headers: { token: session.token },
-    data: {},
-  });
-  expect(await run.text()).toContain('"END"');
+  const id = await analysedMatter(api, session.token);
   const record = (
     await api.get<{ status: number; report: string; citations?: CheckedCitation[] }>(`/user/case/ai/detail/${id}`, {
       token: session.token,

@@ -43,6 +43,8 @@ export interface ServerConfig {
   publishedVersion: number;
   /** Address the member community's QR code encodes; empty when no community is set up. */
   communityUrl: string;
+  /** What the H5 customer service page shows as the way to reach support. */
+  serviceContact: string;
   /** The stand-in plays App Store and WeChat Pay for the app's simulated payment (`/api/simulated-pay/…`). */
   paySimulation: boolean;
   /** Origin of the object storage when it is not this stand-in (pictures of requests must lie under it); empty: this stand-in's storage. */
@@ -69,6 +71,8 @@ export interface ServerConfig {
 const MB = 1024 * 1024;
 /** Generated cases a fresh stand-in holds (the font build cuts its sample slices for them). */
 export const DEFAULT_SEED_CASES = 300;
+/** Shown by 联系客服 when no contact is set. */
+export const DEFAULT_SERVICE_CONTACT = '客服微信：veltaro-service（工作日 9:00–18:00）';
 
 /**
  * Leaves a core to the event loop and one to the rest of the machine, at most two: each thread holds some
@@ -122,6 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     evidenceParseDelayMs: num(env.VELTARO_EVIDENCE_PARSE_MS, testMode ? 0 : 3000),
     publishedVersion: num(env.VELTARO_APP_VERSION, 103),
     communityUrl: env.VELTARO_COMMUNITY_URL ?? 'https://community.example.com/veltaro/join',
+    serviceContact: env.VELTARO_SERVICE_CONTACT || DEFAULT_SERVICE_CONTACT,
     paySimulation: env.VELTARO_PAY_SIMULATION !== '0',
     storageOrigin: env.VELTARO_STORAGE_ORIGIN ?? '',
     shutdownGraceMs: num(env.VELTARO_SHUTDOWN_GRACE_MS, 5000),

@@ -133,6 +133,7 @@ a.btn{text-align:center;text-decoration:none}
 .tabs{display:flex;gap:8px;margin-bottom:12px}
 .tabs a{flex:1;text-align:center;padding:8px;border-radius:18px;background:#fff;color:#40485d;text-decoration:none}
 .tabs a.on{background:#4280f9;color:#fff}
+.contact{font-size:16px;font-weight:600;user-select:text;-webkit-user-select:text;overflow-wrap:anywhere}
 .empty{text-align:center;color:#8a91a3;padding:24px 0}
 .orders{list-style:none;margin:0;padding:0}
 .order p{margin:2px 0}
@@ -172,6 +173,14 @@ document.addEventListener('click', function (e) {
   var token = new URLSearchParams(location.search).get('token');
   if (token) next.searchParams.set('token', token);
   location.replace(next.toString());
+});
+document.addEventListener('click', function (e) {
+  var b = e.target.closest('[data-copy]');
+  if (!b) return;
+  var text = b.getAttribute('data-copy');
+  var failed = function () { show('无法自动复制，请长按上方文字复制'); };
+  if (!navigator.clipboard || !navigator.clipboard.writeText) { failed(); return; }
+  navigator.clipboard.writeText(text).then(function () { show('已复制'); }, failed);
 });
 document.addEventListener('submit', function (e) {
   e.preventDefault();

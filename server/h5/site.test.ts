@@ -12,7 +12,9 @@ let dir: string;
 beforeEach(async () => {
   setQuiet(true);
   dir = mkdtempSync(join(tmpdir(), 'veltaro-h5-'));
-  servers = await buildServers(loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: dir, testMode: true, staticDir: join(dir, 'none') }));
+  servers = await buildServers(
+    loadConfig({}, { lawsDb: inject('lawsDb'), dataDir: dir, testMode: true, staticDir: join(dir, 'none') }),
+  );
 });
 
 afterEach(async () => {
@@ -310,5 +312,38 @@ describe('H5 site', () => {
     expect(nonce).toBeTruthy();
     expect(r.payload).toContain(`<script nonce="${nonce}">`);
     expect((await open('/h5/find')).headers['content-security-policy']).not.toContain(nonce);
+  });
+});
+
+describe('/h5/my/service', () => {
+  it('shows the default contact with a button that copies it, signed in or not', async () => {
+    const { token } = await session('王律师');
+    for (const url of ['/h5/my/service', `/h5/my/service?token=${token}`]) {
+      const r = await open(url);
+      expect(r.statusCode).toBe(200);
+      const main = mainOf(r.payload);
+      expect(textOf(main)).toContain('客服微信：veltaro-service（工作日 9:00–18:00）');
+      expect(main).toMatch(
+        /<button type="button" class="btn primary" data-copy="客服微信：veltaro-service（工作日 9:00–18:00）">\s*复制联系方式/,
+      );
+      expect(r.payload).not.toContain('登录后可查看');
+    }
+  });
+
+  it('escapes the contact it is given, in the text and in the copy button', async () => {
+    const own = await buildServers(
+      loadConfig(
+        { VELTARO_SERVICE_CONTACT: '<img src=x onerror="alert(1)"> 电话 & \'400\'' },
+        { lawsDb: inject('lawsDb'), dataDir: join(dir, 'own'), testMode: true, staticDir: join(dir, 'none') },
+      ),
+    );
+    try {
+      const main = mainOf((await own.h5.inject({ method: 'GET', url: '/h5/my/service' })).payload);
+      expect(main).not.toContain('<img');
+      expect(main).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt; 电话 &amp; &#39;400&#39;</p>');
+      expect(main).toContain('data-copy="&lt;img src=x onerror=&quot;alert(1)&quot;&gt; 电话 &amp; &#39;400&#39;"');
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -397,6 +397,20 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
       : html``,
   );
 
+  // Open without a session: a user who cannot sign in needs it most.
+  simple(
+    '/h5/my/service',
+    '联系客服',
+    () =>
+      card(
+        html`<h2>联系客服</h2>
+          <p class="contact" id="service-contact">${ctx.config.serviceContact}</p>
+          <p class="muted">开具发票、会员与账号问题，请联系客服处理。</p>`,
+        html`<button type="button" class="btn primary" data-copy="${ctx.config.serviceContact}">复制联系方式</button>`,
+      ),
+    false,
+  );
+
   simple('/h5/my/userAgreement', '用户服务协议', () => agreementBody(USER_AGREEMENT), false);
   simple('/h5/my/privacy', '隐私保护政策', () => agreementBody(PRIVACY_POLICY), false);
   // Lives apart from the H5 pages: the app shows it in a page that draws no bar and hears no command.

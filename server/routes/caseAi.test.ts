@@ -378,6 +378,14 @@ describe('the analysis stream', () => {
       // A card shows no text: the detail page fetches it.
       expect(r).not.toHaveProperty('content');
     }
+    // The articles the report quotes travel with their texts, so a tap opens the text there.
+    const withArticle = regs.filter((r: { article?: string }) => r.article);
+    expect(withArticle.length).toBeGreaterThan(0);
+    const report = (await api('GET', `/user/case/ai/detail/${id}`, alice)).json().data.report as string;
+    for (const r of withArticle) {
+      expect(r.article).toMatch(/^第.+条$/);
+      expect(report).toContain(r.article);
+    }
   });
 
   it('has no related material before the analysis has run, and none for another user', async () => {

@@ -23,6 +23,7 @@ import { Code, badParams, notFound, ok } from '../lib/envelope.js';
 import { createLogger } from '../lib/log.js';
 import { withTopic } from '../lib/corpusQueries.js';
 import { findingsOf } from '../lib/flowAnalysis.js';
+import { readRelatedRegulations, relatedRegulations } from '../lib/relatedRegulations.js';
 import { failureDetail, failureMessage } from '../llm/failures.js';
 import { AnswerCut } from '../llm/provider.js';
 import { BAD_PICTURE_MESSAGE, isOwnPicture } from '../lib/storage.js';
@@ -157,7 +158,12 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
         report: written.answer,
         reasoning: written.reasoning,
         relatedCases: JSON.stringify(analysis.cases),
-        relatedRegulations: JSON.stringify(analysis.regulations.map((r) => r.id)),
+        relatedRegulations: JSON.stringify(
+          relatedRegulations(
+            analysis.regulations.map((r) => r.id),
+            analysis.articles,
+          ),
+        ),
         matchTerms: JSON.stringify(analysis.terms),
         citations: JSON.stringify(citations),
       },
@@ -241,10 +247,15 @@ const mod: ApiModule = {
 
     api.get('/user/case/ai/legal-regulations/:id', { schema: { params: RecordIdParams } }, async (req) => {
       const record = ownRecord(req.params.id, req.user.id);
+      const related = readRelatedRegulations(parseJson<unknown>(record.related_regulations, []));
+      const articleOf = new Map(related.map((r) => [r.id, r.article]));
       const regulations: LawCardData[] = listRegulationsByIds(
         ctx.db,
-        parseJson<number[]>(record.related_regulations, []),
-      ).map(toLawCardData);
+        related.map((r) => r.id),
+      ).map((r) => {
+        const article = articleOf.get(r.id);
+        return article ? { ...toLawCardData(r), article } : toLawCardData(r);
+      });
       return ok(regulations);
     });
   },

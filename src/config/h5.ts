@@ -25,6 +25,7 @@ export const H5Paths = {
   MY_ORDER: '/h5/my/order',
   MY_EXCHANGE: '/h5/my/exchange',
   MY_ACCOUNT: '/h5/my/account',
+  MY_SERVICE: '/h5/my/service',
   USER_AGREEMENT: '/h5/my/userAgreement',
   PRIVACY: '/h5/my/privacy',
 } as const;

@@ -54,11 +54,19 @@ export function citationAddress(c: CheckedCitation): string | null {
   return opensText(c) && c.regulationId !== undefined ? lawAddress(c.regulationId, c.article) : null;
 }
 
-/** Opens the cited law in the app, at its article; a citation that opens nothing does nothing. */
-export function openCitation(c: CheckedCitation | undefined): void {
-  const address = c && citationAddress(c);
-  if (!address) return;
+function openAddress(address: string): void {
   platform()
     .navigation.open(address)
     .catch(() => platform().feedback.showToast({ title: '无法打开该法规' }));
+}
+
+/** Opens the cited law in the app, at its article; a citation that opens nothing does nothing. */
+export function openCitation(c: CheckedCitation | undefined): void {
+  const address = c && citationAddress(c);
+  if (address) openAddress(address);
+}
+
+/** Opens a regulation's detail page, at the article given ("第N条") where there is one. */
+export function openRegulation(regulationId: number | string, article = ''): void {
+  openAddress(lawAddress(regulationId, article));
 }

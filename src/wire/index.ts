@@ -222,6 +222,8 @@ export interface LawCardData {
   publishTime?: string;
   summary?: string | null;
   keywords?: string[] | null;
+  /** On a related regulation: the article ("第N条") the analysis quotes from it, where it quotes one. */
+  article?: string;
   /** The regulation library fills these too; no card shows them. */
   effectiveTime?: string;
   lawNumber?: string;

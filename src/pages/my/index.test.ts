@@ -172,6 +172,7 @@ describe('my page: taps', () => {
     ['兑换', `${H5_BASE_URL}/h5/my/exchange?token=t1`],
     ['卡券', `${H5_BASE_URL}/h5/my/order?token=t1&tab=coupon`],
     ['账号设置', `${H5_BASE_URL}/h5/my/account?token=t1`],
+    ['联系客服', `${H5_BASE_URL}/h5/my/service?token=t1`],
   ])('%s opens %s in the host page', async (name, url) => {
     const w = await openMy();
     await entry(w, name).trigger('click');

@@ -39,7 +39,10 @@ export const TOOLS: readonly MyEntry[] = [
   },
 ];
 
-export const SETTINGS: readonly (MyEntry & { key: 'account' | 'about' | 'logout' })[] = [
+/** The H5 customer service page in the host page, with the contact to copy. */
+export const serviceAddress = (): string => webviewPage(getH5PageUrl('MY_SERVICE'));
+
+export const SETTINGS: readonly (MyEntry & { key: 'account' | 'about' | 'service' | 'logout' })[] = [
   {
     key: 'account',
     name: '账号设置',
@@ -51,6 +54,12 @@ export const SETTINGS: readonly (MyEntry & { key: 'account' | 'about' | 'logout'
     name: '关于我们',
     icon: icon('setting-about.svg'),
     action: () => ({ kind: 'open', address: ABOUT_PAGE }),
+  },
+  {
+    key: 'service',
+    name: '联系客服',
+    icon: icon('setting-service.svg'),
+    action: () => ({ kind: 'open', address: serviceAddress() }),
   },
   { key: 'logout', name: '退出登录', icon: icon('setting-device.svg'), action: () => ({ kind: 'logout' }) },
 ];

@@ -8,6 +8,7 @@ import type { PlatformName } from '@/platform/system/types';
 import { closeTopPopup } from '@/platform/navigation/popups';
 import { mountPage, unmountPages } from '@/test/pages';
 import { Popup } from 'vant';
+import { H5_BASE_URL } from '@/config/h5';
 import VipPage from './index.vue';
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data });
@@ -133,6 +134,24 @@ describe('plans and providers', () => {
     await w.find('.vip__agreement').trigger('click');
     await flush();
     expect(p.navigation.pages().map((e) => e.route)).toEqual(['pages/my/index', 'pages/my/vip/agreement']);
+  });
+
+  it.each([
+    ['如需发票请在我的页面-联系客服', '.vip__hint'],
+    ['如需帮助请联系客服', '.vip__help'],
+  ])('"%s" opens the customer service page over this one', async (text, selector) => {
+    setup('android');
+    const w = await openVip();
+    const hint = w.get(selector);
+    expect(hint.text().replace(/\s+/g, '')).toBe(text);
+    await hint.trigger('click');
+    await flush();
+    expect(p.navigation.pages().map((e) => e.route)).toEqual([
+      'pages/my/index',
+      'pages/my/vip/index',
+      'pages/webview/index',
+    ]);
+    expect(p.navigation.top()?.query.url).toBe(`${H5_BASE_URL}/h5/my/service?token=t1`);
   });
 });
 

@@ -39,6 +39,23 @@ describe('RegulationSearchTab', () => {
     if (emptyText) expect(w.text()).toContain(emptyText);
   });
 
+  it.each([
+    [
+      'at the article the analysis quotes',
+      law(3, { article: '第三十九条' }),
+      'click',
+      '/pages/find/law/detail?id=3&article=%E7%AC%AC%E4%B8%89%E5%8D%81%E4%B9%9D%E6%9D%A1',
+    ],
+    ['at its start when no article is known', law(4), 'keydown.enter', '/pages/find/law/detail?id=4'],
+  ])('a tap on a card opens the regulation %s', async (_name, card, how, address) => {
+    p.http.handler = () => jsonResponse({ code: 200, data: [card] });
+    w = mount(RegulationSearchTab, { props: { chatId: 8 } });
+    await flushPromises();
+    await w.get('.law-card').trigger(how);
+    await flushPromises();
+    expect(p.navigation.pages().at(-1)?.address).toBe(address);
+  });
+
   it('a refresh overtaking a running load keeps only the newest answer', async () => {
     const answers: ((v: ReturnType<typeof jsonResponse>) => void)[] = [];
     p.http.handler = () => new Promise((r) => answers.push(r));
