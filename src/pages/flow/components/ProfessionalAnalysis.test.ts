@@ -573,6 +573,8 @@ describe('rows', () => {
     const rows = [...sheet()!.querySelectorAll(kind === 'case' ? '.case-card' : '.found-sheet__law')];
     expect(rows.map((r) => titles.find((t) => r.textContent!.includes(t)))).toEqual(titles);
     expect(sheet()!.textContent).toContain(library);
+    // a found case has no text of its own: its card draws no empty box for one
+    expect(sheet()!.querySelectorAll('.case-card__content')).toHaveLength(0);
     expect(pages()).toEqual([]);
   });
 
