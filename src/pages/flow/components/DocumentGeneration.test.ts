@@ -7,6 +7,7 @@ import type { FakeSseClient } from '@/platform/sse/fake';
 import { AI_STREAM_STALL_MS } from '@/utils/aiStream';
 import DocumentGeneration from './DocumentGeneration.vue';
 import { MAX_REQUEST_CHARS } from './useDocumentGeneration';
+import { closeTopPopup } from '@/platform/navigation/popups';
 import { CITED, CITED_LINKS, CITED_TEXT, REAL_ADDRESS, keptWorkflow } from './citedText.fixtures';
 import { msg, setUpDocumentStep, TOKEN, useStepTimers, type DocumentStepFixture } from './documentStep.fixtures';
 
@@ -327,10 +328,11 @@ describe('DocumentGeneration streaming', () => {
 });
 
 describe('DocumentGeneration card buttons', () => {
-  async function finished(markdown: string) {
+  async function finished(markdown: string, citations?: typeof CITED) {
     await mountStep();
     await send();
     stream().emitOpen();
+    if (citations) await emit({ type: 'CITATIONS', citations });
     await emit(msg('MESSAGE', markdown), msg('END'));
     stream().emitFinish();
     await nextTick();
@@ -357,10 +359,43 @@ describe('DocumentGeneration card buttons', () => {
     expect(toast()).toEqual(['复制失败', 'none']);
   });
 
-  it('立即查看 says the preview is not there yet', async () => {
+  const reader = () => document.body.querySelector<HTMLElement>('.reader');
+  const readerShown = () => !!reader() && reader()!.style.display !== 'none';
+  const inReader = (label: string) =>
+    [...reader()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!;
+
+  it('立即查看 opens the whole document, titled by its kind, rendered with its citations', async () => {
+    await finished(CITED_TEXT, CITED);
+    await press('立即查看');
+    expect(readerShown()).toBe(true);
+    expect(reader()!.getAttribute('aria-label')).toBe('阅读起诉状');
+    expect(reader()!.querySelector('.reader__heading')!.textContent).toBe('起诉状');
+    const page = reader()!.querySelector('[data-testid="reader-page"]')!;
+    expect([...page.querySelectorAll('a')].map((a) => a.textContent)).toEqual(CITED_LINKS);
+  });
+
+  it.each([
+    ['复制内容', () => expect(f.p.clipboard.text).toBe('# 律师函\n\n正文')],
+    ['导出Word', () => expect(f.p.http.downloads).toHaveLength(1)],
+  ])('the reading view’s %s does what the card’s does', async (label, check) => {
+    f.p.http.downloadHandler = () => ({ status: 200, body: 'PK-docx' });
+    await finished('# 律师函\n\n正文');
+    await press('立即查看');
+    inReader(label).click();
+    await flushPromises();
+    check();
+  });
+
+  it.each([
+    ['its close control', () => inReader('').click()],
+    ['the back key', () => closeTopPopup(undefined)],
+  ])('the reading view closes by %s', async (_how, close) => {
     await finished('# 律师函');
     await press('立即查看');
-    expect(toast()).toEqual(['文档预览功能开发中', 'none']);
+    close();
+    await flushPromises();
+    expect(readerShown()).toBe(false);
+    expect(closeTopPopup(undefined)).toBe(false);
   });
 
   it('导出Word downloads the latest record with the token, behind 正在导出..., and says 导出成功', async () => {

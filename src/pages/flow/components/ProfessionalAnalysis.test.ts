@@ -13,6 +13,7 @@ import { fakeStorage } from '@/api/upload.fixtures';
 import { useFlowStore } from '@/stores/modules/flow';
 import ProfessionalAnalysis from './ProfessionalAnalysis.vue';
 import { CLAIM_MAX_CHARS } from './useProfessionalAnalysis';
+import { closeTopPopup } from '@/platform/navigation/popups';
 import { CITED, CITED_LINKS, CITED_TEXT, REAL_ADDRESS, keptWorkflow } from './citedText.fixtures';
 
 enableAutoUnmount(afterEach);
@@ -551,13 +552,64 @@ describe('rows', () => {
     expect(p.navigation.pages()).toEqual([]);
   });
 
-  it('with results, each 查看详情 opens its library without any filter', async () => {
-    const w = mountStep();
+  const sheet = () => document.body.querySelector<HTMLElement>('.found-sheet');
+  const sheetShown = () => !!sheet() && sheet()!.style.display !== 'none';
+  const sheetButtons = () => [...sheet()!.querySelectorAll<HTMLElement>('button, [role="link"]')];
+  const pages = () => p.navigation.pages().map((pg) => pg.address);
+  async function showFound(w: VueWrapper, kind: 'case' | 'law') {
     await send(w);
-    await w.get('[data-action="case-library"]').trigger('click');
-    await w.get('[data-action="law-library"]').trigger('click');
+    await w.get(`[data-action="${kind}-library"]`).trigger('click');
     await flushPromises();
-    expect(p.navigation.pages().map((pg) => pg.address)).toEqual(['/pages/find/case/index', '/pages/find/law/index']);
+  }
+
+  it.each([
+    ['case', '找到的类案（2）', ['某公司诉某商贸买卖合同纠纷案', '某建材与某装饰货款纠纷案'], '在案例库中检索'],
+    ['law', '找到的法条（1）', ['《民法典》第六百二十六条'], '在法规库中检索'],
+  ] as const)('%s 查看详情 lists exactly what was found, titled %s', async (kind, title, titles, library) => {
+    const w = mountStep();
+    await showFound(w, kind);
+    expect(sheetShown()).toBe(true);
+    expect(sheet()!.getAttribute('aria-label')).toBe(title);
+    const rows = [...sheet()!.querySelectorAll(kind === 'case' ? '.case-card' : '.found-sheet__law')];
+    expect(rows.map((r) => titles.find((t) => r.textContent!.includes(t)))).toEqual(titles);
+    expect(sheet()!.textContent).toContain(library);
+    // a found case has no text of its own: its card draws no empty box for one
+    expect(sheet()!.querySelectorAll('.case-card__content')).toHaveLength(0);
+    expect(pages()).toEqual([]);
+  });
+
+  it.each([
+    ['case', 1, '/pages/find/case/detail/index?id=12'],
+    ['law', 0, '/pages/find/law/detail?id=21'],
+  ] as const)('a %s of the list opens its detail and closes the list', async (kind, i, address) => {
+    const w = mountStep();
+    await showFound(w, kind);
+    const rows = sheet()!.querySelectorAll<HTMLElement>(kind === 'case' ? '[role="link"]' : '.found-sheet__law');
+    rows[i].click();
+    await flushPromises();
+    expect(pages()).toEqual([address]);
+    expect(sheetShown()).toBe(false);
+  });
+
+  it.each([
+    ['case', '在案例库中检索', '/pages/find/case/index'],
+    ['law', '在法规库中检索', '/pages/find/law/index'],
+  ] as const)('the %s list’s %s opens the library without any filter', async (kind, label, address) => {
+    const w = mountStep();
+    await showFound(w, kind);
+    sheetButtons()
+      .find((b) => b.textContent?.trim() === label)!
+      .click();
+    await flushPromises();
+    expect(pages()).toEqual([address]);
+  });
+
+  it('the back key closes the list of what was found', async () => {
+    const w = mountStep();
+    await showFound(w, 'case');
+    expect(closeTopPopup(undefined)).toBe(true);
+    await flushPromises();
+    expect(sheetShown()).toBe(false);
   });
 
   it('an empty cases list shows 暂无相关案例 after the search too', async () => {

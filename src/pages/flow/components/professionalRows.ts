@@ -3,6 +3,9 @@ import type { ProfessionalCase, ProfessionalRegulation, ProfessionalSearchResult
 /** Characters of a provision's text that its row shows. */
 export const PROVISION_PREVIEW_CHARS = 50;
 
+/** Which of the search's two lists: the cases or the provisions. */
+export type FoundKind = 'case' | 'law';
+
 export interface CaseRow {
   title: string;
   caseType: string;

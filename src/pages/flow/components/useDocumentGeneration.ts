@@ -64,9 +64,12 @@ export interface UseDocumentGenerationReturn extends Omit<DocumentStreamReturn, 
   today: string;
   /** The document is there whole (or still coming): 导出Word is offered. */
   canExport: ComputedRef<boolean>;
+  /** The full-screen reading view of the document is open. */
+  reading: Ref<boolean>;
   send(): Promise<void>;
   /** Asks again for the document of the last request. */
   retry(): Promise<void>;
+  /** Opens the reading view, or says there is nothing to read. */
   view(): void;
   copy(): Promise<void>;
   exportWord(): Promise<void>;
@@ -101,6 +104,7 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions = {}): Use
   const canExport = computed(() => hasContent.value && !unfinished.value);
   const placeholder = computed(() => `请输入${documentType.value}相关信息，AI将为您生成专业文书`);
 
+  const reading = ref(false);
   let disposed = false;
   let lastRequest: DocumentRequest | undefined;
 
@@ -154,7 +158,8 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions = {}): Use
   }
 
   function view() {
-    toastInfo(hasContent.value ? '文档预览功能开发中' : '暂无文档内容');
+    if (hasContent.value) reading.value = true;
+    else toastInfo('暂无文档内容');
   }
 
   async function copy() {
@@ -253,6 +258,7 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions = {}): Use
     unfinishedReason: stream.unfinishedReason,
     stalled: stream.stalled,
     canExport,
+    reading,
     scrollTarget: stream.scrollTarget,
     send,
     retry,

@@ -2,7 +2,7 @@ import { computed, nextTick, onBeforeUnmount, ref, watch, type ComputedRef, type
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import type { CheckedCitation } from '@/wire';
-import { AiTaskStatus, type AnalysisPart, type RecordId } from '@/wire/flow';
+import { AiTaskStatus, type AnalysisPart, type ProfessionalSearchResult, type RecordId } from '@/wire/flow';
 import { useAiStream } from '@/composables/useAiStream';
 import { useFlowStore } from '@/stores/modules/flow';
 import {
@@ -14,7 +14,14 @@ import {
   validateImageCount,
 } from '@/utils/flowAiUtils';
 import { hasId } from '@/utils/id';
-import { caseRows, moreSheetItems, provisionRows, type CaseRow, type ProvisionRow } from './professionalRows';
+import {
+  caseRows,
+  moreSheetItems,
+  provisionRows,
+  type CaseRow,
+  type FoundKind,
+  type ProvisionRow,
+} from './professionalRows';
 import { useFollowScroll, type EndMarker } from './useFollowScroll';
 import { useStepPictures } from './useStepPictures';
 
@@ -65,8 +72,18 @@ export interface UseProfessionalAnalysisReturn {
   more(): Promise<void>;
   openCase(index: number): void;
   openProvision(index: number): void;
-  openCaseLibrary(): void;
-  openLawLibrary(): void;
+  /** What the search found; null before it answered. */
+  found: ComputedRef<ProfessionalSearchResult | null>;
+  /** The list of what the search found that is open: its cases, its provisions, or none. */
+  foundList: Ref<FoundKind | null>;
+  /** Opens the list of the found cases, or says there is none. */
+  showFoundCases(): void;
+  /** Opens the list of the found provisions, or says there is none. */
+  showFoundProvisions(): void;
+  /** Opens the row of the open list. */
+  openFound(index: number): void;
+  /** Leaves the open list for its whole library, without any filter. */
+  openFoundLibrary(): void;
   /** Runs the stopped text again for the same record. */
   retry(): Promise<void>;
 }
@@ -214,6 +231,31 @@ export function useProfessionalAnalysis(o: UseProfessionalAnalysisOptions = {}):
     else toast(missing);
   }
 
+  const foundList = ref<FoundKind | null>(null);
+  const openCase = (i: number) =>
+    openRecord(pa().searchResult?.cases, i, '/pages/find/case/detail/index', '案例数据不完整');
+  const openProvision = (i: number) =>
+    openRecord(pa().searchResult?.regulations, i, '/pages/find/law/detail', '法条数据不完整');
+
+  function showFound(kind: FoundKind) {
+    const list = kind === 'case' ? pa().searchResult?.cases : pa().searchResult?.regulations;
+    if (list?.length) foundList.value = kind;
+    else toast(kind === 'case' ? '暂无案例数据' : '暂无法条数据');
+  }
+
+  function openFound(i: number) {
+    const kind = foundList.value;
+    foundList.value = null;
+    if (kind === 'case') openCase(i);
+    else if (kind === 'law') openProvision(i);
+  }
+
+  function openFoundLibrary() {
+    const kind = foundList.value;
+    foundList.value = null;
+    if (kind) go(kind === 'case' ? '/pages/find/case/index' : '/pages/find/law/index');
+  }
+
   async function retry() {
     const kind = failed.value;
     if (kind === 'dispute') return startDispute(() => flow.retryDisputeAnalysis());
@@ -277,11 +319,14 @@ export function useProfessionalAnalysis(o: UseProfessionalAnalysisOptions = {}):
     upload,
     camera,
     more,
-    openCase: (i) => openRecord(pa().searchResult?.cases, i, '/pages/find/case/detail/index', '案例数据不完整'),
-    openProvision: (i) => openRecord(pa().searchResult?.regulations, i, '/pages/find/law/detail', '法条数据不完整'),
-    openCaseLibrary: () => (pa().searchResult?.cases?.length ? go('/pages/find/case/index') : toast('暂无案例数据')),
-    openLawLibrary: () =>
-      pa().searchResult?.regulations?.length ? go('/pages/find/law/index') : toast('暂无法条数据'),
+    openCase,
+    openProvision,
+    found: computed(() => pa().searchResult ?? null),
+    foundList,
+    showFoundCases: () => showFound('case'),
+    showFoundProvisions: () => showFound('law'),
+    openFound,
+    openFoundLibrary,
     retry,
   };
 }
