@@ -59,7 +59,7 @@ async function open() {
 }
 
 const titles = () => w.findAll('.case-card__title').map((t) => t.text());
-const loadMore = () => w.find('.load-more');
+const loadMore = () => w.find('.case-cards__more');
 const text = () => w.text();
 const button = (label: string) =>
   Array.from(document.body.querySelectorAll('button')).find(
@@ -205,7 +205,7 @@ describe('case library search', () => {
     expect(p.feedback.lastToast()).toBe('关键词不能超过200个字符');
     expect(titles()).toEqual([]);
     expect(text()).not.toContain('共找到');
-    expect(w.find('.load-more').exists()).toBe(false);
+    expect(w.find('.case-cards__more').exists()).toBe(false);
     expect(w.find('.van-empty').text()).toContain('关键词不能超过200个字符');
 
     await w.find('input').setValue('劳动');
