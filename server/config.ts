@@ -32,7 +32,7 @@ export interface ServerConfig {
   /** Codes one client address may ask for per hour, whatever the numbers. */
   smsHourlyPerAddress: number;
   /** Largest object the storage takes per file kind, in bytes. */
-  ossMaxBytes: { IMG: number; FILE: number; AUDIO: number };
+  ossMaxBytes: { IMG: number; FILE: number; AUDIO: number; VIDEO: number };
   /** Number of generated sample cases seeded into an empty database. */
   seedCases: number;
   /** The database file of the law texts, built from server/corpus/data when missing or stale. */
@@ -66,12 +66,19 @@ export interface ServerConfig {
   stt: TranscriptionSettings | null;
   /** How long reading one evidence file (a document's text, a picture's text) may take before it is given up. */
   evidenceReadTimeoutMs: number;
+  /** Largest video evidence whose sound is sent to the transcription endpoint; a larger one is kept untranscribed. */
+  videoTranscribeMaxBytes: number;
 }
 
 const MB = 1024 * 1024;
 /** Generated cases a fresh stand-in holds (the font build cuts its sample slices for them). */
 export const DEFAULT_SEED_CASES = 300;
 /** Shown by 联系客服 when no contact is set. */
+/** What OpenAI's transcription endpoint takes in one request. */
+export const DEFAULT_VIDEO_TRANSCRIBE_MAX_BYTES = 25 * MB;
+/** Largest video the storage takes unless the transcription setting asks for more: some minutes of phone video. */
+const VIDEO_STORAGE_BYTES = 500 * MB;
+
 export const DEFAULT_SERVICE_CONTACT = '客服微信：veltaro-service（工作日 9:00–18:00）';
 
 /**
@@ -84,6 +91,13 @@ export const defaultQueryWorkers = () => Math.max(1, Math.min(2, availableParall
 function num(v: string | undefined, fallback: number): number {
   const n = v === undefined || v === '' ? NaN : Number(v);
   return Number.isFinite(n) ? n : fallback;
+}
+
+function positiveWhole(name: string, v: string | undefined, fallback: number): number {
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a positive whole number, not ${v}`);
+  return n;
 }
 
 function loadSecret(dataDir: string, envValue: string | undefined): string {
@@ -102,6 +116,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const dataDir = resolve(overrides.dataDir ?? env.VELTARO_DATA_DIR ?? join(root, 'data'));
   mkdirSync(dataDir, { recursive: true });
   const testMode = env.VELTARO_TEST_MODE === '1';
+  const videoTranscribeMaxBytes = positiveWhole(
+    'VELTARO_VIDEO_TRANSCRIBE_MAX_BYTES',
+    env.VELTARO_VIDEO_TRANSCRIBE_MAX_BYTES,
+    DEFAULT_VIDEO_TRANSCRIBE_MAX_BYTES,
+  );
   return {
     host,
     port,
@@ -120,7 +139,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsIntervalMs: num(env.VELTARO_SMS_INTERVAL_MS, 60 * 1000),
     smsDailyLimit: num(env.VELTARO_SMS_DAILY_LIMIT, 10),
     smsHourlyPerAddress: num(env.VELTARO_SMS_HOURLY_PER_ADDRESS, 30),
-    ossMaxBytes: { IMG: 10 * MB, FILE: 50 * MB, AUDIO: 100 * MB },
+    // a video the setting lets through to transcription must also fit into the storage
+    ossMaxBytes: {
+      IMG: 10 * MB,
+      FILE: 50 * MB,
+      AUDIO: 100 * MB,
+      VIDEO: Math.max(VIDEO_STORAGE_BYTES, videoTranscribeMaxBytes),
+    },
     seedCases: num(env.VELTARO_SEED_CASES, DEFAULT_SEED_CASES),
     lawsDb: resolve(env.VELTARO_LAWS_DB || join(dataDir, 'laws.db')),
     evidenceParseDelayMs: num(env.VELTARO_EVIDENCE_PARSE_MS, testMode ? 0 : 3000),
@@ -145,6 +170,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     llm: modelSettings(env),
     stt: transcriptionSettings(env),
     evidenceReadTimeoutMs: num(env.VELTARO_EVIDENCE_READ_TIMEOUT_MS, 60_000),
+    videoTranscribeMaxBytes,
     ...overrides,
   };
 }

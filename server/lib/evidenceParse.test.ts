@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { pngBytes, wavBytes } from '../routes/flowTestKit.js';
+import { pngBytes, videoBytes, wavBytes } from '../routes/flowTestKit.js';
 import { EvidenceUnreadable, parseEvidence, type EvidenceReaders } from './evidenceParse.js';
-import { sniffImage, wavDurationMs } from './mediaSniff.js';
+import { textPdf } from './fixtureFiles.js';
+import { sniffImage, sniffVideo, wavDurationMs } from './mediaSniff.js';
 
 const IOU = '借条\n今借到张三人民币伍万元整（¥50000），约定于2024年6月30日前归还。';
 
@@ -15,10 +16,13 @@ const readers = (holds: { text?: string; pages?: number; fails?: string }): Evid
     document: () => answer({ pages: holds.pages ?? 1, text: holds.text ?? '' }),
     picture: () => answer(holds.text ?? ''),
     recording: () => answer(holds.text ?? ''),
+    video: () => answer(holds.text ?? ''),
   };
 };
 
 const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic', 'latin1'), Buffer.alloc(16)]);
+/** A song in an MPEG-4 box, as iTunes writes it: no video. */
+const M4A = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypM4A ', 'latin1'), Buffer.alloc(16)]);
 const DOC = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0, 0, 0]);
 
 const parse = (fileName: string, bytes: Buffer | undefined, holds: Parameters<typeof readers>[0] = {}) =>
@@ -30,6 +34,7 @@ describe('parseEvidence', () => {
     ['a PDF', '借条.pdf', Buffer.from('%PDF-'), '当事人上传的PDF文件（借条.pdf，共2页）'],
     ['a picture', '借条.png', pngBytes(800, 600), '当事人上传的图片（借条.png，800×600像素）'],
     ['a recording', '借条.wav', wavBytes(3000), '当事人上传的录音（借条.wav，时长约3秒）'],
+    ['a video', '借条.mov', videoBytes('mov'), '当事人上传的视频（借条.mov）'],
   ])('fills the fields of %s from what was read in it', async (_, name, bytes, source) => {
     const r = await parse(name, bytes, { text: IOU, pages: 2 });
     expect(r).toEqual({
@@ -63,6 +68,10 @@ describe('parseEvidence', () => {
     ['a document too large', '炸弹.docx', Buffer.from('PK'), { fails: '文件内容过大，无法解析' }, '文件内容过大'],
     ['an old Word file', '合同.doc', DOC, {}, '暂不支持读取Word 97-2003'],
     ['a file of a kind it does not read', '说明.txt', Buffer.from('text'), {}, '不支持解析.txt格式'],
+    ['a PDF named as a video', '伪装.mp4', textPdf('x'), { text: '不会被转写' }, '视频已损坏或格式与扩展名不符'],
+    ['a song named as a video', '歌曲.mp4', M4A, { text: '不会被转写' }, '视频已损坏或格式与扩展名不符'],
+    ['a video without speech', '监控.mp4', videoBytes('mp4'), {}, '视频中未识别到语音内容'],
+    ['a video too large', '庭审.mp4', videoBytes('mp4'), { fails: '视频过大，未转写' }, '视频过大，未转写'],
   ])('fails %s, saying why', async (_, name, bytes, holds, reason) => {
     const r = await parse(name, bytes, holds);
     expect(r.ok).toBe(false);
@@ -71,6 +80,25 @@ describe('parseEvidence', () => {
 });
 
 describe('sniffing', () => {
+  const quickTimeOfOld = Buffer.concat([Buffer.from([0, 0, 0, 0x10]), Buffer.from('moov', 'latin1'), Buffer.alloc(8)]);
+  const matroska = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x93, 0x42, 0x82, 0x88]), Buffer.from('matroska')]);
+  it.each([
+    ['an Android MPEG-4', videoBytes('mp4'), 'mp4'],
+    ['an iPhone QuickTime', videoBytes('mov'), 'mov'],
+    ['a QuickTime file without ftyp', quickTimeOfOld, 'mov'],
+    ['a 3GPP', videoBytes('3gp'), 'mp4'],
+    ['an M4V', videoBytes('m4v'), 'mp4'],
+    ['a WebM', videoBytes('webm'), 'webm'],
+    ['a Matroska file that is no WebM', matroska, undefined],
+    ['a song in an MPEG-4 box', M4A, undefined],
+    ['a HEIC picture', HEIC, undefined],
+    ['a PNG', pngBytes(10, 10), undefined],
+    ['a PDF', textPdf('x'), undefined],
+    ['a stub of a header', videoBytes('mp4').subarray(0, 11), undefined],
+  ])('takes %s for %s', (_, bytes, container) => {
+    expect(sniffVideo(bytes)).toBe(container);
+  });
+
   it('finds the pixel size in the frame header of a JPEG after other segments', () => {
     const app0 = Buffer.concat([Buffer.from([0xff, 0xe0, 0x00, 0x10]), Buffer.alloc(14)]);
     const sof0 = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, 0x02, 0x58, 0x03, 0x20, 0x03, ...Array(9).fill(0)]);

@@ -1,5 +1,5 @@
 import { detectTopics } from '../corpus/topics.js';
-import { sniffAudio, sniffImage, wavDurationMs } from './mediaSniff.js';
+import { sniffAudio, sniffImage, sniffVideo, wavDurationMs, type VideoContainer } from './mediaSniff.js';
 
 /**
  * The stand-in's evidence "AI": it reads what an uploaded file says (the text of Word and PDF files, the text
@@ -23,6 +23,17 @@ export interface EvidenceFile {
   suffix: string;
   /** The stored bytes; undefined when the object is missing or not uploaded yet. */
   bytes: Buffer | undefined;
+  /** Length of the whole stored file, when `bytes` holds only its head (a video too large to transcribe). */
+  size?: number;
+}
+
+/** A video whose sound is to be transcribed. */
+export interface VideoSound {
+  bytes: Buffer;
+  fileName: string;
+  container: VideoContainer;
+  /** Length of the whole stored file. */
+  size: number;
 }
 
 export const EXCERPT_CHARS = 200;
@@ -92,6 +103,7 @@ export interface EvidenceReaders {
   document(kind: 'docx' | 'pdf', bytes: Buffer): Promise<{ pages: number; text: string }>;
   picture(bytes: Buffer): Promise<string>;
   recording(bytes: Buffer, fileName: string): Promise<string>;
+  video(v: VideoSound): Promise<string>;
 }
 
 /** The content of a file cannot be read; the message says why, for the list's remarks. */
@@ -99,6 +111,7 @@ export class EvidenceUnreadable extends Error {}
 
 const IMAGE_SUFFIXES = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif']);
 const AUDIO_SUFFIXES = new Set(['mp3', 'wav', 'aac', 'm4a']);
+const VIDEO_SUFFIXES = new Set(['mp4', 'mov', 'm4v', '3gp', 'webm']);
 
 const unreadable = (reason: string): ParseOutcome => ({ ok: false, reason });
 
@@ -134,6 +147,13 @@ async function parseKnown(file: EvidenceFile & { bytes: Buffer }, read: Evidence
     const ms = wavDurationMs(bytes);
     const length = ms === undefined ? '' : `，时长约${Math.max(1, Math.round(ms / 1000))}秒`;
     return { ok: true, fields: fieldsFromText(text, fileName, '录音', length) };
+  }
+  if (VIDEO_SUFFIXES.has(suffix)) {
+    const container = sniffVideo(bytes);
+    if (!container) return unreadable('视频已损坏或格式与扩展名不符');
+    const text = await read.video({ bytes, fileName, container, size: file.size ?? bytes.length });
+    if (!text) return unreadable('视频中未识别到语音内容');
+    return { ok: true, fields: fieldsFromText(text, fileName, '视频', '') };
   }
   return unreadable(`不支持解析.${suffix}格式的文件`);
 }

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db.js';
 import type { EvidenceRow } from '../repos/evidence.js';
@@ -22,14 +22,36 @@ const parsers = new WeakMap<Db, EvidenceParser>();
 /** The parser of a running server, found by its database (tests flush it). */
 export const evidenceParserOf = (db: Db) => parsers.get(db);
 
-async function storedBytes(ctx: ServerContext, fileUrl: string): Promise<{ suffix: string; bytes?: Buffer }> {
+/** Enough of a file's start to tell what it is. */
+const HEAD_BYTES = 64 * 1024;
+
+async function headOf(file: string): Promise<{ bytes: Buffer; size: number }> {
+  const handle = await open(file);
+  try {
+    const { size } = await handle.stat();
+    const bytes = Buffer.alloc(Math.min(size, HEAD_BYTES));
+    await handle.read(bytes, 0, bytes.length, 0);
+    return { bytes, size };
+  } finally {
+    await handle.close();
+  }
+}
+
+async function storedBytes(
+  ctx: ServerContext,
+  fileUrl: string,
+): Promise<{ suffix: string; bytes?: Buffer; size?: number }> {
   const ref = objectForUrl(fileUrl, ctx.config);
   if (!ref) return { suffix: '' };
-  const row = ctx.db.prepare('SELECT state FROM oss_objects WHERE path = ?').get(ref.path) as
-    { state: string } | undefined;
+  const row = ctx.db.prepare('SELECT state, size FROM oss_objects WHERE path = ?').get(ref.path) as
+    { state: string; size: number | null } | undefined;
   if (row?.state !== 'stored') return { suffix: ref.suffix };
+  const file = objectFile(ctx.config, ref);
   try {
-    return { suffix: ref.suffix, bytes: await readFile(objectFile(ctx.config, ref)) };
+    // a video too large to transcribe is never read whole: its head says what it is
+    if (ref.kind === 'VIDEO' && (row.size ?? 0) > ctx.config.videoTranscribeMaxBytes)
+      return { suffix: ref.suffix, ...(await headOf(file)) };
+    return { suffix: ref.suffix, bytes: await readFile(file) };
   } catch {
     return { suffix: ref.suffix };
   }
@@ -45,8 +67,8 @@ export function createEvidenceParser(ctx: ServerContext): EvidenceParser {
     const row = db.prepare("SELECT * FROM flow_evidence WHERE id = ? AND status = 'PARSING'").get(id) as
       EvidenceRow | undefined;
     if (!row) return;
-    const { suffix, bytes } = await storedBytes(ctx, row.file_url);
-    const outcome = await parseEvidence({ fileName: row.file_name, suffix, bytes }, readers);
+    const { suffix, bytes, size } = await storedBytes(ctx, row.file_url);
+    const outcome = await parseEvidence({ fileName: row.file_name, suffix, bytes, size }, readers);
     const now = Date.now();
     if (outcome.ok) {
       const f = outcome.fields;

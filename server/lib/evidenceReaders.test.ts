@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { markdownToDocx } from './docx.js';
+import { videoBytes } from './fixtureFiles.js';
 import { EvidenceUnreadable } from './evidenceParse.js';
 import { evidenceReaders } from './evidenceReaders.js';
 import { startFakeTranscriptionServer, type FakeTranscriptionServer } from './fakeTranscriptionServer.js';
@@ -14,7 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => stt.close());
 
-const read = evidenceReaders({ stt: null, evidenceReadTimeoutMs: 60_000 });
+const LIMIT = 8192;
+const read = evidenceReaders({ stt: null, evidenceReadTimeoutMs: 60_000, videoTranscribeMaxBytes: LIMIT });
 const reason = (p: Promise<unknown>) =>
   p.then(
     () => 'read',
@@ -52,7 +54,7 @@ describe('documents, each read on a thread of its own', () => {
   });
 
   it('gives up a document that takes longer than allowed', async () => {
-    const hasty = evidenceReaders({ stt: null, evidenceReadTimeoutMs: 1 });
+    const hasty = evidenceReaders({ stt: null, evidenceReadTimeoutMs: 1, videoTranscribeMaxBytes: LIMIT });
     const docx = await markdownToDocx('借条', { title: '借条' });
     expect(await reason(hasty.document('docx', docx))).toBe('解析超时，文件内容过多或过于复杂');
   });
@@ -96,6 +98,7 @@ describe('recordings', () => {
     const heard = evidenceReaders({
       stt: { url: stt.url, model: 'w', timeoutMs: 5000 },
       evidenceReadTimeoutMs: 60_000,
+      videoTranscribeMaxBytes: LIMIT,
     });
     stt.transcript = '老板说下个月一定把工资结清';
     expect(await heard.recording(Buffer.from('RIFF'), '录音.wav')).toBe('老板说下个月一定把工资结清');
@@ -106,5 +109,48 @@ describe('recordings', () => {
     } finally {
       stt.reply = undefined;
     }
+  });
+});
+
+describe('videos', () => {
+  const withEndpoint = () =>
+    evidenceReaders({
+      stt: { url: stt.url, model: 'w', timeoutMs: 5000 },
+      evidenceReadTimeoutMs: 60_000,
+      videoTranscribeMaxBytes: LIMIT,
+    });
+
+  it('are refused without a transcription endpoint, as recordings are', async () => {
+    const v = { bytes: videoBytes('mp4'), fileName: '现场.mp4', container: 'mp4', size: 4096 } as const;
+    expect(await reason(read.video(v))).toBe('未配置语音识别服务');
+  });
+
+  it.each([
+    ['an MPEG-4', '现场.mp4', 'mp4', '现场.mp4', 'video/mp4'],
+    ['a 3GPP, under the MPEG-4 name the endpoint takes', '旧手机.3gp', 'mp4', '旧手机.mp4', 'video/mp4'],
+    ['a QuickTime file named .mp4, under its own name', '录像.mp4', 'mov', '录像.mov', 'video/quicktime'],
+    ['a WebM', '会见.webm', 'webm', '会见.webm', 'video/webm'],
+  ] as const)('send %s whole to the endpoint', async (_, fileName, container, sentName, sentType) => {
+    stt.transcript = '我们当场交付了五万元现金';
+    const bytes = videoBytes(container === 'mov' ? 'mov' : container === 'webm' ? 'webm' : 'mp4');
+    expect(await withEndpoint().video({ bytes, fileName, container, size: bytes.length })).toBe(
+      '我们当场交付了五万元现金',
+    );
+    const sent = stt.requests.at(-1)!;
+    expect(sent.file).toMatchObject({ fileName: sentName, contentType: sentType });
+    expect(sent.file?.data.equals(bytes)).toBe(true);
+    expect(sent.fields).toMatchObject({ model: 'w', language: 'zh' });
+  });
+
+  it.each([
+    ['at the limit is sent', LIMIT, 1],
+    ['one byte past it is kept untranscribed', LIMIT + 1, 0],
+  ])('a video %s', async (_, size, sent) => {
+    stt.transcript = '有声音';
+    const before = stt.requests.length;
+    const bytes = videoBytes('mp4', Math.min(size, LIMIT));
+    const r = await reason(withEndpoint().video({ bytes, fileName: '庭审.mp4', container: 'mp4', size }));
+    expect(r).toBe(sent ? 'read' : '视频过大，未转写');
+    expect(stt.requests.length - before).toBe(sent);
   });
 });

@@ -42,3 +42,30 @@ export function silentWav(ms: number): Buffer {
   h.writeUInt32LE(data.length, 40);
   return Buffer.concat([h, data]);
 }
+
+/** ISO base media brands by the phone that writes them. */
+const VIDEO_BRANDS = { mp4: 'isom', mov: 'qt  ', '3gp': '3gp4', m4v: 'M4V ' } as const;
+
+/**
+ * The start of a phone video of `size` bytes: an ftyp box of the brand (or a WebM EBML header), then one box
+ * of padding standing for the media data. Enough to be told apart by its header; it plays nothing.
+ */
+export function videoBytes(kind: keyof typeof VIDEO_BRANDS | 'webm', size = 4096): Buffer {
+  let head: Buffer;
+  if (kind === 'webm') {
+    // EBML header with DocType "webm"
+    head = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x93, 0x42, 0x82, 0x84, ...Buffer.from('webm', 'latin1')]);
+  } else {
+    head = Buffer.alloc(24);
+    head.writeUInt32BE(24, 0);
+    head.write('ftyp', 4, 'latin1');
+    head.write(VIDEO_BRANDS[kind], 8, 'latin1');
+    head.write('isomavc1', 16, 'latin1');
+  }
+  const rest = Buffer.alloc(Math.max(0, size - head.length));
+  if (kind !== 'webm' && rest.length >= 8) {
+    rest.writeUInt32BE(rest.length, 0);
+    rest.write('mdat', 4, 'latin1');
+  }
+  return Buffer.concat([head, rest]);
+}

@@ -71,3 +71,27 @@ export function sniffImage(buf: Buffer): ImageInfo | undefined {
   }
   return undefined;
 }
+
+/** The container of a video file: ISO base media (MPEG-4, M4V, 3GPP), QuickTime, or WebM. */
+export type VideoContainer = 'mp4' | 'mov' | 'webm';
+
+/** Brands of ISO base media files that hold no video: audio books and songs, pictures. */
+const NOT_VIDEO_BRANDS = /^(M4A |M4B |M4P |F4A |F4B |heic|heix|heim|heis|hevc|hevx|mif1|msf1|avif|avis)$/;
+/** Top-level atoms a QuickTime file from before the ftyp atom may begin with. */
+const QUICKTIME_ATOMS = /^(moov|mdat|wide|free|skip|pnot)$/;
+
+/** What a video's header says it is; undefined for anything else, a song in an MPEG-4 box included. */
+export function sniffVideo(buf: Buffer): VideoContainer | undefined {
+  if (buf.length < 12) return undefined;
+  if (buf.readUInt32BE(0) === 0x1a45dfa3) {
+    // EBML: the DocType near the start tells WebM from other Matroska files
+    return buf.subarray(0, 64).includes('webm', 0, 'latin1') ? 'webm' : undefined;
+  }
+  const box = ascii(buf, 4, 4);
+  if (box === 'ftyp') {
+    const brand = ascii(buf, 8, 4);
+    if (NOT_VIDEO_BRANDS.test(brand)) return undefined;
+    return brand === 'qt  ' ? 'mov' : 'mp4';
+  }
+  return QUICKTIME_ATOMS.test(box) && buf.readUInt32BE(0) >= 8 ? 'mov' : undefined;
+}

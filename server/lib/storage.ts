@@ -8,7 +8,7 @@ import { formatDate } from './beijingTime.js';
 
 /** The kinds of file the app uploads, as the presign call names them. */
 export type FileKind = UploadFileType;
-export const FILE_KINDS: readonly FileKind[] = ['IMG', 'FILE', 'AUDIO'];
+export const FILE_KINDS: readonly FileKind[] = ['IMG', 'FILE', 'AUDIO', 'VIDEO'];
 
 /** Allowed suffixes (lower case, compared exactly) and the content type each is stored and served with. */
 export const KIND_TYPES: Record<FileKind, Record<string, string>> = {
@@ -34,13 +34,21 @@ export const KIND_TYPES: Record<FileKind, Record<string, string>> = {
     aac: 'audio/aac',
     m4a: 'audio/mp4',
   },
+  // What phones record: MPEG-4 and QuickTime (iPhone), 3GPP (older Android), WebM.
+  VIDEO: {
+    mp4: 'video/mp4',
+    mov: 'video/quicktime',
+    m4v: 'video/x-m4v',
+    '3gp': 'video/3gpp',
+    webm: 'video/webm',
+  },
 };
 
-const KIND_DIRS: Record<FileKind, string> = { IMG: 'img', FILE: 'file', AUDIO: 'audio' };
-const DIR_KINDS: Record<string, FileKind> = { img: 'IMG', file: 'FILE', audio: 'AUDIO' };
+const KIND_DIRS: Record<FileKind, string> = { IMG: 'img', FILE: 'file', AUDIO: 'audio', VIDEO: 'video' };
+const DIR_KINDS: Record<string, FileKind> = { img: 'IMG', file: 'FILE', audio: 'AUDIO', video: 'VIDEO' };
 
 /** "<kind>/<yyyymmdd>/<32 hex>.<suffix>": the only shape of object name the storage knows. */
-const OBJECT_PATH = /^(img|file|audio)\/(\d{8})\/([0-9a-f]{32})\.([a-z0-9]{1,10})$/;
+const OBJECT_PATH = /^(img|file|audio|video)\/(\d{8})\/([0-9a-f]{32})\.([a-z0-9]{1,10})$/;
 
 export interface ObjectRef {
   /** Path relative to the storage root, with "/" separators. */

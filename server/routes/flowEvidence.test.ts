@@ -1,19 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EvidenceRecord } from '../../src/wire/flow.js';
+import { loadConfig } from '../config.js';
 import { startFakeTranscriptionServer, type FakeTranscriptionServer } from '../lib/fakeTranscriptionServer.js';
 import { renderedPng } from '../lib/renderedText.js';
 import { evidenceParserOf } from './flowEvidence.js';
-import { startFlowKit, wavBytes, type FlowKit } from './flowTestKit.js';
+import { startFlowKit, videoBytes, wavBytes, type FlowKit } from './flowTestKit.js';
 
 let kit: FlowKit;
 let stt: FakeTranscriptionServer;
 let alice: string;
 let bob: string;
+/** The largest video the endpoint is sent here. */
+const VIDEO_LIMIT = 16 * 1024;
 
 /** Runs the parses that are waiting (the delay is long here, so records stay PARSING until then). */
 const parseNow = () => evidenceParserOf(kit.servers.ctx.db)!.flush();
 
-async function addEvidence(flowId: number, kind: 'IMG' | 'AUDIO', fileName: string, bytes: Buffer) {
+async function addEvidence(flowId: number, kind: 'IMG' | 'AUDIO' | 'VIDEO', fileName: string, bytes: Buffer) {
   const suffix = fileName.split('.').pop()!;
   const fileUrl = await kit.upload(alice, kind, suffix, bytes);
   const r = await kit.api('POST', '/user/evidence/add', alice, {
@@ -38,6 +41,7 @@ beforeAll(async () => {
   kit = await startFlowKit({
     evidenceParseDelayMs: 3_600_000,
     stt: { url: stt.url, model: 'whisper-small', timeoutMs: 5000 },
+    videoTranscribeMaxBytes: VIDEO_LIMIT,
   });
   alice = await kit.session('13900000021');
   bob = await kit.session('13900000022');
@@ -80,6 +84,60 @@ describe('evidence that is read', () => {
     expect(e.keywords).toEqual(expect.arrayContaining(['劳动合同', '工资']));
     expect(e.evidenceSource).toBe('当事人上传的录音（通话录音.wav，时长约2秒）');
     expect(stt.requests.at(-1)?.fields.language).toBe('zh');
+  });
+});
+
+describe('video evidence', () => {
+  it('is stored, listed and parsed from the transcript of its sound', async () => {
+    const flow = await kit.newFlow(alice);
+    stt.transcript = '对方承认收到了五万元借款';
+    const video = videoBytes('mov', 6000);
+    const added = await addEvidence(flow, 'VIDEO', 'img_0042.mov', video);
+    expect(added).toMatchObject({ fileType: 'mov', fileSize: 6000, status: 'PARSING' });
+    await parseNow();
+    expect(await only(flow)).toMatchObject({
+      status: 'PARSED',
+      evidenceExcerpt: '对方承认收到了五万元借款',
+      evidenceSource: '当事人上传的视频（img_0042.mov）',
+    });
+    expect(stt.requests.at(-1)?.file).toMatchObject({ fileName: 'img_0042.mov', contentType: 'video/quicktime' });
+    expect(stt.requests.at(-1)?.file?.data.equals(video)).toBe(true);
+  });
+
+  it.each([
+    ['up to the limit is transcribed', VIDEO_LIMIT, 1, { status: 'PARSED', evidenceExcerpt: '开庭前的录像' }],
+    [
+      'past the limit is kept, untranscribed',
+      VIDEO_LIMIT + 1,
+      0,
+      { status: 'FAILED', remarks: '解析失败：视频过大，未转写', fileSize: VIDEO_LIMIT + 1 },
+    ],
+  ])('a video %s', async (_, size, sent, result) => {
+    const flow = await kit.newFlow(alice);
+    stt.transcript = '开庭前的录像';
+    const before = stt.requests.length;
+    await addEvidence(flow, 'VIDEO', '庭前.mp4', videoBytes('mp4', size));
+    await parseNow();
+    expect(await only(flow)).toMatchObject(result);
+    expect(stt.requests.length - before).toBe(sent);
+  });
+
+  const MB = 1024 * 1024;
+  it.each([
+    ['unset', undefined, 25 * MB, 500 * MB],
+    ['above what the storage takes of videos', String(600 * MB), 600 * MB, 600 * MB],
+  ])('the size setting %s: the storage takes every video it lets through', (_, setting, limit, stored) => {
+    const env = setting === undefined ? {} : { VELTARO_VIDEO_TRANSCRIBE_MAX_BYTES: setting };
+    const config = loadConfig(env, { dataDir: kit.servers.ctx.config.dataDir });
+    expect(config.videoTranscribeMaxBytes).toBe(limit);
+    expect(config.ossMaxBytes.VIDEO).toBe(stored);
+  });
+
+  it.each(['0', '-5', '2.5', '25MB'])('the size setting %j is refused', (setting) => {
+    const env = { VELTARO_VIDEO_TRANSCRIBE_MAX_BYTES: setting };
+    expect(() => loadConfig(env, { dataDir: kit.servers.ctx.config.dataDir })).toThrow(
+      'VELTARO_VIDEO_TRANSCRIBE_MAX_BYTES must be a positive whole number',
+    );
   });
 });
 

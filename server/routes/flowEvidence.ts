@@ -13,7 +13,7 @@ import { FlowIdField, ownWorkflow, toEvidenceRecord } from './flowRecords.js';
 export const MAX_EVIDENCE_PER_FLOW = 200;
 const BAD_FILE_MESSAGE = '文件地址无效，请重新上传文件';
 // A file still on its way is let through: its parse says that it never arrived.
-const EVIDENCE_UPLOAD: UploadCheck = { kinds: ['IMG', 'FILE', 'AUDIO'], arrived: false };
+const EVIDENCE_UPLOAD: UploadCheck = { kinds: ['IMG', 'FILE', 'AUDIO', 'VIDEO'], arrived: false };
 
 /** The suffix of a file kept under the deployment's storage origin, when it is one the uploads allow. */
 function externalSuffix(url: string, config: ServerContext['config']): string | undefined {

@@ -148,7 +148,7 @@ export function pngBytes(width: number, height: number): Buffer {
   return b;
 }
 
-/** Files the stand-in can read: a text PDF, a silent WAV recording. */
-export { textPdf as pdfBytes, silentWav as wavBytes } from '../lib/fixtureFiles.js';
+/** Files the stand-in can read: a text PDF, a silent WAV recording, the head of a phone video. */
+export { textPdf as pdfBytes, silentWav as wavBytes, videoBytes } from '../lib/fixtureFiles.js';
 
 export type { AiStreamMessage };

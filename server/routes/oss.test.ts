@@ -71,6 +71,9 @@ describe('POST /user/auth/oss/presignUrl', () => {
     ['FILE', 'docx', DOCX],
     ['AUDIO', 'mp3', 'audio/mpeg'],
     ['AUDIO', 'm4a', 'audio/mp4'],
+    ['VIDEO', 'mp4', 'video/mp4'],
+    ['VIDEO', 'mov', 'video/quicktime'],
+    ['VIDEO', '3gp', 'video/3gpp'],
   ])('%s .%s is presigned with %s', async (fileType, suffix, contentType) => {
     const r = await presign({ fileType, suffix });
     expect(r.code).toBe(200);
@@ -97,7 +100,8 @@ describe('POST /user/auth/oss/presignUrl', () => {
     [{ fileType: 'IMG', suffix: '.jpg' }, '文件后缀只能包含字母和数字'],
     [{ fileType: 'IMG' }, '文件后缀不能为空'],
     [{ fileType: 'IMG', suffix: 3 }, '文件后缀格式错误'],
-    [{ fileType: 'VIDEO', suffix: 'mp4' }, '文件类型不支持'],
+    [{ fileType: 'VIDEO', suffix: 'avi' }, '文件格式不支持，仅支持mp4、mov、m4v、3gp、webm'],
+    [{ fileType: 'MOVIE', suffix: 'mp4' }, '文件类型不支持，仅支持IMG、FILE、AUDIO、VIDEO'],
     [{ fileType: 'img', suffix: 'jpg' }, '文件类型不支持'],
     [{ suffix: 'jpg' }, '文件类型不能为空'],
   ])('refuses %j', async (body, msg) => {
@@ -118,7 +122,7 @@ describe('POST /user/auth/oss/presignUrl', () => {
 });
 
 describe('PUT and GET of an object', () => {
-  beforeEach(() => start({ ossMaxBytes: { IMG: 16, FILE: 32, AUDIO: 64 } }));
+  beforeEach(() => start({ ossMaxBytes: { IMG: 16, FILE: 32, AUDIO: 64, VIDEO: 128 } }));
 
   it('stores the bytes once and serves them back with their type', async () => {
     const { data } = await presign({ fileType: 'FILE', suffix: 'pdf' });
@@ -225,6 +229,7 @@ describe('PUT and GET of an object', () => {
     ['IMG', 'jpg', 'image/jpeg', 16],
     ['FILE', 'pdf', 'application/pdf', 32],
     ['AUDIO', 'aac', 'audio/aac', 64],
+    ['VIDEO', 'webm', 'video/webm', 128],
   ])('%s takes exactly its limit and refuses one byte more', async (fileType, suffix, type, limit) => {
     const ok = await presign({ fileType, suffix });
     expect((await put(ok.data.uploadUrl, Buffer.alloc(limit, 1), type)).statusCode).toBe(200);

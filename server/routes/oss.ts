@@ -154,7 +154,7 @@ const mod: ApiModule = {
       const body = req.body;
       const fileType = body.fileType ?? '';
       if (fileType === '') throw badParams('文件类型不能为空');
-      if (!FILE_KINDS.includes(fileType as FileKind)) throw badParams('文件类型不支持，仅支持IMG、FILE、AUDIO');
+      if (!FILE_KINDS.includes(fileType as FileKind)) throw badParams('文件类型不支持，仅支持IMG、FILE、AUDIO、VIDEO');
       const kind = fileType as FileKind;
       const suffix = body.suffix ?? '';
       if (suffix === '') throw badParams('文件后缀不能为空');

@@ -109,7 +109,7 @@ export interface ProfileChange {
 }
 
 /** The kind of file an upload address is asked for. */
-export type UploadFileType = 'IMG' | 'FILE' | 'AUDIO';
+export type UploadFileType = 'IMG' | 'FILE' | 'AUDIO' | 'VIDEO';
 
 /** What the presign call asks for: the kind of file and its extension without the dot. */
 export interface PresignRequest {
