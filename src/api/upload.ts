@@ -76,7 +76,7 @@ export async function uploadLocalFile(file: PickedFile, config: FileUploadConfig
       url,
       fileExt: file.fileExtension,
       fileSize: file.fileSize,
-      fileType: config.fileType.toLowerCase() as 'file' | 'audio',
+      fileType: config.fileType.toLowerCase() as Lowercase<FileUploadConfig['fileType']>,
       path: url,
     };
   });

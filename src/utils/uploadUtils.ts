@@ -10,7 +10,7 @@ const log = createLogger('utils/uploadUtils.ts');
 
 /** The rules for one kind of file. */
 export interface FileUploadConfig {
-  fileType: 'FILE' | 'AUDIO';
+  fileType: 'FILE' | 'AUDIO' | 'VIDEO';
   /** Without the dot, lower case, compared exactly. */
   allowedExtensions: string[];
   /** MB (1024 × 1024 bytes). @default 50 */
@@ -26,7 +26,7 @@ export interface UploadedFile {
   url: string;
   fileExt: string;
   fileSize: number;
-  fileType: 'image' | 'file' | 'audio';
+  fileType: 'image' | 'file' | 'audio' | 'video';
   /** Same as `url`. */
   path: string;
 }
@@ -49,6 +49,14 @@ export const AUDIO_UPLOAD_CONFIG: FileUploadConfig = {
   allowedExtensions: ['mp3', 'wav', 'aac', 'm4a'],
   maxSize: 100,
   typeDescription: '音频文件',
+};
+
+/** What phones film: MPEG-4 and QuickTime, 3GPP on older Android phones, WebM. */
+export const VIDEO_UPLOAD_CONFIG: FileUploadConfig = {
+  fileType: 'VIDEO',
+  allowedExtensions: ['mp4', 'mov', 'm4v', '3gp', 'webm'],
+  maxSize: 500,
+  typeDescription: '视频文件',
 };
 
 /** Every picture is declared with this one value, whatever its real format; the storage accepts it for pictures. */

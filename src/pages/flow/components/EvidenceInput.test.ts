@@ -5,7 +5,7 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import type { PlatformName } from '@/platform/system/types';
 import { PlatformError } from '@/platform/error';
-import { fakeStorage } from '@/api/upload.fixtures';
+import { fakeStorage, type FakeStorage } from '@/api/upload.fixtures';
 import { useFlowStore } from '@/stores/modules/flow';
 import EvidenceInput from './EvidenceInput.vue';
 
@@ -16,10 +16,11 @@ let p: FakePlatform;
 /** Bodies of the evidence registrations, and which of them (1-based) the back end refuses. */
 let added: Record<string, unknown>[];
 let refused: Set<number>;
+let storage: FakeStorage;
 
 function setUp(platform: PlatformName = 'ios') {
   p = useFakePlatform({ platform, storage: { token: 'tk' } });
-  fakeStorage(p.http);
+  storage = fakeStorage(p.http);
   const upload = p.http.handler;
   p.http.handler = (o) => {
     if (!o.url.endsWith('/user/evidence/add')) return upload(o);
@@ -65,7 +66,7 @@ async function mountStep() {
 }
 type Step = Awaited<ReturnType<typeof mountStep>>;
 /** 上传本地文件, then the sheet's item `kind`. */
-async function upload(w: Step, kind: 0 | 1 | 2) {
+async function upload(w: Step, kind: 0 | 1 | 2 | 3) {
   p.feedback.sheetAnswer = () => kind;
   await w
     .findAll('button')
@@ -86,7 +87,7 @@ describe('registering uploads', () => {
     expect(title(w)).toBe('证据清单（已上传0个）');
     pickDocuments('借条.pdf');
     await upload(w, 1);
-    expect(p.feedback.sheets[0].itemList).toEqual(['图片', '文档文件', '音频文件']);
+    expect(p.feedback.sheets[0].itemList).toEqual(['图片', '文档文件', '音频文件', '视频文件']);
     expect(added).toEqual([
       {
         flowId: 7,
@@ -120,6 +121,19 @@ describe('registering uploads', () => {
     vi.advanceTimersByTime(10_000);
     expect(listsOpened()).toHaveLength(1);
   });
+
+  it.each(['庭审录像.mov', 'VID_0311.mp4', '旧手机.3gp', 'clip.m4v', '会见.webm'])(
+    '视频文件 uploads %s as a video and registers it with its extension',
+    async (name) => {
+      const w = await mountStep();
+      pickDocuments(name);
+      await upload(w, 3);
+      const ext = name.slice(name.lastIndexOf('.') + 1);
+      expect(storage.presigns).toEqual([{ fileType: 'VIDEO', suffix: ext }]);
+      expect(added).toEqual([expect.objectContaining({ fileName: name, fileType: ext, status: 'PARSING' })]);
+      expect(title(w)).toBe('证据清单（已上传1个）');
+    },
+  );
 
   it('without a current workflow nothing registers and the list opens with an empty flowId from 查看', async () => {
     useFlowStore().currentFlow = undefined;
@@ -170,6 +184,7 @@ describe('limits and refusals', () => {
 
   it.each([
     ['a document of a wrong kind', 1, () => pickDocuments('notes.txt'), '文件只能上传pdf、doc、docx格式'],
+    ['a video of a kind phones do not film', 3, () => pickDocuments('film.avi'), '文件只能上传mp4、mov、m4v、3gp、webm格式'],
     [
       'an audio file that cannot be read',
       2,

@@ -10,6 +10,7 @@ import { useFlowStore } from '@/stores/modules/flow';
 import {
   AUDIO_UPLOAD_CONFIG,
   DOCUMENT_UPLOAD_CONFIG,
+  VIDEO_UPLOAD_CONFIG,
   UploadError,
   type FileUploadConfig,
   type UploadedFile,
@@ -22,7 +23,7 @@ export const STEP_UPLOAD_LIMIT = 6;
 /** How long the success toast stays before the evidence list opens. */
 export const OPEN_LIST_DELAY_MS = 2000;
 
-const KINDS = ['图片', '文档文件', '音频文件'] as const;
+const KINDS = ['图片', '文档文件', '音频文件', '视频文件'] as const;
 
 /** An upload the step has registered as evidence. */
 export interface RegisteredEvidence extends UploadedFile {
@@ -47,7 +48,7 @@ export interface UseEvidenceInputReturn {
   openEvidenceList(): void;
 }
 
-/** The evidence step: uploads pictures, documents and recordings and registers each with the current workflow. */
+/** The evidence step: uploads pictures, documents, recordings and videos and registers each with the current workflow. */
 export function useEvidenceInput(o: UseEvidenceInputOptions): UseEvidenceInputReturn {
   const flow = useFlowStore();
   const registered = shallowRef<readonly RegisteredEvidence[]>([]);
@@ -138,6 +139,7 @@ export function useEvidenceInput(o: UseEvidenceInputOptions): UseEvidenceInputRe
       else await uploadImages();
     } else if (tapIndex === 1) await uploadFiles(DOCUMENT_UPLOAD_CONFIG, '文档上传失败');
     else if (tapIndex === 2) await uploadFiles(AUDIO_UPLOAD_CONFIG, '音频上传失败');
+    else if (tapIndex === 3) await uploadFiles(VIDEO_UPLOAD_CONFIG, '视频上传失败');
   }
 
   onBeforeUnmount(() => clearTimeout(listTimer));

@@ -78,6 +78,29 @@ const button = (text: string) =>
     (b) => b.textContent?.trim() === text,
   )!;
 
+describe('the card of each kind of file', () => {
+  it('labels a video as 视频 with its icon, beside the other kinds, its file line unchanged', async () => {
+    stored = [
+      evidence({ id: 1, fileName: '庭审录像.mov', fileType: 'mov', fileSize: 30 * 1024 * 1024, status: 'FAILED' }),
+      evidence({ id: 2, fileName: '通话.m4a', fileType: 'm4a' }),
+      evidence({ id: 3, fileName: '现场.JPG', fileType: 'JPG' }),
+      evidence({ id: 4, fileName: '借条.pdf', fileType: 'pdf' }),
+      evidence({ id: 5, fileName: '说明.txt', fileType: 'txt' }),
+    ];
+    const w = await openList();
+    const kinds = w.findAll('.evidence-card__kind');
+    expect(kinds.map((k) => k.text())).toEqual(['视频', '录音', '图片', '文档', '文件']);
+    expect(kinds.map((k) => k.find('.van-icon').classes().find((c) => c.startsWith('van-icon-')))).toEqual([
+      'van-icon-video-o',
+      'van-icon-music-o',
+      'van-icon-photo-o',
+      'van-icon-description-o',
+      'van-icon-orders-o',
+    ]);
+    expect(w.find('.evidence-card__file').text()).toBe('庭审录像.mov · 30.0MB');
+  });
+});
+
 describe('loading the list', () => {
   it('loads the workflow of the query once shown, then with each tab and search; a clear empties the search', async () => {
     const w = await openList();

@@ -44,6 +44,25 @@ export const canEdit = (e: Pick<EvidenceRecord, 'status'>): boolean =>
 /** A failed parse may be tried again. */
 export const canReparse = (e: Pick<EvidenceRecord, 'status'>): boolean => e.status === EvidenceStatus.FAILED;
 
+/** What kind of file an evidence item is, by its extension: the label and icon of its card. */
+export interface EvidenceKind {
+  label: string;
+  icon: string;
+}
+
+const KINDS: readonly [readonly string[], EvidenceKind][] = [
+  [['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif'], { label: '图片', icon: 'photo-o' }],
+  [['pdf', 'doc', 'docx'], { label: '文档', icon: 'description-o' }],
+  [['mp3', 'wav', 'aac', 'm4a'], { label: '录音', icon: 'music-o' }],
+  [['mp4', 'mov', 'm4v', '3gp', 'webm'], { label: '视频', icon: 'video-o' }],
+];
+const OTHER_KIND: EvidenceKind = { label: '文件', icon: 'orders-o' };
+
+export function evidenceKind(fileType: string | null | undefined): EvidenceKind {
+  const ext = (fileType ?? '').toLowerCase();
+  return KINDS.find(([exts]) => exts.includes(ext))?.[1] ?? OTHER_KIND;
+}
+
 const UNITS = ['B', 'KB', 'MB', 'GB'];
 
 /** "1.5KB": one decimal, the largest unit up to GB that keeps the value at or above 1. */
