@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { join, resolve, sep } from 'node:path';
+import { copyFile, mkdir } from 'node:fs/promises';
+import { dirname, join, resolve, sep } from 'node:path';
 import type { UploadFileType } from '../../src/wire/index.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db.js';
@@ -158,3 +159,32 @@ export function isOwnUpload(db: Db, userId: number, url: unknown, config: Server
 /** A picture of a request: the user's own, its upload finished. */
 export const isOwnPicture = (db: Db, userId: number, url: unknown, config: ServerConfig): boolean =>
   isOwnUpload(db, userId, url, config, { kinds: ['IMG'], arrived: true });
+
+/**
+ * A stored object of `userId` copied under a fresh name and owned by them: what hangs on the copy stays whole
+ * whatever later happens to the original. Undefined when `url` is not one of their stored objects.
+ */
+export async function copyOwnObject(
+  db: Db,
+  config: ServerConfig,
+  userId: number,
+  url: string,
+): Promise<{ ref: ObjectRef; url: string; size: number } | undefined> {
+  const from = objectForUrl(url, config);
+  const objects = createObjects(db);
+  const row = from && objects.find(from.path);
+  if (!from || row?.user_id !== userId || row.state !== 'stored') return undefined;
+  const to = newObject(from.kind, from.suffix);
+  const target = objectFile(config, to);
+  await mkdir(dirname(target), { recursive: true });
+  try {
+    await copyFile(objectFile(config, from), target);
+  } catch (e) {
+    // a row whose file is gone names nothing to copy
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw e;
+  }
+  const size = row.size ?? 0;
+  objects.insertStored(to.path, to.kind, to.contentType, userId, size, Date.now());
+  return { ref: to, url: fileUrlOf(config, to), size };
+}

@@ -1,14 +1,26 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { EMPTY_EVIDENCE_NAME_MESSAGE, type EvidenceStatus } from '../../src/wire/flow.js';
+import {
+  EMPTY_EVIDENCE_NAME_MESSAGE,
+  KNOWLEDGE_FILE_MISSING_MESSAGE,
+  type EvidenceStatus,
+} from '../../src/wire/flow.js';
 import type { ServerContext } from '../context.js';
 import { badParams, notFound, ok } from '../lib/envelope.js';
 import { userRemarks, type EvidenceParser } from '../lib/evidenceParser.js';
 import { FilledText, Int, PathId, Text, TextList } from '../lib/schema.js';
-import { KIND_TYPES, isOwnUpload, isUnderStorageOrigin, objectForUrl, type UploadCheck } from '../lib/storage.js';
-import { createEvidence, type EditableEvidence } from '../repos/evidence.js';
-import { createFlows } from '../repos/flows.js';
-import { FlowIdField, ownWorkflow, toEvidenceRecord } from './flowRecords.js';
+import {
+  KIND_TYPES,
+  copyOwnObject,
+  isOwnUpload,
+  isUnderStorageOrigin,
+  objectForUrl,
+  type UploadCheck,
+} from '../lib/storage.js';
+import { createEvidence, type EditableEvidence, type NewEvidence } from '../repos/evidence.js';
+import { createFlows, type WorkflowRow } from '../repos/flows.js';
+import { createKnowledge } from '../repos/knowledge.js';
+import { FlowIdField, RecordIdField, ownWorkflow, recordId, toEvidenceRecord } from './flowRecords.js';
 
 export const MAX_EVIDENCE_PER_FLOW = 200;
 const BAD_FILE_MESSAGE = '文件地址无效，请重新上传文件';
@@ -31,6 +43,10 @@ const EvidenceAddRequest = Type.Object({
   fileUrl: FilledText('文件地址', 1000),
   fileType: Type.Optional(Text('文件类型', 10)),
   fileSize: Type.Optional(Int('文件大小', 0, Number.MAX_SAFE_INTEGER)),
+});
+const EvidenceFromKnowledgeRequest = Type.Object({
+  flowId: FlowIdField,
+  itemId: RecordIdField('文件ID'),
 });
 const EvidenceListRequest = Type.Object({
   flowId: FlowIdField,
@@ -61,7 +77,20 @@ export function evidenceRoutes(app: FastifyInstance, ctx: ServerContext, parser:
   const { db, config } = ctx;
   const evidence = createEvidence(db);
   const flows = createFlows(db);
+  const knowledge = createKnowledge(db);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  const checkRoom = (flow: WorkflowRow) => {
+    if (evidence.countOf(flow.id) >= MAX_EVIDENCE_PER_FLOW)
+      throw badParams(`每个工作流最多${MAX_EVIDENCE_PER_FLOW}份证据`);
+  };
+  const register = (flow: WorkflowRow, e: Omit<NewEvidence, 'flowId'>) => {
+    const now = Date.now();
+    const id = evidence.insert({ ...e, flowId: flow.id }, now);
+    flows.touch(flow.id, undefined, now);
+    parser.schedule(id);
+    return toEvidenceRecord(evidence.byId(id)!);
+  };
 
   api.post('/user/evidence/add', { schema: { body: EvidenceAddRequest } }, async (req) => {
     const body = req.body;
@@ -74,13 +103,22 @@ export function evidenceRoutes(app: FastifyInstance, ctx: ServerContext, parser:
     if (fileType !== suffix) throw badParams('文件类型与文件地址不符');
     // Someone else's upload would hand its text to this user through the parse.
     if (!isOwnUpload(db, req.user.id, fileUrl, config, EVIDENCE_UPLOAD)) throw badParams(BAD_FILE_MESSAGE);
-    if (evidence.countOf(flow.id) >= MAX_EVIDENCE_PER_FLOW)
-      throw badParams(`每个工作流最多${MAX_EVIDENCE_PER_FLOW}份证据`);
-    const now = Date.now();
-    const id = evidence.insert({ flowId: flow.id, fileName, fileUrl, fileType, fileSize: body.fileSize ?? 0 }, now);
-    flows.touch(flow.id, undefined, now);
-    parser.schedule(id);
-    return ok(toEvidenceRecord(evidence.byId(id)!), '添加成功');
+    checkRoom(flow);
+    return ok(register(flow, { fileName, fileUrl, fileType, fileSize: body.fileSize ?? 0 }), '添加成功');
+  });
+
+  // A copy, so that renaming, moving or deleting the knowledge base's file leaves the evidence as it was.
+  api.post('/user/evidence/from-knowledge', { schema: { body: EvidenceFromKnowledgeRequest } }, async (req) => {
+    const flow = ownWorkflow(db, req.user.id, req.body.flowId);
+    const item = knowledge.ownedBy(recordId(req.body.itemId, '文件ID'), req.user.id);
+    if (!item) throw notFound(KNOWLEDGE_FILE_MISSING_MESSAGE);
+    if (item.kind === 'folder') throw badParams('文件夹不能作为证据，请选择其中的文件');
+    checkRoom(flow);
+    const copy = await copyOwnObject(db, config, req.user.id, item.file_url);
+    if (!copy) throw notFound(KNOWLEDGE_FILE_MISSING_MESSAGE);
+    const suffix = copy.ref.suffix;
+    const fileName = item.name.toLowerCase().endsWith(`.${suffix}`) ? item.name : `${item.name}.${suffix}`;
+    return ok(register(flow, { fileName, fileUrl: copy.url, fileType: suffix, fileSize: copy.size }), '添加成功');
   });
 
   // The workflow may come as the query parameter or in the body.

@@ -156,6 +156,20 @@ export interface EvidenceAddRequest {
 }
 
 /**
+ * POST /user/evidence/from-knowledge: a file of the lawyer's knowledge base (a document or a template) added as
+ * evidence of the workflow; the back end copies the stored file and parses the copy as an upload of its kind.
+ * Answered with the new `EvidenceRecord`; an item that is not the user's, like a missing one, is "文件不存在".
+ */
+export interface EvidenceFromKnowledgeRequest {
+  flowId: RecordId;
+  /** The `id` of the `KnowledgeItem`. */
+  itemId: number;
+}
+
+/** Said to a pick of a knowledge item that is missing or not the user's. */
+export const KNOWLEDGE_FILE_MISSING_MESSAGE = '文件不存在';
+
+/**
  * POST /user/evidence/list: the evidence of one workflow, newest first. `flowId` may come in the body or as
  * the query parameter `?flowId=`; `keyword` matches the name, the file name and the keywords.
  */
