@@ -81,7 +81,10 @@ describe('parseEvidence', () => {
 
 describe('sniffing', () => {
   const quickTimeOfOld = Buffer.concat([Buffer.from([0, 0, 0, 0x10]), Buffer.from('moov', 'latin1'), Buffer.alloc(8)]);
-  const matroska = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x93, 0x42, 0x82, 0x88]), Buffer.from('matroska')]);
+  const matroska = Buffer.concat([
+    Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x93, 0x42, 0x82, 0x88]),
+    Buffer.from('matroska'),
+  ]);
   it.each([
     ['an Android MPEG-4', videoBytes('mp4'), 'mp4'],
     ['an iPhone QuickTime', videoBytes('mov'), 'mov'],

@@ -4,6 +4,7 @@ import type {
   AiTaskCreated,
   DocumentCreateRequest,
   EvidenceAddRequest,
+  EvidenceFromKnowledgeRequest,
   EvidenceListRequest,
   EvidenceRecord,
   EvidenceUpdateRequest,
@@ -31,6 +32,9 @@ export const flowApi = {
   /** The list filtered by status and keyword, as the evidence list page asks for it. */
   searchEvidences: (req: EvidenceListRequest) => apiClient.post<EvidenceRecord[] | null>('/user/evidence/list', req),
   addEvidence: (req: EvidenceAddRequest) => apiClient.post<EvidenceRecord>('/user/evidence/add', req),
+  /** A file of the knowledge base as evidence; the back end copies it. */
+  addEvidenceFromKnowledge: (req: EvidenceFromKnowledgeRequest) =>
+    apiClient.post<EvidenceRecord>('/user/evidence/from-knowledge', req),
   deleteEvidence: (id: RecordId) => apiClient.delete<unknown>(`/user/evidence/delete/${seg(id)}`),
   updateEvidence: (id: RecordId, change: EvidenceUpdateRequest) =>
     apiClient.put<EvidenceRecord>(`/flow/evidence/${seg(id)}`, change),

@@ -135,6 +135,11 @@ describe('guards', () => {
       '当前没有选中的工作流',
     ],
     [
+      'addKnowledgeEvidenceToCurrentFlow',
+      (s: ReturnType<typeof store>) => s.addKnowledgeEvidenceToCurrentFlow(5),
+      '当前没有选中的工作流',
+    ],
+    [
       'createProfessionalAnalysis',
       (s: ReturnType<typeof store>) => s.createProfessionalAnalysis('事实', []),
       '当前没有选中的工作流',

@@ -45,6 +45,19 @@ export function evidenceJob(currentFlow: ShallowRef<WorkflowRecord | undefined>,
     }
   }
 
+  /** A file of the lawyer's knowledge base added as evidence of the current workflow. */
+  async function addKnowledgeEvidenceToCurrentFlow(itemId: number): Promise<EvidenceRecord> {
+    const flow = requireFlow();
+    try {
+      const created = await flowApi.addEvidenceFromKnowledge({ flowId: flow.id, itemId });
+      countEvidence(flow.id, 1);
+      return created;
+    } catch (e) {
+      log.error('从知识库添加证据失败:', describeError(e));
+      throw e;
+    }
+  }
+
   async function deleteEvidence(id: RecordId): Promise<void> {
     const flowId = currentFlow.value?.id;
     try {
@@ -57,5 +70,5 @@ export function evidenceJob(currentFlow: ShallowRef<WorkflowRecord | undefined>,
     toast('删除成功', 'success');
   }
 
-  return { getCurrentFlowEvidences, addEvidenceToCurrentFlow, deleteEvidence };
+  return { getCurrentFlowEvidences, addEvidenceToCurrentFlow, addKnowledgeEvidenceToCurrentFlow, deleteEvidence };
 }

@@ -184,7 +184,12 @@ describe('limits and refusals', () => {
 
   it.each([
     ['a document of a wrong kind', 1, () => pickDocuments('notes.txt'), '文件只能上传pdf、doc、docx格式'],
-    ['a video of a kind phones do not film', 3, () => pickDocuments('film.avi'), '文件只能上传mp4、mov、m4v、3gp、webm格式'],
+    [
+      'a video of a kind phones do not film',
+      3,
+      () => pickDocuments('film.avi'),
+      '文件只能上传mp4、mov、m4v、3gp、webm格式',
+    ],
     [
       'an audio file that cannot be read',
       2,

@@ -6,6 +6,7 @@ import { chooseAndUploadFiles, chooseAndUploadImages } from '@/api/upload';
 import { TransportError } from '@/api/client';
 import { failureMessage } from '@/utils/failure';
 import { EvidenceStatus, type RecordId } from '@/wire/flow';
+import type { KnowledgeItem } from '@/wire/knowledge';
 import { useFlowStore } from '@/stores/modules/flow';
 import {
   AUDIO_UPLOAD_CONFIG,
@@ -45,6 +46,10 @@ export interface UseEvidenceInputReturn {
   chooseAndUpload(): Promise<void>;
   /** The pictures' upload, run once the storage permission is there. */
   uploadImages(): Promise<void>;
+  /** A knowledge-base file is being added. */
+  adding: ShallowRef<boolean>;
+  /** Adds a knowledge-base file as evidence; true once it is added (the picker then closes). */
+  addFromKnowledge(item: KnowledgeItem): Promise<boolean>;
   openEvidenceList(): void;
 }
 
@@ -97,6 +102,26 @@ export function useEvidenceInput(o: UseEvidenceInputOptions): UseEvidenceInputRe
     if (added > 0) openListLater();
   }
 
+  const adding = shallowRef(false);
+  async function addFromKnowledge(item: KnowledgeItem): Promise<boolean> {
+    if (adding.value) return false;
+    adding.value = true;
+    feedback().showLoading({ title: '正在添加...', mask: true });
+    try {
+      await flow.addKnowledgeEvidenceToCurrentFlow(item.id);
+    } catch (e) {
+      feedback().hideLoading();
+      feedback().showToast({ title: failureMessage(e, '添加失败，请重试'), icon: 'error', duration: 3000 });
+      return false;
+    } finally {
+      adding.value = false;
+    }
+    feedback().hideLoading();
+    feedback().showToast({ title: '已添加证据，开始AI解析...', icon: 'none', duration: 2000 });
+    openListLater();
+    return true;
+  }
+
   async function uploadImages(): Promise<void> {
     let files: UploadedFile[];
     try {
@@ -144,5 +169,5 @@ export function useEvidenceInput(o: UseEvidenceInputOptions): UseEvidenceInputRe
 
   onBeforeUnmount(() => clearTimeout(listTimer));
 
-  return { evidenceCount, registered, chooseAndUpload, uploadImages, openEvidenceList };
+  return { evidenceCount, registered, chooseAndUpload, uploadImages, adding, addFromKnowledge, openEvidenceList };
 }

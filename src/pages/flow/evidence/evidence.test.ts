@@ -90,7 +90,14 @@ describe('the card of each kind of file', () => {
     const w = await openList();
     const kinds = w.findAll('.evidence-card__kind');
     expect(kinds.map((k) => k.text())).toEqual(['视频', '录音', '图片', '文档', '文件']);
-    expect(kinds.map((k) => k.find('.van-icon').classes().find((c) => c.startsWith('van-icon-')))).toEqual([
+    expect(
+      kinds.map((k) =>
+        k
+          .find('.van-icon')
+          .classes()
+          .find((c) => c.startsWith('van-icon-')),
+      ),
+    ).toEqual([
       'van-icon-video-o',
       'van-icon-music-o',
       'van-icon-photo-o',
