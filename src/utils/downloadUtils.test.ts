@@ -3,7 +3,13 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { PlatformErrno, PlatformError } from '@/platform/error';
 import { createPinia, setActivePinia } from 'pinia';
 import { useUserStore } from '@/stores/modules/user';
-import { SLOW_EXPORT_MS, SLOW_EXPORT_TEXT, downloadAndOpenDocument } from './downloadUtils';
+import {
+  EXPORTING_TEXT,
+  SLOW_EXPORT_MS,
+  SLOW_EXPORT_TEXT,
+  downloadAndOpen,
+  downloadAndOpenDocument,
+} from './downloadUtils';
 
 const URL = 'https://api.example.com/api/user/case/ai/wordV3/9';
 let p: FakePlatform;
@@ -105,29 +111,48 @@ describe('a slow export', () => {
     return () => go();
   }
 
-  it('says 网络较慢 after a while and opens the file when it comes', async () => {
-    const answer = holdDownload();
-    const run = downloadAndOpenDocument(URL);
-    await vi.advanceTimersByTimeAsync(SLOW_EXPORT_MS - 1);
-    expect(p.feedback.loadings.map((l) => l.title)).toEqual(['']);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(p.feedback.loadings.map((l) => l.title)).toEqual(['', SLOW_EXPORT_TEXT]);
-    answer();
-    await run;
-    expect(p.documents.opened).toHaveLength(1);
-    expect(p.feedback.loading).toBe(false);
-    expect(p.feedback.toasts).toEqual([]);
-  });
+  // the library's plain indicator, and the workflow's Word export, which keeps the file and masks its screen
+  const MODES = [
+    ['a library download', () => downloadAndOpenDocument(URL), { title: '' }, { title: SLOW_EXPORT_TEXT }, []],
+    [
+      "the workflow's export",
+      () => downloadAndOpen({ url: URL, keep: true, token: 'tok-dl', fileType: 'docx' }),
+      { title: EXPORTING_TEXT, mask: true },
+      { title: SLOW_EXPORT_TEXT, mask: true },
+      ['导出成功'],
+    ],
+  ] as const;
 
-  it('a tap on the slow notice aborts the download: 已取消导出, nothing opens, no failure toast', async () => {
-    holdDownload();
-    const run = downloadAndOpenDocument(URL);
-    await vi.advanceTimersByTimeAsync(SLOW_EXPORT_MS);
-    p.feedback.loadings.at(-1)!.onCancel!();
-    await run;
-    expect(p.http.downloads[0].signal?.aborted).toBe(true);
-    expect(p.documents.opened).toEqual([]);
-    expect(p.feedback.toasts.map((t) => t.title)).toEqual(['已取消导出']);
-    expect(p.feedback.loading).toBe(false);
-  });
+  it.each(MODES)(
+    '%s says 网络较慢 after a while and opens the file when it comes',
+    async (_, run, first, slow, done) => {
+      const answer = holdDownload();
+      const running = run();
+      await vi.advanceTimersByTimeAsync(SLOW_EXPORT_MS - 1);
+      expect(p.feedback.loadings).toEqual([first]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(p.feedback.loadings).toEqual([first, { ...slow, onCancel: expect.any(Function) }]);
+      answer();
+      await running;
+      expect(p.documents.opened).toHaveLength(1);
+      expect(p.feedback.loading).toBe(false);
+      expect(p.feedback.toasts.map((t) => t.title)).toEqual(done);
+    },
+  );
+
+  it.each(MODES)(
+    '%s: a tap on the slow notice aborts the download: 已取消导出, nothing kept or opened',
+    async (_, run) => {
+      holdDownload();
+      const running = run();
+      await vi.advanceTimersByTimeAsync(SLOW_EXPORT_MS);
+      p.feedback.loadings.at(-1)!.onCancel!();
+      await running;
+      expect(p.http.downloads[0].signal?.aborted).toBe(true);
+      expect(p.documents.opened).toEqual([]);
+      expect(p.savedFiles.saves).toEqual([]);
+      expect(p.feedback.toasts.map((t) => t.title)).toEqual(['已取消导出']);
+      expect(p.feedback.loading).toBe(false);
+    },
+  );
 });

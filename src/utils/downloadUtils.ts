@@ -11,12 +11,15 @@ export const DOWNLOAD_TIMEOUT_MS = 60000;
 /** Said once an export has taken this long, as a stream says it stalls; a tap then calls the export off. */
 export const SLOW_EXPORT_MS = 15_000;
 export const SLOW_EXPORT_TEXT = '网络较慢，仍在导出…\n轻触取消';
+/** The workflow's export: its screen stays masked until the file has come. */
+export const EXPORTING_TEXT = '正在导出...';
 
 export interface DownloadAndOpenOptions {
   url: string;
   /**
-   * Keeps the file in the app's file area first and opens the kept copy, saying 导出成功 (the workflow's
-   * export, whose screen shows its own mask); otherwise the temporary file opens behind an indicator of its own.
+   * Keeps the file in the app's file area first and opens the kept copy, saying 导出成功, behind a mask
+   * "正在导出..." (the workflow's export); otherwise the temporary file opens behind a plain indicator.
+   * Either says 网络较慢 after a while, and a tap then calls the export off.
    * @default false
    */
   keep?: boolean;
@@ -42,13 +45,13 @@ export async function downloadAndOpen(o: DownloadAndOpenOptions): Promise<void> 
   const fail = (title: string) => feedback.showToast(o.keep ? { title, icon: 'error' } : { title });
   const calledOff = new AbortController();
   let slow: ReturnType<typeof setTimeout> | undefined;
+  const mask = o.keep ? { mask: true } : {};
   const indicator = (on: boolean) => {
     clearTimeout(slow);
-    if (o.keep) return;
     if (!on) return feedback.hideLoading();
-    feedback.showLoading({ title: '' });
+    feedback.showLoading({ title: o.keep ? EXPORTING_TEXT : '', ...mask });
     slow = setTimeout(
-      () => feedback.showLoading({ title: SLOW_EXPORT_TEXT, onCancel: () => calledOff.abort() }),
+      () => feedback.showLoading({ title: SLOW_EXPORT_TEXT, ...mask, onCancel: () => calledOff.abort() }),
       SLOW_EXPORT_MS,
     );
   };

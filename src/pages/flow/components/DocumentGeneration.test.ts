@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { API_BASE_URL } from '@/config';
+import { SLOW_EXPORT_MS } from '@/utils/downloadUtils';
 import { jsonResponse } from '@/platform/http/fake';
 import type { FakeSseClient } from '@/platform/sse/fake';
 import { AI_STREAM_STALL_MS } from '@/utils/aiStream';
@@ -409,6 +410,27 @@ describe('DocumentGeneration card buttons', () => {
       headers: { token: TOKEN },
     });
     expect(toast()).toEqual(['导出成功', 'success']);
+  });
+
+  it('导出Word stays masked while the file is on its way, and a slow one can be called off', async () => {
+    let answer: () => void = () => {};
+    f.p.http.downloadHandler = () => new Promise((r) => (answer = () => r({ status: 200, body: 'PK-docx' })));
+    await finished('# 律师函');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await press('导出Word');
+      expect(f.p.feedback.loading).toBe(true);
+      await vi.advanceTimersByTimeAsync(SLOW_EXPORT_MS);
+      expect(f.p.feedback.loadings.at(-1)).toMatchObject({ title: '网络较慢，仍在导出…\n轻触取消', mask: true });
+      f.p.feedback.loadings.at(-1)!.onCancel!();
+      answer();
+      await flushPromises();
+      expect(f.p.feedback.loading).toBe(false);
+      expect(toast()).toEqual(['已取消导出', 'none']);
+      expect(f.p.savedFiles.saves).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an export that cannot start hides the mask and falls back to 导出失败', async () => {

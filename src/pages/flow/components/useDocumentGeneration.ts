@@ -190,12 +190,10 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions = {}): Use
       toastInfo('文书生成中，请稍候导出');
       return;
     }
-    showLoadingMask('正在导出...');
+    // the download masks the screen itself until the file has come, with a way to call it off
     try {
       await flow.exportDocumentWord();
-      hideLoadingMask();
     } catch (e) {
-      hideLoadingMask();
       handleApiError(e, '导出失败');
     }
   }
