@@ -3,9 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startFakeTranscriptionServer, type FakeTranscriptionServer } from '../server/lib/fakeTranscriptionServer';
 import { test, expect, API_BASE, APP_ORIGIN } from './fixtures';
-import { startPrivateStandIn, type PrivateStandIn } from './standIn';
+import { transcribingStandInForFile } from './standIn';
 
 const HARNESS = '/e2e/harness/chat-input.html?platform=android';
 
@@ -40,23 +39,13 @@ test.use({
   },
 });
 
-let stt: FakeTranscriptionServer;
-let own: PrivateStandIn;
-
 // The stand-in that transcribes, through an endpoint that answers what the test says was said.
-test.beforeAll(async () => {
-  stt = await startFakeTranscriptionServer();
-  own = await startPrivateStandIn({ VELTARO_STT_URL: stt.url, VELTARO_STT_MODEL: 'whisper-e2e' });
-});
-test.afterAll(async () => {
-  await own?.dispose();
-  await stt?.close();
-});
+const transcribing = transcribingStandInForFile();
 
 /** The harness keeps the suite's app; its API calls go to the stand-in that transcribes. */
 const toTranscribingStandIn = (page: Page) =>
   page.route(`${API_BASE}/**`, (route) =>
-    route.continue({ url: own.apiOrigin + route.request().url().slice(APP_ORIGIN.length) }),
+    route.continue({ url: transcribing.own.apiOrigin + route.request().url().slice(APP_ORIGIN.length) }),
   );
 
 test('typing swaps upload for send; a recording shows its panel and its transcript is appended after 完成', async ({
@@ -64,8 +53,8 @@ test('typing swaps upload for send; a recording shows its panel and its transcri
 }, info) => {
   const shot = (name: string) => page.screenshot({ path: info.outputPath(`chat-input-${name}.png`) });
   await toTranscribingStandIn(page);
-  stt.transcript = SPOKEN;
-  const sent = stt.requests.length;
+  transcribing.stt.transcript = SPOKEN;
+  const sent = transcribing.stt.requests.length;
   await page.goto(HARNESS);
   const bar = page.locator('.chat-input');
   await expect(bar.locator('[data-action="upload"]')).toBeVisible();
@@ -88,7 +77,7 @@ test('typing swaps upload for send; a recording shows its panel and its transcri
   await expect(panel).toBeHidden();
   await expect(page.getByTestId('text')).toHaveText(`合同${SPOKEN}`, { timeout: 10_000 });
   await expect(page.locator('.van-toast:visible')).toHaveText('语音转换成功');
-  const received = await own.api.get<{
+  const received = await transcribing.own.api.get<{
     format: string;
     detected: string;
     size: number;
@@ -105,9 +94,13 @@ test('typing swaps upload for send; a recording shows its panel and its transcri
   expect(received.data.contentType).toMatch(aac ? /^audio\/mp4/ : /^audio\/webm/);
   expect(received.data.size).toBeGreaterThan(1000);
   // the very recording went on to the endpoint, in Chinese
-  expect(stt.requests.slice(sent)).toHaveLength(1);
-  expect(stt.requests[sent].file?.data.length).toBe(received.data.size);
-  expect(stt.requests[sent].fields).toMatchObject({ model: 'whisper-e2e', language: 'zh', response_format: 'json' });
+  expect(transcribing.stt.requests.slice(sent)).toHaveLength(1);
+  expect(transcribing.stt.requests[sent].file?.data.length).toBe(received.data.size);
+  expect(transcribing.stt.requests[sent].fields).toMatchObject({
+    model: 'whisper-e2e',
+    language: 'zh',
+    response_format: 'json',
+  });
   await expect(page.getByTestId('events')).toHaveText('voiceInput');
 });
 
@@ -127,7 +120,7 @@ test('without a recogniser the typed text stays and the failure is toasted', asy
 
 test('取消 closes the panel and throws the recording away; the next one is appended once', async ({ page }) => {
   await toTranscribingStandIn(page);
-  stt.transcript = SPOKEN;
+  transcribing.stt.transcript = SPOKEN;
   await page.goto(HARNESS);
   const bar = page.locator('.chat-input');
   await bar.locator('textarea').fill('借款');

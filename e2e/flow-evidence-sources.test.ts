@@ -1,27 +1,17 @@
 import type { Page } from '@playwright/test';
-import { startFakeTranscriptionServer, type FakeTranscriptionServer } from '../server/lib/fakeTranscriptionServer';
 import { videoBytes } from '../server/lib/fixtureFiles';
 import { test, expect, APP_ORIGIN } from './fixtures';
 import { pullDown } from './evidenceFiles';
-import { routeApiTo, startPrivateStandIn, type PrivateStandIn } from './standIn';
+import { routeApiTo, transcribingStandInForFile } from './standIn';
 
 const SPOKEN = '对方当面承认借款五万元尚未归还';
 
-let stt: FakeTranscriptionServer;
-let own: PrivateStandIn;
-
 // A stand-in that transcribes, through an endpoint that answers what the journey says was said.
-test.beforeAll(async () => {
-  stt = await startFakeTranscriptionServer();
-  own = await startPrivateStandIn({ VELTARO_STT_URL: stt.url, VELTARO_STT_MODEL: 'whisper-e2e' });
-});
-test.afterAll(async () => {
-  await own?.dispose();
-  await stt?.close();
-});
+const transcribing = transcribingStandInForFile();
 
 /** The API calls and the uploads of the suite's app go to the stand-in that transcribes. */
 async function toTranscribingStandIn(page: Page) {
+  const { own } = transcribing;
   await routeApiTo(page, own);
   await page.route(`${APP_ORIGIN}/oss/**`, (route) =>
     route.continue({ url: own.apiOrigin + route.request().url().slice(APP_ORIGIN.length) }),
@@ -43,6 +33,7 @@ test('a filmed meeting and a knowledge-base template are added as evidence and l
   test.setTimeout(90_000);
   const shot = (name: string) => page.screenshot({ path: info.outputPath(`evidence-${name}.png`) });
   await toTranscribingStandIn(page);
+  const { stt, own } = transcribing;
   await createSession(page, { api: own.api });
   stt.transcript = SPOKEN;
   const sent = stt.requests.length;

@@ -6,6 +6,7 @@ import { request as playwrightRequest, type Page } from '@playwright/test';
 import { API_BASE, APP_ORIGIN, createApi, test, type ApiHelper } from './fixtures';
 import { freePort } from '../server/lib/freePort';
 import { startFakeModelServer, type FakeModelServer } from '../server/llm/fakeModelServer';
+import { startFakeTranscriptionServer, type FakeTranscriptionServer } from '../server/lib/fakeTranscriptionServer';
 
 /**
  * A stand-in of the test's own, for journeys that stop and start the back end under a page. The page keeps
@@ -130,6 +131,35 @@ export function modelStandInForFile(): Pick<ModelStandIn, 'fake' | 'own'> {
     },
     get own() {
       return started().own;
+    },
+  };
+}
+
+/**
+ * A private stand-in that transcribes, through an in-process endpoint that answers what the journey says was
+ * said, for the journeys of one file: started before the first, stopped after the last.
+ */
+export function transcribingStandInForFile(): { readonly stt: FakeTranscriptionServer; readonly own: PrivateStandIn } {
+  let stt: FakeTranscriptionServer | undefined;
+  let own: PrivateStandIn | undefined;
+  test.beforeAll(async () => {
+    stt = await startFakeTranscriptionServer();
+    own = await startPrivateStandIn({ VELTARO_STT_URL: stt.url, VELTARO_STT_MODEL: 'whisper-e2e' });
+  });
+  test.afterAll(async () => {
+    await own?.dispose();
+    await stt?.close();
+  });
+  const started = <T>(v: T | undefined): T => {
+    if (!v) throw new Error('the transcribing stand-in starts before the journeys');
+    return v;
+  };
+  return {
+    get stt() {
+      return started(stt);
+    },
+    get own() {
+      return started(own);
     },
   };
 }

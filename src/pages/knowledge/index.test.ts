@@ -7,23 +7,13 @@ import type { HttpRequestOptions } from '@/platform/http/types';
 import { mountPage, unmountPages } from '@/test/pages';
 import ItemIcon from './components/ItemIcon.vue';
 import KnowledgePage from './index.vue';
+import { knowledgeEntry } from './knowledge.fixtures';
 
 let p: FakePlatform;
 let store: KnowledgeItem[];
 let nextId: number;
 
-const entry = (o: Partial<KnowledgeItem> & Pick<KnowledgeItem, 'id' | 'name'>): KnowledgeItem => ({
-  kind: 'folder',
-  category: 'legal',
-  parentId: null,
-  fileUrl: '',
-  fileType: '',
-  fileSize: 0,
-  textState: 'none',
-  createTime: '2027-01-04 09:00:00',
-  updateTime: '2027-01-04 09:00:00',
-  ...o,
-});
+const entry = knowledgeEntry;
 
 /** A small back end over `store`, answering as the stand-in does. */
 function backEnd(o: HttpRequestOptions) {
@@ -78,7 +68,7 @@ async function click(w: Page, selector: string, index = 0) {
   await flushPromises();
 }
 async function search(w: Page, text: string) {
-  await w.find('.kb__search-input').setValue(text);
+  await w.find('.kb-search__input').setValue(text);
   await w.find('form').trigger('submit');
   await flushPromises();
 }
@@ -158,7 +148,7 @@ describe('knowledge base', () => {
     expect(filesTitle(w)).toBe('搜索结果（1）');
     expect(itemNames(w)).toEqual(['租赁合同.docx']);
     expect(w.find('.list__item-desc').text()).toBe('…建国路八十八号…');
-    await click(w, '.kb__search-clear');
+    await click(w, '.kb-search__cancel');
     expect(filesTitle(w)).toBe('起诉状模板');
   });
 

@@ -6,24 +6,11 @@ import { jsonResponse } from '@/platform/http/fake';
 import { API_BASE_URL } from '@/config';
 import type { KnowledgeItem } from '@/wire/knowledge';
 import { useFlowStore } from '@/stores/modules/flow';
+import { knowledgeEntry as item } from '@/pages/knowledge/knowledge.fixtures';
 import EvidenceInput from './EvidenceInput.vue';
 
 const LIST = 'pages/flow/evidence/evidence';
 
-const item = (over: Partial<KnowledgeItem>): KnowledgeItem => ({
-  id: 1,
-  kind: 'folder',
-  name: '',
-  category: 'legal',
-  parentId: null,
-  fileUrl: '',
-  fileType: '',
-  fileSize: 0,
-  textState: 'none',
-  createTime: '2026-12-01 10:00:00',
-  updateTime: '2026-12-01 10:00:00',
-  ...over,
-});
 const COMPLAINTS = item({ id: 1, name: '起诉状模板' });
 const CLIENT = item({ id: 2, name: '张三借款', category: 'clients' });
 const RECEIPTS = item({ id: 3, name: '收据', category: 'clients', parentId: 2 });
