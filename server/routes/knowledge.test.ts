@@ -130,6 +130,19 @@ describe('knowledge base', () => {
         parentId: bobFolder.id,
       }),
     ).toMatchObject({ code: 1001, msg: '文件地址无效，请重新上传文件' });
+    // recordings and videos are evidence, not knowledge-base files
+    for (const [kind, suffix] of [
+      ['AUDIO', 'mp3'],
+      ['VIDEO', 'mp4'],
+    ] as const) {
+      const fileUrl = await kit.upload(bob, kind, suffix, Buffer.from('ID3 a recording or a film'));
+      const r = await kit.api('POST', '/user/knowledge/file', bob, {
+        name: `x.${suffix}`,
+        fileUrl,
+        parentId: bobFolder.id,
+      });
+      expect(r).toMatchObject({ code: 1001, msg: '文件地址无效，请重新上传文件' });
+    }
     const pending = await kit.presignOnly(bob, 'FILE', 'pdf');
     expect(
       await kit.api('POST', '/user/knowledge/file', bob, { name: 'x.pdf', fileUrl: pending, parentId: bobFolder.id }),

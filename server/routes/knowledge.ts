@@ -9,7 +9,7 @@ import type { ApiModule } from '../context.js';
 import { badParams, ok } from '../lib/envelope.js';
 import { createKnowledgeTextReader, knowledgeReaderOf } from '../lib/knowledgeText.js';
 import { FilledText, Int, PathId, Text } from '../lib/schema.js';
-import { objectForUrl } from '../lib/storage.js';
+import { objectForUrl, type FileKind } from '../lib/storage.js';
 import { createKnowledge, knowledgeMigrations } from '../repos/knowledge.js';
 import { createObjects } from '../repos/objects.js';
 import { RecordIdField } from './flowRecords.js';
@@ -23,6 +23,7 @@ import {
   toItem,
 } from './knowledgeItems.js';
 
+const KNOWLEDGE_KINDS: readonly FileKind[] = ['FILE', 'IMG'];
 const FolderIdParams = Type.Object({ id: PathId('文件夹ID') });
 const ItemIdParams = Type.Object({ id: PathId('文件ID') });
 const FolderRequest = Type.Object({
@@ -91,7 +92,8 @@ const mod: ApiModule = {
       const parent = ownFolder(db, req.user.id, b.parentId);
       const ref = objectForUrl(b.fileUrl, config);
       const stored = ref ? objects.find(ref.path) : undefined;
-      if (!ref || ref.kind === 'AUDIO' || stored?.user_id !== req.user.id)
+      // documents and pictures: what the content search reads
+      if (!ref || !KNOWLEDGE_KINDS.includes(ref.kind) || stored?.user_id !== req.user.id)
         throw badParams('文件地址无效，请重新上传文件');
       if (stored.state !== 'stored') throw badParams('文件尚未上传完成，请稍后重试');
       checkRoom(req.user.id);
