@@ -127,7 +127,7 @@ main{padding:12px;max-width:640px;margin:0 auto}
 .row-text small{color:#8a91a3;font-size:13px}
 .chev{color:#c8cdd8;font-size:20px}
 .link{color:#4280f9;text-decoration:none}
-.course{display:inline-flex;align-items:center;min-height:44px}
+.course{display:flex;align-items:center;min-height:44px;margin-top:-10px}
 a.btn{text-align:center;text-decoration:none}
 .back-to{margin:-2px 0 10px}
 .back-to a{display:inline-block;min-height:44px;padding:10px 4px;font-size:15px}
