@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, H5_ORIGIN, type ApiHelper } from './fixtures';
+import { test, expect, ANDROID_UA, H5_ORIGIN, type ApiHelper } from './fixtures';
 import { analysedMatter } from './analysedMatter';
 import { pdf } from './evidenceFiles';
 import { sendClaim, sendRequest } from './flowPage';
@@ -59,7 +59,10 @@ async function withSchedule({ api, token }: Setup) {
 
 /** A workflow of the user's with one parsed PDF of evidence; its id. */
 async function flowWithEvidence({ api, token }: Setup): Promise<number> {
-  const flow = await api.post<{ id: number }>('/user/flow/add', { token, data: { name: '王某借款纠纷', description: '' } });
+  const flow = await api.post<{ id: number }>('/user/flow/add', {
+    token,
+    data: { name: '王某借款纠纷', description: '' },
+  });
   const presign = await api.post<{ uploadUrl: string; fileUrl: string; contentType: string }>(
     '/user/auth/oss/presignUrl',
     { token, data: { fileType: 'FILE', suffix: 'pdf' } },
@@ -113,7 +116,11 @@ const appPages: PageCase[] = [
     address: 'pages/find/case/index',
     screens: [
       {
-        open: (p) => route(p, 'pages/find/case/index').getByPlaceholder('请输入案件编号、标题或关键词').fill('劳动合同').then(() => p.keyboard.press('Enter')),
+        open: (p) =>
+          route(p, 'pages/find/case/index')
+            .getByPlaceholder('请输入案件编号、标题或关键词')
+            .fill('劳动合同')
+            .then(() => p.keyboard.press('Enter')),
         ready: (p) => route(p, 'pages/find/case/index').locator('.case-card').first(),
       },
     ],
@@ -128,7 +135,11 @@ const appPages: PageCase[] = [
     address: 'pages/find/law/index',
     screens: [
       {
-        open: (p) => route(p, 'pages/find/law/index').getByPlaceholder('请输入法律法规名称或关键词').fill('试用期').then(() => p.keyboard.press('Enter')),
+        open: (p) =>
+          route(p, 'pages/find/law/index')
+            .getByPlaceholder('请输入法律法规名称或关键词')
+            .fill('试用期')
+            .then(() => p.keyboard.press('Enter')),
         ready: (p) => route(p, 'pages/find/law/index').locator('.law-lib__list > li').first(),
       },
     ],
@@ -194,7 +205,11 @@ const appPages: PageCase[] = [
     address: async (s) => `pages/flow/evidence/evidence?flowId=${await flowWithEvidence(s)}`,
     screens: [{ ready: (p) => p.locator('.evidence-card').first() }],
   },
-  { name: 'my', address: 'pages/my/index', screens: [{ ready: (p) => route(p, 'pages/my/index').locator('.my__name') }] },
+  {
+    name: 'my',
+    address: 'pages/my/index',
+    screens: [{ ready: (p) => route(p, 'pages/my/index').locator('.my__name') }],
+  },
   {
     name: 'about',
     address: 'pages/my/about/about',
@@ -212,7 +227,11 @@ const appPages: PageCase[] = [
       ['courses', 'pages/package-h5/index'],
       ['find on the H5 site', 'pages/find-h5/index'],
     ] as const
-  ).map(([name, path]) => ({ name, address: path, screens: [{ ready: (p: Page) => route(p, path).locator('iframe') }] })),
+  ).map(([name, path]) => ({
+    name,
+    address: path,
+    screens: [{ ready: (p: Page) => route(p, path).locator('iframe') }],
+  })),
 ];
 
 const H5_PAGES = [
@@ -279,10 +298,7 @@ for (const c of [...appPages, ...h5Pages]) {
 }
 
 test.describe('first start on Android', () => {
-  test.use({
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
-  });
+  test.use({ userAgent: ANDROID_UA });
   test('every control of the consent dialog and its reminder takes a whole fingertip, uncovered', async ({ page }) => {
     await page.goto('/');
     const dialog = page.getByRole('dialog');
