@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, ANDROID_UA, H5_ORIGIN, type ApiHelper } from './fixtures';
 import { analysedMatter } from './analysedMatter';
-import { pdf } from './evidenceFiles';
+import { flowWithPdf } from './evidenceFiles';
 import { sendClaim, sendRequest } from './flowPage';
 import { shot } from './shots';
 import { describeFaults, scrollsSettled, tapFaults } from './tapTargets';
@@ -57,28 +57,9 @@ async function withSchedule({ api, token }: Setup) {
   return 'pages/index/index';
 }
 
-/** A workflow of the user's with one parsed PDF of evidence; its id. */
-async function flowWithEvidence({ api, token }: Setup): Promise<number> {
-  const flow = await api.post<{ id: number }>('/user/flow/add', {
-    token,
-    data: { name: '王某借款纠纷', description: '' },
-  });
-  const presign = await api.post<{ uploadUrl: string; fileUrl: string; contentType: string }>(
-    '/user/auth/oss/presignUrl',
-    { token, data: { fileType: 'FILE', suffix: 'pdf' } },
-  );
-  const put = await api.request.put(presign.data.uploadUrl, {
-    data: pdf('IOU: Wang borrowed 100000 yuan'),
-    headers: { 'content-type': presign.data.contentType },
-  });
-  expect(put.ok()).toBe(true);
-  const added = await api.post('/user/evidence/add', {
-    token,
-    data: { flowId: flow.data.id, fileName: '借条.pdf', fileUrl: presign.data.fileUrl, fileType: 'pdf', fileSize: 100 },
-  });
-  expect(added.code).toBe(200);
-  return flow.data.id;
-}
+/** A workflow of the user's with one PDF of evidence; its id. */
+const flowWithEvidence = ({ api, token }: Setup) =>
+  flowWithPdf(api, token, '王某借款纠纷', '借条.pdf', 'IOU: Wang borrowed 100000 yuan');
 
 const FLOW = 'pages/flow/index';
 const flowStep = (label: string) => (p: Page) => route(p, FLOW).getByRole('tabpanel', { name: label });
