@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, type ApiHelper } from './fixtures';
 import { graveFaults } from './axe';
 
 const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金，双方对考核制度是否经过民主程序有争议';
@@ -9,6 +9,8 @@ interface PageCase {
   /** Address after `#/`; `{record}` is a finished analysis of the test's user, `{flow}` its workflow. */
   hash: string;
   loggedIn: boolean;
+  /** Makes what the page shows for the user first. */
+  seed?: (api: ApiHelper, token: string) => Promise<unknown>;
   /** Shown once the page has loaded what it shows. */
   ready: (page: Page) => ReturnType<Page['locator']>;
 }
@@ -75,7 +77,13 @@ const pages: PageCase[] = [
     name: 'dashboard',
     hash: 'pages/index/index',
     loggedIn: true,
-    ready: (p) => route(p, 'pages/index/index').getByText('日程管理').first(),
+    // a card of today's, so that its controls are judged beside the round buttons
+    seed: (api, token) => {
+      const day = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+      const data = { title: '庭前会议', startTime: `${day} 09:30:00`, endTime: `${day} 11:00:00` };
+      return api.post('/user/schedule', { token, data });
+    },
+    ready: (p) => route(p, 'pages/index/index').locator('.schedule-card'),
   },
   {
     name: 'schedule editor',
@@ -132,6 +140,7 @@ for (const c of pages) {
     let hash = c.hash;
     if (c.loggedIn) {
       const session = await createSession(page);
+      await c.seed?.(api, session.token);
       if (hash.includes('{record}')) {
         const created = await api.post<number>('/user/case/ai/analyse', {
           token: session.token,

@@ -7,6 +7,9 @@ export const E2E_PORT = Number(process.env.VELTARO_E2E_PORT) || 18080;
 export const APP_ORIGIN = `http://localhost:${E2E_PORT}`;
 export const API_BASE = `${APP_ORIGIN}/api`;
 export const H5_ORIGIN = `http://localhost:${E2E_PORT + 1}`;
+/** A phone of the kind the first-start consent dialog is shown on. */
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 
 /** The app keeps every value as JSON under this prefix in localStorage. */
 const STORAGE_PREFIX = 'veltaro:';

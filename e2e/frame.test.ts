@@ -1,7 +1,4 @@
-import { test, expect, APP_ORIGIN } from './fixtures';
-
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
+import { test, expect, APP_ORIGIN, ANDROID_UA } from './fixtures';
 
 test.describe('first start on Android', () => {
   test.use({ userAgent: ANDROID_UA });

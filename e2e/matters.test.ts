@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { shot, toast } from './shots';
-import { pdf } from './evidenceFiles';
+import { flowWithPdf } from './evidenceFiles';
 import { FLOW } from './flowPage';
 
 /** A fresh load of the app at a route: a hash change alone would keep the page stack as it is. */
@@ -66,29 +66,13 @@ test('a matter made on the dashboard, tied to a workflow, opens in the workspace
   await expect(cards).toHaveCount(2);
 
   // a workflow with one piece of evidence, tied from the workflow page's history
-  const flow = await api.post<{ id: number }>('/user/flow/add', {
+  const flowId = await flowWithPdf(
+    api,
     token,
-    data: { name: '王某劳动争议', description: '' },
-  });
-  const presign = await api.post<{ uploadUrl: string; fileUrl: string; contentType: string }>(
-    '/user/auth/oss/presignUrl',
-    { token, data: { fileType: 'FILE', suffix: 'pdf' } },
+    '王某劳动争议',
+    '劳动合同.pdf',
+    'Labour contract: monthly wage 10000 yuan',
   );
-  const put = await api.request.put(presign.data.uploadUrl, {
-    data: pdf('Labour contract: monthly wage 10000 yuan'),
-    headers: { 'content-type': presign.data.contentType },
-  });
-  expect(put.ok()).toBe(true);
-  await api.post('/user/evidence/add', {
-    token,
-    data: {
-      flowId: flow.data.id,
-      fileName: '劳动合同.pdf',
-      fileUrl: presign.data.fileUrl,
-      fileType: 'pdf',
-      fileSize: 100,
-    },
-  });
   await openAt(page, 'pages/flow/index');
   await page.locator(FLOW).getByRole('button', { name: '历史记录' }).click();
   const history = page.getByRole('dialog', { name: '历史记录' });
@@ -128,7 +112,7 @@ test('a matter made on the dashboard, tied to a workflow, opens in the workspace
     token,
     data: { pageNo: 1, pageSize: 1 },
   });
-  expect(detail.data.records[0].id).toBe(flow.data.id);
+  expect(detail.data.records[0].id).toBe(flowId);
 });
 
 test('another user’s matter is not found in the workspace', async ({ page, api, createSession }) => {

@@ -1,32 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type ApiHelper, type VeltaroFixtures } from './fixtures';
-
-/** The smallest hit area a finger finds reliably, in CSS pixels. */
-const TAP = 44;
-/** Hit testing rounds to device pixels; a measured extent may come out this much short. */
-const ROUNDING = 1;
-
-/**
- * How far taps reach the control along the horizontal and the vertical line through its centre, probed
- * every half pixel with elementFromPoint: the size of its hit area, whatever it draws.
- */
-function hitArea(control: Locator): Promise<{ width: number; height: number }> {
-  return control.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const cx = r.left + r.width / 2;
-    const cy = r.top + r.height / 2;
-    const hits = (x: number, y: number) => {
-      const t = document.elementFromPoint(x, y);
-      return !!t && (t === el || el.contains(t));
-    };
-    const reach = (dx: number, dy: number) => {
-      let n = 0;
-      while (n < 400 && hits(cx + (n + 1) * dx, cy + (n + 1) * dy)) n++;
-      return n * Math.hypot(dx, dy);
-    };
-    return { width: reach(-0.5, 0) + reach(0.5, 0), height: reach(0, -0.5) + reach(0, 0.5) };
-  });
-}
+import { hitArea, ROUNDING, TAP } from './tapTargets';
 
 async function expectFingertipSized(controls: Record<string, Locator>) {
   for (const [name, control] of Object.entries(controls)) {

@@ -1,8 +1,6 @@
-import { test, expect } from './fixtures';
+import { test, expect, ANDROID_UA } from './fixtures';
 import type { Page } from '@playwright/test';
 
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 const IOS_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 const DAY = 86400000;
@@ -129,7 +127,9 @@ test.describe('on iOS', () => {
     await shot(page, 'vip-ios-member');
     await expect(vip).toBeVisible();
 
-    const user = await api.get<{ isVip: boolean; vipTypeStr: string }>('/user/auth/info/userInfo', { token: session.token });
+    const user = await api.get<{ isVip: boolean; vipTypeStr: string }>('/user/auth/info/userInfo', {
+      token: session.token,
+    });
     expect(user.data).toMatchObject({ isVip: true, vipTypeStr: 'VIP月卡' });
   });
 });

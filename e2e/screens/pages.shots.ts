@@ -4,14 +4,12 @@
 //   node scripts/compare-shots.mjs /tmp/before /tmp/after
 import type { Locator, Page } from '@playwright/test';
 import { fontsSettled } from './fontsSettled';
-import { test, expect, H5_ORIGIN } from '../fixtures';
+import { test, expect, H5_ORIGIN, ANDROID_UA } from '../fixtures';
 
 /** Where the PNGs go: SHOTS_DIR, else .screens/ in the repository. */
 const OUT = process.env.SHOTS_DIR || '.screens';
 const MATTER = '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金，双方对考核制度是否经过民主程序有争议';
 const FIXED_TIME = '2026-03-02 09:30:00';
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 
 async function shot(page: Page, name: string, mask: Locator[] = []) {
   // let images and fonts settle

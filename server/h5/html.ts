@@ -108,7 +108,7 @@ header{position:sticky;top:0;display:flex;align-items:center;gap:8px;min-height:
 .in-app header{display:none}
 header h1{flex:1;margin:0;font-size:17px;text-align:center;padding-right:52px}
 header h1:first-child{padding:0 52px}
-.back{border:0;background:none;color:#4280f9;font-size:15px;padding:10px 4px;min-width:48px;text-align:left}
+.back{border:0;background:none;color:#4280f9;font-size:15px;padding:10px 4px;min-width:48px;min-height:44px;text-align:left}
 main{padding:12px;max-width:640px;margin:0 auto}
 .card{background:#fff;border-radius:8px;padding:14px;margin-bottom:12px}
 .card h2{margin:0 0 8px;font-size:16px}
@@ -127,11 +127,12 @@ main{padding:12px;max-width:640px;margin:0 auto}
 .row-text small{color:#8a91a3;font-size:13px}
 .chev{color:#c8cdd8;font-size:20px}
 .link{color:#4280f9;text-decoration:none}
+.course{display:flex;align-items:center;min-height:44px;margin-top:-10px}
 a.btn{text-align:center;text-decoration:none}
 .back-to{margin:-2px 0 10px}
 .back-to a{display:inline-block;min-height:44px;padding:10px 4px;font-size:15px}
 .tabs{display:flex;gap:8px;margin-bottom:12px}
-.tabs a{flex:1;text-align:center;padding:8px;border-radius:18px;background:#fff;color:#40485d;text-decoration:none}
+.tabs a{flex:1;display:flex;align-items:center;justify-content:center;min-height:44px;padding:8px;border-radius:22px;background:#fff;color:#40485d;text-decoration:none}
 .tabs a.on{background:#4280f9;color:#fff}
 .contact{font-size:16px;font-weight:600;user-select:text;-webkit-user-select:text;overflow-wrap:anywhere}
 .empty{text-align:center;color:#8a91a3;padding:24px 0}
@@ -141,7 +142,7 @@ a.btn{text-align:center;text-decoration:none}
 .order-state{font-size:13px;color:#8a91a3}
 .order-state.paid{color:#2e9d5b}
 label{display:block;margin:8px 0 4px;font-size:14px}
-input{width:100%;min-height:40px;padding:8px 10px;border:1px solid #dde1ea;border-radius:6px;font:inherit;color:inherit}
+input{width:100%;min-height:44px;padding:8px 10px;border:1px solid #dde1ea;border-radius:6px;font:inherit;color:inherit}
 ol{margin:0;padding-left:22px}
 ol li{margin:6px 0}
 .question{white-space:pre-wrap;background:#f6f8fb;border-radius:6px;padding:10px}

@@ -299,7 +299,7 @@ export async function registerH5Site(app: FastifyInstance, ctx: ServerContext): 
         COURSES.map(
           (c) =>
             html`<p>
-              ${h5Link(c.name, `/h5/package/detail?id=${c.id}`)}<br /><span class="muted"
+              ${h5Link(c.name, `/h5/package/detail?id=${c.id}`, 'link course')}<span class="muted"
                 >${c.lessons} 节 · ${c.summary}</span
               >
             </p>`,
