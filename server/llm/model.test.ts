@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AiStreamMessage, CaseAnalysisRecord } from '../../src/wire/index.js';
 import type { AiTaskCreated, WorkflowRecord } from '../../src/wire/flow.js';
 import { citedArticleText } from '../corpus/citations.js';
+import { generationKey } from '../lib/generations.js';
 import { setQuiet } from '../lib/log.js';
 import { readZip } from '../lib/unzip.js';
 import { RESTARTING_MESSAGE } from '../lib/httpErrors.js';
@@ -221,15 +222,22 @@ describe('a stream that ends early', () => {
     return { reader, upstream: fake.requests.at(-1)! };
   }
 
-  it('cancels the model request when the client goes away, and stores nothing', async () => {
-    fake.script = () => [{ content: '## 一、' }, { stall: true }];
+  it('goes on asking the model when the client goes away, and stores the report whole', async () => {
+    let answer!: () => void;
+    const later = new Promise<void>((resolve) => (answer = resolve));
+    fake.script = () => [{ content: '## 一、' }, { until: later }, { content: '结论' }, { finish: 'stop' }];
     const id = await newAnalysis();
     const leaving = new AbortController();
     const { upstream } = await untilAnswering(id, leaving.signal);
     leaving.abort();
+    answer();
     await upstream.closed;
-    expect(upstream.aborted).toBe(true);
-    expect((await kit.api('GET', `/user/case/ai/detail/${id}`, token)).data).toMatchObject({ status: 0 });
+    expect(upstream.aborted).toBe(false);
+    await kit.servers.ctx.generations.find(generationKey('analysis', id))!.settled;
+    expect((await kit.api('GET', `/user/case/ai/detail/${id}`, token)).data).toMatchObject({
+      status: 1,
+      report: '## 一、结论',
+    });
   });
 });
 
