@@ -290,6 +290,11 @@ describe('what stops a generation', () => {
 });
 
 describe('POST /test/streams/cut', () => {
+  it('answers how many it cut, none when no stream is open, with or without a body', async () => {
+    const bare = await kit.servers.api.inject({ method: 'POST', url: '/api/test/streams/cut' });
+    expect(bare.json()).toEqual({ code: 200, msg: 'ok', data: { cut: 0 } });
+  });
+
   it.each([false, true])('breaks every open stream (inside an event: %s); each picks up again', async (inside) => {
     const open = gated();
     const s = await SUBJECTS.document(kit, token);
