@@ -21,7 +21,8 @@ function heldRun() {
     signal = sink.signal;
     await sink.send({ type: 'START', result: '已接收' });
     // A stopped run winds down, as the writers do.
-    await Promise.race([held, new Promise((resolve) => sink.signal.addEventListener('abort', resolve))]);
+    if (!sink.signal.aborted)
+      await Promise.race([held, new Promise((resolve) => sink.signal.addEventListener('abort', resolve))]);
     await sink.send({ type: 'END', result: '完成' });
   };
   return { run, finish, seen };
