@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { loadConfig } from './config.js';
 import { buildServers, type Servers } from './app.js';
 import { setQuiet } from './lib/log.js';
+import { parseEvents } from './routes/flowTestKit.js';
 
 let s: Servers;
 let dir: string;
@@ -147,7 +148,7 @@ describe('why a request has no user', () => {
       headers: { ...headers, 'content-type': 'application/json' },
       payload: '{}',
     });
-    const streamText = JSON.parse(stream.body.replace(/^data: /, '')).result;
+    const streamText = parseEvents(stream.body)[0].result;
     if (text === undefined) {
       expect(info.code).toBe(200);
       expect(download.statusCode).toBe(404);
@@ -183,7 +184,9 @@ describe('cross-origin reading', () => {
     });
     expect(r.statusCode).toBe(204);
     expect(r.headers['access-control-allow-origin']).toBe(s.ctx.config.h5Url);
-    expect(String(r.headers['access-control-allow-headers']).replace(/\s/g, '')).toBe('content-type,token');
+    expect(String(r.headers['access-control-allow-headers']).replace(/\s/g, '')).toBe(
+      'content-type,token,last-event-id,idempotency-key',
+    );
     expect(String(r.headers['access-control-allow-methods']).replace(/\s/g, '')).toBe('GET,POST,PUT,DELETE');
   });
 

@@ -6,7 +6,8 @@ import type { ApiModule, ServerContext } from './context.js';
 import { openDb } from './db.js';
 import { createAuth, signedInScope } from './lib/auth.js';
 import { ApiError, Code } from './lib/envelope.js';
-import { endOpenStreams } from './lib/aiStream.js';
+import { createGenerations } from './lib/generations.js';
+import { endOpenStreams } from './lib/streamReaders.js';
 import { RESTARTING_MESSAGE, envelopeServerOptions, installErrorHandling } from './lib/httpErrors.js';
 import { createLogger, requestLogOptions } from './lib/log.js';
 import { installSchemaValidation } from './lib/schema.js';
@@ -31,6 +32,8 @@ import { appSecurityHeaders } from './lib/securityHeaders.js';
 import { stopWithinGrace } from './lib/shutdown.js';
 
 const log = createLogger('server');
+
+const RESTARTING = { message: RESTARTING_MESSAGE, why: 'the server is stopping' };
 
 const modules: ApiModule[] = [
   userModule,
@@ -66,6 +69,7 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
     auth: createAuth(db, config.sessionDays),
     model: createModelProvider(config),
     corpus: createQueryPool(db, { lawsDb: config.lawsDb, size: 0 }),
+    generations: createGenerations({ orphanMaxMs: config.orphanMaxMs }),
   };
   for (const m of modules) await m.init?.(ctx);
   // The workers' connections open once the corpus is loaded and attached.
@@ -99,7 +103,7 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
       await scope.register(cors, {
         origin: (origin, done) => done(null, origin !== undefined && readers.has(origin)),
         methods: ['GET', 'POST', 'PUT', 'DELETE'],
-        allowedHeaders: ['content-type', 'token'],
+        allowedHeaders: ['content-type', 'token', 'last-event-id', 'idempotency-key'],
         exposedHeaders: ['Content-Disposition'],
         // A preflight without the request-method header is still answered, as before, rather than with a bare 400.
         strictPreflight: false,
@@ -130,8 +134,11 @@ export async function buildServers(config: ServerConfig): Promise<Servers> {
       // Both ports stop taking connections at once; open streams get a grace, then are told to end.
       await stopWithinGrace([api, h5], {
         graceMs: config.shutdownGraceMs,
-        endStreams: (graceMs) => endOpenStreams(api.server, { type: 'ERROR', result: RESTARTING_MESSAGE }, graceMs),
+        endStreams: (graceMs) =>
+          endOpenStreams(api.server, graceMs, () => ctx.generations.stopAll(RESTARTING, graceMs)),
       });
+      // Generations with no reader are stopped too, and store what they had before the database closes.
+      await ctx.generations.stopAll(RESTARTING, config.shutdownGraceMs);
       await ctx.corpus.close();
       db.close();
     },

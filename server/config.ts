@@ -51,6 +51,8 @@ export interface ServerConfig {
   storageOrigin: string;
   /** How long open streams may go on after a stop signal before they are told to end. */
   shutdownGraceMs: number;
+  /** How long a generation goes on with no reader before it is stopped and stored unfinished. */
+  orphanMaxMs: number;
   /** Worker threads for the slow corpus queries (analysis ranking, library searches); 0 runs them inline. */
   queryWorkers: number;
   /**
@@ -155,6 +157,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     paySimulation: env.VELTARO_PAY_SIMULATION !== '0',
     storageOrigin: env.VELTARO_STORAGE_ORIGIN ?? '',
     shutdownGraceMs: num(env.VELTARO_SHUTDOWN_GRACE_MS, 5000),
+    orphanMaxMs: num(env.VELTARO_ORPHAN_MAX_MS, 600_000),
     // A test server (also one made test mode by an override) runs its queries inline unless told otherwise.
     queryWorkers: Math.max(
       0,

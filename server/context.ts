@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import type { Db, Migration } from './db.js';
 import type { Auth } from './lib/auth.js';
+import type { Generations } from './lib/generations.js';
 import type { QueryPool } from './lib/queryPool.js';
 import type { ModelProvider } from './llm/provider.js';
 
@@ -13,6 +14,8 @@ export interface ServerContext {
   model: ModelProvider;
   /** The slow corpus queries, on worker threads when the server has them. */
   corpus: QueryPool;
+  /** The AI texts being written, apart from the connections that read them. */
+  generations: Generations;
 }
 
 /** One API module: its tables and its routes (mounted under /api). */

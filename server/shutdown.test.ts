@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { freePort } from './lib/freePort.js';
+import { parseEvents } from './routes/flowTestKit.js';
 
 // The real server process: a stop signal ends open streams with a message, frees both ports and the database,
 // and a start right after takes the same ports.
@@ -110,10 +111,7 @@ describe('stopping the server', () => {
         if (done) break;
         received += decoder.decode(value, { stream: true });
       }
-      const events = received
-        .split('\n\n')
-        .filter((e) => e.startsWith('data: '))
-        .map((e) => JSON.parse(e.slice(6)) as { type: string; result?: string });
+      const events = parseEvents(received);
       expect(events.at(-1)).toEqual({ type: 'ERROR', result: '服务正在重启，请稍后重试' });
       expect(events.some((e) => e.type === 'END')).toBe(false);
       expect(await exited(first.child)).toBe(0);
@@ -132,15 +130,33 @@ describe('stopping the server', () => {
   );
 });
 
+/** The head and body of a raw answer, its chunks joined (an event may be cut across two, inside a character). */
+function dechunked(raw: Buffer): string {
+  const headEnd = raw.indexOf('\r\n\r\n');
+  if (headEnd < 0) return raw.toString('utf8');
+  const head = raw.subarray(0, headEnd + 4).toString('utf8');
+  if (!/transfer-encoding: chunked/i.test(head)) return raw.toString('utf8');
+  const body: Buffer[] = [];
+  for (let at = headEnd + 4; at < raw.length; ) {
+    const lineEnd = raw.indexOf('\r\n', at);
+    const size = parseInt(raw.subarray(at, lineEnd).toString('latin1'), 16);
+    if (lineEnd < 0 || !size) break;
+    body.push(raw.subarray(lineEnd + 2, lineEnd + 2 + size));
+    at = lineEnd + 2 + size + 2;
+  }
+  return head + Buffer.concat(body).toString('utf8');
+}
+
 /** A raw HTTP/1.1 request on a socket of its own, kept open after the answer as a browser keeps it. */
 function rawRequest(lines: string[], body = '') {
   const socket = connect(apiPort, '127.0.0.1');
-  let received = '';
-  socket.on('data', (d: Buffer) => (received += d.toString()));
+  // Kept as bytes: an event may come in two pieces cut inside a character.
+  const received: Buffer[] = [];
+  socket.on('data', (d: Buffer) => received.push(d));
   socket.on('error', () => undefined);
   const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   socket.write([...lines, `Host: 127.0.0.1:${apiPort}`, ''].join('\r\n') + '\r\n' + body);
-  return { received: () => received, closed };
+  return { received: () => dechunked(Buffer.concat(received)), closed };
 }
 
 const until = async (check: () => boolean) => {

@@ -3,20 +3,21 @@ import { createRng } from '../corpus/prng.js';
 import { eventBytes, eventWrites, fragments, type AiStreamMessage } from './aiStream.js';
 
 const msg: AiStreamMessage = { type: 'MESSAGE', result: '用人单位以“末位淘汰”为由解除劳动合同', botType: 'Answer' };
+const ev = { id: '1532.2', msg };
 
 describe('event writes', () => {
-  it('frames each message as one "data:" event with a blank line after it', () => {
-    const text = eventBytes(msg).toString('utf8');
-    expect(text).toBe(`data: ${JSON.stringify(msg)}\n\n`);
-    expect(JSON.parse(text.slice(6))).toEqual(msg);
+  it('frames each message as one event, its id before its "data:" line, with a blank line after it', () => {
+    const text = eventBytes(ev).toString('utf8');
+    expect(text).toBe(`id: 1532.2\ndata: ${JSON.stringify(msg)}\n\n`);
+    expect(JSON.parse(text.split('\n')[1].slice(6))).toEqual(msg);
   });
 
   it('sometimes cuts an event inside a Chinese character, and the pieces join to the event', () => {
     const rng = createRng(42);
     let cutInsideCharacter = 0;
     for (let i = 0; i < 200; i++) {
-      const parts = eventWrites(msg, rng);
-      expect(Buffer.concat(parts).equals(eventBytes(msg))).toBe(true);
+      const parts = eventWrites(ev, rng);
+      expect(Buffer.concat(parts).equals(eventBytes(ev))).toBe(true);
       if (parts.length === 2) {
         // A cut inside a character leaves the first piece undecodable on its own.
         if (parts[0].toString('utf8').endsWith('\uFFFD')) cutInsideCharacter++;

@@ -1,18 +1,19 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AiStreamMessage, CheckedCitation } from '../../src/wire/index.js';
 import type { Rng } from '../corpus/prng.js';
+import type { EventLog, LoggedEvent } from './eventLog.js';
 
 export type { AiStreamMessage } from '../../src/wire/index.js';
 
-/** The bytes of one event: "data: <JSON>\n\n". */
-export const eventBytes = (msg: AiStreamMessage) => Buffer.from(`data: ${JSON.stringify(msg)}\n\n`, 'utf8');
+/** The bytes of one event: "id: <id>\ndata: <JSON>\n\n". */
+export const eventBytes = (ev: Pick<LoggedEvent, 'id' | 'msg'>) =>
+  Buffer.from(`id: ${ev.id}\ndata: ${JSON.stringify(ev.msg)}\n\n`, 'utf8');
 
 /**
  * How one event goes out on the wire: usually in one write, sometimes in two, cut inside a multi-byte
  * character, as a real network may deliver it. The client must put such characters back together.
  */
-export function eventWrites(msg: AiStreamMessage, rng: Rng, splitChance = 0.3): Buffer[] {
-  const bytes = eventBytes(msg);
+export function eventWrites(ev: Pick<LoggedEvent, 'id' | 'msg'>, rng: Rng, splitChance = 0.3): Buffer[] {
+  const bytes = eventBytes(ev);
   if (!rng.chance(splitChance)) return [bytes];
   // Continuation bytes (10xxxxxx) are the places where a cut falls inside a character.
   const inside: number[] = [];
@@ -71,48 +72,15 @@ export function fragments(text: string, rng: Rng, min = 1, max = 12, opts: { rea
   return out;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-interface OpenStream {
-  /** Settles when the response has ended or the client has gone. */
-  finished: Promise<void>;
-  /** Sends a last message, ends the response and tells the route to stop. */
-  interrupt(msg: AiStreamMessage): Promise<void>;
-}
-
-/** How long a stream ended at a shutdown has to take its last message before its connection is cut. */
-const LAST_MESSAGE_MS = 500;
-
-/** The streams open on each HTTP server, so that a shutdown can end them. */
-const openStreams = new Map<object, Set<OpenStream>>();
-
-/**
- * Gives the streams open on `server` up to `graceMs` to finish by themselves, then sends each that is left `msg`
- * and ends it.
- */
-export async function endOpenStreams(server: object, msg: AiStreamMessage, graceMs: number): Promise<void> {
-  const open = [...(openStreams.get(server) ?? [])];
-  if (!open.length) return;
-  let timer: NodeJS.Timeout | undefined;
-  await Promise.race([
-    Promise.all(open.map((s) => s.finished)),
-    new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs))),
-  ]);
-  clearTimeout(timer);
-  // A client that does not read would hold its last message forever; it gets a moment, then is cut.
-  await Promise.race([
-    Promise.all([...(openStreams.get(server) ?? [])].map((s) => s.interrupt(msg))),
-    new Promise<void>((resolve) => setTimeout(resolve, LAST_MESSAGE_MS).unref()),
-  ]);
-}
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface AiStream {
-  /** True once the client has gone away; work should stop. */
+  /** True once the generation has been stopped (an explicit stop, no reader for too long, a shutdown). */
   readonly closed: boolean;
-  /** Aborted when the stream closes early (the client went, or the server is stopping), to cancel work upstream. */
+  /** Aborted when the generation is stopped, to cancel work upstream. A reader going away does not abort it. */
   readonly signal: AbortSignal;
   send(msg: AiStreamMessage): Promise<void>;
-  /** Sends `text` as MESSAGE fragments of `botType`, one per pace. Stops early when the client goes. */
+  /** Sends `text` as MESSAGE fragments of `botType`, one per pace. Stops early when the generation is stopped. */
   sendText(
     text: string,
     botType: string,
@@ -120,106 +88,40 @@ export interface AiStream {
   ): Promise<void>;
   wait(ms: number): Promise<void>;
   end(): void;
+  /** The answer and reasoning as far as they went out: what a stopped run keeps. */
+  sent(): { answer: string; reasoning: string };
 }
 
-/**
- * Takes over the response and opens an event stream. The CORS headers set for the request are kept; the
- * session token is never echoed or logged.
- */
-export function openAiStream(req: FastifyRequest, reply: FastifyReply, rng: Rng, paceMs: number): AiStream {
-  reply.hijack();
-  const res = reply.raw;
-  const headers: Record<string, string | number | string[]> = {};
-  for (const [k, v] of Object.entries(reply.getHeaders()))
-    if (v !== undefined) headers[k] = v as string | number | string[];
-  res.writeHead(200, {
-    ...headers,
-    'Content-Type': 'text/event-stream; charset=utf-8',
-    'Cache-Control': 'no-cache, no-transform',
-    Connection: 'keep-alive',
-    'X-Accel-Buffering': 'no',
-  });
-  let closed = false;
-  const aborter = new AbortController();
-  const close = () => {
-    closed = true;
-    aborter.abort();
-  };
-  const onClose = () => {
-    if (!res.writableEnded) close();
-  };
-  res.on('close', onClose);
-  req.raw.on('aborted', close);
-  const server = req.server.server;
-  const streams = openStreams.get(server) ?? new Set<OpenStream>();
-  openStreams.set(server, streams);
-  const entry: OpenStream = {
-    finished: new Promise<void>((resolve) => {
-      const done = () => {
-        streams.delete(entry);
-        resolve();
-      };
-      res.once('close', done);
-      res.once('finish', done);
-    }),
-    async interrupt(msg) {
-      if (!closed && !res.writableEnded) {
-        await write(eventBytes(msg));
-        res.end();
-      }
-      close();
-    },
-  };
-  streams.add(entry);
-
-  const write = (chunk: Buffer) =>
-    new Promise<void>((resolve) => {
-      if (closed || res.writableEnded || res.destroyed) return resolve();
-      const ok = res.write(chunk);
-      if (ok) resolve();
-      else {
-        // Back-pressure: wait until the client has read, or until it has gone.
-        const done = () => {
-          res.off('drain', done);
-          res.off('close', done);
-          resolve();
-        };
-        res.once('drain', done);
-        res.once('close', done);
-      }
-    });
-
-  const stream: AiStream = {
+/** What a writer's messages go into: the generation's log, which every reader is served from. */
+export function createSink(log: EventLog, signal: AbortSignal, rng: Rng, paceMs: number): AiStream {
+  const sink: AiStream = {
     get closed() {
-      return closed;
+      return signal.aborted;
     },
-    signal: aborter.signal,
+    signal,
     async send(msg) {
-      const parts = eventWrites(msg, rng);
-      for (let i = 0; i < parts.length; i++) {
-        if (i && paceMs > 0) await sleep(Math.max(1, Math.round(paceMs / 4)));
-        await write(parts[i]);
-      }
+      // A stopped generation has had its last message; what the writer still says goes nowhere.
+      if (!signal.aborted) log.append(msg);
     },
     async sendText(text, botType, opts = {}) {
       const pace = opts.paceMs ?? paceMs;
       for (const piece of fragments(text, rng, opts.min, opts.max, { reasoning: opts.reasoning })) {
-        if (closed) return;
-        await stream.send({ type: 'MESSAGE', result: piece, botType });
+        if (signal.aborted) return;
+        await sink.send({ type: 'MESSAGE', result: piece, botType });
         if (pace > 0) await sleep(Math.round(pace * (0.5 + rng.next())));
       }
     },
-    wait: (ms) => (ms > 0 && !closed ? sleep(ms) : Promise.resolve()),
-    end() {
-      if (!res.writableEnded) res.end();
-    },
+    wait: (ms) => (ms > 0 && !signal.aborted ? sleep(ms) : Promise.resolve()),
+    // The log ends with the run's last message; the readers' connections end when they have read it.
+    end() {},
+    sent: () => log.texts(),
   };
-  return stream;
+  return sink;
 }
 
 /**
  * How every stream of a finished text ends: the citations it holds, checked, in one CITATIONS message (an
- * empty list too, so the app knows the check ran), then END. Nothing once the client has gone.
+ * empty list too, so the app knows the check ran), then END. Nothing once the generation has been stopped.
  */
 export async function endWithCitations(stream: AiStream, citations: CheckedCitation[], done: string): Promise<void> {
   if (stream.closed) return;

@@ -104,7 +104,7 @@ describe('compressed delivery', () => {
     });
     expect(r.headers['content-type']).toMatch(/^text\/event-stream/);
     expect(r.headers['content-encoding']).toBeUndefined();
-    expect(r.body).toMatch(/^data: /);
+    expect(r.body).toMatch(/^id: [\d.]+\ndata: /);
   });
 });
 

@@ -10,7 +10,8 @@ import type { AiStreamMessage } from '../lib/aiStream.js';
 import { setQuiet } from '../lib/log.js';
 import { NO_MODEL_LINE } from '../lib/report.js';
 import { readZip } from '../lib/unzip.js';
-import { activeAnalyses } from './caseAi.js';
+import { generationKey } from '../lib/generations.js';
+import { parseEvents } from './flowTestKit.js';
 
 let dir: string;
 let servers: Servers;
@@ -36,14 +37,6 @@ async function analyse(token: string, text: string, imgUrls: string[] = []): Pro
   const r = await api('POST', '/user/case/ai/analyse', token, { text, imgUrls });
   expect(r.json().code).toBe(200);
   return r.json().data;
-}
-
-/** Decodes an event-stream body into its messages. */
-function parseEvents(body: string): AiStreamMessage[] {
-  return body
-    .split('\n\n')
-    .filter((block) => block.startsWith('data: '))
-    .map((block) => JSON.parse(block.slice('data: '.length)) as AiStreamMessage);
 }
 
 const generate = (id: number | string, token?: string) =>
@@ -435,7 +428,7 @@ describe('GET /user/case/ai/wordV3/{id}', () => {
 });
 
 describe('a client that goes away', () => {
-  it('stops the analysis: the record stays ungenerated while a run that is read to the end completes', async () => {
+  it('does not stop the analysis: it is stored whole, as a run read to the end is', async () => {
     const paced = await buildServers(
       loadConfig(
         {},
@@ -478,14 +471,12 @@ describe('a client that goes away', () => {
       await leaving.body!.getReader().read();
       abort.abort();
       await (await open(stayed)).text();
-      // The abandoned run has ended (not merely stalled) by the time a full run has been read to its end.
-      for (let i = 0; i < 50 && activeAnalyses.has(left); i++) await new Promise((r) => setTimeout(r, 20));
-      expect(activeAnalyses.has(left)).toBe(false);
+      await paced.ctx.generations.find(generationKey('analysis', left))!.settled;
 
       const status = async (id: number) =>
         (await json<{ status: number }>(fetch(`${base}/user/case/ai/detail/${id}`, { headers: { token } }))).status;
       expect(await status(stayed)).toBe(1);
-      expect(await status(left)).toBe(0);
+      expect(await status(left)).toBe(1);
     } finally {
       await paced.close();
     }

@@ -11,11 +11,12 @@ import { NO_WORDS_MESSAGE, hasWords } from '../../src/wire/index.js';
 import type { ApiModule, ServerContext } from '../context.js';
 import type { Db } from '../db.js';
 import { formatDateTime } from '../lib/beijingTime.js';
-import { createRng, mixSeed } from '../corpus/prng.js';
 import { listRegulationsByIds, toLawCardData } from '../corpus/lawSearch.js';
 import { getCasesByIds, type RankedId } from '../corpus/search.js';
 import { checkCitations } from '../corpus/citations.js';
-import { endWithCitations, openAiStream } from '../lib/aiStream.js';
+import { endWithCitations, type AiStream } from '../lib/aiStream.js';
+import { answerStream, sendMessages } from '../lib/answerStream.js';
+import { STOPS, generationKey } from '../lib/generations.js';
 import { citationAppendix } from '../lib/citationAppendix.js';
 import { markdownToDocx, safeFileName } from '../lib/docx.js';
 import { downloadFail, sendDocx, streamScope } from '../lib/replies.js';
@@ -30,6 +31,8 @@ import { BAD_PICTURE_MESSAGE, isOwnPicture } from '../lib/storage.js';
 import { AnyLengthText, PathId, Text, paging } from '../lib/schema.js';
 import { mapPage, pageOfList } from '../repos/paging.js';
 import { createRecords, recordMigrations, type RecordRow } from '../repos/records.js';
+import { idempotencyMigrations } from '../repos/idempotencyKeys.js';
+import { answerOnce } from '../lib/idempotency.js';
 
 const log = createLogger('caseAi');
 
@@ -37,9 +40,6 @@ export const MAX_TEXT_LENGTH = 3000;
 export const MAX_IMAGES = 9;
 /** Points one analysis costs; shown in the history drawer. */
 export const POINTS_PER_ANALYSIS = 10;
-
-/** Records whose analysis is being generated right now (so that a test can see a stopped one end). */
-export const activeAnalyses = new Set<number>();
 
 /** The record as the app reads it; lists leave the report and its citations out. */
 function toRecord(db: Db, r: RecordRow, withReport: boolean): CaseAnalysisRecord {
@@ -80,34 +80,39 @@ const AnalyseRequest = Type.Object({
 });
 const HistoryPageRequest = Type.Object({ keyword: Type.Optional(Text('关键词', 200)), ...paging(100) });
 
-async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>, reply: FastifyReply) {
+function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>, reply: FastifyReply) {
   const records = createRecords(ctx.db);
   const raw = req.params.id;
   const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
-  const rng = createRng(mixSeed(0x5e5e, id, Date.now() & 0xffff));
-  const pace = ctx.config.streamPaceMs;
-  const stream = openAiStream(req, reply, rng, pace);
   // Streams bypass the app's logout: a bad session is one ERROR message, then the stream closes.
   const who = ctx.auth.identify(req);
-  if (!who.user) {
-    await stream.send({ type: 'ERROR', result: who.rejection });
-    return stream.end();
-  }
+  if (!who.user) return sendMessages(ctx, req, reply, [{ type: 'ERROR', result: who.rejection }]);
   const { user } = who;
   const record = id ? records.ownedBy(id, user.id) : undefined;
-  if (!record) {
-    await stream.send({ type: 'ERROR', result: id ? '分析记录不存在' : '参数错误' });
-    return stream.end();
-  }
+  if (!record) return sendMessages(ctx, req, reply, [{ type: 'ERROR', result: id ? '分析记录不存在' : '参数错误' }]);
+  answerStream(ctx, req, reply, {
+    key: generationKey('analysis', record.id),
+    seed: record.id,
+    // Already generated: the stored report comes again.
+    stored:
+      record.status === 1 && record.report
+        ? {
+            start: '分析已完成，正在载入报告',
+            text: record.report,
+            citations: citationsOf(ctx.db, record),
+            done: '分析完成',
+          }
+        : undefined,
+    run: (stream) => writeAnalysis(ctx, record, user.id, stream),
+  });
+}
+
+async function writeAnalysis(ctx: ServerContext, record: RecordRow, userId: number, stream: AiStream) {
+  const records = createRecords(ctx.db);
+  const pace = ctx.config.streamPaceMs;
+  // What a stopped run keeps: the texts as far as they went out; status 0 says it is not whole.
+  const keepSent = () => records.keepCutShort(record.id, stream.sent(), Date.now());
   try {
-    if (record.status === 1 && record.report) {
-      // Already generated: the stored report comes again, in large pieces and without the model's pauses.
-      await stream.send({ type: 'START', result: '分析已完成，正在载入报告' });
-      await stream.sendText(record.report, 'Answer', { paceMs: 0, min: 80, max: 200 });
-      await endWithCitations(stream, citationsOf(ctx.db, record), '分析完成');
-      return stream.end();
-    }
-    activeAnalyses.add(record.id);
     const started = Date.now();
     // The ranking runs on a query thread while the stream says it has begun.
     const ranking = ctx.corpus.run('analyse', {
@@ -115,7 +120,7 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
       text: record.text,
       imageCount: parseJson<string[]>(record.img_urls, []).length,
     });
-    ranking.catch(() => {}); // awaited below; a client gone by then must not leave it unhandled
+    ranking.catch(() => {}); // awaited below; a run stopped by then must not leave it unhandled
     const step = pace * 10;
     await stream.send({ type: 'START', result: '已接收案情，开始分析' });
     const analysis = withTopic(await ranking);
@@ -132,7 +137,7 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
     const written = await ctx.model.write(
       {
         kind: 'caseAnalysis',
-        userId: user.id,
+        userId,
         label: `analysis ${record.id}`,
         template: { reasoning: analysis.reasoning, answer: analysis.report },
         grounding: () => ({
@@ -145,10 +150,7 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
       },
       stream,
     );
-    if (!written) {
-      log.info('analysis', record.id, 'stopped: client went away');
-      return;
-    }
+    if (!written) return keepSent();
     const now = Date.now();
     // Offsets are into the answer exactly as stored: the Answer fragments joined, never the reasoning.
     const citations = checkCitations(ctx.db, written.answer);
@@ -176,15 +178,13 @@ async function streamAnalysis(ctx: ServerContext, req: FastifyRequest<IdParams>,
     // A reply stopped at its cap keeps what came; status 0 says it is not whole, so opening it writes it afresh.
     if (err instanceof AnswerCut) records.keepCutShort(record.id, err.written, Date.now());
     await stream.send({ type: 'ERROR', result: failureMessage(err) });
-  } finally {
-    activeAnalyses.delete(record.id);
   }
-  stream.end();
 }
 
 const mod: ApiModule = {
   name: 'caseAi',
-  migrations: recordMigrations,
+  // The request keys serve the workflow's create calls too.
+  migrations: [...recordMigrations, ...idempotencyMigrations],
   signedInRoutes(app, ctx) {
     const records = createRecords(ctx.db);
     const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -194,18 +194,20 @@ const mod: ApiModule = {
       return record;
     };
 
-    api.post('/user/case/ai/analyse', { schema: { body: AnalyseRequest } }, async (req) => {
-      const user = req.user;
-      const { text = '', imgUrls = [] } = req.body;
-      // Counted in characters, as the text area counts them; a surrogate pair is one character.
-      if ([...text].length > MAX_TEXT_LENGTH) throw badParams(`检索内容不能超过${MAX_TEXT_LENGTH}个字`);
-      if (imgUrls.length > MAX_IMAGES) throw badParams(`图片最多${MAX_IMAGES}张`);
-      if (imgUrls.some((u) => !isOwnPicture(ctx.db, user.id, u, ctx.config))) throw badParams(BAD_PICTURE_MESSAGE);
-      if (!text.trim() && !imgUrls.length) throw badParams('请输入争议焦点和法律事实');
-      // Checked before the record, whose creation costs the points.
-      if (text.trim() && !hasWords(text)) throw badParams(NO_WORDS_MESSAGE);
-      return ok(records.insert(user.id, text, imgUrls, POINTS_PER_ANALYSIS, Date.now()));
-    });
+    api.post('/user/case/ai/analyse', { schema: { body: AnalyseRequest } }, async (req) =>
+      answerOnce(ctx.db, req, 'case/ai/analyse', () => {
+        const user = req.user;
+        const { text = '', imgUrls = [] } = req.body;
+        // Counted in characters, as the text area counts them; a surrogate pair is one character.
+        if ([...text].length > MAX_TEXT_LENGTH) throw badParams(`检索内容不能超过${MAX_TEXT_LENGTH}个字`);
+        if (imgUrls.length > MAX_IMAGES) throw badParams(`图片最多${MAX_IMAGES}张`);
+        if (imgUrls.some((u) => !isOwnPicture(ctx.db, user.id, u, ctx.config))) throw badParams(BAD_PICTURE_MESSAGE);
+        if (!text.trim() && !imgUrls.length) throw badParams('请输入争议焦点和法律事实');
+        // Checked before the record, whose creation costs the points.
+        if (text.trim() && !hasWords(text)) throw badParams(NO_WORDS_MESSAGE);
+        return ok(records.insert(user.id, text, imgUrls, POINTS_PER_ANALYSIS, Date.now()));
+      }),
+    );
 
     api.post('/user/case/ai/history/page', { schema: { body: HistoryPageRequest } }, async (req) => {
       const { keyword = '', pageNo = 1, pageSize = 10 } = req.body;
@@ -215,6 +217,7 @@ const mod: ApiModule = {
 
     api.delete('/user/case/ai/:id', { schema: { params: RecordIdParams } }, async (req) => {
       if (!records.remove(Number(req.params.id), req.user.id)) throw notFound('记录不存在或已删除');
+      ctx.generations.forget(generationKey('analysis', Number(req.params.id)), STOPS.deleted);
       return ok(null, '删除成功');
     });
 

@@ -5,9 +5,11 @@ import type { CheckedCitation } from '../../src/wire/index.js';
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db.js';
 import { formatDateTime } from '../lib/beijingTime.js';
-import { createRng, mixSeed } from '../corpus/prng.js';
 import { checkCitations } from '../corpus/citations.js';
-import { endWithCitations, openAiStream, type AiStream } from '../lib/aiStream.js';
+import { endWithCitations, type AiStream } from '../lib/aiStream.js';
+import { answerStream, sendMessages } from '../lib/answerStream.js';
+import { answerOnce } from '../lib/idempotency.js';
+import { STOPS, generationKey } from '../lib/generations.js';
 import { markdownToDocx, safeFileName } from '../lib/docx.js';
 import { downloadFail, sendDocx, streamScope } from '../lib/replies.js';
 import { Code, badParams, notFound, ok } from '../lib/envelope.js';
@@ -145,50 +147,56 @@ async function jobOf(name: StreamName, ctx: ServerContext, task: AiTaskRow, user
   };
 }
 
-async function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequest<IdParams>, reply: FastifyReply) {
+function streamText(ctx: ServerContext, name: StreamName, req: FastifyRequest<IdParams>, reply: FastifyReply) {
   const spec = STREAMS[name];
   const columns = TASK_TEXTS[name];
   const raw = req.params.id;
   const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
-  const stream = openAiStream(req, reply, createRng(mixSeed(0xf10a, id, Date.now() & 0xffff)), ctx.config.streamPaceMs);
   // Streams bypass the app's logout: a bad session is one ERROR message, then the stream closes.
   const who = ctx.auth.identify(req);
-  if (!who.user) {
-    await stream.send({ type: 'ERROR', result: who.rejection });
-    return stream.end();
-  }
-  const task = id ? createFlowTasks(ctx.db).ownedBy(id, who.user.id, spec.kind) : undefined;
-  if (!task) {
-    await stream.send({ type: 'ERROR', result: id ? '记录不存在' : '参数错误' });
-    return stream.end();
-  }
+  if (!who.user) return sendMessages(ctx, req, reply, [{ type: 'ERROR', result: who.rejection }]);
+  const { user } = who;
+  const task = id ? createFlowTasks(ctx.db).ownedBy(id, user.id, spec.kind) : undefined;
+  if (!task) return sendMessages(ctx, req, reply, [{ type: 'ERROR', result: id ? '记录不存在' : '参数错误' }]);
   // Only a whole text is sent again as it was; one cut short is written afresh.
   const stored = task[columns.outcome] === 'finished' ? task[columns.column] : null;
-  let citations = stored ? storedCitations(ctx.db, stored, task[columns.citations]) : [];
+  answerStream(ctx, req, reply, {
+    key: generationKey(name, task.id),
+    group: stepGroup(task.flow_id, spec.kind),
+    seed: task.id,
+    stored: stored
+      ? {
+          start: '已生成，正在载入',
+          text: stored,
+          citations: storedCitations(ctx.db, stored, task[columns.citations]),
+          done: spec.done,
+        }
+      : undefined,
+    run: (stream) => writeText(ctx, name, task, user.id, stream),
+  });
+}
+
+/** The generations a newer create of the same workflow step replaces. */
+const stepGroup = (flowId: number, kind: AiTaskRow['kind']) => `flow:${flowId}:${kind}`;
+
+async function writeText(ctx: ServerContext, name: StreamName, task: AiTaskRow, userId: number, stream: AiStream) {
+  const spec = STREAMS[name];
   const keep = (text: string, outcome: WorkOutcome) => keepText(ctx.db, task.id, name, text, outcome);
-  const sentSoFar = tapAnswer(stream);
   try {
-    await stream.send({ type: 'START', result: stored ? '已生成，正在载入' : '已接收，开始分析' });
-    if (stored) {
-      await stream.sendText(stored, 'Answer', { paceMs: 0, min: 80, max: 200 });
-    } else {
-      restartText(ctx.db, task.id, name);
-      await stream.send({ type: 'STATUS_CHANGE', result: spec.working });
-      const written = await ctx.model.write(await jobOf(name, ctx, task, who.user.id), stream);
-      if (!written) {
-        keep(sentSoFar(), 'unfinished');
-        return log.info(name, task.id, 'stopped: client went away');
-      }
-      citations = keep(written.answer, 'finished');
-    }
+    await stream.send({ type: 'START', result: '已接收，开始分析' });
+    restartText(ctx, task.id, name);
+    await stream.send({ type: 'STATUS_CHANGE', result: spec.working });
+    const written = await ctx.model.write(await jobOf(name, ctx, task, userId), stream);
+    // Stopped: what went out is kept, unfinished, and opening it again writes it afresh.
+    if (!written) return void keep(stream.sent().answer, 'unfinished');
+    const citations = keep(written.answer, 'finished');
     await endWithCitations(stream, citations, spec.done);
   } catch (err) {
     log.error(name, task.id, 'failed:', failureDetail(err));
     // Stopped at its cap it is cut short rather than failed: what came is kept and a retry writes it afresh.
-    if (!stored) keep(sentSoFar(), err instanceof AnswerCut ? 'unfinished' : 'failed');
+    keep(stream.sent().answer, err instanceof AnswerCut ? 'unfinished' : 'failed');
     await stream.send({ type: 'ERROR', result: failureMessage(err) });
   }
-  stream.end();
 }
 
 /**
@@ -210,22 +218,12 @@ function keepText(
 }
 
 /** A text written afresh starts empty and unfinished; so does the dispute analysis of a new case analysis. */
-function restartText(db: Db, taskId: number, name: StreamName): void {
-  keepText(db, taskId, name, '', 'unfinished', true);
-  if (name === 'case') keepText(db, taskId, 'dispute', '', 'unfinished', true);
-}
-
-/** Follows the answer text as it goes out on `stream`, so that a stream cut short keeps what was sent. */
-function tapAnswer(stream: AiStream): () => string {
-  let text = '';
-  const send = stream.send.bind(stream);
-  // sendText goes through `send` too, so every fragment passes here
-  stream.send = async (msg) => {
-    const delivered = !stream.closed;
-    await send(msg);
-    if (delivered && msg.type === 'MESSAGE' && msg.result && (msg.botType ?? 'Answer') === 'Answer') text += msg.result;
-  };
-  return () => text;
+function restartText(ctx: ServerContext, taskId: number, name: StreamName): void {
+  keepText(ctx.db, taskId, name, '', 'unfinished', true);
+  if (name !== 'case') return;
+  keepText(ctx.db, taskId, 'dispute', '', 'unfinished', true);
+  // Its log, if kept, is of a text that no longer stands.
+  ctx.generations.forget(generationKey('dispute', taskId), STOPS.superseded);
 }
 
 export function flowAiSignedInRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -233,11 +231,14 @@ export function flowAiSignedInRoutes(app: FastifyInstance, ctx: ServerContext): 
   const tasks = createFlowTasks(db);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.post('/user/flow/ai/professional/create', { schema: { body: ProfessionalCreateRequest } }, async (req) => {
-    const flow = ownWorkflow(db, req.user.id, req.body.flowId);
-    const { content, imgUrls } = requestMatter(req.body, ctx, req.user.id);
-    return ok<AiTaskCreated>({ msgId: insertTask(db, flow.id, 'professional', content, imgUrls) });
-  });
+  api.post('/user/flow/ai/professional/create', { schema: { body: ProfessionalCreateRequest } }, async (req) =>
+    answerOnce(db, req, 'flow/ai/professional/create', () => {
+      const flow = ownWorkflow(db, req.user.id, req.body.flowId);
+      const { content, imgUrls } = requestMatter(req.body, ctx, req.user.id);
+      ctx.generations.stopGroup(stepGroup(flow.id, 'professional'), STOPS.superseded);
+      return ok<AiTaskCreated>({ msgId: insertTask(db, flow.id, 'professional', content, imgUrls) });
+    }),
+  );
 
   api.post('/user/flow/ai/professional/search/:id', { schema: { params: TaskIdParams } }, async (req) => {
     const task = tasks.ownedBy(Number(req.params.id), req.user.id, 'professional');
@@ -247,14 +248,17 @@ export function flowAiSignedInRoutes(app: FastifyInstance, ctx: ServerContext): 
     return ok<ProfessionalSearchResult>(result);
   });
 
-  api.post('/user/flow/ai/document/create', { schema: { body: DocumentCreateRequest } }, async (req) => {
-    const flow = ownWorkflow(db, req.user.id, req.body.flowId);
-    const { content, imgUrls } = requestMatter(req.body, ctx, req.user.id);
-    const type = req.body.documentType;
-    if (typeof type !== 'string' || !DOCUMENT_TYPES.includes(type as DocumentType))
-      throw badParams(`文书类型应为${DOCUMENT_TYPES.join('、')}之一`);
-    return ok<AiTaskCreated>({ msgId: insertTask(db, flow.id, 'document', content, imgUrls, type) });
-  });
+  api.post('/user/flow/ai/document/create', { schema: { body: DocumentCreateRequest } }, async (req) =>
+    answerOnce(db, req, 'flow/ai/document/create', () => {
+      const flow = ownWorkflow(db, req.user.id, req.body.flowId);
+      const { content, imgUrls } = requestMatter(req.body, ctx, req.user.id);
+      const type = req.body.documentType;
+      if (typeof type !== 'string' || !DOCUMENT_TYPES.includes(type as DocumentType))
+        throw badParams(`文书类型应为${DOCUMENT_TYPES.join('、')}之一`);
+      ctx.generations.stopGroup(stepGroup(flow.id, 'document'), STOPS.superseded);
+      return ok<AiTaskCreated>({ msgId: insertTask(db, flow.id, 'document', content, imgUrls, type) });
+    }),
+  );
 }
 
 export async function flowAiOpenRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {

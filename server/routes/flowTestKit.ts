@@ -129,13 +129,28 @@ export async function startFlowKit(overrides: Partial<ServerConfig> = {}): Promi
   };
 }
 
-/** Decodes an event-stream body into its messages. */
-export function parseEvents(body: string): AiStreamMessage[] {
-  return body
-    .split('\n\n')
-    .filter((block) => block.startsWith('data: '))
-    .map((block) => JSON.parse(block.slice('data: '.length)) as AiStreamMessage);
+/** One event of a stream: its id and its message. */
+export interface StreamEvent {
+  id: string;
+  msg: AiStreamMessage;
 }
+
+/** Decodes the whole events of an event-stream body; a last one cut off before its blank line is left out. */
+export function parseStream(body: string): StreamEvent[] {
+  const blocks = body.split('\n\n');
+  blocks.pop();
+  return blocks.flatMap((block) => {
+    const lines = block.split('\n');
+    const data = lines.find((l) => l.startsWith('data: '));
+    const id = lines.find((l) => l.startsWith('id: '));
+    return data
+      ? [{ id: id?.slice('id: '.length) ?? '', msg: JSON.parse(data.slice('data: '.length)) as AiStreamMessage }]
+      : [];
+  });
+}
+
+/** Decodes an event-stream body into its messages. */
+export const parseEvents = (body: string): AiStreamMessage[] => parseStream(body).map((e) => e.msg);
 
 /** The start of a PNG: signature and header chunk with the given size in pixels. */
 export function pngBytes(width: number, height: number): Buffer {

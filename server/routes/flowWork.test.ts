@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AiTaskCreated, FlowPage, WorkflowRecord } from '../../src/wire/flow.js';
 import { checkCitations } from '../corpus/citations.js';
 import { openDb } from '../db.js';
+import { generationKey, type GenerationKind } from '../lib/generations.js';
 import { flowMigrations } from './flowRecords.js';
 import { parseEvents, startFlowKit, type FlowKit } from './flowTestKit.js';
 
@@ -59,16 +60,6 @@ async function leaveAfter(token: string, path: string, chars: number): Promise<s
   while (received().length < chars) raw += decoder.decode((await reader.read()).value, { stream: true });
   abort.abort();
   return received();
-}
-
-/** Waits until the stand-in has noticed the client left and kept the text. */
-async function settled<T>(read: () => Promise<T>, done: (v: T) => boolean): Promise<T> {
-  let v = await read();
-  for (let i = 0; i < 100 && !done(v); i++) {
-    await new Promise((r) => setTimeout(r, 20));
-    v = await read();
-  }
-  return v;
 }
 
 beforeAll(async () => {
@@ -152,33 +143,30 @@ describe('the work a workflow keeps', () => {
 });
 
 describe('a client that leaves mid-stream', () => {
-  it('keeps the case analysis as far as it went, unfinished; a retry writes it whole and the dispute follows', async () => {
+  /** The run of a stream, to wait for it to have stored what it wrote. */
+  const run = (name: GenerationKind, msgId: number) => kit.servers.ctx.generations.find(generationKey(name, msgId))!;
+
+  it('does not stop the case analysis: it is stored whole, sent again as stored, and the dispute follows', async () => {
     const flowId = await kit.newFlow(alice, '中途离开');
     const msgId = await create(alice, '/user/flow/ai/professional/create', { flowId, content: CLAIM });
     const soFar = await leaveAfter(alice, `/user/flow/ai/professional/case-analysis/${msgId}`, 20);
-    const kept = await settled(
-      () => detail(alice, flowId),
-      (d) => (d.professional?.caseAnalysis.length ?? 0) >= soFar.length,
-    );
-    expect(kept.professional).toMatchObject({
-      outcome: 'unfinished',
-      stoppedIn: 'case',
-      disputeAnalysis: '',
-      disputeCitations: [],
-    });
+    await run('case', msgId).settled;
+    const kept = await detail(alice, flowId);
+    expect(kept.professional).toMatchObject({ stoppedIn: 'dispute', disputeAnalysis: '', disputeCitations: [] });
     expect(kept.professional!.caseCitations).toEqual(
       checkCitations(kit.servers.ctx.db, kept.professional!.caseAnalysis),
     );
     expect(kept.professional!.caseAnalysis.startsWith(soFar)).toBe(true);
+    expect(kept.professional!.caseAnalysis.length).toBeGreaterThan(soFar.length);
 
-    const whole = await readAll(alice, `/user/flow/ai/professional/case-analysis/${msgId}`);
-    expect(whole.length).toBeGreaterThan(kept.professional!.caseAnalysis.length);
-    expect((await detail(alice, flowId)).professional).toMatchObject({ caseAnalysis: whole, stoppedIn: 'dispute' });
+    expect(await readAll(alice, `/user/flow/ai/professional/case-analysis/${msgId}`)).toBe(
+      kept.professional!.caseAnalysis,
+    );
     await readAll(alice, `/user/flow/ai/professional/dispute-analysis/${msgId}`);
     expect((await detail(alice, flowId)).professional).toMatchObject({ outcome: 'finished', stoppedIn: null });
   });
 
-  it('keeps a document cut short as unfinished and does not export it', async () => {
+  it('does not stop a document: it is stored whole and can be exported', async () => {
     const flowId = await kit.newFlow(alice, '文书中途离开');
     const msgId = await create(alice, '/user/flow/ai/document/create', {
       flowId,
@@ -186,13 +174,11 @@ describe('a client that leaves mid-stream', () => {
       documentType: '律师函',
     });
     const soFar = await leaveAfter(alice, `/user/flow/ai/document/generate/${msgId}`, 10);
-    const kept = await settled(
-      () => detail(alice, flowId),
-      (d) => (d.document?.documentContent.length ?? 0) >= soFar.length,
-    );
-    expect(kept.document).toMatchObject({ outcome: 'unfinished', documentType: '律师函', request: REQUEST });
+    await run('document', msgId).settled;
+    const kept = await detail(alice, flowId);
+    expect(kept.document).toMatchObject({ outcome: 'finished', documentType: '律师函', request: REQUEST });
     expect(kept.document!.documentContent.startsWith(soFar)).toBe(true);
-    expect((await kit.api('GET', `/user/flow/ai/document/export/${msgId}`, alice)).status).toBe(409);
+    expect((await kit.api('GET', `/user/flow/ai/document/export/${msgId}`, alice)).status).toBe(200);
   });
 });
 

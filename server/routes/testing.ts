@@ -1,7 +1,8 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ApiModule } from '../context.js';
 import { notFound, ok } from '../lib/envelope.js';
-import { Text } from '../lib/schema.js';
+import { Flag, Text } from '../lib/schema.js';
+import { cutOpenStreams } from '../lib/streamReaders.js';
 import { createUsers } from '../repos/users.js';
 import { currentSmsCode } from './login.js';
 
@@ -14,6 +15,8 @@ const TestSessionRequest = Type.Object({
   vipTypeStr: Type.Optional(Text('会员类型', 40)),
   vipExpireTime: Type.Optional(Type.Number()),
 });
+
+const CutStreamsRequest = Type.Object({ inside: Type.Optional(Flag('是否在消息中间断开')) });
 
 /** Test-only endpoints; they exist only when the server runs in test mode. */
 const mod: ApiModule = {
@@ -40,6 +43,11 @@ const mod: ApiModule = {
         userInfo: row ? { nickName: row.nick_name } : null,
       });
     });
+
+    // Breaks every open AI stream at once, as a dropped network would; `inside` cuts the next event in half first.
+    api.post('/test/streams/cut', { schema: { body: Type.Optional(CutStreamsRequest) } }, async (req) =>
+      ok({ cut: cutOpenStreams(req.server.server, req.body?.inside ?? false) }, 'ok'),
+    );
 
     // The SMS code last sent to a number, so end-to-end runs can log in like a person would.
     api.get(
