@@ -17,7 +17,7 @@ import {
   type CaseLibraryQuery,
 } from './caseSearch.js';
 import { corpusMigrations } from './schema.js';
-import { DEFAULT_SEED, ensureCaseGrams, seedCorpus } from './seed.js';
+import { DEFAULT_SEED, ensureCaseGrams, ensureCaseWords, seedCorpus } from './seed.js';
 
 const args = Object.fromEntries(
   process.argv
@@ -69,6 +69,7 @@ function measure(cases: number): Map<string, number[]> {
   }
   // A corpus kept from before the short-keyword index (or an older form of it) gets it now.
   ensureCaseGrams(db, console.log);
+  ensureCaseWords(db, console.log);
 
   const queries = KEYWORDS.flatMap(([label, words]) =>
     words.flatMap((keyword) =>

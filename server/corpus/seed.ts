@@ -2,8 +2,10 @@ import { checkpoint, type Db } from '../db.js';
 import { forgetSamplePools } from './samplePools.js';
 import { generateCase } from './cases.js';
 import { fillGrams, GRAMS_VERSION } from './gramIndex.js';
+import { fillWords, WORDS_VERSION } from './wordIndex.js';
 import { attachLaws, ensureLawsDb, type LawsProgress } from './laws.js';
-import { CASE_GRAMS } from './schema.js';
+import { CASE_GRAMS, CASE_WORDS } from './schema.js';
+import { useTitlesOf } from './segmenter.js';
 import { typicalCases, type StoredCase } from './typicalCases.js';
 
 /** The seed of the shipped sample cases; the same seed always gives the same records. */
@@ -14,7 +16,7 @@ export interface SeedOptions {
   cases: number;
   seed?: number;
   /** Called now and then with the records done so far. */
-  onProgress?(table: 'cases' | 'index' | 'grams', done: number, total: number): void;
+  onProgress?(table: 'cases' | 'index' | 'grams' | 'words', done: number, total: number): void;
 }
 
 const BATCH = 2000;
@@ -51,7 +53,12 @@ export function seedCorpus(db: Db, opts: SeedOptions): void {
       for (const c of typical) insertCase.run(c);
       meta.run('cases', JSON.stringify({ seed, count: opts.cases, typical: typical.length }));
       opts.onProgress?.('index', 0, 1);
-      reindexCases(db, (done) => opts.onProgress?.('grams', done, opts.cases + typical.length));
+      const total = opts.cases + typical.length;
+      reindexCases(
+        db,
+        (done) => opts.onProgress?.('grams', done, total),
+        (done) => opts.onProgress?.('words', done, total),
+      );
     })();
     checkpoint(db);
   } finally {
@@ -62,9 +69,9 @@ export function seedCorpus(db: Db, opts: SeedOptions): void {
 
 /**
  * Rebuilds the cases' full-text indexes from the table as it is, after rows were written to it: the
- * trigram index, compacted, then the table of characters and pairs.
+ * trigram index, compacted, then the table of characters and pairs, then the table of words.
  */
-export function reindexCases(db: Db, onBatch?: (done: number) => void): void {
+export function reindexCases(db: Db, onBatch?: (done: number) => void, onWordsBatch?: (done: number) => void): void {
   const fts = 'legal_cases_fts';
   db.exec(
     `INSERT INTO ${fts}(${fts}, rank) VALUES('automerge', 0); INSERT INTO ${fts}(${fts}, rank) VALUES('crisismerge', 64);`,
@@ -74,7 +81,31 @@ export function reindexCases(db: Db, onBatch?: (done: number) => void): void {
     `INSERT INTO ${fts}(${fts}, rank) VALUES('automerge', 4); INSERT INTO ${fts}(${fts}, rank) VALUES('crisismerge', 16);`,
   );
   fillCaseGrams(db, onBatch);
+  fillCaseWords(db, onWordsBatch);
   forgetSamplePools(db);
+}
+
+/** Fills the cases' table of words and notes with which words. */
+function fillCaseWords(db: Db, onBatch?: (done: number) => void) {
+  // The titles of the law texts are words of the dictionary the searches cut queries with.
+  useTitlesOf(db);
+  fillWords(db, 'legal_cases_words', CASE_WORDS, onBatch);
+  db.prepare(
+    "INSERT INTO corpus_meta (key, value) VALUES ('caseWords', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+  ).run(WORDS_VERSION);
+}
+
+/**
+ * Fills the table of words when it is not filled with the current words (a database from before the
+ * table, or from an older segmentation); true when it did.
+ */
+export function ensureCaseWords(db: Db, print?: (line: string) => void): boolean {
+  const built = db.prepare("SELECT value FROM corpus_meta WHERE key = 'caseWords'").pluck().get();
+  if (built === WORDS_VERSION) return false;
+  print?.('正在建立案例分词索引…');
+  db.transaction(() => fillCaseWords(db))();
+  checkpoint(db);
+  return true;
 }
 
 /** Fills the cases' table of characters and pairs and notes with which tokens. */
@@ -122,6 +153,9 @@ export function ensureCorpus(
   const laws = ensureLawsDb(opts.lawsDb, opts.print ? lawsProgressPrinter(opts.print) : undefined);
   attachLaws(db, opts.lawsDb);
   const cases = ensureCases(db, opts.cases);
-  if (!cases) ensureCaseGrams(db, opts.print);
+  if (!cases) {
+    ensureCaseGrams(db, opts.print);
+    ensureCaseWords(db, opts.print);
+  }
   return { laws, cases };
 }

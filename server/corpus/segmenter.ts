@@ -80,6 +80,30 @@ export function segment(text: string): string[] {
     .filter((w) => WORDY.test(w));
 }
 
+/** Dictionary words inside a long word that search mode leaves out: it emits only those of two and three characters. */
+const LONGEST_SUB_WORDS_EMITTED = 3;
+
+/**
+ * The words of a text for the word index: search mode's words (each word, and the dictionary words of two
+ * and three characters inside it) and the longer dictionary words inside a word ("劳动合同" in
+ * "劳动合同纠纷"), so that every word a query is cut into finds the texts whose words hold it.
+ */
+export function indexedWords(text: string): string[] {
+  const seg = jieba();
+  const out: string[] = [];
+  for (const word of seg.cutForSearch(text, false)) {
+    if (!WORDY.test(word)) continue;
+    out.push(word);
+    if ([...word].length <= LONGEST_SUB_WORDS_EMITTED + 1) continue;
+    for (const inner of seg.cutAll(word))
+      if (inner !== word && [...inner].length > LONGEST_SUB_WORDS_EMITTED) out.push(inner);
+  }
+  return out;
+}
+
+/** The words of a query term, as the word index is searched for them. */
+export const queryWords = segment;
+
 /** Variants of a query term are bounded, so a long sentence of synonyms cannot multiply the query. */
 const MAX_VARIANTS = 6;
 

@@ -1,0 +1,82 @@
+import type { Db } from '../db.js';
+import { indexedWords, queryWords } from './segmenter.js';
+import { ftsPhrase } from './search.js';
+
+/**
+ * Full-text tables of words, for ranking by BM25 over what a text says rather than over its characters.
+ * Each text is stored as its words in search mode, space-separated: jieba's words with the dictionary
+ * words inside them ("劳动合同纠纷" → 劳动 / 合同 / 纠纷 / 合同纠纷 / 劳动合同 / 劳动合同纠纷), so that a word
+ * of a query finds the longer words holding it. The tables are contentless: the texts stay in their own
+ * tables, and bm25() needs only the index.
+ */
+
+/** Bumped when the words change, so that tables built with older ones are filled again. */
+export const WORDS_VERSION = '1';
+
+/** The table: contentless, one column per text, positions kept (bm25 counts how often a word occurs). */
+export const wordTableSql = (name: string, columns: string[]) =>
+  `CREATE VIRTUAL TABLE ${name} USING fts5(${columns.join(', ')}, content='', tokenize='unicode61 remove_diacritics 0');`;
+
+export interface WordSource {
+  /** The rows after a given id, in id order, a batch at a time: `id` and the text columns. */
+  select: string;
+  /** The text of each column of the table, from one row. */
+  columns: Record<string, (row: Record<string, string>) => string>;
+}
+
+/** Fills `table` from `source`, replacing what it held; returns the number of rows. */
+export function fillWords(db: Db, table: string, source: WordSource, onBatch?: (done: number) => void): number {
+  const names = Object.keys(source.columns);
+  const texts = Object.values(source.columns);
+  const read = db.prepare(source.select);
+  const insert = db.prepare(`INSERT INTO ${table}(rowid, ${names.join(', ')}) VALUES (?${', ?'.repeat(names.length)})`);
+  db.exec(`INSERT INTO ${table}(${table}) VALUES('delete-all')`);
+  // No merging while the rows go in; one optimize afterwards leaves one compact segment.
+  db.exec(`INSERT INTO ${table}(${table}, rank) VALUES('automerge', 0)`);
+  db.exec(`INSERT INTO ${table}(${table}, rank) VALUES('crisismerge', 64)`);
+  let done = 0;
+  for (let last = -1, rows: Record<string, string>[]; (rows = read.all(last) as typeof rows).length;) {
+    for (const row of rows) insert.run(row.id, ...texts.map((text) => indexedWords(text(row)).join(' ')));
+    last = Number(rows[rows.length - 1].id);
+    done += rows.length;
+    onBatch?.(done);
+  }
+  db.exec(`INSERT INTO ${table}(${table}) VALUES('optimize')`);
+  db.exec(`INSERT INTO ${table}(${table}, rank) VALUES('automerge', 4)`);
+  db.exec(`INSERT INTO ${table}(${table}, rank) VALUES('crisismerge', 16)`);
+  return done;
+}
+
+/**
+ * How far apart, in words, the words of one form of a term may stand: the dictionary words inside a long
+ * word sit between them, and a few small words ("未与其签订" for "未签订").
+ */
+const NEAR_PER_WORD = 3;
+
+/** Letters and digits only: a form with punctuation or symbols ("c++", a quoted phrase) is matched as written. */
+export const isPlainText = (form: string) => /^[\p{L}\p{N}]+$/u.test(form);
+
+/** The FTS5 query of one form of a term: its word, or its words near one another. */
+function formQuery(form: string): string | undefined {
+  if (!isPlainText(form)) return undefined;
+  const words = queryWords(form);
+  if (!words.length) return undefined;
+  if (words.length === 1) return ftsPhrase(words[0]);
+  return `NEAR(${words.map(ftsPhrase).join(' ')}, ${NEAR_PER_WORD * words.length})`;
+}
+
+/**
+ * An FTS5 query that a text matches when it holds, for every term, the words of one of its forms (the
+ * term and its synonyms); within `{columns}` when given. Undefined when a term has no form in words.
+ */
+export function wordMatch(forms: string[][], columns?: string): string | undefined {
+  const terms: string[] = [];
+  for (const alternatives of forms) {
+    const queries = [...new Set(alternatives.map(formQuery).filter((s) => s !== undefined))];
+    if (!queries.length) return undefined;
+    terms.push(queries.length > 1 ? `(${queries.join(' OR ')})` : queries[0]);
+  }
+  if (!terms.length) return undefined;
+  const all = terms.join(' AND ');
+  return columns ? `${columns} : (${all})` : all;
+}
