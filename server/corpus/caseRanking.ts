@@ -79,7 +79,7 @@ export function pageByRelevance(
   const named = forms.filter((f) => f.some((t) => charLength(t) >= 2));
   const tier = (id: number) =>
     named.every((f) => f.some((t) => heads.number[id].includes(t) || heads.title[id].includes(t))) ? 0 : 1;
-  const ranking = named.map((f) => (f.some((t) => !isSpokenWord(t)) ? f.filter((t) => !isSpokenWord(t)) : f));
+  const ranking = named.map(rankingForms);
   const match = ranking.length ? wordMatch(ranking, SEARCHED_WORDS) : undefined;
   if (!match || countUpTo(db, match, page.rankedHits + 1) > page.rankedHits)
     return pageByTierThenNewest(cols, hits, tier, page.offset, page.size);
@@ -97,6 +97,10 @@ export function pageByRelevance(
   );
   return sorted.slice(page.offset, page.offset + page.size);
 }
+
+/** The forms of a term that rank: its texts' words, not the spoken ones, unless it has no other. */
+export const rankingForms = (forms: string[]) =>
+  forms.some((t) => !isSpokenWord(t)) ? forms.filter((t) => !isSpokenWord(t)) : forms;
 
 /** How many cases match, counted no further than `limit`. */
 function countUpTo(db: Db, match: string, limit: number): number {

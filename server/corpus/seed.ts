@@ -129,6 +129,12 @@ export function ensureCaseGrams(db: Db, print?: (line: string) => void): boolean
   return true;
 }
 
+/**
+ * The folder of the benches' generated corpus of `cases` cases, kept between runs; named by the word
+ * index's version, so that a run never changes a corpus another checkout of the code reads.
+ */
+export const benchCorpusDir = (cases: number) => `veltaro-case-bench-${DEFAULT_SEED}-${cases}-w${WORDS_VERSION}`;
+
 /** Seeds the cases when the table is empty; true when it did. */
 export function ensureCases(db: Db, count: number): boolean {
   if (db.prepare('SELECT 1 FROM legal_cases LIMIT 1').get()) return false;
@@ -141,7 +147,7 @@ export function lawsProgressPrinter(print: (line: string) => void): LawsProgress
   return (stage, done, total) => {
     if (stage === 'read') print(`正在载入法律法规：已读取 ${total} 部`);
     else if (stage === 'regulations' && (done === total || done % 1000 === 0)) print(`  法规及条文 ${done}/${total}`);
-    else if (stage === 'index') print(`  正在建立${['法规标题', '条文', '短词'][done]}全文索引…`);
+    else if (stage === 'index') print(`  正在建立${['法规标题', '条文', '短词', '分词'][done]}全文索引…`);
   };
 }
 
