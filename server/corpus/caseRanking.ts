@@ -80,22 +80,35 @@ export function pageByRelevance(
   const tier = (id: number) =>
     named.every((f) => f.some((t) => heads.number[id].includes(t) || heads.title[id].includes(t))) ? 0 : 1;
   const ranking = named.map(rankingForms);
-  const match = ranking.length ? wordMatch(ranking, SEARCHED_WORDS) : undefined;
+  const match = ranking.length ? wordMatch(ranking, SEARCHED_WORDS, false) : undefined;
   if (!match || countUpTo(db, match, page.rankedHits + 1) > page.rankedHits)
     return pageByTierThenNewest(cols, hits, tier, page.offset, page.size);
-  const score = new Map(
-    db
-      .prepare(`SELECT rowid, ${WORD_RELEVANCE} FROM legal_cases_words WHERE legal_cases_words MATCH ?`)
-      .raw()
-      .all(match) as [number, number][],
-  );
-  // bm25 is at most 0, better matches lower; cases without a score (1) go after all that have one.
-  const keyOf = new Map(hits.map((id) => [id, score.get(id) ?? 1]));
-  const tierOf = new Map(hits.map((id) => [id, tier(id)]));
-  const sorted = [...hits].sort(
-    (a, b) => keyOf.get(a)! - keyOf.get(b)! || tierOf.get(a)! - tierOf.get(b)! || cols.rank[a] - cols.rank[b],
-  );
-  return sorted.slice(page.offset, page.offset + page.size);
+  // The best first, in SQLite's sorter: only as many rows as the page needs cross into JavaScript, and
+  // those of the last score taken, so that ties are ordered here by the title, then newest first.
+  const want = page.offset + page.size;
+  const inHits = marks(db, hits);
+  const taken: [number, number][] = [];
+  const ranked = db
+    .prepare(
+      `SELECT rowid, ${WORD_RELEVANCE} AS score FROM legal_cases_words WHERE legal_cases_words MATCH ? ORDER BY score`,
+    )
+    .raw()
+    .iterate(match) as IterableIterator<[number, number]>;
+  for (const [id, score] of ranked) {
+    if (id >= inHits.length || inHits[id] !== 1) continue;
+    if (taken.length >= want && score !== taken[taken.length - 1][1]) break;
+    inHits[id] = 2;
+    taken.push([id, score]);
+  }
+  const tiers = new Map<number, number>();
+  const tierOf = (id: number) => tiers.get(id) ?? tiers.set(id, tier(id)).get(id)!;
+  taken.sort((a, b) => a[1] - b[1] || tierOf(a[0]) - tierOf(b[0]) || cols.rank[a[0]] - cols.rank[b[0]]);
+  const pageIds = taken.slice(page.offset, want).map(([id]) => id);
+  if (pageIds.length === page.size || taken.length >= want) return pageIds;
+  // Past the cases with a score: those matched as substrings or through spoken words alone.
+  const rest = hits.filter((id) => inHits[id] === 1);
+  const from = Math.max(0, page.offset - taken.length);
+  return [...pageIds, ...pageByTierThenNewest(cols, rest, tier, from, page.size - pageIds.length)];
 }
 
 /** The forms of a term that rank: its texts' words, not the spoken ones, unless it has no other. */

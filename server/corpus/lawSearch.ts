@@ -279,7 +279,7 @@ export function searchRegulations(db: Db, q: RegulationQuery = {}): PageResult<L
   const inTitle = terms.length
     ? `r.title = ? DESC, ${terms.map(() => '(instr(r.title, ?) > 0)').join(' + ')} DESC, `
     : '';
-  const ranking = wordMatch(variants.map(rankingForms));
+  const ranking = wordMatch(variants.map(rankingForms), undefined, false);
   const scores = ranking
     ? `LEFT JOIN (SELECT rowid AS id, ${REGULATION_RELEVANCE} AS score FROM ${REGULATION_WORDS}
         WHERE ${REGULATION_WORDS} MATCH ?) s ON s.id = r.id`

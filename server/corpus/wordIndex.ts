@@ -56,23 +56,25 @@ const NEAR_PER_WORD = 3;
 /** Letters and digits only: a form with punctuation or symbols ("c++", a quoted phrase) is matched as written. */
 export const isPlainText = (form: string) => /^[\p{L}\p{N}]+$/u.test(form);
 
-/** The FTS5 query of one form of a term: its word, or its words near one another. */
-function formQuery(form: string): string | undefined {
+/** The FTS5 query of one form of a term: its word, or its words near one another (or anywhere, `near` false). */
+function formQuery(form: string, near: boolean): string | undefined {
   if (!isPlainText(form)) return undefined;
   const words = queryWords(form);
   if (!words.length) return undefined;
   if (words.length === 1) return ftsPhrase(words[0]);
-  return `NEAR(${words.map(ftsPhrase).join(' ')}, ${NEAR_PER_WORD * words.length})`;
+  const phrases = [...new Set(words)].map(ftsPhrase);
+  return near ? `NEAR(${phrases.join(' ')}, ${NEAR_PER_WORD * words.length})` : `(${phrases.join(' AND ')})`;
 }
 
 /**
  * An FTS5 query that a text matches when it holds, for every term, the words of one of its forms (the
- * term and its synonyms); within `{columns}` when given. Undefined when a term has no form in words.
+ * term and its synonyms) near one another; within `{columns}` when given. Undefined when a term has no
+ * form in words. Scoring asks for the words anywhere (`near` false): positions cost twice the time.
  */
-export function wordMatch(forms: string[][], columns?: string): string | undefined {
+export function wordMatch(forms: string[][], columns?: string, near = true): string | undefined {
   const terms: string[] = [];
   for (const alternatives of forms) {
-    const queries = [...new Set(alternatives.map(formQuery).filter((s) => s !== undefined))];
+    const queries = [...new Set(alternatives.map((f) => formQuery(f, near)).filter((s) => s !== undefined))];
     if (!queries.length) return undefined;
     terms.push(queries.length > 1 ? `(${queries.join(' OR ')})` : queries[0]);
   }
