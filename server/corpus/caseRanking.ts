@@ -40,10 +40,13 @@ function holdingAny(db: Db, words: string[]): number[] {
   return ids;
 }
 
-/** Whether a form is one word of the dictionary, which the word table holds wherever the texts use it. */
+/**
+ * Whether a form is one Chinese word of the dictionary, which the word table holds wherever a text has
+ * it. Letters and digits stay runs ("2023"), so a part of one is looked up as a substring.
+ */
 const isOneWord = (form: string) => {
   const words = queryWords(form);
-  return words.length === 1 && words[0] === form && charLength(form) >= 2;
+  return words.length === 1 && words[0] === form && charLength(form) >= 2 && /^\p{Script=Han}+$/u.test(form);
 };
 
 /** The cases matching one term through any of its forms, by words or as a substring (ids may repeat). */

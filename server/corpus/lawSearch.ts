@@ -190,7 +190,8 @@ function termClauses(w: Where, variants: string[][]) {
   for (const words of variants) {
     const clauses: string[] = [];
     const params: unknown[] = [];
-    const inWords = wordMatch([words]);
+    // Words add what substrings miss, the words of a longer form standing apart; short forms are substrings.
+    const inWords = wordMatch([words.filter((t) => charLength(t) >= 3)]);
     if (inWords) {
       clauses.push(`r.id IN (SELECT rowid FROM ${REGULATION_WORDS} WHERE ${REGULATION_WORDS} MATCH ?)`);
       params.push(inWords);

@@ -80,25 +80,16 @@ export function segment(text: string): string[] {
     .filter((w) => WORDY.test(w));
 }
 
-/** Dictionary words inside a long word that search mode leaves out: it emits only those of two and three characters. */
-const LONGEST_SUB_WORDS_EMITTED = 3;
-
 /**
- * The words of a text for the word index: search mode's words (each word, and the dictionary words of two
- * and three characters inside it) and the longer dictionary words inside a word ("劳动合同" in
- * "劳动合同纠纷"), so that every word a query is cut into finds the texts whose words hold it.
+ * The words of a text for the word index: every dictionary word it holds and every character, in the
+ * order they start (jieba's full mode). Search mode would do for most, but it gives only the two- and
+ * three-character words inside a word (not 劳动合同 in 劳动合同纠纷) and none across the words it chose
+ * (not 解除劳动合同 in 违法解除劳动合同), which a query cut into words must find.
  */
 export function indexedWords(text: string): string[] {
-  const seg = jieba();
-  const out: string[] = [];
-  for (const word of seg.cutForSearch(text, false)) {
-    if (!WORDY.test(word)) continue;
-    out.push(word);
-    if ([...word].length <= LONGEST_SUB_WORDS_EMITTED + 1) continue;
-    for (const inner of seg.cutAll(word))
-      if (inner !== word && [...inner].length > LONGEST_SUB_WORDS_EMITTED) out.push(inner);
-  }
-  return out;
+  return jieba()
+    .cutAll(text)
+    .filter((w) => WORDY.test(w));
 }
 
 /** The words of a query term, as the word index is searched for them. */

@@ -4,14 +4,14 @@ import { ftsPhrase } from './search.js';
 
 /**
  * Full-text tables of words, for ranking by BM25 over what a text says rather than over its characters.
- * Each text is stored as its words in search mode, space-separated: jieba's words with the dictionary
- * words inside them ("劳动合同纠纷" → 劳动 / 合同 / 纠纷 / 合同纠纷 / 劳动合同 / 劳动合同纠纷), so that a word
- * of a query finds the longer words holding it. The tables are contentless: the texts stay in their own
- * tables, and bm25() needs only the index.
+ * Each text is stored as its words, space-separated: every dictionary word it holds and its characters
+ * ("劳动合同纠纷" → 劳 / 劳动 / 劳动合同 / 劳动合同纠纷 / 动 / 合 / 合同 / 合同纠纷 / …), so that a word of a
+ * query finds it wherever the text holds it, inside a longer word too. The tables are contentless: the
+ * texts stay in their own tables, and bm25() needs only the index.
  */
 
 /** Bumped when the words change, so that tables built with older ones are filled again. */
-export const WORDS_VERSION = '1';
+export const WORDS_VERSION = '2';
 
 /** The table: contentless, one column per text, positions kept (bm25 counts how often a word occurs). */
 export const wordTableSql = (name: string, columns: string[]) =>
@@ -48,10 +48,10 @@ export function fillWords(db: Db, table: string, source: WordSource, onBatch?: (
 }
 
 /**
- * How far apart, in words, the words of one form of a term may stand: the dictionary words inside a long
- * word sit between them, and a few small words ("未与其签订" for "未签订").
+ * How far apart, in words, the words of one form of a term may stand: the characters and the dictionary
+ * words inside a long word sit between them, and a few small words ("未与劳动者订立" for "未订立").
  */
-const NEAR_PER_WORD = 3;
+const NEAR_PER_WORD = 5;
 
 /** Letters and digits only: a form with punctuation or symbols ("c++", a quoted phrase) is matched as written. */
 export const isPlainText = (form: string) => /^[\p{L}\p{N}]+$/u.test(form);
