@@ -280,7 +280,10 @@ export function searchRegulations(db: Db, q: RegulationQuery = {}): PageResult<L
   const inTitle = terms.length
     ? `r.title = ? DESC, ${terms.map(() => '(instr(r.title, ?) > 0)').join(' + ')} DESC, `
     : '';
-  const ranking = wordMatch(variants.map(rankingForms), undefined, false);
+  // Terms of one and two characters are left out of it: the long texts hold them thousands of times
+  // over, and reading where costs a quarter of a second.
+  const ranked = variants.filter((_, i) => charLength(terms[i]) >= 3);
+  const ranking = ranked.length ? wordMatch(ranked.map(rankingForms), undefined, false) : undefined;
   const scores = ranking
     ? `LEFT JOIN (SELECT rowid AS id, ${REGULATION_RELEVANCE} AS score FROM ${REGULATION_WORDS}
         WHERE ${REGULATION_WORDS} MATCH ?) s ON s.id = r.id`
