@@ -80,54 +80,56 @@ export function reindexCases(db: Db, onBatch?: (done: number) => void, onWordsBa
   db.exec(
     `INSERT INTO ${fts}(${fts}, rank) VALUES('automerge', 4); INSERT INTO ${fts}(${fts}, rank) VALUES('crisismerge', 16);`,
   );
-  fillCaseGrams(db, onBatch);
-  fillCaseWords(db, onWordsBatch);
+  fillCaseIndex(db, 'caseGrams', onBatch);
+  fillCaseIndex(db, 'caseWords', onWordsBatch);
   forgetSamplePools(db);
 }
 
-/** Fills the cases' table of words and notes with which words. */
-function fillCaseWords(db: Db, onBatch?: (done: number) => void) {
-  // The titles of the law texts are words of the dictionary the searches cut queries with.
-  useTitlesOf(db);
-  fillWords(db, 'legal_cases_words', CASE_WORDS, onBatch);
+/** The cases' tables filled from the cases after the trigram index, each noted with the version of its tokens. */
+const CASE_INDEXES = {
+  caseGrams: {
+    version: GRAMS_VERSION,
+    building: '正在建立案例短词索引…',
+    fill: (db: Db, onBatch?: (done: number) => void) => fillGrams(db, 'legal_cases_grams', CASE_GRAMS, onBatch),
+  },
+  caseWords: {
+    version: WORDS_VERSION,
+    building: '正在建立案例分词索引…',
+    fill: (db: Db, onBatch?: (done: number) => void) => {
+      // The titles of the law texts are words of the dictionary the searches cut queries with.
+      useTitlesOf(db);
+      fillWords(db, 'legal_cases_words', CASE_WORDS, onBatch);
+    },
+  },
+};
+type CaseIndex = keyof typeof CASE_INDEXES;
+
+/** Fills one of those tables and notes with which tokens. */
+function fillCaseIndex(db: Db, key: CaseIndex, onBatch?: (done: number) => void) {
+  CASE_INDEXES[key].fill(db, onBatch);
   db.prepare(
-    "INSERT INTO corpus_meta (key, value) VALUES ('caseWords', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-  ).run(WORDS_VERSION);
+    'INSERT INTO corpus_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, CASE_INDEXES[key].version);
 }
 
 /**
- * Fills the table of words when it is not filled with the current words (a database from before the
- * table, or from an older segmentation); true when it did.
+ * Fills one of those tables when it is not filled with the current tokens (a database from before the
+ * table, or from older tokens); true when it did.
  */
-export function ensureCaseWords(db: Db, print?: (line: string) => void): boolean {
-  const built = db.prepare("SELECT value FROM corpus_meta WHERE key = 'caseWords'").pluck().get();
-  if (built === WORDS_VERSION) return false;
-  print?.('正在建立案例分词索引…');
-  db.transaction(() => fillCaseWords(db))();
+function ensureCaseIndex(db: Db, key: CaseIndex, print?: (line: string) => void): boolean {
+  const built = db.prepare('SELECT value FROM corpus_meta WHERE key = ?').pluck().get(key);
+  if (built === CASE_INDEXES[key].version) return false;
+  print?.(CASE_INDEXES[key].building);
+  db.transaction(() => fillCaseIndex(db, key))();
   checkpoint(db);
   return true;
 }
 
-/** Fills the cases' table of characters and pairs and notes with which tokens. */
-function fillCaseGrams(db: Db, onBatch?: (done: number) => void) {
-  fillGrams(db, 'legal_cases_grams', CASE_GRAMS, onBatch);
-  db.prepare(
-    "INSERT INTO corpus_meta (key, value) VALUES ('caseGrams', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-  ).run(GRAMS_VERSION);
-}
+/** The table of characters and pairs, filled when a database from before it (or its tokens) is opened. */
+export const ensureCaseGrams = (db: Db, print?: (line: string) => void) => ensureCaseIndex(db, 'caseGrams', print);
 
-/**
- * Fills the table of characters and pairs when it is not filled with the current tokens (a database from
- * before the table, or from older tokens); true when it did.
- */
-export function ensureCaseGrams(db: Db, print?: (line: string) => void): boolean {
-  const built = db.prepare("SELECT value FROM corpus_meta WHERE key = 'caseGrams'").pluck().get();
-  if (built === GRAMS_VERSION) return false;
-  print?.('正在建立案例短词索引…');
-  db.transaction(() => fillCaseGrams(db))();
-  checkpoint(db);
-  return true;
-}
+/** The table of words, filled when a database from before it (or its words) is opened. */
+export const ensureCaseWords = (db: Db, print?: (line: string) => void) => ensureCaseIndex(db, 'caseWords', print);
 
 /**
  * The folder of the benches' generated corpus of `cases` cases, kept between runs; named by the word

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { refillFts } from './gramIndex.js';
 import { indexedWords, queryWords } from './segmenter.js';
 import { ftsPhrase } from './search.js';
 
@@ -26,25 +27,13 @@ export interface WordSource {
 
 /** Fills `table` from `source`, replacing what it held; returns the number of rows. */
 export function fillWords(db: Db, table: string, source: WordSource, onBatch?: (done: number) => void): number {
-  const names = Object.keys(source.columns);
   const texts = Object.values(source.columns);
-  const read = db.prepare(source.select);
-  const insert = db.prepare(`INSERT INTO ${table}(rowid, ${names.join(', ')}) VALUES (?${', ?'.repeat(names.length)})`);
-  db.exec(`INSERT INTO ${table}(${table}) VALUES('delete-all')`);
-  // No merging while the rows go in; one optimize afterwards leaves one compact segment.
-  db.exec(`INSERT INTO ${table}(${table}, rank) VALUES('automerge', 0)`);
-  db.exec(`INSERT INTO ${table}(${table}, rank) VALUES('crisismerge', 64)`);
-  let done = 0;
-  for (let last = -1, rows: Record<string, string>[]; (rows = read.all(last) as typeof rows).length;) {
-    for (const row of rows) insert.run(row.id, ...texts.map((text) => indexedWords(text(row)).join(' ')));
-    last = Number(rows[rows.length - 1].id);
-    done += rows.length;
-    onBatch?.(done);
-  }
-  db.exec(`INSERT INTO ${table}(${table}) VALUES('optimize')`);
-  db.exec(`INSERT INTO ${table}(${table}, rank) VALUES('automerge', 4)`);
-  db.exec(`INSERT INTO ${table}(${table}, rank) VALUES('crisismerge', 16)`);
-  return done;
+  return refillFts(
+    db,
+    { table, columns: Object.keys(source.columns), select: source.select },
+    (row) => texts.map((text) => indexedWords(text(row)).join(' ')),
+    onBatch,
+  );
 }
 
 /**
