@@ -2,7 +2,7 @@ import type { Db } from '../db.js';
 import { caseColumns, caseHeads, pageByTierThenNewest } from './caseColumns.js';
 import { gramMatch } from './gramIndex.js';
 import { charLength, ftsPhrase } from './search.js';
-import { queryWords } from './segmenter.js';
+import { isTitleWord, queryWords } from './segmenter.js';
 import { isSpokenWord } from './synonyms.js';
 import { wordMatch } from './wordIndex.js';
 
@@ -42,11 +42,18 @@ function holdingAny(db: Db, words: string[]): number[] {
 
 /**
  * Whether a form is one Chinese word of the dictionary, which the word table holds wherever a text has
- * it. Letters and digits stay runs ("2023"), so a part of one is looked up as a substring.
+ * it. Letters and digits stay runs ("2023"), so a part of one is looked up as a substring; so is a title,
+ * which the dictionary gains when the law texts are loaded, perhaps after the cases' words were stored.
  */
 const isOneWord = (form: string) => {
   const words = queryWords(form);
-  return words.length === 1 && words[0] === form && charLength(form) >= 2 && /^\p{Script=Han}+$/u.test(form);
+  return (
+    words.length === 1 &&
+    words[0] === form &&
+    charLength(form) >= 2 &&
+    /^\p{Script=Han}+$/u.test(form) &&
+    !isTitleWord(form)
+  );
 };
 
 /** The cases matching one term through any of its forms, by words or as a substring (ids may repeat). */
@@ -58,11 +65,12 @@ export function termHits(db: Db, forms: string[]): number[] {
 }
 
 /**
- * Up to this many cases matching the query's words are scored by bm25, under a microsecond each (a word
- * as common as 合同 is in some 60 000 of 100 000 cases, 50 ms of scoring). Beyond it the hits come in two
- * tiers instead: those naming every term in the case number or title, then the rest, each newest first.
+ * Up to this many cases matching the query's words are scored by bm25 and sorted, about a third of a
+ * microsecond each (a word as common as 合同, in 60 000 of 100 000 cases, would take 21 ms). Beyond it the
+ * hits come in two tiers instead: those naming every term in the case number or title, then the rest,
+ * each newest first; counting how many match stops at the bound.
  */
-export const RANKED_HITS = 10000;
+export const RANKED_HITS = 15000;
 
 /**
  * The ids of one page of `hits` by relevance: bm25 over the words of the terms (those of one character
