@@ -9,7 +9,7 @@ import { attachLaws } from './laws.js';
 import { searchRegulations } from './lawSearch.js';
 import { corpusMigrations } from './schema.js';
 import { reindexCases } from './seed.js';
-import { indexedWords } from './segmenter.js';
+import { addLegalWords, indexedWords } from './segmenter.js';
 import { wordMatch } from './wordIndex.js';
 
 interface CaseFixture {
@@ -118,6 +118,21 @@ describe('case library matches', () => {
     const ids = idsOf(db, keyword);
     expect(ids).toEqual(expect.arrayContaining(found));
     for (const id of notFound) expect(ids).not.toContain(id);
+  });
+
+  it('finds a title that became a word after the cases were indexed', () => {
+    const later = caseDb([
+      {
+        id: 1,
+        number: '（2024）浙01民终9号',
+        title: '某某纠纷案',
+        content: '依照某某行业管理暂行办法第三条处理。',
+        date: '2024-01-01',
+      },
+    ]);
+    addLegalWords(['某某行业管理暂行办法']);
+    expect(idsOf(later, '某某行业管理暂行办法')).toEqual([1]);
+    later.close();
   });
 
   it('marks the words of a form that matched apart', () => {
