@@ -125,6 +125,7 @@ test('辞退 finds the cases that say 解除劳动合同, marks it, labels the t
   await expect(cards.first().locator('em').first()).toHaveText(/^(辞退|解除劳动合同)$/);
   await expect(page.locator('.case-card em', { hasText: '解除劳动合同' }).first()).toBeVisible();
   await expect(page.getByText('程序生成的示例')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('case-library-synonym.png'), animations: 'disabled' });
 
   // the typical cases on overtime, labelled as the real ones
   await box.fill('加班费');

@@ -146,18 +146,14 @@ const ids = (q: Partial<CaseLibraryQuery>) =>
 
 describe('searchCaseLibrary', () => {
   it.each([
-    [
-      'a long keyword in title and text, equal relevance newest first; court and result are not searched',
-      '劳动合同',
-      [1, 2],
-    ],
+    ['a long keyword in title and text; court and result are not searched', '劳动合同', [1, 2]],
     ['a case-number fragment', '京01民终', [4, 1]],
     ['two characters, by the short path', '盗窃', [3, 5]],
     ['one character, also in the case number', '刑', [3, 5]],
     ['a long and a short term together', '劳动合同 张某', [1]],
     ['a keyword nothing contains', '不存在的词语', []],
-  ])('%s', (_label, keyword, expected) => {
-    expect(ids({ keyword })).toEqual(expected);
+  ])('%s, newest first by date', (_label, keyword, expected) => {
+    expect(ids({ keyword, sort: 'date' })).toEqual(expected);
   });
 
   it('ranks a case whose title holds the keyword above a newer one whose text alone does', () => {
@@ -180,12 +176,19 @@ describe('searchCaseLibrary', () => {
   });
 
   it.each([
-    ["a spoken word finds the statute's word, the texts using it ranked first", '辞退', [1, 2, 6]],
-    ["the statute's word finds the spoken one", '解除劳动合同', [1, 2, 6]],
     ['a word inside a term is replaced by its synonym', '签订书面合同', [7]],
     ['a synonym term with a plain one', '辞退 张某', [1]],
   ])('%s', (_label, keyword, expected) => {
     expect(ids({ keyword })).toEqual(expected);
+  });
+
+  it.each([
+    ["a spoken word finds the statute's word", '辞退'],
+    ["the statute's word finds the spoken one", '解除劳动合同'],
+  ])('%s, the cases in the statute’s word ranked first', (_label, keyword) => {
+    const found = ids({ keyword });
+    expect(found.slice(0, 2).sort()).toEqual([1, 2]);
+    expect(found.slice(2)).toEqual([6]);
   });
 
   it('marks the synonym that matched', () => {

@@ -1,25 +1,11 @@
 import type { CaseSearchRequest } from '../../src/wire/index.js';
 import type { Db, Migration } from '../db.js';
-import {
-  caseColumns,
-  caseHeads,
-  FACET_COLUMNS,
-  filterTest,
-  pageByTierThenNewest,
-  type FacetColumn,
-} from './caseColumns.js';
+import { caseColumns, FACET_COLUMNS, filterTest, pageByTierThenNewest, type FacetColumn } from './caseColumns.js';
+import { marks, pageByRelevance, RANKED_HITS, rowids, SEARCHED_GRAMS, termHits } from './caseRanking.js';
 import { gramMatch, valueToken } from './gramIndex.js';
 import { idRangeOf, samplePool } from './samplePools.js';
-import { termVariants, useTitlesOf } from './segmenter.js';
-import {
-  charLength,
-  ftsPhrase,
-  getCasesByIds,
-  pageOf,
-  splitTerms,
-  type LegalCaseListRecord,
-  type PageResult,
-} from './search.js';
+import { queryWords, termVariants, useTitlesOf } from './segmenter.js';
+import { charLength, getCasesByIds, pageOf, splitTerms, type LegalCaseListRecord, type PageResult } from './search.js';
 
 /** A checked library search; dates "YYYY-MM-DD" or absent. */
 export interface CaseLibraryQuery extends Omit<CaseSearchRequest, 'judgmentStartDate' | 'judgmentEndDate'> {
@@ -42,11 +28,6 @@ export const libraryQuery = (q: Partial<CaseLibraryQuery> = {}): CaseLibraryQuer
   highlight: false,
   ...q,
 });
-
-const SEARCHED_COLUMNS = '{case_number title content}';
-const SEARCHED_GRAMS = '{library}';
-// Weights in index column order: case_number, title, court, case_cause, content, judgment_result.
-const RELEVANCE = 'bm25(legal_cases_fts, 4.0, 6.0, 0.0, 0.0, 1.0, 0.0)';
 
 /**
  * The filter columns beside the id, narrow enough that counting a common short term's hits in a date range
@@ -98,13 +79,6 @@ const FILTERS: [keyof CaseLibraryQuery, FacetColumn][] = [
 const PROBE_COST = 10;
 
 /**
- * Up to this many hits of the long terms are ordered by bm25, which scores each hit in a couple of
- * microseconds. More come in two tiers instead: those holding every long term in the case number or the
- * title, then the rest, each newest first.
- */
-const RANKED_HITS = 2000;
-
-/**
  * Short terms with up to this many hits are read whole, filtered and ordered in memory (caseColumns.ts);
  * denser ones are paged from the cases' date order and counted by the index.
  */
@@ -124,10 +98,10 @@ interface Found {
 
 /**
  * The case library's search: keywords over the case number, title and full text only. Terms of three or
- * more characters match through the trigram index, restricted to those columns, and order the hits by
- * relevance (see `RANKED_HITS`); shorter ones through the table of characters and pairs. Without a long
- * term the newest come first. The list filters match exactly; dates are "YYYY-MM-DD" and bound the range
- * inclusively.
+ * more characters and terms with synonyms match on words, or as substrings where they are not one word
+ * (caseRanking.ts); other short terms through the table of characters and pairs. By relevance the hits
+ * are ordered by bm25 over words (see `RANKED_HITS`). The list filters match exactly; dates are
+ * "YYYY-MM-DD" and bound the range inclusively.
  */
 export function searchCaseLibrary(
   db: Db,
@@ -140,15 +114,15 @@ export function searchCaseLibrary(
   const long = terms.filter((t) => charLength(t) >= 3);
   const short = terms.filter((t) => charLength(t) < 3);
   const rankedHits = q.sort === 'date' ? -1 : (opts.rankedHits ?? RANKED_HITS);
-  const { total, ids } = variants.some((v) => v.length > 1)
-    ? byVariants(db, q, variants, rankedHits)
-    : long.length
-      ? byLongTerms(db, q, long, short, rankedHits)
+  const { total, ids } =
+    long.length || variants.some((v) => v.length > 1)
+      ? byTerms(db, q, terms, variants, rankedHits)
       : short.length
-        ? byShortTerms(db, q, short, opts.listedHits ?? LISTED_HITS)
+        ? byShortTerms(db, q, short, opts.listedHits ?? LISTED_HITS, rankedHits)
         : byFiltersAlone(db, q);
-  // The highlight marks whichever word of a term's synonyms matched.
-  return pageOf(getCasesByIds(db, ids, [...new Set(variants.flat())], q.highlight), total, q.pageSize, q.pageNo);
+  // The highlight marks whichever form of a term matched, and the words of a form matched apart.
+  const marked = [...new Set(variants.flat().flatMap((f) => [f, ...queryWords(f).filter((w) => charLength(w) >= 2)]))];
+  return pageOf(getCasesByIds(db, ids, marked, q.highlight), total, q.pageSize, q.pageNo);
 }
 
 /** The query's filters as SQL over the case table `c`. */
@@ -184,115 +158,41 @@ function filterOf(db: Db, q: CaseLibraryQuery): (id: number) => boolean {
   });
 }
 
-const rowids = (db: Db, table: string, match: string) =>
-  db.prepare(`SELECT rowid FROM ${table} WHERE ${table} MATCH ?`).pluck().all(match) as number[];
-
-/** A table by id of which ids are among `ids`. */
-function marks(db: Db, ids: number[]): Uint8Array {
-  const marked = new Uint8Array(caseColumns(db).rank.length);
-  for (const id of ids) if (id < marked.length) marked[id] = 1;
-  return marked;
-}
-
 /**
- * The pairs of neighbouring characters of a long term that the pair table holds exactly when the trigram
- * index finds the term: the trigram tokenizer folds the case of every letter, the pair table only ASCII's,
- * so pairs with other cased letters are left out.
+ * Terms of three or more characters, and terms with synonyms, match on words or as substrings
+ * (caseRanking.ts); the other short terms, together with the list filters' tokens, in the pair table.
+ * The hits of each term are intersected, then filtered in memory.
  */
-function pairsOf(term: string): string[] {
-  const chars = [...term];
-  const caseless = (c: string) => c.charCodeAt(0) < 0x80 || c.toLowerCase() === c.toUpperCase();
-  return chars.slice(1).flatMap((c, i) => (caseless(chars[i]) && caseless(c) ? [chars[i] + c] : []));
-}
-
-/**
- * The trigram hits lead. The short terms are matched, together with the pairs of the long terms (so that
- * what is read stays near the long terms' hits), in the pair table, and the filters in memory.
- */
-function byLongTerms(db: Db, q: CaseLibraryQuery, long: string[], short: string[], rankedHits: number): Found {
-  const inColumns = (columns: string) => long.map((t) => `${columns} : ${ftsPhrase(t)}`).join(' AND ');
-  const found = rowids(db, 'legal_cases_fts', inColumns(SEARCHED_COLUMNS));
-  let hits = found;
-  if (short.length) {
-    const pairs = [...new Set(long.flatMap(pairsOf))];
-    const match = [gramMatch([...short, ...pairs], SEARCHED_GRAMS), ...valueClauses(q)].join(' AND ');
-    const inShort = marks(db, rowids(db, 'legal_cases_grams', match));
-    hits = hits.filter((id) => inShort[id] === 1);
-  }
-  hits = hits.filter(filterOf(db, q));
-  const total = hits.length;
-  const offset = (q.pageNo - 1) * q.pageSize;
-  if (offset >= total) return { total, ids: [] };
-  const cols = caseColumns(db);
-  if (rankedHits < 0) return { total, ids: pageByTierThenNewest(cols, hits, () => 0, offset, q.pageSize) };
-  if (found.length <= rankedHits) {
-    const scored = db
-      .prepare(`SELECT rowid, ${RELEVANCE} FROM legal_cases_fts WHERE legal_cases_fts MATCH ?`)
-      .raw()
-      .all(inColumns(SEARCHED_COLUMNS)) as [number, number][];
-    const score = new Map(scored);
-    hits.sort((a, b) => score.get(a)! - score.get(b)! || cols.rank[a] - cols.rank[b]);
-    return { total, ids: hits.slice(offset, offset + q.pageSize) };
-  }
-  const heads = caseHeads(db);
-  const inHead = (id: number) => long.every((t) => heads.number[id].includes(t) || heads.title[id].includes(t));
-  return { total, ids: pageByTierThenNewest(cols, hits, (id) => (inHead(id) ? 0 : 1), offset, q.pageSize) };
-}
-
-/** The cases holding one of the words: trigram look-ups for the long ones, the pair table for the short. */
-function holdingAny(db: Db, words: string[]): number[] {
-  const long = words.filter((t) => charLength(t) >= 3);
-  const ids = long.length
-    ? rowids(db, 'legal_cases_fts', `${SEARCHED_COLUMNS} : (${long.map(ftsPhrase).join(' OR ')})`)
-    : [];
-  for (const t of words.filter((w) => charLength(w) < 3))
-    ids.push(...rowids(db, 'legal_cases_grams', gramMatch([t], SEARCHED_GRAMS)));
-  return ids;
-}
-
-/**
- * Terms with synonyms: a case matches a term through any of its words. The hits of each term are read and
- * intersected; they are ordered by bm25 over the long words (those matched through short words alone after
- * them), or newest first where there are too many to score.
- */
-function byVariants(db: Db, q: CaseLibraryQuery, variants: string[][], rankedHits: number): Found {
+function byTerms(db: Db, q: CaseLibraryQuery, terms: string[], forms: string[][], rankedHits: number): Found {
+  const plainShort = terms.filter((t, i) => forms[i].length === 1 && charLength(t) < 3);
   let hits: number[] | undefined;
-  for (const words of variants) {
-    const found = holdingAny(db, words);
+  const keep = (found: number[]) => {
     if (!hits) hits = [...new Set(found)];
     else {
       const inTerm = marks(db, found);
       hits = hits.filter((id) => inTerm[id] === 1);
     }
-  }
-  hits = (hits ?? []).filter(filterOf(db, q));
-  const total = hits.length;
+  };
+  forms.forEach((f, i) => {
+    if (!plainShort.includes(terms[i])) keep(termHits(db, f));
+  });
+  if (plainShort.length)
+    keep(rowids(db, 'legal_cases_grams', [gramMatch(plainShort, SEARCHED_GRAMS), ...valueClauses(q)].join(' AND ')));
+  const found = (hits ?? []).filter(filterOf(db, q));
   const offset = (q.pageNo - 1) * q.pageSize;
-  if (offset >= total) return { total, ids: [] };
-  const cols = caseColumns(db);
-  const long = [...new Set(variants.flat().filter((t) => charLength(t) >= 3))];
-  if (total > rankedHits || !long.length)
-    return { total, ids: pageByTierThenNewest(cols, hits, () => 0, offset, q.pageSize) };
-  const scored = db
-    .prepare(`SELECT rowid, ${RELEVANCE} FROM legal_cases_fts WHERE legal_cases_fts MATCH ?`)
-    .raw()
-    .all(`${SEARCHED_COLUMNS} : (${long.map(ftsPhrase).join(' OR ')})`) as [number, number][];
-  const score = new Map(scored);
-  // A title naming a form of every term goes first, as a typical case's title names its question.
-  const heads = caseHeads(db);
-  const inTitle = (id: number) => (variants.every((words) => words.some((t) => heads.title[id].includes(t))) ? 0 : 1);
-  const tier = new Map(hits.map((id) => [id, inTitle(id)]));
-  hits.sort(
-    (a, b) => tier.get(a)! - tier.get(b)! || (score.get(a) ?? 0) - (score.get(b) ?? 0) || cols.rank[a] - cols.rank[b],
-  );
-  return { total, ids: hits.slice(offset, offset + q.pageSize) };
+  if (offset >= found.length) return { total: found.length, ids: [] };
+  const ids =
+    rankedHits < 0
+      ? pageByTierThenNewest(caseColumns(db), found, () => 0, offset, q.pageSize)
+      : pageByRelevance(db, found, forms, { offset, size: q.pageSize, rankedHits });
+  return { total: found.length, ids };
 }
 
 /**
  * The pair table leads, the list filters matched there by their values' tokens, so that a common term's
  * hits under a filter are counted in the index alone.
  */
-function byShortTerms(db: Db, q: CaseLibraryQuery, short: string[], listedHits: number): Found {
+function byShortTerms(db: Db, q: CaseLibraryQuery, short: string[], listedHits: number, rankedHits: number): Found {
   const match = [gramMatch(short, SEARCHED_GRAMS), ...valueClauses(q)].join(' AND ');
   const offset = (q.pageNo - 1) * q.pageSize;
   const hitCount = db
@@ -301,7 +201,17 @@ function byShortTerms(db: Db, q: CaseLibraryQuery, short: string[], listedHits: 
     .get(match) as number;
   if (hitCount <= listedHits) {
     const hits = rowids(db, 'legal_cases_grams', match).filter(filterOf(db, q));
-    return { total: hits.length, ids: pageByTierThenNewest(caseColumns(db), hits, () => 0, offset, q.pageSize) };
+    // Few enough to list are few enough to try ranking: a word as rare as 工伤 is ordered by bm25.
+    const ids =
+      rankedHits < 0
+        ? pageByTierThenNewest(caseColumns(db), hits, () => 0, offset, q.pageSize)
+        : pageByRelevance(
+            db,
+            hits,
+            short.map((t) => [t]),
+            { offset, size: q.pageSize, rankedHits },
+          );
+    return { total: hits.length, ids };
   }
   const { filters, filterParams } = sqlFilters(q);
   const facets = indexed(db, FACETS_INDEX) ? ` INDEXED BY ${FACETS_INDEX}` : '';

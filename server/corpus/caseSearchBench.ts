@@ -17,7 +17,7 @@ import {
   type CaseLibraryQuery,
 } from './caseSearch.js';
 import { corpusMigrations } from './schema.js';
-import { DEFAULT_SEED, ensureCaseGrams, seedCorpus } from './seed.js';
+import { benchCorpusDir, ensureCaseGrams, ensureCaseWords, seedCorpus } from './seed.js';
 
 const args = Object.fromEntries(
   process.argv
@@ -57,7 +57,7 @@ const at = (times: number[], p: number) => times[Math.min(times.length - 1, Math
 
 /** The times of every query by keyword length, over a corpus of `cases` generated cases. */
 function measure(cases: number): Map<string, number[]> {
-  const dir = join(tmpdir(), `veltaro-case-bench-${DEFAULT_SEED}-${cases}`);
+  const dir = join(tmpdir(), benchCorpusDir(cases));
   mkdirSync(dir, { recursive: true });
   const db = openDb(dir, [...corpusMigrations, ...caseLibraryMigrations]);
   const meta = db.prepare("SELECT value FROM corpus_meta WHERE key = 'cases'").pluck().get() as string | undefined;
@@ -69,6 +69,7 @@ function measure(cases: number): Map<string, number[]> {
   }
   // A corpus kept from before the short-keyword index (or an older form of it) gets it now.
   ensureCaseGrams(db, console.log);
+  ensureCaseWords(db, console.log);
 
   const queries = KEYWORDS.flatMap(([label, words]) =>
     words.flatMap((keyword) =>

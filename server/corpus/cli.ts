@@ -67,7 +67,8 @@ function main() {
         if (table === 'index') return console.log('  正在建立案例全文索引…');
         if (Date.now() - last < 1000 && done < total) return;
         last = Date.now();
-        console.log(`  ${table === 'grams' ? '短词索引' : '案例'} ${done}/${total}`);
+        const what = { cases: '案例', grams: '短词索引', words: '分词索引' }[table];
+        console.log(`  ${what} ${done}/${total}`);
       },
     });
     db.pragma('wal_checkpoint(TRUNCATE)');

@@ -18,7 +18,7 @@ import { searchRegulations } from './lawSearch.js';
 import { termVariants } from './segmenter.js';
 import { CASE_GRAMS, corpusMigrations } from './schema.js';
 import type { StoredCase } from './typicalCases.js';
-import { ensureCaseGrams, ensureCorpus, reindexCases, seedCorpus } from './seed.js';
+import { ensureCaseGrams, ensureCaseWords, ensureCorpus, reindexCases, seedCorpus } from './seed.js';
 
 /** LIKE '%term%' with the term taken literally. */
 const like = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -117,10 +117,12 @@ describe('short keywords in the case library', () => {
     ['punctuation', '，'],
     ['a LIKE wildcard', '%'],
     ['an underscore', '_'],
-  ])('%s (%s): the cases a scan finds, newest first, over every page', (_label, keyword) => {
-    expect(allIds({ keyword })).toEqual(scanned(keyword));
+  ])('%s (%s): the cases a scan finds, by date newest first, over every page', (_label, keyword) => {
+    expect(allIds({ keyword, sort: 'date' })).toEqual(scanned(keyword));
     // As the same keyword is answered where it has too many hits to be read whole.
-    expect(allIds({ keyword }, { listedHits: 0 })).toEqual(scanned(keyword));
+    expect(allIds({ keyword, sort: 'date' }, { listedHits: 0 })).toEqual(scanned(keyword));
+    // By relevance the same cases, the words' best matches first.
+    expect(allIds({ keyword }).sort((a, b) => a - b)).toEqual(scanned(keyword).sort((a, b) => a - b));
   });
 
   it.each(['盗窃', '车祸', '辞退 赔偿金'])(
@@ -185,7 +187,7 @@ describe('short keywords in the case library', () => {
   );
 
   it('counts the hits of a page as the scan does', () => {
-    const page = searchCaseLibrary(db, libraryQuery({ keyword: '劳动 合同', pageNo: 2 }));
+    const page = searchCaseLibrary(db, libraryQuery({ keyword: '劳动 合同', pageNo: 2, sort: 'date' }));
     expect(page.total).toBe(scanned('劳动 合同').length);
     expect(page.records.map((r) => r.id)).toEqual(scanned('劳动 合同').slice(10, 20));
   });
@@ -261,7 +263,7 @@ describe('a database from before', () => {
       cases: false,
       laws: false,
     });
-    expect(lines).toEqual(['正在建立案例短词索引…']);
+    expect(lines).toEqual(['正在建立案例短词索引…', '正在建立案例分词索引…']);
     expect(db.prepare('SELECT count(*) FROM legal_cases').pluck().get()).toBe(40);
     const expected = db
       .prepare(`SELECT id FROM legal_cases WHERE ${anyLike(['case_number', 'title', 'content'])} AND case_type = ?`)
@@ -275,6 +277,7 @@ describe('a database from before', () => {
       expect(page.total).toBe(expected.length);
     }
     expect(ensureCaseGrams(db)).toBe(false);
+    expect(ensureCaseWords(db)).toBe(false);
     db.close();
   });
 });

@@ -98,19 +98,38 @@ export const gramColumns = (source: GramSource) => [
 
 /** Fills `table` from `source`, replacing what it held; returns the number of rows. */
 export function fillGrams(db: Db, table: string, source: GramSource, onBatch?: (done: number) => void): number {
-  const names = gramColumns(source);
-  const read = db.prepare(source.select);
-  const insert = db.prepare(`INSERT INTO ${table}(rowid, ${names.join(', ')}) VALUES (?${', ?'.repeat(names.length)})`);
   const groups = Object.values(source.columns);
   const given = Object.values(source.tokenColumns ?? {});
+  return refillFts(
+    db,
+    { table, columns: gramColumns(source), select: source.select },
+    (row) => [...groups.map((texts) => gramTokens(...texts(row))), ...given.map((tokens) => tokens(row))],
+    onBatch,
+  );
+}
+
+/**
+ * Replaces what an FTS table holds with a row per row of `select` (the rows after a given id, in id
+ * order, a batch at a time), its columns' texts made by `values`; returns the number of rows.
+ */
+export function refillFts(
+  db: Db,
+  target: { table: string; columns: string[]; select: string },
+  values: (row: Record<string, string>) => string[],
+  onBatch?: (done: number) => void,
+): number {
+  const { table, columns } = target;
+  const read = db.prepare(target.select);
+  const insert = db.prepare(
+    `INSERT INTO ${table}(rowid, ${columns.join(', ')}) VALUES (?${', ?'.repeat(columns.length)})`,
+  );
   db.exec(`INSERT INTO ${table}(${table}) VALUES('delete-all')`);
   // No merging while the rows go in; one optimize afterwards leaves one compact segment.
   db.exec(`INSERT INTO ${table}(${table}, rank) VALUES('automerge', 0)`);
   db.exec(`INSERT INTO ${table}(${table}, rank) VALUES('crisismerge', 64)`);
   let done = 0;
   for (let last = -1, rows: Record<string, string>[]; (rows = read.all(last) as typeof rows).length;) {
-    for (const row of rows)
-      insert.run(row.id, ...groups.map((texts) => gramTokens(...texts(row))), ...given.map((tokens) => tokens(row)));
+    for (const row of rows) insert.run(row.id, ...values(row));
     last = Number(rows[rows.length - 1].id);
     done += rows.length;
     onBatch?.(done);

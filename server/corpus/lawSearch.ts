@@ -1,5 +1,8 @@
 import type { Db } from '../db.js';
+import { rankingForms } from './caseRanking.js';
 import { gramMatch } from './gramIndex.js';
+import { REGULATION_WORDS } from './laws.js';
+import { wordMatch } from './wordIndex.js';
 import { termVariants, useTitlesOf } from './segmenter.js';
 import { samplePool } from './samplePools.js';
 import { REGULATION_TYPES, VALIDITY_STATUS, type RegulationCategory } from './kinds.js';
@@ -111,6 +114,9 @@ export interface ArticleRow {
   text: string;
 }
 
+// Weights in word table column order: title, terms, text.
+const REGULATION_RELEVANCE = `bm25(${REGULATION_WORDS}, 8.0, 3.0, 1.0)`;
+
 const EXCERPT_MAX = 200;
 const EXCERPT_LEAD = 40;
 
@@ -177,13 +183,19 @@ export function toLawCardData(r: LegalRegulationListRecord): LawCardData {
 
 /**
  * One condition per term: the regulation's own fields or one of its articles contain it, or one of its
- * synonyms (termVariants). A long word is looked up in the trigram tables, a short one in the regulations'
- * pair table, which holds both.
+ * synonyms (termVariants), or the text holds the words of one of them near one another. A long word is
+ * looked up in the trigram tables, a short one in the regulations' pair table, which holds both.
  */
 function termClauses(w: Where, variants: string[][]) {
   for (const words of variants) {
     const clauses: string[] = [];
     const params: unknown[] = [];
+    // Words add what substrings miss, the words of a longer form standing apart; short forms are substrings.
+    const inWords = wordMatch([words.filter((t) => charLength(t) >= 3)]);
+    if (inWords) {
+      clauses.push(`r.id IN (SELECT rowid FROM ${REGULATION_WORDS} WHERE ${REGULATION_WORDS} MATCH ?)`);
+      params.push(inWords);
+    }
     for (const t of words) {
       if (charLength(t) >= 3) {
         clauses.push(`r.id IN (SELECT rowid FROM legal_regulations_fts WHERE legal_regulations_fts MATCH ?
@@ -263,18 +275,34 @@ export function searchRegulations(db: Db, q: RegulationQuery = {}): PageResult<L
     db.prepare(`SELECT count(*) AS n FROM legal_regulations r ${whereSql}`).get(...w.params) as { n: number }
   ).n;
   // The title asked for by its full name first, then titles that name the terms; then what is in force,
-  // by kind, newest first.
+  // by kind (a law before the rules that carry it out), by bm25 over the words of the terms (the texts'
+  // words, as for cases), newest first.
   const inTitle = terms.length
     ? `r.title = ? DESC, ${terms.map(() => '(instr(r.title, ?) > 0)').join(' + ')} DESC, `
+    : '';
+  // Terms of one and two characters are left out of it: the long texts hold them thousands of times
+  // over, and reading where costs a quarter of a second.
+  const ranked = variants.filter((_, i) => charLength(terms[i]) >= 3);
+  const ranking = ranked.length ? wordMatch(ranked.map(rankingForms), undefined, false) : undefined;
+  const scores = ranking
+    ? `LEFT JOIN (SELECT rowid AS id, ${REGULATION_RELEVANCE} AS score FROM ${REGULATION_WORDS}
+        WHERE ${REGULATION_WORDS} MATCH ?) s ON s.id = r.id`
     : '';
   const rows = total
     ? (db
         .prepare(
-          `SELECT ${LIST_COLUMNS} FROM legal_regulations r ${whereSql}
-           ORDER BY ${inTitle}r.status = 'effective' DESC, ${CATEGORY_ORDER}, r.publish_date DESC, r.id DESC
+          `SELECT ${LIST_COLUMNS} FROM legal_regulations r ${scores} ${whereSql}
+           ORDER BY ${inTitle}r.status = 'effective' DESC, ${CATEGORY_ORDER},
+             ${ranking ? 'coalesce(s.score, 1), ' : ''}r.publish_date DESC, r.id DESC
            LIMIT ? OFFSET ?`,
         )
-        .all(...w.params, ...(terms.length ? [terms.join(' '), ...terms] : []), size, offset) as RegulationListRowDb[])
+        .all(
+          ...(ranking ? [ranking] : []),
+          ...w.params,
+          ...(terms.length ? [terms.join(' '), ...terms] : []),
+          size,
+          offset,
+        ) as RegulationListRowDb[])
     : [];
   const articles = db.prepare('SELECT number, text FROM regulation_articles WHERE regulation_id = ? ORDER BY seq');
   const records = rows.map((r) => {

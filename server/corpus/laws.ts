@@ -7,6 +7,8 @@ import { gunzipSync } from 'node:zlib';
 import type { Db } from '../db.js';
 import { legalTermsOf, parseLawText, summaryOf } from './articles.js';
 import { fillGrams, gramTableSql, type GramSource } from './gramIndex.js';
+import { addLegalWords } from './segmenter.js';
+import { fillWords, wordTableSql, type WordSource } from './wordIndex.js';
 
 /**
  * The law texts of the libraries live in a database file of their own, built from the files in
@@ -19,8 +21,8 @@ const REGULATIONS_FILE = 'regulations.jsonl.gz';
 export const TYPICAL_CASES_FILE = 'cases.jsonl.gz';
 
 /** The loader's own sources: a change to how the file is built makes old files stale, as new data does. */
-const LOADER_SOURCES = ['laws.ts', 'articles.ts', 'gramIndex.ts'].map((f) =>
-  join(dirname(fileURLToPath(import.meta.url)), f),
+const LOADER_SOURCES = ['laws.ts', 'articles.ts', 'gramIndex.ts', 'wordIndex.ts', 'segmenter.ts', 'synonyms.ts'].map(
+  (f) => join(dirname(fileURLToPath(import.meta.url)), f),
 );
 
 const SCHEMA = `
@@ -84,9 +86,21 @@ const GRAM_SOURCES: Record<string, GramSource> = {
     },
   },
 };
-const GRAMS_SCHEMA = Object.entries(GRAM_SOURCES)
-  .map(([name, source]) => gramTableSql(name, Object.keys(source.columns)))
-  .join('\n');
+/** The word table (wordIndex.ts), one row per regulation: its title, its key terms, its text. */
+const WORD_SOURCE: WordSource = {
+  select: 'SELECT id, title, legal_terms, full_text FROM legal_regulations WHERE id > ? ORDER BY id LIMIT 200',
+  columns: {
+    title: (r) => r.title,
+    terms: (r) => r.legal_terms.replace(/,/g, ' '),
+    text: (r) => r.full_text,
+  },
+};
+export const REGULATION_WORDS = 'legal_regulations_words';
+
+const GRAMS_SCHEMA =
+  Object.entries(GRAM_SOURCES)
+    .map(([name, source]) => gramTableSql(name, Object.keys(source.columns)))
+    .join('\n') + wordTableSql(REGULATION_WORDS, Object.keys(WORD_SOURCE.columns));
 
 /** One line of regulations.jsonl.gz (see data/README.md). */
 export interface RegulationSource {
@@ -107,7 +121,7 @@ export interface RegulationSource {
   source: string;
 }
 
-/** The index stages count 0 and 1 for the trigram tables, 2 for the pair table. */
+/** The index stages count 0 and 1 for the trigram tables, 2 for the pair table, 3 for the word table. */
 export type LawsProgress = (stage: 'read' | 'regulations' | 'index', done: number, total: number) => void;
 
 /** Reads a gzip-compressed JSON Lines file of `data/`. */
@@ -202,16 +216,20 @@ export function buildLawsDb(
       });
       // No incremental merging while an index is built: one rebuild, then one merge, is much faster.
       ['legal_regulations_fts', 'regulation_articles_fts'].forEach((fts, i) => {
-        opts.onProgress?.('index', i, 3);
+        opts.onProgress?.('index', i, 4);
         db.exec(`INSERT INTO ${fts}(${fts}, rank) VALUES('automerge', 0)`);
         db.exec(`INSERT INTO ${fts}(${fts}, rank) VALUES('crisismerge', 64)`);
         db.exec(`INSERT INTO ${fts}(${fts}) VALUES('rebuild')`);
         db.exec(`INSERT INTO ${fts}(${fts}) VALUES('optimize')`);
       });
       Object.entries(GRAM_SOURCES).forEach(([table, source], i) => {
-        opts.onProgress?.('index', 2 + i, 3);
+        opts.onProgress?.('index', 2 + i, 4);
         fillGrams(db, table, source);
       });
+      opts.onProgress?.('index', 3, 4);
+      // The titles are words of the dictionary that queries are cut with, so they are words here too.
+      addLegalWords(records.map((r) => r.title));
+      fillWords(db, REGULATION_WORDS, WORD_SOURCE);
       db.prepare('INSERT INTO laws_meta (key, value) VALUES (?, ?)').run('dataKey', key);
     })();
     db.exec('ANALYZE');

@@ -1,6 +1,7 @@
 import type { Migration } from '../db.js';
 import { FACET_COLUMNS } from './caseColumns.js';
 import { gramColumns, gramTableSql, valueToken, type GramSource } from './gramIndex.js';
+import { wordTableSql, type WordSource } from './wordIndex.js';
 
 /**
  * Tables of the generated part of the legal corpus (the cases; the law texts have a file of their own,
@@ -23,6 +24,16 @@ export const CASE_GRAMS: GramSource = {
   },
   tokenColumns: {
     facets: (r) => FACET_COLUMNS.map((column, tag) => valueToken(tag, r[column])).join(' '),
+  },
+};
+
+/** The word table of the cases: the texts the case library searches, each in a column of its own. */
+export const CASE_WORDS: WordSource = {
+  select: 'SELECT id, case_number, title, content FROM legal_cases WHERE id > ? ORDER BY id LIMIT 2000',
+  columns: {
+    number: (r) => r.case_number,
+    title: (r) => r.title,
+    content: (r) => r.content,
   },
 };
 
@@ -110,6 +121,14 @@ export const corpusMigrations: Migration[] = [
       DROP TABLE IF EXISTS legal_cases_grams;
       ${gramTableSql('legal_cases_grams', gramColumns(CASE_GRAMS))}
       DELETE FROM corpus_meta WHERE key = 'caseGrams';
+    `,
+  },
+  {
+    // Filled from the cases by ensureCaseWords (seed.ts), also in a database that already holds them.
+    id: 'corpus-005-word-index',
+    sql: `
+      ${wordTableSql('legal_cases_words', Object.keys(CASE_WORDS.columns))}
+      DELETE FROM corpus_meta WHERE key = 'caseWords';
     `,
   },
 ];

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Jieba } from '@node-rs/jieba';
 import type { Db } from '../db.js';
@@ -11,8 +12,9 @@ import { ANALYSIS_TOPICS } from './topics.js';
  * "解除劳动合同" or "劳动合同法" stays one word.
  */
 
-// The package's dictionary ships as a CommonJS module that reads its file beside it when loaded.
-const generalDictionary = () => (createRequire(import.meta.url)('@node-rs/jieba/dict.js') as { dict: Uint8Array }).dict;
+// The package's dictionary file, read here and let go once loaded: the package's own module for it would
+// keep the file and an idf table beside it (11 MB) for the life of each thread.
+const generalDictionary = () => readFileSync(createRequire(import.meta.url).resolve('@node-rs/jieba/dict.txt'));
 
 /** A frequency high enough that a listed word wins over the pieces the general dictionary knows. */
 const LEGAL_WORD_FREQUENCY = 200000;
@@ -53,9 +55,18 @@ function jieba(): Jieba {
 export function addLegalWords(words: Iterable<string>): void {
   const seg = jieba();
   const full = [...words].flatMap((w) => [w, w.replace(/^中华人民共和国/, '')]);
+  for (const w of full) titleWords.add(w);
   const lines = entries(full);
   if (lines.length) seg.loadDict(Buffer.from(lines.join('\n')));
 }
+
+const titleWords = new Set<string>();
+
+/**
+ * Whether the word is a text's title added to the dictionary: a word table built before that text was
+ * loaded does not hold it as a word.
+ */
+export const isTitleWord = (word: string) => titleWords.has(word);
 
 const titled = new WeakSet<Db>();
 
@@ -79,6 +90,21 @@ export function segment(text: string): string[] {
     .cut(text, false)
     .filter((w) => WORDY.test(w));
 }
+
+/**
+ * The words of a text for the word index: every dictionary word it holds and every character, in the
+ * order they start (jieba's full mode). Search mode would do for most, but it gives only the two- and
+ * three-character words inside a word (not 劳动合同 in 劳动合同纠纷) and none across the words it chose
+ * (not 解除劳动合同 in 违法解除劳动合同), which a query cut into words must find.
+ */
+export function indexedWords(text: string): string[] {
+  return jieba()
+    .cutAll(text)
+    .filter((w) => WORDY.test(w));
+}
+
+/** The words of a query term, as the word index is searched for them. */
+export const queryWords = segment;
 
 /** Variants of a query term are bounded, so a long sentence of synonyms cannot multiply the query. */
 const MAX_VARIANTS = 6;

@@ -22,7 +22,7 @@ import { defaultQueryWorkers } from '../config.js';
 import { freePort } from '../lib/freePort.js';
 import { libraryQuery } from './caseSearch.js';
 import { dataKey } from './laws.js';
-import { DEFAULT_SEED } from './seed.js';
+import { benchCorpusDir } from './seed.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { values: args } = parseArgs({
@@ -111,7 +111,7 @@ interface Started {
 }
 
 async function startServer(cases: number): Promise<Started> {
-  const dataDir = join(tmpdir(), `veltaro-case-bench-${DEFAULT_SEED}-${cases}`);
+  const dataDir = join(tmpdir(), benchCorpusDir(cases));
   mkdirSync(dataDir, { recursive: true });
   const staticDir = mkdtempSync(join(tmpdir(), 'veltaro-server-bench-'));
   const [port, h5Port] = [await freePort(), await freePort()];

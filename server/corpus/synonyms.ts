@@ -59,3 +59,8 @@ export function textWordOf(word: string): string {
   const g = SYNONYM_GROUPS.find((x) => x.spoken.includes(word));
   return g ? g.text[0] : word;
 }
+
+const spokenWords = new Set(SYNONYM_GROUPS.flatMap((g) => g.spoken));
+
+/** Whether the word is one people use for the texts' own (辞退 for 解除劳动合同). */
+export const isSpokenWord = (word: string) => spokenWords.has(word);
