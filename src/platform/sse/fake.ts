@@ -15,6 +15,8 @@ export interface FakeSseClient extends SseClient {
   running: boolean;
   /** The latest start's options. */
   lastStart(): SseStartOptions | undefined;
+  /** The headers a connection of the latest start sends now (a function of the start is read at each one). */
+  lastHeaders(): Record<string, string>;
   /** The id of the last event of the current run that had one. */
   lastEventId: string | undefined;
   /** Lost connections of the current run, each with the id a reconnection would send. */
@@ -100,6 +102,10 @@ export function createFakeSse(): FakeSse {
           c.reconnecting = false;
         },
         lastStart: () => c.starts[c.starts.length - 1],
+        lastHeaders() {
+          const h = c.lastStart()?.headers;
+          return { ...(typeof h === 'function' ? h() : h) };
+        },
         emitOpen(info) {
           live();
           callbacks.onOpen?.({ url: c.lastStart()?.url ?? '', status: 200, ...info });
@@ -150,9 +156,8 @@ export function createFakeSse(): FakeSse {
           if (!c.reconnecting)
             throw new Error(`SSE instance ${index} has no lost connection to mend: emitDrop() first`);
           c.reconnecting = false;
-          const start = c.lastStart();
-          const own = typeof start?.headers === 'function' ? start.headers() : start?.headers;
-          const headers = c.lastEventId === undefined ? { ...own } : { ...own, 'Last-Event-ID': c.lastEventId };
+          const own = c.lastHeaders();
+          const headers = c.lastEventId === undefined ? own : { ...own, 'Last-Event-ID': c.lastEventId };
           c.reconnections.push({ lastEventId: c.lastEventId, headers });
           callbacks.onReconnected?.();
         },
