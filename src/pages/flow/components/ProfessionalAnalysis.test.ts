@@ -217,7 +217,10 @@ async function play(script: Step[]) {
     else if (ev === 'finish') c.emitFinish();
     else if (ev === 'error') c.emitError();
     // the connection is lost, and not made again within the limit
-    else if (ev === 'lost') (c.emitDrop(), c.emitError());
+    else if (ev === 'lost') {
+      c.emitDrop();
+      c.emitError();
+    }
     else c.emitMessage(ev);
     await turns();
   }
