@@ -99,7 +99,7 @@ test('two workflows keep their own analysis and document across a switch and a r
 });
 
 // The journey that leaves mid-stream has a stand-in of its own, paced so that its streams are still running
-// when the page is left.
+// when the page is left, and quick to stop a text nobody reads any more.
 let own: PrivateStandIn | undefined;
 test.afterEach(async () => {
   await own?.dispose();
@@ -116,13 +116,13 @@ async function openFromH5(page: Page) {
   await expect(page.locator(`${FLOW} .flow[aria-busy="false"]`)).toBeVisible();
 }
 
-test('leaving the page mid-stream and coming back shows the text so far with 重试, also after a relaunch', async ({
+test('leaving the page mid-stream for good and coming back shows the text so far with 重试, also after a relaunch', async ({
   page,
   createSession,
   acceptConsent,
 }) => {
   test.setTimeout(120_000);
-  own = await startPrivateStandIn({ VELTARO_STREAM_PACE_MS: '80' });
+  own = await startPrivateStandIn({ VELTARO_STREAM_PACE_MS: '80', VELTARO_ORPHAN_MAX_MS: '300' });
   const target = own.apiOrigin;
   await page.route(`${API_BASE}/**`, (route) =>
     route.continue({ url: target + route.request().url().slice(APP_ORIGIN.length) }),

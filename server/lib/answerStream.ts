@@ -42,15 +42,18 @@ export interface StoredText {
  */
 export function storedLog(stored: StoredText, rng: Rng, from: EventPosition = START_POSITION): EventLog {
   const rest = stored.text.slice(Math.min(from.offset, stored.text.length));
+  // After the whole text come CITATIONS and END and nothing else; a reader past the text has had the first.
+  const hadCitations = from.offset >= stored.text.length && from.seq >= 1;
   return fixedLog(
     [
-      { type: 'START', result: stored.start },
+      // A reader picking up again has had its START; without one more, each reconnection moves on.
+      ...(from === START_POSITION ? [{ type: 'START' as const, result: stored.start }] : []),
       ...fragments(rest, rng, 80, 200).map((result): AiStreamMessage => ({
         type: 'MESSAGE',
         result,
         botType: 'Answer',
       })),
-      { type: 'CITATIONS', citations: stored.citations },
+      ...(hadCitations ? [] : [{ type: 'CITATIONS' as const, citations: stored.citations }]),
       { type: 'END', result: stored.done },
     ],
     from,

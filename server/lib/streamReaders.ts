@@ -117,8 +117,8 @@ export function serveLog(req: FastifyRequest, reply: FastifyReply, log: EventLog
         const ev = log.events[i++];
         if (cutInside) {
           const bytes = eventBytes(ev);
-          res.write(bytes.subarray(0, bytes.length >> 1));
-          return void res.destroy();
+          // Destroyed once the half has gone out: destroying at once would drop it with the socket's buffer.
+          return void res.write(bytes.subarray(0, bytes.length >> 1), () => res.destroy());
         }
         const parts = eventWrites(ev, opts.rng);
         for (let p = 0; p < parts.length; p++) {

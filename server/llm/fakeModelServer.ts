@@ -15,6 +15,8 @@ export type FakeStep =
   | { drop: true }
   /** Nothing more is sent; the response stays open. */
   | { stall: true }
+  /** Nothing more is sent until the promise settles, then the script goes on. */
+  | { until: Promise<void> }
   /** Answers with this status and body instead of a stream; "$AUTH" in the body echoes the Authorization header. */
   | { status: number; body: string };
 
@@ -93,6 +95,7 @@ async function play(steps: FakeStep[], body: ChatRequestBody, res: ServerRespons
     if (res.destroyed) return;
     if ('drop' in step) return void res.destroy();
     if ('stall' in step) return void stalled.add(res);
+    if ('until' in step) await step.until;
     if ('reasoning' in step) await write(JSON.stringify(chunk(id, body.model, { reasoning_content: step.reasoning })));
     if ('content' in step) await write(JSON.stringify(chunk(id, body.model, { content: step.content })));
     if ('refusal' in step) await write(JSON.stringify(chunk(id, body.model, { refusal: step.refusal })));

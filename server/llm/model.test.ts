@@ -1,8 +1,11 @@
+import { rmSync } from 'node:fs';
 import { format } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AiStreamMessage, CaseAnalysisRecord } from '../../src/wire/index.js';
 import type { AiTaskCreated, WorkflowRecord } from '../../src/wire/flow.js';
 import { citedArticleText } from '../corpus/citations.js';
+import { generationKey } from '../lib/generations.js';
+import { openDb } from '../db.js';
 import { setQuiet } from '../lib/log.js';
 import { readZip } from '../lib/unzip.js';
 import { RESTARTING_MESSAGE } from '../lib/httpErrors.js';
@@ -221,15 +224,22 @@ describe('a stream that ends early', () => {
     return { reader, upstream: fake.requests.at(-1)! };
   }
 
-  it('cancels the model request when the client goes away, and stores nothing', async () => {
-    fake.script = () => [{ content: '## 一、' }, { stall: true }];
+  it('goes on asking the model when the client goes away, and stores the report whole', async () => {
+    let answer!: () => void;
+    const later = new Promise<void>((resolve) => (answer = resolve));
+    fake.script = () => [{ content: '## 一、' }, { until: later }, { content: '结论' }, { finish: 'stop' }];
     const id = await newAnalysis();
     const leaving = new AbortController();
     const { upstream } = await untilAnswering(id, leaving.signal);
     leaving.abort();
+    answer();
     await upstream.closed;
-    expect(upstream.aborted).toBe(true);
-    expect((await kit.api('GET', `/user/case/ai/detail/${id}`, token)).data).toMatchObject({ status: 0 });
+    expect(upstream.aborted).toBe(false);
+    await kit.servers.ctx.generations.find(generationKey('analysis', id))!.settled;
+    expect((await kit.api('GET', `/user/case/ai/detail/${id}`, token)).data).toMatchObject({
+      status: 1,
+      report: '## 一、结论',
+    });
   });
 });
 
@@ -406,7 +416,7 @@ describe('waiting for the model', () => {
 });
 
 describe('stopping the server', () => {
-  it('ends a model stream with the restart message and cancels the model request', async () => {
+  it('ends a model stream with the restart message, cancels the model request and keeps what it had', async () => {
     const own = await startFlowKit({ llm: settings(fake.url, 60_000), shutdownGraceMs: 50 });
     setQuiet(false);
     await own.servers.api.listen({ host: '127.0.0.1', port: 0 });
@@ -419,7 +429,7 @@ describe('stopping the server', () => {
     let body = '';
     while (!body.includes('"botType":"Answer"')) body += new TextDecoder().decode((await reader.read()).value);
     const upstream = fake.requests.at(-1)!;
-    await own.close();
+    await own.servers.close();
     setQuiet(false);
     for (;;) {
       const { value, done } = await reader.read();
@@ -429,6 +439,15 @@ describe('stopping the server', () => {
     expect(parseEvents(body).at(-1)).toEqual({ type: 'ERROR', result: RESTARTING_MESSAGE });
     await upstream.closed;
     expect(upstream.aborted).toBe(true);
+    // Kept unfinished in the database the next start opens.
+    const { dataDir } = own.servers.ctx.config;
+    const db = openDb(dataDir);
+    expect(db.prepare('SELECT status, report FROM case_analysis_records WHERE id = ?').get(id)).toEqual({
+      status: 0,
+      report: '## 一、',
+    });
+    db.close();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });
 

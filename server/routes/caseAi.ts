@@ -31,6 +31,8 @@ import { BAD_PICTURE_MESSAGE, isOwnPicture } from '../lib/storage.js';
 import { AnyLengthText, PathId, Text, paging } from '../lib/schema.js';
 import { mapPage, pageOfList } from '../repos/paging.js';
 import { createRecords, recordMigrations, type RecordRow } from '../repos/records.js';
+import { idempotencyMigrations } from '../repos/idempotencyKeys.js';
+import { answerOnce } from '../lib/idempotency.js';
 
 const log = createLogger('caseAi');
 
@@ -181,7 +183,8 @@ async function writeAnalysis(ctx: ServerContext, record: RecordRow, userId: numb
 
 const mod: ApiModule = {
   name: 'caseAi',
-  migrations: recordMigrations,
+  // The request keys serve the workflow's create calls too.
+  migrations: [...recordMigrations, ...idempotencyMigrations],
   signedInRoutes(app, ctx) {
     const records = createRecords(ctx.db);
     const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -191,18 +194,20 @@ const mod: ApiModule = {
       return record;
     };
 
-    api.post('/user/case/ai/analyse', { schema: { body: AnalyseRequest } }, async (req) => {
-      const user = req.user;
-      const { text = '', imgUrls = [] } = req.body;
-      // Counted in characters, as the text area counts them; a surrogate pair is one character.
-      if ([...text].length > MAX_TEXT_LENGTH) throw badParams(`检索内容不能超过${MAX_TEXT_LENGTH}个字`);
-      if (imgUrls.length > MAX_IMAGES) throw badParams(`图片最多${MAX_IMAGES}张`);
-      if (imgUrls.some((u) => !isOwnPicture(ctx.db, user.id, u, ctx.config))) throw badParams(BAD_PICTURE_MESSAGE);
-      if (!text.trim() && !imgUrls.length) throw badParams('请输入争议焦点和法律事实');
-      // Checked before the record, whose creation costs the points.
-      if (text.trim() && !hasWords(text)) throw badParams(NO_WORDS_MESSAGE);
-      return ok(records.insert(user.id, text, imgUrls, POINTS_PER_ANALYSIS, Date.now()));
-    });
+    api.post('/user/case/ai/analyse', { schema: { body: AnalyseRequest } }, async (req) =>
+      answerOnce(ctx.db, req, 'case/ai/analyse', () => {
+        const user = req.user;
+        const { text = '', imgUrls = [] } = req.body;
+        // Counted in characters, as the text area counts them; a surrogate pair is one character.
+        if ([...text].length > MAX_TEXT_LENGTH) throw badParams(`检索内容不能超过${MAX_TEXT_LENGTH}个字`);
+        if (imgUrls.length > MAX_IMAGES) throw badParams(`图片最多${MAX_IMAGES}张`);
+        if (imgUrls.some((u) => !isOwnPicture(ctx.db, user.id, u, ctx.config))) throw badParams(BAD_PICTURE_MESSAGE);
+        if (!text.trim() && !imgUrls.length) throw badParams('请输入争议焦点和法律事实');
+        // Checked before the record, whose creation costs the points.
+        if (text.trim() && !hasWords(text)) throw badParams(NO_WORDS_MESSAGE);
+        return ok(records.insert(user.id, text, imgUrls, POINTS_PER_ANALYSIS, Date.now()));
+      }),
+    );
 
     api.post('/user/case/ai/history/page', { schema: { body: HistoryPageRequest } }, async (req) => {
       const { keyword = '', pageNo = 1, pageSize = 10 } = req.body;

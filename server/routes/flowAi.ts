@@ -8,6 +8,7 @@ import { formatDateTime } from '../lib/beijingTime.js';
 import { checkCitations } from '../corpus/citations.js';
 import { endWithCitations, type AiStream } from '../lib/aiStream.js';
 import { answerStream, sendMessages } from '../lib/answerStream.js';
+import { answerOnce } from '../lib/idempotency.js';
 import { STOPS, generationKey } from '../lib/generations.js';
 import { markdownToDocx, safeFileName } from '../lib/docx.js';
 import { downloadFail, sendDocx, streamScope } from '../lib/replies.js';
@@ -230,12 +231,14 @@ export function flowAiSignedInRoutes(app: FastifyInstance, ctx: ServerContext): 
   const tasks = createFlowTasks(db);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.post('/user/flow/ai/professional/create', { schema: { body: ProfessionalCreateRequest } }, async (req) => {
-    const flow = ownWorkflow(db, req.user.id, req.body.flowId);
-    const { content, imgUrls } = requestMatter(req.body, ctx, req.user.id);
-    ctx.generations.stopGroup(stepGroup(flow.id, 'professional'), STOPS.superseded);
-    return ok<AiTaskCreated>({ msgId: insertTask(db, flow.id, 'professional', content, imgUrls) });
-  });
+  api.post('/user/flow/ai/professional/create', { schema: { body: ProfessionalCreateRequest } }, async (req) =>
+    answerOnce(db, req, 'flow/ai/professional/create', () => {
+      const flow = ownWorkflow(db, req.user.id, req.body.flowId);
+      const { content, imgUrls } = requestMatter(req.body, ctx, req.user.id);
+      ctx.generations.stopGroup(stepGroup(flow.id, 'professional'), STOPS.superseded);
+      return ok<AiTaskCreated>({ msgId: insertTask(db, flow.id, 'professional', content, imgUrls) });
+    }),
+  );
 
   api.post('/user/flow/ai/professional/search/:id', { schema: { params: TaskIdParams } }, async (req) => {
     const task = tasks.ownedBy(Number(req.params.id), req.user.id, 'professional');
@@ -245,15 +248,17 @@ export function flowAiSignedInRoutes(app: FastifyInstance, ctx: ServerContext): 
     return ok<ProfessionalSearchResult>(result);
   });
 
-  api.post('/user/flow/ai/document/create', { schema: { body: DocumentCreateRequest } }, async (req) => {
-    const flow = ownWorkflow(db, req.user.id, req.body.flowId);
-    const { content, imgUrls } = requestMatter(req.body, ctx, req.user.id);
-    const type = req.body.documentType;
-    if (typeof type !== 'string' || !DOCUMENT_TYPES.includes(type as DocumentType))
-      throw badParams(`文书类型应为${DOCUMENT_TYPES.join('、')}之一`);
-    ctx.generations.stopGroup(stepGroup(flow.id, 'document'), STOPS.superseded);
-    return ok<AiTaskCreated>({ msgId: insertTask(db, flow.id, 'document', content, imgUrls, type) });
-  });
+  api.post('/user/flow/ai/document/create', { schema: { body: DocumentCreateRequest } }, async (req) =>
+    answerOnce(db, req, 'flow/ai/document/create', () => {
+      const flow = ownWorkflow(db, req.user.id, req.body.flowId);
+      const { content, imgUrls } = requestMatter(req.body, ctx, req.user.id);
+      const type = req.body.documentType;
+      if (typeof type !== 'string' || !DOCUMENT_TYPES.includes(type as DocumentType))
+        throw badParams(`文书类型应为${DOCUMENT_TYPES.join('、')}之一`);
+      ctx.generations.stopGroup(stepGroup(flow.id, 'document'), STOPS.superseded);
+      return ok<AiTaskCreated>({ msgId: insertTask(db, flow.id, 'document', content, imgUrls, type) });
+    }),
+  );
 }
 
 export async function flowAiOpenRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {

@@ -46,7 +46,7 @@ const mod: ApiModule = {
 
     // Breaks every open AI stream at once, as a dropped network would; `inside` cuts the next event in half first.
     api.post('/test/streams/cut', { schema: { body: Type.Optional(CutStreamsRequest) } }, async (req) =>
-      ok({ cut: cutOpenStreams(req.server.server, req.body?.inside ?? false) }),
+      ok({ cut: cutOpenStreams(req.server.server, req.body?.inside ?? false) }, 'ok'),
     );
 
     // The SMS code last sent to a number, so end-to-end runs can log in like a person would.
