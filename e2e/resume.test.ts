@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { DISMISSAL_MATTER } from './analysedMatter';
+import { FLOW, sendClaim } from './flowPage';
+import { routeApiTo, startPrivateStandIn, type PrivateStandIn } from './standIn';
+
+// A dropped link under a page: the stand-in breaks every open AI stream at once, and the app makes the
+// connection again and goes on where it broke off.
+const RECONNECTING = '网络中断，正在重新连接…';
+const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
+
+// Streams paced so that they are still running when the link drops.
+let own: PrivateStandIn | undefined;
+test.afterEach(async () => {
+  await own?.dispose();
+  own = undefined;
+});
+
+async function cutStreams(stand: PrivateStandIn, inside: boolean) {
+  const answer = await stand.api.post<{ cut: number }>('/test/streams/cut', { data: { inside } });
+  expect(answer.data.cut).toBeGreaterThan(0);
+}
+
+interface HistoryPage {
+  total: number;
+  records: { id: number; pointsCost?: number }[];
+}
+
+test('three drops during an analysis: the reconnecting line, then the whole report, one record', async ({
+  page,
+  createSession,
+}) => {
+  test.setTimeout(180_000);
+  own = await startPrivateStandIn({ VELTARO_STREAM_PACE_MS: '150' });
+  await routeApiTo(page, own);
+  const { token } = await createSession(page, { api: own.api });
+  const id = (
+    await own.api.post<number>('/user/case/ai/analyse', { token, data: { text: DISMISSAL_MATTER, imgUrls: [] } })
+  ).data;
+  let streams = 0;
+  page.on('request', (r) => void (r.url().endsWith(`/user/case/ai/generate/${id}`) && streams++));
+  await page.goto(`/#/pages/find/result/index?id=${id}`);
+  const result = page.locator('[data-route="pages/find/result/index"]');
+  const report = result.locator('.report .markdown-view');
+  await expect(report).not.toBeEmpty({ timeout: 30_000 });
+
+  for (const [i, inside] of [true, false, true].entries()) {
+    const before = await report.innerText();
+    await cutStreams(own, inside);
+    await expect(result.getByText(RECONNECTING)).toBeVisible();
+    if (i === 0) await shot(page, 'result-reconnecting.png');
+    await expect(result.getByText(RECONNECTING)).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(() => report.innerText(), { timeout: 15_000 }).not.toBe(before);
+  }
+
+  // written to its end: the pen under the report goes, the check of its citations comes
+  await expect(result.getByText('正在生成…')).toHaveCount(0, { timeout: 120_000 });
+  await expect(result.locator('.citation-check')).toBeVisible();
+  await expect(result.getByText('分析未完成')).toHaveCount(0);
+  const streamed = await report.innerText();
+  // three reconnections, never a second generation
+  expect(streams).toBe(4);
+
+  // the report read afresh from the stand-in is the one that streamed in
+  await page.reload();
+  await expect(result.getByRole('button', { name: '导出Word' })).toBeVisible();
+  await expect.poll(() => report.innerText()).toBe(streamed);
+  const history = await own.api.post<HistoryPage>('/user/case/ai/history/page', {
+    token,
+    data: { pageNo: 1, pageSize: 10 },
+  });
+  expect(history.data.total).toBe(1);
+  expect(history.data.records.map((r) => r.id)).toEqual([id]);
+});
+
+test.describe('a send whose answer is lost after the stand-in made the record', () => {
+  for (const lost of ['timedout', 'failed'] as const) {
+    test(`tapped again after the request ${lost}: one record, the same result`, async ({
+      page,
+      createSession,
+      api,
+    }) => {
+      const { token } = await createSession(page);
+      await page.goto('/');
+      const home = page.locator('[data-route="pages/find/index"]');
+      await home.getByRole('textbox', { name: '争议焦点和法律事实' }).fill(DISMISSAL_MATTER);
+      const keys: string[] = [];
+      let made: number | undefined;
+      await page.route('**/api/user/case/ai/analyse', async (route) => {
+        keys.push(route.request().headers()['idempotency-key'] ?? '');
+        if (made !== undefined) return route.continue();
+        // the stand-in makes and charges the record; its answer never reaches the phone
+        made = ((await (await route.fetch()).json()) as { data: number }).data;
+        await route.abort(lost);
+      });
+      await home.getByRole('button', { name: '发送' }).click();
+      await expect(page.getByText(/网络/).first()).toBeVisible();
+      await expect(home).toBeVisible();
+
+      await home.getByRole('button', { name: '发送' }).click();
+      const result = page.locator('[data-route="pages/find/result/index"]');
+      await expect(result).toBeVisible();
+      expect(await page.evaluate(() => location.hash)).toBe(`#/pages/find/result/index?id=${made}`);
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).toMatch(KEY);
+      expect(keys[1]).toBe(keys[0]);
+      const history = await api.post<HistoryPage>('/user/case/ai/history/page', {
+        token,
+        data: { pageNo: 1, pageSize: 10 },
+      });
+      expect(history.data.total).toBe(1);
+      expect(history.data.records.map((r) => r.id)).toEqual([made]);
+    });
+  }
+});
+
+test('a drop during the workflow analysis: the line on its card, then the whole text', async ({
+  page,
+  createSession,
+  acceptConsent,
+}) => {
+  test.setTimeout(180_000);
+  own = await startPrivateStandIn({ VELTARO_STREAM_PACE_MS: '120' });
+  await routeApiTo(page, own);
+  await createSession(page, { api: own.api });
+  await acceptConsent(page);
+  await page.goto('/#/pages/flow/index');
+  const flow = page.locator(FLOW);
+  await expect(flow.locator('.flow[aria-busy="false"]')).toBeVisible();
+  await sendClaim(page, '要求被告张三归还借款十万元并按年利率百分之六支付逾期利息，承担本案诉讼费用');
+  const caseCard = flow.getByTestId('case-card');
+  const caseText = caseCard.locator('.markdown-view');
+  await expect(caseText).not.toBeEmpty({ timeout: 30_000 });
+  const before = await caseText.innerText();
+  await cutStreams(own, true);
+  await expect(caseCard.getByText(RECONNECTING)).toBeVisible();
+  await shot(page, 'flow-reconnecting.png');
+  await expect(caseCard.getByText(RECONNECTING)).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => caseText.innerText(), { timeout: 15_000 }).not.toBe(before);
+  await expect(page.getByText('专业分析完成')).toBeVisible({ timeout: 150_000 });
+  await expect(caseCard.getByText('分析未完成')).toHaveCount(0);
+  const streamed = await caseText.innerText();
+
+  await page.reload();
+  await expect(flow.locator('.flow[aria-busy="false"]')).toBeVisible();
+  await flow.getByRole('tab', { name: '专业分析' }).click();
+  await expect.poll(() => caseText.innerText()).toBe(streamed);
+});
