@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { DISMISSAL_MATTER } from './analysedMatter';
-import { FLOW, sendClaim } from './flowPage';
+import { FLOW, sendClaim, sendRequest } from './flowPage';
 import { routeApiTo, startPrivateStandIn, type PrivateStandIn } from './standIn';
 
 // A dropped link under a page: the stand-in breaks every open AI stream at once, and the app makes the
@@ -147,4 +147,39 @@ test('a drop during the workflow analysis: the line on its card, then the whole 
   await expect(flow.locator('.flow[aria-busy="false"]')).toBeVisible();
   await flow.getByRole('tab', { name: '专业分析' }).click();
   await expect.poll(() => caseText.innerText()).toBe(streamed);
+});
+
+test('a drop while the document is written: the line under it, then the whole document', async ({
+  page,
+  createSession,
+  acceptConsent,
+}) => {
+  test.setTimeout(180_000);
+  own = await startPrivateStandIn({ VELTARO_STREAM_PACE_MS: '120' });
+  await routeApiTo(page, own);
+  await createSession(page, { api: own.api });
+  await acceptConsent(page);
+  await page.goto('/#/pages/flow/index');
+  const flow = page.locator(FLOW);
+  await expect(flow.locator('.flow[aria-busy="false"]')).toBeVisible();
+  const step = await sendRequest(
+    page,
+    '律师函',
+    '委托人李四向张三出借人民币十万元，逾期至今未还，请向张三发出催款律师函',
+  );
+  const documentText = step.locator('.markdown-view');
+  await expect(documentText).not.toBeEmpty({ timeout: 30_000 });
+  const before = await documentText.innerText();
+  await cutStreams(own, false);
+  await expect(step.getByText(RECONNECTING)).toBeVisible();
+  await shot(page, 'document-reconnecting.png');
+  await expect(step.getByText(RECONNECTING)).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => documentText.innerText(), { timeout: 15_000 }).not.toBe(before);
+  await expect(page.getByText('文书生成完成')).toBeVisible({ timeout: 150_000 });
+  await expect(step.getByText('文书未生成完整')).toHaveCount(0);
+  const streamed = await documentText.innerText();
+
+  await page.reload();
+  await expect(flow.locator('.flow[aria-busy="false"]')).toBeVisible();
+  await expect.poll(() => documentText.innerText()).toBe(streamed);
 });
