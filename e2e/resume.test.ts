@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, type VeltaroFixtures } from './fixtures';
 import { DISMISSAL_MATTER } from './analysedMatter';
 import { FLOW, sendClaim, sendRequest } from './flowPage';
 import { routeApiTo, startPrivateStandIn, type PrivateStandIn } from './standIn';
@@ -21,6 +21,33 @@ test.afterEach(async () => {
 async function cutStreams(stand: PrivateStandIn, inside: boolean) {
   const answer = await stand.api.post<{ cut: number }>('/test/streams/cut', { data: { inside } });
   expect(answer.data.cut).toBeGreaterThan(0);
+}
+
+/**
+ * Cuts the streams while `text` is being written in `area`: the reconnecting line shows there, then goes, and
+ * the text grows on.
+ */
+async function dropWhileWritten(page: Page, area: Locator, text: Locator, inside: boolean, shotName?: string) {
+  const before = await text.innerText();
+  await cutStreams(own!, inside);
+  await expect(area.getByText(RECONNECTING)).toBeVisible();
+  if (shotName) await shot(page, shotName);
+  await expect(area.getByText(RECONNECTING)).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => text.innerText(), { timeout: 15_000 }).not.toBe(before);
+}
+
+type FlowFixtures = Pick<VeltaroFixtures, 'createSession' | 'acceptConsent'>;
+
+/** The workflow page on a paced stand-in of the test's own. */
+async function openPacedFlow(page: Page, { createSession, acceptConsent }: FlowFixtures) {
+  own = await startPrivateStandIn({ VELTARO_STREAM_PACE_MS: '120' });
+  await routeApiTo(page, own);
+  await createSession(page, { api: own.api });
+  await acceptConsent(page);
+  await page.goto('/#/pages/flow/index');
+  const flow = page.locator(FLOW);
+  await expect(flow.locator('.flow[aria-busy="false"]')).toBeVisible();
+  return flow;
 }
 
 interface HistoryPage {
@@ -46,14 +73,8 @@ test('three drops during an analysis: the reconnecting line, then the whole repo
   const report = result.locator('.report .markdown-view');
   await expect(report).not.toBeEmpty({ timeout: 30_000 });
 
-  for (const [i, inside] of [true, false, true].entries()) {
-    const before = await report.innerText();
-    await cutStreams(own, inside);
-    await expect(result.getByText(RECONNECTING)).toBeVisible();
-    if (i === 0) await shot(page, 'result-reconnecting.png');
-    await expect(result.getByText(RECONNECTING)).toHaveCount(0, { timeout: 15_000 });
-    await expect.poll(() => report.innerText(), { timeout: 15_000 }).not.toBe(before);
-  }
+  for (const [i, inside] of [true, false, true].entries())
+    await dropWhileWritten(page, result, report, inside, i === 0 ? 'result-reconnecting.png' : undefined);
 
   // written to its end: the pen under the report goes, the check of its citations comes
   await expect(result.getByText('正在生成…')).toHaveCount(0, { timeout: 120_000 });
@@ -122,23 +143,12 @@ test('a drop during the workflow analysis: the line on its card, then the whole 
   acceptConsent,
 }) => {
   test.setTimeout(180_000);
-  own = await startPrivateStandIn({ VELTARO_STREAM_PACE_MS: '120' });
-  await routeApiTo(page, own);
-  await createSession(page, { api: own.api });
-  await acceptConsent(page);
-  await page.goto('/#/pages/flow/index');
-  const flow = page.locator(FLOW);
-  await expect(flow.locator('.flow[aria-busy="false"]')).toBeVisible();
+  const flow = await openPacedFlow(page, { createSession, acceptConsent });
   await sendClaim(page, '要求被告张三归还借款十万元并按年利率百分之六支付逾期利息，承担本案诉讼费用');
   const caseCard = flow.getByTestId('case-card');
   const caseText = caseCard.locator('.markdown-view');
   await expect(caseText).not.toBeEmpty({ timeout: 30_000 });
-  const before = await caseText.innerText();
-  await cutStreams(own, true);
-  await expect(caseCard.getByText(RECONNECTING)).toBeVisible();
-  await shot(page, 'flow-reconnecting.png');
-  await expect(caseCard.getByText(RECONNECTING)).toHaveCount(0, { timeout: 15_000 });
-  await expect.poll(() => caseText.innerText(), { timeout: 15_000 }).not.toBe(before);
+  await dropWhileWritten(page, caseCard, caseText, true, 'flow-reconnecting.png');
   await expect(page.getByText('专业分析完成')).toBeVisible({ timeout: 150_000 });
   await expect(caseCard.getByText('分析未完成')).toHaveCount(0);
   const streamed = await caseText.innerText();
@@ -155,13 +165,7 @@ test('a drop while the document is written: the line under it, then the whole do
   acceptConsent,
 }) => {
   test.setTimeout(180_000);
-  own = await startPrivateStandIn({ VELTARO_STREAM_PACE_MS: '120' });
-  await routeApiTo(page, own);
-  await createSession(page, { api: own.api });
-  await acceptConsent(page);
-  await page.goto('/#/pages/flow/index');
-  const flow = page.locator(FLOW);
-  await expect(flow.locator('.flow[aria-busy="false"]')).toBeVisible();
+  const flow = await openPacedFlow(page, { createSession, acceptConsent });
   const step = await sendRequest(
     page,
     '律师函',
@@ -169,12 +173,7 @@ test('a drop while the document is written: the line under it, then the whole do
   );
   const documentText = step.locator('.markdown-view');
   await expect(documentText).not.toBeEmpty({ timeout: 30_000 });
-  const before = await documentText.innerText();
-  await cutStreams(own, false);
-  await expect(step.getByText(RECONNECTING)).toBeVisible();
-  await shot(page, 'document-reconnecting.png');
-  await expect(step.getByText(RECONNECTING)).toHaveCount(0, { timeout: 15_000 });
-  await expect.poll(() => documentText.innerText(), { timeout: 15_000 }).not.toBe(before);
+  await dropWhileWritten(page, step, documentText, false, 'document-reconnecting.png');
   await expect(page.getByText('文书生成完成')).toBeVisible({ timeout: 150_000 });
   await expect(step.getByText('文书未生成完整')).toHaveCount(0);
   const streamed = await documentText.innerText();
