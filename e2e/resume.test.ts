@@ -137,48 +137,52 @@ test.describe('a send whose answer is lost after the stand-in made the record', 
   }
 });
 
-test('a drop during the workflow analysis: the line on its card, then the whole text', async ({
-  page,
-  createSession,
-  acceptConsent,
-}) => {
-  test.setTimeout(180_000);
-  const flow = await openPacedFlow(page, { createSession, acceptConsent });
-  await sendClaim(page, '要求被告张三归还借款十万元并按年利率百分之六支付逾期利息，承担本案诉讼费用');
-  const caseCard = flow.getByTestId('case-card');
-  const caseText = caseCard.locator('.markdown-view');
-  await expect(caseText).not.toBeEmpty({ timeout: 30_000 });
-  await dropWhileWritten(page, caseCard, caseText, true, 'flow-reconnecting.png');
-  await expect(page.getByText('专业分析完成')).toBeVisible({ timeout: 150_000 });
-  await expect(caseCard.getByText('分析未完成')).toHaveCount(0);
-  const streamed = await caseText.innerText();
+/** The two texts the workflow page streams: where each is written, and what says it is whole or not. */
+const WRITTEN = [
+  {
+    name: 'the workflow analysis',
+    tab: '专业分析',
+    write: async (page: Page) => {
+      await sendClaim(page, '要求被告张三归还借款十万元并按年利率百分之六支付逾期利息，承担本案诉讼费用');
+      return page.locator(FLOW).getByTestId('case-card');
+    },
+    inside: true,
+    done: '专业分析完成',
+    unfinished: '分析未完成',
+    shot: 'flow-reconnecting.png',
+  },
+  {
+    name: 'the document',
+    tab: '文书生成',
+    write: (page: Page) =>
+      sendRequest(page, '律师函', '委托人李四向张三出借人民币十万元，逾期至今未还，请发出催款律师函'),
+    inside: false,
+    done: '文书生成完成',
+    unfinished: '文书未生成完整',
+    shot: 'document-reconnecting.png',
+  },
+];
 
-  await page.reload();
-  await expect(flow.locator('.flow[aria-busy="false"]')).toBeVisible();
-  await flow.getByRole('tab', { name: '专业分析' }).click();
-  await expect.poll(() => caseText.innerText()).toBe(streamed);
-});
-
-test('a drop while the document is written: the line under it, then the whole document', async ({
-  page,
-  createSession,
-  acceptConsent,
-}) => {
-  test.setTimeout(180_000);
-  const flow = await openPacedFlow(page, { createSession, acceptConsent });
-  const step = await sendRequest(
+for (const w of WRITTEN) {
+  test(`a drop while ${w.name} is written: the line under it, then the whole text`, async ({
     page,
-    '律师函',
-    '委托人李四向张三出借人民币十万元，逾期至今未还，请向张三发出催款律师函',
-  );
-  const documentText = step.locator('.markdown-view');
-  await expect(documentText).not.toBeEmpty({ timeout: 30_000 });
-  await dropWhileWritten(page, step, documentText, false, 'document-reconnecting.png');
-  await expect(page.getByText('文书生成完成')).toBeVisible({ timeout: 150_000 });
-  await expect(step.getByText('文书未生成完整')).toHaveCount(0);
-  const streamed = await documentText.innerText();
+    createSession,
+    acceptConsent,
+  }) => {
+    test.setTimeout(180_000);
+    const flow = await openPacedFlow(page, { createSession, acceptConsent });
+    const area = await w.write(page);
+    const text = area.locator('.markdown-view');
+    await expect(text).not.toBeEmpty({ timeout: 30_000 });
+    await dropWhileWritten(page, area, text, w.inside, w.shot);
+    await expect(page.getByText(w.done)).toBeVisible({ timeout: 150_000 });
+    await expect(area.getByText(w.unfinished)).toHaveCount(0);
+    const streamed = await text.innerText();
 
-  await page.reload();
-  await expect(flow.locator('.flow[aria-busy="false"]')).toBeVisible();
-  await expect.poll(() => documentText.innerText()).toBe(streamed);
-});
+    // the text read afresh from the stand-in is the one that streamed in
+    await page.reload();
+    await expect(flow.locator('.flow[aria-busy="false"]')).toBeVisible();
+    await flow.getByRole('tab', { name: w.tab }).click();
+    await expect.poll(() => text.innerText()).toBe(streamed);
+  });
+}

@@ -220,8 +220,7 @@ async function play(script: Step[]) {
     else if (ev === 'lost') {
       c.emitDrop();
       c.emitError();
-    }
-    else c.emitMessage(ev);
+    } else c.emitMessage(ev);
     await turns();
   }
 }
@@ -235,20 +234,15 @@ describe('the two streams', () => {
     ['c', { type: 'END' }],
     ['c', 'finish'],
   ];
-  it.each<
-    [
-      string,
-      Step[],
-      {
-        toasts: string[][];
-        status: string;
-        failed: 'case' | 'dispute' | null;
-        dispute: number;
-        caseText: string;
-        disputeText: string;
-      },
-    ]
-  >([
+  interface Want {
+    toasts: string[][];
+    status: string;
+    failed: 'case' | 'dispute' | null;
+    dispute: number;
+    caseText: string;
+    disputeText: string;
+  }
+  it.each<[string, Step[], Want]>([
     [
       'case END starts the dispute stream; dispute END completes',
       [...caseRun, ['d', 'open'], ['d', msg('焦点一')], ['d', { type: 'END' }], ['d', 'finish']],
@@ -290,60 +284,36 @@ describe('the two streams', () => {
         disputeText: '焦点',
       },
     ],
-    [
-      'a broken case stream says so and starts nothing',
+    // a connection that fails at once, or one lost and not made again in time
+    ...(['error', 'lost'] as const).flatMap((end): [string, Step[], Want][] => [
       [
-        ['c', msg('半段')],
-        ['c', 'error'],
+        `a case stream that ends with ${end} says so and starts nothing`,
+        [
+          ['c', msg('半段')],
+          ['c', end],
+        ],
+        {
+          toasts: [['案情分析连接失败，请重试', 'none']],
+          status: 'error',
+          failed: 'case',
+          dispute: 0,
+          caseText: '半段',
+          disputeText: '',
+        },
       ],
-      {
-        toasts: [['案情分析连接失败，请重试', 'none']],
-        status: 'error',
-        failed: 'case',
-        dispute: 0,
-        caseText: '半段',
-        disputeText: '',
-      },
-    ],
-    [
-      'a broken dispute stream says so',
-      [...caseRun, ['d', msg('焦点')], ['d', 'error']],
-      {
-        toasts: [['争议焦点分析连接失败，请重试', 'none']],
-        status: 'error',
-        failed: 'dispute',
-        dispute: 1,
-        caseText: '## 案情概要',
-        disputeText: '焦点',
-      },
-    ],
-    [
-      'a case stream whose connection is lost and not made again in time ends the analysis',
       [
-        ['c', msg('半段')],
-        ['c', 'lost'],
+        `a dispute stream that ends with ${end} says so`,
+        [...caseRun, ['d', msg('焦点')], ['d', end]],
+        {
+          toasts: [['争议焦点分析连接失败，请重试', 'none']],
+          status: 'error',
+          failed: 'dispute',
+          dispute: 1,
+          caseText: '## 案情概要',
+          disputeText: '焦点',
+        },
       ],
-      {
-        toasts: [['案情分析连接失败，请重试', 'none']],
-        status: 'error',
-        failed: 'case',
-        dispute: 0,
-        caseText: '半段',
-        disputeText: '',
-      },
-    ],
-    [
-      'a dispute stream whose connection is lost and not made again in time ends the analysis',
-      [...caseRun, ['d', msg('焦点')], ['d', 'lost']],
-      {
-        toasts: [['争议焦点分析连接失败，请重试', 'none']],
-        status: 'error',
-        failed: 'dispute',
-        dispute: 1,
-        caseText: '## 案情概要',
-        disputeText: '焦点',
-      },
-    ],
+    ]),
     [
       'data that is not JSON, a MESSAGE without result and STATUS_CHANGE add nothing',
       [
