@@ -58,7 +58,7 @@ test('a claim finds cases and provisions, both analyses stream to the end, and a
   await expect(step.getByTestId('dispute-card')).not.toContainText('正在分析中...');
 });
 
-test('a case analysis that closes before its end says 分析未完成; 重试 writes it again and the dispute follows', async ({
+test('a case analysis cut before its end and refused on reconnecting says 分析未完成; 重试 writes it again', async ({
   page,
   createSession,
   acceptConsent,
@@ -67,20 +67,25 @@ test('a case analysis that closes before its end says 分析未完成; 重试 wr
   await acceptConsent(page);
   const step = await openAnalysisStep(page);
   let cut = true;
-  await page.route('**/api/user/flow/ai/professional/case-analysis/**', (route) =>
-    cut
-      ? route.fulfill({
-          status: 200,
-          headers: { 'content-type': 'text/event-stream' },
-          body: 'data: {"type":"START"}\n\ndata: {"type":"MESSAGE","result":"## 一、案件基本事实"}\n\n',
-        })
-      : route.fallback(),
-  );
+  const reconnections: (string | undefined)[] = [];
+  await page.route('**/api/user/flow/ai/professional/case-analysis/**', (route) => {
+    if (!cut) return route.fallback();
+    const lastId = route.request().headers()['last-event-id'];
+    if (reconnections.push(lastId) === 1)
+      return route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'text/event-stream' },
+        body: 'id: 0.1\ndata: {"type":"START"}\n\nid: 9\ndata: {"type":"MESSAGE","result":"## 一、案件基本事实"}\n\n',
+      });
+    // a reconnection the stand-in refuses fails the run at once
+    return route.fulfill({ status: 404, contentType: 'text/html', body: 'not found' });
+  });
 
   await step.locator('textarea').fill(CLAIM);
   await step.locator('[data-action="send"]').click();
   const caseCard = step.getByTestId('case-card');
   await expect(caseCard.getByText('分析未完成')).toBeVisible();
+  expect(reconnections).toEqual([undefined, '9']);
   await expect(caseCard).toContainText('一、案件基本事实');
   await expect(caseCard).not.toContainText('正在分析中...');
   await expect(step.getByTestId('dispute-card')).toContainText('案情分析完成后将开始争议焦点分析');

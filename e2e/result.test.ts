@@ -227,7 +227,7 @@ test('the result page asks for nothing that is not there, and for each thing onc
   expect(asked.sort()).toEqual(['detail', 'generate', 'legal-regulations', 'user-cases']);
 });
 
-test('a stream that breaks off offers 重试, which runs the analysis to its end', async ({
+test('a stream that breaks off is made again by itself and runs the analysis to its end', async ({
   page,
   api,
   createSession,
@@ -246,8 +246,7 @@ test('a stream that breaks off offers 重试, which runs the analysis to its end
   });
   await page.goto(`/#/pages/find/result/index?id=${created.data}`);
   const analysis = page.locator('[data-route="pages/find/result/index"] #result-panel-analysis');
-  await expect(analysis).toContainText('连接失败，请重试');
-  await analysis.getByRole('button', { name: '重试' }).click();
+  await expect(analysis.getByText('网络中断，正在重新连接…')).toBeVisible();
   await expect(analysis.locator('.markdown-view h1, .markdown-view h2').first()).toBeVisible();
   await expect(analysis.getByRole('button', { name: '重试' })).toHaveCount(0);
   await expect(analysis).not.toContainText('连接失败，请重试');

@@ -25,6 +25,8 @@ interface FaultCase {
   reason?: string;
   /** Whether the received report text stays on screen. */
   keepsText: boolean;
+  /** The connection is made again by itself, and the analysis runs to its end without 重试. */
+  reconnects?: boolean;
 }
 
 const cases: FaultCase[] = [
@@ -43,32 +45,33 @@ const cases: FaultCase[] = [
   {
     name: 'a close without END',
     fault: { kind: 'answer', status: 200, body: start + step + fragment },
-    reason: '连接中断，请重试',
+    reconnects: true,
     keepsText: true,
   },
   {
     name: 'a cut in the middle of an event',
     fault: { kind: 'answer', status: 200, body: start + fragment + 'data: {"type":"MESSAGE","result":"半截' },
-    reason: '连接中断，请重试',
+    reconnects: true,
     keepsText: true,
   },
   {
     name: 'an empty 200',
     fault: { kind: 'answer', status: 200, body: '' },
-    reason: '连接中断，请重试',
+    reconnects: true,
     keepsText: false,
   },
   {
     name: 'a 502',
     fault: { kind: 'answer', status: 502, body: '<html><body>502 Bad Gateway</body></html>' },
-    reason: '连接失败，请重试',
+    reconnects: true,
     keepsText: false,
   },
   { name: 'a stall of 15 s', fault: { kind: 'held', body: start + fragment }, keepsText: true },
   {
     name: 'the stand-in killed mid-report and started again',
     fault: { kind: 'killed' },
-    reason: '连接失败，请重试',
+    // started again, the stand-in has lost the generation it was writing and says so
+    reason: '生成已中断，请重试',
     keepsText: true,
   },
 ];
@@ -148,14 +151,33 @@ for (const c of cases) {
     const retry = analysis.getByRole('button', { name: '重试' });
     const exportButton = analysis.getByRole('button', { name: '导出Word' });
     const slow = analysis.getByText('网络较慢，仍在等待…');
+    const reconnecting = analysis.getByText('网络中断，正在重新连接…');
     let soFar = SO_FAR;
     if (own) {
       const firstLine = report.locator('h1, h2, p').first();
       await expect(firstLine).toBeVisible({ timeout: 30_000 });
       soFar = (await firstLine.innerText()).trim();
       await own.kill();
+      // while the stand-in is down the page keeps trying, and fails nothing
+      await expect(reconnecting).toBeVisible();
+      await expect(analysis.getByRole('alert')).toHaveCount(0);
+      await expect(report).toContainText(soFar);
+      await own.restart({ VELTARO_STREAM_PACE_MS: '0' });
     }
 
+    if (c.reconnects) {
+      await expect(reconnecting).toBeVisible();
+      // the stand-in answers the new connection, and the report is written to its end
+      await expect(reconnecting).toHaveCount(0);
+      await expect(analysis.getByText('正在生成…')).toHaveCount(0, { timeout: 30_000 });
+      await expect(exportButton).toBeVisible();
+      await expect(analysis).not.toContainText('分析未完成');
+      await expect(retry).toHaveCount(0);
+      if (c.keepsText) await expect(report).toContainText(SO_FAR);
+      await expect(report).not.toContainText('半截');
+      expect(streams).toBe(2);
+      return;
+    }
     if (c.reason) {
       const failure = analysis.getByRole('alert');
       await expect(failure).toContainText('分析未完成');
@@ -180,14 +202,13 @@ for (const c of cases) {
     if (c.reason) await expect(exportButton).toHaveCount(0);
 
     // the way out: 重试 runs the analysis to its end (a stalled stream simply goes on)
-    // Back at full speed, so that the retried report ends soon.
-    await own?.restart({ VELTARO_STREAM_PACE_MS: '0' });
     if (c.reason) await retry.click();
     else await feed(page, event({ type: 'END', result: '分析完成' }), true);
     await expect(exportButton).toBeVisible();
     await expect(analysis).not.toContainText('分析未完成');
     await expect(retry).toHaveCount(0);
     await expect(report.locator('h1, h2').first()).toBeVisible();
-    if (c.reason) expect(streams).toBe(2);
+    // the broken stream, its reconnections while the stand-in was down, then the one 重试 made
+    if (c.reason && !own) expect(streams).toBe(2);
   });
 }

@@ -66,6 +66,8 @@ export interface ApiCallOptions {
    * app makes of its own accord (reminders), which must not log the lawyer out before they do anything.
    */
   keepSessionOnRejection?: boolean;
+  /** Sent as the `Idempotency-Key` header: the back end answers a repeated key with what it made the first time. */
+  idempotencyKey?: string;
 }
 
 async function send<T>(
@@ -79,12 +81,15 @@ async function send<T>(
   const q = buildQuery(params);
   if (q) url += (url.includes('?') ? '&' : '?') + q;
   const token = o.token ?? sessionToken();
+  const headers: Record<string, string> =
+    body === undefined ? { token } : { 'Content-Type': 'application/json', token };
+  if (o.idempotencyKey !== undefined) headers['Idempotency-Key'] = o.idempotencyKey;
   let res;
   try {
     res = await platform().http.request<unknown>({
       url,
       method,
-      headers: body === undefined ? { token } : { 'Content-Type': 'application/json', token },
+      headers,
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: o.signal,
     });

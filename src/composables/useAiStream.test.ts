@@ -3,7 +3,15 @@ import { effectScope, nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { AiStreamOutcome } from '@/utils/aiStream';
-import { useAiStream, type AiStreamClosedBy, type UseAiStreamOptions } from './useAiStream';
+import { useUserStore } from '@/stores/modules/user';
+import {
+  AI_STREAM_RECONNECT_LINE,
+  AI_STREAM_STALL_LINE,
+  aiStreamWaitLine,
+  useAiStream,
+  type AiStreamClosedBy,
+  type UseAiStreamOptions,
+} from './useAiStream';
 
 const CITATION = { title: '民法典', article: '第五百七十七条', regulationId: 5, status: 'inForce', start: 0, end: 1 };
 
@@ -18,6 +26,7 @@ beforeEach(() => {
   seen = [];
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -50,7 +59,10 @@ describe('useAiStream', () => {
     s.start('http://x/b');
     expect(client().starts).toHaveLength(0);
     await nextTick();
-    expect(client().starts).toEqual([{ url: 'http://x/b', method: 'POST', headers: { token: 'tk-3' }, body: {} }]);
+    expect(client().starts).toEqual([
+      { url: 'http://x/b', method: 'POST', headers: expect.any(Function), body: {}, reconnect: expect.anything() },
+    ]);
+    expect(client().lastHeaders()).toEqual({ token: 'tk-3' });
     expect(s.running.value).toBe(true);
   });
 
@@ -62,7 +74,7 @@ describe('useAiStream', () => {
     expect(client().starts).toHaveLength(0);
   });
 
-  it.each<[string, unknown[], 'finish' | 'error', string[], AiStreamOutcome]>([
+  it.each<[string, unknown[], 'finish' | 'error' | 'drop', string[], AiStreamOutcome]>([
     [
       'a run with its END',
       [{ type: 'MESSAGE', result: '甲' }, { type: 'CITATIONS', citations: [CITATION] }, { type: 'END' }],
@@ -85,11 +97,11 @@ describe('useAiStream', () => {
       { completed: false, cause: 'error', errorText: '额度不足' },
     ],
     [
-      'a close without END',
+      'a connection lost before END and not made again in time',
       [{ type: 'MESSAGE', result: '甲' }],
-      'finish',
+      'drop',
       ['text:甲'],
-      { completed: false, cause: 'noEnd', errorText: '' },
+      { completed: false, cause: 'broken', errorText: '' },
     ],
     [
       'a connection lost before END',
@@ -105,9 +117,15 @@ describe('useAiStream', () => {
     client().emitOpen();
     client().emitMessages(messages);
     if (closedBy === 'finish') client().emitFinish();
-    else client().emitError();
+    else if (closedBy === 'error') client().emitError();
+    else {
+      client().emitDrop();
+      // the lost connection alone settles nothing
+      expect(closes).toEqual([]);
+      client().emitError();
+    }
     expect(seen).toEqual(handed);
-    expect(closes).toEqual([[outcome, closedBy]]);
+    expect(closes).toEqual([[outcome, closedBy === 'finish' ? 'finish' : 'error']]);
     expect(s.running.value).toBe(false);
   });
 
@@ -146,5 +164,61 @@ describe('useAiStream', () => {
     s.start('http://x/b');
     await nextTick();
     expect(client().starts).toHaveLength(1);
+  });
+
+  it('says it reconnects instead of stalling while the connection is lost, and goes on with the text after it', async () => {
+    vi.useFakeTimers();
+    const { s, client } = stream({ stallMs: 1000 });
+    s.start('http://x/a');
+    await nextTick();
+    client().emitMessage({ type: 'MESSAGE', result: '甲' }, '1');
+    client().emitDrop();
+    vi.advanceTimersByTime(5000);
+    expect([s.reconnecting.value, s.stalled.value, s.running.value]).toEqual([true, false, true]);
+    client().emitDrop();
+    useUserStore().token = 'tk-4';
+    client().emitReconnected();
+    expect(s.reconnecting.value).toBe(false);
+    // the same request, with the id of what came and the session of its moment
+    expect(client().reconnections).toEqual([{ lastEventId: '1', headers: { token: 'tk-4', 'Last-Event-ID': '1' } }]);
+    vi.advanceTimersByTime(1000);
+    expect(s.stalled.value).toBe(true);
+    client().emitMessages([{ type: 'START' }, { type: 'MESSAGE', result: '乙' }, { type: 'END' }]);
+    client().emitFinish();
+    expect(seen).toEqual(['text:甲', 'text:乙', 'end']);
+    expect(closes).toEqual([[{ completed: true }, 'finish']]);
+    expect([s.reconnecting.value, s.stalled.value]).toEqual([false, false]);
+  });
+
+  it('a lost connection after END or ERROR is no reconnection', async () => {
+    const { s, client } = stream();
+    s.start('http://x/a');
+    await nextTick();
+    const isFinal = client().lastStart()!.reconnect!.isFinal;
+    expect(
+      ['{"type":"END"}', '{"type":"ERROR"}', '{"type":"MESSAGE"}', '{"type":"CITATIONS"}', '{"type":"START"}', 'x'].map(
+        isFinal,
+      ),
+    ).toEqual([true, true, false, false, false, false]);
+  });
+
+  it('stopping while reconnecting ends the line and the run', async () => {
+    const { s, client } = stream();
+    s.start('http://x/a');
+    await nextTick();
+    client().emitDrop();
+    s.stop();
+    expect([s.reconnecting.value, s.running.value, client().running]).toEqual([false, false, false]);
+  });
+});
+
+describe('aiStreamWaitLine', () => {
+  it.each([
+    [false, false, null],
+    [true, false, AI_STREAM_STALL_LINE],
+    [false, true, AI_STREAM_RECONNECT_LINE],
+    [true, true, AI_STREAM_RECONNECT_LINE],
+  ])('stalled %s, reconnecting %s: %s', (stalled, reconnecting, line) => {
+    expect(aiStreamWaitLine({ stalled, reconnecting })).toBe(line);
   });
 });

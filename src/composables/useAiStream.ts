@@ -1,4 +1,4 @@
-import { getCurrentScope, nextTick, onScopeDispose, readonly, ref, type Ref } from 'vue';
+import { computed, getCurrentScope, nextTick, onScopeDispose, readonly, ref, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import type { SseOpenInfo } from '@/platform/sse/types';
@@ -8,6 +8,7 @@ import {
   createAiStreamOutcome,
   createAiStreamStallWatch,
   handleAiStreamData,
+  isAiStreamFinal,
   type AiStreamHandlers,
   type AiStreamOutcome,
 } from '@/utils/aiStream';
@@ -16,6 +17,14 @@ const log = createLogger('composables/useAiStream.ts');
 
 /** The line under a stream that has been quiet for a while (`stalled`). */
 export const AI_STREAM_STALL_LINE = '网络较慢，仍在等待…';
+
+/** The line under a stream whose connection was lost and is being made again (`reconnecting`). */
+export const AI_STREAM_RECONNECT_LINE = '网络中断，正在重新连接…';
+
+/** The line under a running stream: the lost connection first, then the quiet one; null when all is well. */
+export function aiStreamWaitLine(s: { stalled: boolean; reconnecting: boolean }): string | null {
+  return s.reconnecting ? AI_STREAM_RECONNECT_LINE : s.stalled ? AI_STREAM_STALL_LINE : null;
+}
 
 /** How the connection of a run ended: closed as it should, or broken off. */
 export type AiStreamClosedBy = 'finish' | 'error';
@@ -30,7 +39,10 @@ export interface UseAiStreamOptions {
   handlers: AiStreamHandlers;
   /** The connection of a run opened. */
   onOpen?: (info: SseOpenInfo) => void;
-  /** The run's connection closed (after its messages); `outcome` says whether its job completed. */
+  /**
+   * The run is over (after its messages); `outcome` says whether its job completed. A lost connection is made again
+   * on its own, so `error` means an answer a reconnection cannot mend, or two minutes without a connection.
+   */
   onClose: (outcome: AiStreamOutcome, closedBy: AiStreamClosedBy) => void;
   /** Whether what the stream sends still concerns the caller; nothing is handed on while it is false. @default () => true */
   active?: () => boolean;
@@ -52,6 +64,10 @@ export interface UseAiStreamReturn {
   running: Readonly<Ref<boolean>>;
   /** The running stream has sent nothing for a while; it is still waited for. */
   stalled: Readonly<Ref<boolean>>;
+  /** The run lost its connection and makes it again; it goes on where it broke off. */
+  reconnecting: Readonly<Ref<boolean>>;
+  /** The line under the running stream: the lost connection, else the quiet one; null when all is well. */
+  waitLine: ComputedRef<string | null>;
   /** An ERROR came in the current run: nothing that follows makes it complete. */
   readonly failed: boolean;
 }
@@ -61,6 +77,7 @@ export function useAiStream(o: UseAiStreamOptions): UseAiStreamReturn {
   const outcome = createAiStreamOutcome();
   const running = ref(false);
   const stalled = ref(false);
+  const reconnecting = ref(false);
   let disposed = false;
   const stall = createAiStreamStallWatch((v) => {
     if (!disposed) stalled.value = v;
@@ -84,6 +101,7 @@ export function useAiStream(o: UseAiStreamOptions): UseAiStreamReturn {
   function close(closedBy: AiStreamClosedBy) {
     stall.stop();
     running.value = false;
+    reconnecting.value = false;
     o.onClose(outcome.settle(closedBy), closedBy);
   }
 
@@ -102,6 +120,19 @@ export function useAiStream(o: UseAiStreamOptions): UseAiStreamReturn {
       if (outcome.failed || ev.kind === 'end') stall.stop();
       else stall.poke();
     },
+    onReconnecting: (info) => {
+      if (!live()) return;
+      log.warn(`${o.name}SSE连接中断，${info.delayMs}ms后第${info.attempt}次重连:`, describeError(info.error));
+      // the lost connection is the news: the quiet it causes says nothing more
+      stall.stop();
+      reconnecting.value = true;
+    },
+    onReconnected: () => {
+      if (!live()) return;
+      log.info(`${o.name}SSE已重新连接`);
+      reconnecting.value = false;
+      if (!outcome.failed) stall.poke();
+    },
     onError: (e) => {
       if (!live()) return;
       log.error(`${o.name}SSE连接失败:`, describeError(e));
@@ -116,6 +147,7 @@ export function useAiStream(o: UseAiStreamOptions): UseAiStreamReturn {
     generation++;
     stall.stop();
     running.value = false;
+    reconnecting.value = false;
     client.stop();
   }
 
@@ -135,13 +167,22 @@ export function useAiStream(o: UseAiStreamOptions): UseAiStreamReturn {
         outcome.reset();
         running.value = true;
         stall.poke();
-        client.start({ url, method: 'POST', headers: { token: useUserStore().token }, body: {} });
+        client.start({
+          url,
+          method: 'POST',
+          // read at every connection: a reconnection sends the session of its moment
+          headers: () => ({ token: useUserStore().token }),
+          body: {},
+          reconnect: { isFinal: isAiStreamFinal },
+        });
       });
     },
     stop,
     dispose,
     running: readonly(running),
     stalled: readonly(stalled),
+    reconnecting: readonly(reconnecting),
+    waitLine: computed(() => aiStreamWaitLine({ stalled: stalled.value, reconnecting: reconnecting.value })),
     get failed() {
       return outcome.failed;
     },

@@ -18,6 +18,7 @@ import { PlatformError } from './error';
 import { createFakePayments, type FakePayments } from './payments/fake';
 import { createFakeUpdates, type FakeUpdates } from './pwa/fake';
 import { createFakeNotifications, type FakeNotifications } from './notifications/fake';
+import { createFakeIds, type FakeIds } from './ids/fake';
 
 export interface FakePlatformOptions {
   /** @default 'android' */
@@ -51,6 +52,7 @@ export type FakePlatform = Platform & {
   pageScroll: FakePageScroll;
   updates: FakeUpdates;
   notifications: FakeNotifications;
+  ids: FakeIds;
 };
 
 export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
@@ -125,6 +127,7 @@ export function createFakePlatform(o: FakePlatformOptions = {}): FakePlatform {
     pageScroll: createFakePageScroll(),
     updates: createFakeUpdates(),
     notifications: createFakeNotifications(),
+    ids: createFakeIds(),
   };
 }
 

@@ -18,6 +18,7 @@ import type { Recorders } from './recorder/types';
 import type { PageScroll } from './navigation/scroll';
 import type { AppUpdates } from './pwa/types';
 import type { Notifications } from './notifications/types';
+import type { Ids } from './ids/types';
 
 /**
  * Everything the app may ask of the phone. Pages, components and stores reach the device only through this.
@@ -49,4 +50,6 @@ export interface Platform {
   updates: AppUpdates;
   /** Notices such as schedule reminders, while the app is open. */
   notifications: Notifications;
+  /** Random ids, such as the key that makes a repeated submission count once. */
+  ids: Ids;
 }

@@ -21,6 +21,7 @@ import type { Payments } from './payments/types';
 import { createWebRecorders } from './recorder/web';
 import { createWebPageScroll } from './navigation/scroll';
 import { createWebUpdates } from './pwa/web';
+import { createWebIds } from './ids/web';
 
 export type WebPlatform = Platform & { navigation: PageStack };
 
@@ -86,5 +87,6 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
       () => import('./notifications/web').then((m) => m.createWebNotifications()),
       { permission: true, requestPermission: true, show: true },
     ),
+    ids: createWebIds(),
   };
 }

@@ -93,6 +93,12 @@ export function decodeAiStreamData(data: string | null | undefined): AiStreamEve
     : { kind, fragment, text, message };
 }
 
+/** Whether an event's data is a run's last word (END or ERROR): after it a lost connection loses nothing. */
+export function isAiStreamFinal(data: string): boolean {
+  const kind = decodeAiStreamData(data).kind;
+  return kind === 'end' || kind === 'error';
+}
+
 /** Handlers for the kinds a consumer acts on; a kind without handler is ignored. */
 export interface AiStreamHandlers {
   start?: (text: string, m: AiStreamMessage) => void;

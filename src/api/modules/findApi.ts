@@ -1,4 +1,4 @@
-import { apiClient } from '../client';
+import { apiClient, type ApiCallOptions } from '../client';
 import type {
   AnalyseRequest,
   CaseAnalysisRecord,
@@ -11,8 +11,8 @@ import type {
 export type { CaseAnalysisRecord, HistoryPageRequest, RandomCase, RandomRegulation } from '../../wire/index';
 
 export const findApi = {
-  analyse: (text: string, imgUrls: string[]) =>
-    apiClient.post<number | string>('/user/case/ai/analyse', { text, imgUrls } satisfies AnalyseRequest),
+  analyse: (req: AnalyseRequest, o?: ApiCallOptions) =>
+    apiClient.post<number | string>('/user/case/ai/analyse', req, o),
   historyPage: (req: HistoryPageRequest) =>
     apiClient.post<Partial<PageResult<CaseAnalysisRecord>> | null>('/user/case/ai/history/page', req),
   deleteRecord: (id: string | number) => apiClient.delete<unknown>(`/user/case/ai/${encodeURIComponent(String(id))}`),

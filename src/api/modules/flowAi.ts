@@ -1,5 +1,5 @@
 import { API_BASE_URL } from '@/config';
-import { apiClient } from '../client';
+import { apiClient, type ApiCallOptions } from '../client';
 import type {
   AiTaskCreated,
   DocumentCreateRequest,
@@ -44,11 +44,12 @@ export const flowApi = {
 
 /** The workflow's AI records: the professional analysis with its search, and the document. */
 export const flowAiApi = {
-  createProfessional: (req: ProfessionalCreateRequest) =>
-    apiClient.post<AiTaskCreated>('/user/flow/ai/professional/create', req),
+  createProfessional: (req: ProfessionalCreateRequest, o?: ApiCallOptions) =>
+    apiClient.post<AiTaskCreated>('/user/flow/ai/professional/create', req, o),
   searchLawsAndCases: (msgId: RecordId) =>
     apiClient.post<ProfessionalSearchResult>(`/user/flow/ai/professional/search/${seg(msgId)}`),
-  createDocument: (req: DocumentCreateRequest) => apiClient.post<AiTaskCreated>('/user/flow/ai/document/create', req),
+  createDocument: (req: DocumentCreateRequest, o?: ApiCallOptions) =>
+    apiClient.post<AiTaskCreated>('/user/flow/ai/document/create', req, o),
 };
 
 /** A stream's address: the base without its trailing "/", then the stream's own path, so one "/" joins them. */

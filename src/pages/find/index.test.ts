@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse, noAnswer } from '@/platform/http/fake';
 import type { HttpResponse } from '@/platform/http/types';
+import { PlatformErrno, PlatformError } from '@/platform/error';
 import { parseAddress } from '@/platform/navigation/routes';
 import { mountPage, unmountPages } from '@/test/pages';
 import { H5_BASE_URL } from '@/config';
@@ -134,6 +135,62 @@ describe('search home', () => {
     await flushPromises();
     expect(p.feedback.lastToast()).toBe('内容过长');
     expect(p.navigation.pages()).toHaveLength(1);
+  });
+
+  const keyOf = (i: number) => analyseCalls()[i]?.headers?.['Idempotency-Key'];
+
+  it.each([
+    [
+      'timed out',
+      () => new PlatformError('request:fail timeout', { errno: PlatformErrno.TIMEOUT }),
+      '网络请求超时，请稍后重试',
+    ],
+    ['was lost with the network', () => noAnswer(), '网络不可用，请检查网络后重试'],
+  ])(
+    'a send whose answer %s is sent again with the same key; a changed matter gets a new one',
+    async (_n, lost, said) => {
+      const w = await openHome();
+      const api = p.http.handler;
+      p.http.handler = (o) => (o.url.endsWith('/user/case/ai/analyse') ? lost() : api(o));
+      await w.find('textarea').setValue('借款纠纷');
+      await w.find('[aria-label="发送"]').trigger('click');
+      await flushPromises();
+      expect(p.feedback.lastToast()).toBe(said);
+      await w.find('[aria-label="发送"]').trigger('click');
+      await flushPromises();
+      p.http.handler = api;
+      routes['user/case/ai/analyse'] = () => 41;
+      await w.find('[aria-label="发送"]').trigger('click');
+      await flushPromises();
+      expect(parseAddress(p.navigation.pages().at(-1)!.address)!.query.url).toContain('id=41');
+      expect([keyOf(0), keyOf(1), keyOf(2)]).toEqual(['id-1', 'id-1', 'id-1']);
+      // answered: the next send is a new submission, even of the same matter
+      await p.navigation.back();
+      await w.find('textarea').setValue('借款纠纷');
+      await w.find('[aria-label="发送"]').trigger('click');
+      await flushPromises();
+      expect(keyOf(3)).toBe('id-2');
+    },
+  );
+
+  it('a changed matter after a lost answer, and a refused one sent again, each get a new key', async () => {
+    const w = await openHome();
+    const api = p.http.handler;
+    p.http.handler = (o) => (o.url.endsWith('/user/case/ai/analyse') ? noAnswer() : api(o));
+    await w.find('textarea').setValue('借款纠纷');
+    await w.find('[aria-label="发送"]').trigger('click');
+    await flushPromises();
+    await w.find('textarea').setValue('借款纠纷，对方已还一半');
+    await w.find('[aria-label="发送"]').trigger('click');
+    await flushPromises();
+    p.http.handler = api;
+    routes['user/case/ai/analyse'] = () => new Error('积分不足');
+    await w.find('[aria-label="发送"]').trigger('click');
+    await flushPromises();
+    expect(p.feedback.lastToast()).toBe('积分不足');
+    await w.find('[aria-label="发送"]').trigger('click');
+    await flushPromises();
+    expect([keyOf(0), keyOf(1), keyOf(2), keyOf(3)]).toEqual(['id-1', 'id-2', 'id-2', 'id-3']);
   });
 
   it.each([

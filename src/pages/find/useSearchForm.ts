@@ -2,6 +2,7 @@ import { ref, watch, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import { toastFailure } from '@/utils/failure';
+import { createSubmissionKeys } from '@/utils/submissionKey';
 import { findApi } from '@/api/modules/findApi';
 import { NO_WORDS_MESSAGE, hasWords } from '@/wire';
 import type { ImgItem, UploadTileStatus } from '@/components/img-upload';
@@ -66,6 +67,8 @@ export function useSearchForm(o: UseSearchFormOptions): UseSearchFormReturn {
   const pictures = ref<ImgItem[]>((draft?.imgUrls ?? []).map((imgUrl) => ({ imgUrl })));
   const tileStatuses = ref<UploadTileStatus[]>([]);
   const sending = ref(false);
+  // a send whose answer was lost is sent again with its key, and is made and charged once
+  const keys = createSubmissionKeys();
 
   function saveDraft() {
     const storage = platform().storage;
@@ -92,10 +95,8 @@ export function useSearchForm(o: UseSearchFormOptions): UseSearchFormReturn {
     saveDraft();
     sending.value = true;
     try {
-      const id = await findApi.analyse(
-        text.value,
-        pictures.value.map((p) => p.imgUrl),
-      );
+      const req = { text: text.value, imgUrls: pictures.value.map((p) => p.imgUrl) };
+      const id = await keys.submit(req, (idempotencyKey) => findApi.analyse(req, { idempotencyKey }));
       clearSearchDraft();
       o.onStarted(id);
     } catch (e) {

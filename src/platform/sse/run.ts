@@ -61,7 +61,8 @@ export function run(o: SseStartOptions, cb: SseCallbacks, fetchImpl: typeof fetc
 
   const headers = new Headers({ accept: 'text/event-stream' });
   if (o.body !== undefined) headers.set('content-type', 'application/json');
-  for (const [k, v] of Object.entries(o.headers ?? {})) headers.set(k, v);
+  const own = typeof o.headers === 'function' ? o.headers() : o.headers;
+  for (const [k, v] of Object.entries(own ?? {})) headers.set(k, v);
 
   void (async () => {
     arm();
@@ -91,7 +92,7 @@ export function run(o: SseStartOptions, cb: SseCallbacks, fetchImpl: typeof fetc
     }
 
     const parser = createParser({
-      onEvent: (ev) => call(() => cb.onMessage?.(ev.data)),
+      onEvent: (ev) => call(() => cb.onMessage?.(ev.data, ev.id)),
       // Unknown fields and bad retry values are ignored, as the format says.
       onError: () => {},
     });

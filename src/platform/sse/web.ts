@@ -1,6 +1,7 @@
 import { PlatformErrno, PlatformError } from '../error';
 import { lazyModule, type LazyModule } from '../lazyModule';
 import type { SseCallbacks, SseClient, SseFactory, SseStartOptions } from './types';
+import { runResumable, RECONNECT_LIMIT_MS } from './resume';
 
 type RunModule = typeof import('./run');
 type Runs = LazyModule<RunModule>;
@@ -14,6 +15,8 @@ export interface WebSseOptions {
   timeout?: number;
   /** Fetches the code of a run; by default the app's own, fetched with its first stream. */
   loadRun?: () => Promise<RunModule>;
+  /** Longest time a run that reconnects stays without a working connection. @default RECONNECT_LIMIT_MS */
+  reconnectLimit?: number;
 }
 
 export const DEFAULT_SSE_TIMEOUT_MS = 60000;
@@ -23,13 +26,18 @@ export function createWebSse(o: WebSseOptions = {}): SseFactory {
   const fetchImpl: typeof fetch = o.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const timeout = o.timeout ?? DEFAULT_SSE_TIMEOUT_MS;
   const runs = o.loadRun ? lazyModule(o.loadRun) : appRuns;
+  const limit = o.reconnectLimit ?? RECONNECT_LIMIT_MS;
+  const connect = (opts: SseStartOptions, cb: SseCallbacks) => startRun(runs, opts, cb, fetchImpl, timeout);
   return {
     create(callbacks) {
       let cancel: (() => void) | null = null;
       const client: SseClient = {
         start(opts) {
           cancel?.();
-          cancel = startRun(runs, opts, callbacks, fetchImpl, timeout);
+          const { reconnect } = opts;
+          cancel = reconnect
+            ? runResumable({ ...opts, reconnect }, callbacks, connect, limit)
+            : connect(opts, callbacks);
         },
         stop() {
           cancel?.();

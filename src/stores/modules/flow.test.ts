@@ -473,3 +473,42 @@ describe('Word export', () => {
     expect(console.error).toHaveBeenCalledWith('文书打开失败:', 'openDocument:fail 无法打开文件', expect.any(String));
   });
 });
+
+describe('the creates of the workflow carry a key per submission', () => {
+  type Create = (s: ReturnType<typeof store>, content: string) => Promise<unknown>;
+  const keyOf = (route: string) => sent('POST', route).map((c) => c.headers?.['Idempotency-Key']);
+
+  it.each<[string, string, Create, Create]>([
+    [
+      'the analysis',
+      'user/flow/ai/professional/create',
+      (s, content) => s.createProfessionalAnalysis(content, ['https://oss/p.jpg']),
+      (s, content) => s.createProfessionalAnalysis(content, []),
+    ],
+    [
+      'the document',
+      'user/flow/ai/document/create',
+      (s, content) => s.createDocumentGeneration(content, DocumentType.DEFENSE, []),
+      (s, content) => s.createDocumentGeneration(content, DocumentType.LAWYER_LETTER, []),
+    ],
+  ])('%s: kept after a lost answer, new once answered or changed', async (_n, route, create, otherKind) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const s = store();
+    s.currentFlow = flow();
+    let answer: () => unknown = () => new PlatformError('request:fail timeout', { errno: PlatformErrno.TIMEOUT });
+    routes[`POST ${route}`] = () => answer();
+    await expect(create(s, '事实')).rejects.toMatchObject({ kind: 'transport' });
+    routes[`POST ${route}`] = () => noAnswer();
+    await expect(create(s, '事实')).rejects.toMatchObject({ kind: 'transport' });
+    answer = () => ({ msgId: 'm1' });
+    routes[`POST ${route}`] = () => answer();
+    await create(s, '事实');
+    // answered: the same text again is a new submission
+    await create(s, '事实');
+    // lost, then changed: the pictures or the kind of document make another submission
+    routes[`POST ${route}`] = () => noAnswer();
+    await expect(create(s, '事实')).rejects.toMatchObject({ kind: 'transport' });
+    await expect(otherKind(s, '事实')).rejects.toMatchObject({ kind: 'transport' });
+    expect(keyOf(route)).toEqual(['id-1', 'id-1', 'id-1', 'id-2', 'id-3', 'id-4']);
+  });
+});

@@ -10,6 +10,7 @@ import {
   type RecordId,
 } from '@/wire/flow';
 import { hasId } from '@/utils/id';
+import { createSubmissionKeys } from '@/utils/submissionKey';
 import { initialProfessional, type ProfessionalAnalysisState } from './flowState';
 import { runTask, settleProfessional } from './flowWork';
 
@@ -18,6 +19,8 @@ const NO_ANALYSIS = '没有有效的分析记录ID';
 /** The current workflow's analysis and its actions; `requireFlowId` fails when no workflow is current. */
 export function analysisJob(requireFlowId: () => RecordId) {
   const professionalAnalysis = ref<ProfessionalAnalysisState>(initialProfessional());
+  // a create whose answer was lost is sent again with its key, and is made and charged once
+  const keys = createSubmissionKeys();
 
   function requireAnalysisId(): RecordId {
     const id = professionalAnalysis.value.msgId;
@@ -32,7 +35,10 @@ export function analysisJob(requireFlowId: () => RecordId) {
       pa,
       AiTaskStatus.CREATING,
       '创建专业分析失败:',
-      () => flowAiApi.createProfessional({ flowId, content, imgUrls }),
+      () => {
+        const req = { flowId, content, imgUrls };
+        return keys.submit(req, (idempotencyKey) => flowAiApi.createProfessional(req, { idempotencyKey }));
+      },
       (a) => {
         pa.msgId = a.msgId;
         pa.claim = content;

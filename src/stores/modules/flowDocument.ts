@@ -8,6 +8,7 @@ import { AiTaskStatus, type AiTaskCreated, type DocumentType, type RecordId } fr
 import { TOKEN_KEY } from '@/config/storageKeys';
 import { downloadAndOpen } from '@/utils/downloadUtils';
 import { hasId } from '@/utils/id';
+import { createSubmissionKeys } from '@/utils/submissionKey';
 import { flowLog, initialDocument, type DocumentGenerationState } from './flowState';
 import { runTask, settleDocument } from './flowWork';
 
@@ -16,6 +17,8 @@ const NO_DOCUMENT = '没有有效的文书记录ID';
 /** The current workflow's document and its actions, the Word export included. */
 export function documentJob(requireFlowId: () => RecordId) {
   const documentGeneration = ref<DocumentGenerationState>(initialDocument());
+  // a create whose answer was lost is sent again with its key, and is made and charged once
+  const keys = createSubmissionKeys();
 
   function requireDocumentId(): RecordId {
     const id = documentGeneration.value.msgId;
@@ -35,7 +38,10 @@ export function documentJob(requireFlowId: () => RecordId) {
       dg,
       AiTaskStatus.CREATING,
       '创建文书失败:',
-      () => flowAiApi.createDocument({ flowId, content, documentType, imgUrls }),
+      () => {
+        const req = { flowId, content, documentType, imgUrls };
+        return keys.submit(req, (idempotencyKey) => flowAiApi.createDocument(req, { idempotencyKey }));
+      },
       (a) => {
         dg.msgId = a.msgId;
         dg.request = content;

@@ -101,9 +101,11 @@ describe('DocumentGeneration sending', () => {
     expect(stream().lastStart()).toEqual({
       url: `${API_BASE_URL}user/flow/ai/document/generate/41`,
       method: 'POST',
-      headers: { token: TOKEN },
+      headers: expect.any(Function),
       body: {},
+      reconnect: expect.anything(),
     });
+    expect(stream().lastHeaders()).toEqual({ token: TOKEN });
     expect((field().element as HTMLTextAreaElement).value).toBe('');
     expect(field().attributes('disabled')).toBeDefined();
   });
@@ -157,7 +159,7 @@ describe('DocumentGeneration sending', () => {
   });
 });
 
-type Close = 'finish' | 'error' | 'none';
+type Close = 'finish' | 'error' | 'none' | 'lost';
 interface Script {
   name: string;
   messages: unknown[];
@@ -202,11 +204,11 @@ describe('DocumentGeneration streaming', () => {
       whole: false,
     },
     {
-      name: 'a close without END',
+      name: 'a connection lost and not made again in time',
       messages: [msg('MESSAGE', '# 起诉状')],
-      close: 'finish',
+      close: 'lost',
       shown: '起诉状',
-      toast: ['开始生成文书', 'success'],
+      toast: ['文书生成连接失败，请重试', 'none'],
       whole: false,
     },
     {
@@ -230,6 +232,12 @@ describe('DocumentGeneration streaming', () => {
     await emit(...messages);
     if (close === 'finish') stream().emitFinish();
     if (close === 'error') stream().emitError();
+    if (close === 'lost') {
+      stream().emitDrop();
+      await nextTick();
+      expect(w.get('.doc-content__stalled').text()).toBe('网络中断，正在重新连接…');
+      stream().emitError();
+    }
     await render();
     expect(w.get('.markdown-view').text()).toBe(shown);
     expect(toast()).toEqual(expected);

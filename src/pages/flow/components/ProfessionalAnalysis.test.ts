@@ -133,10 +133,12 @@ describe('sending the claim', () => {
       {
         url: `${API_BASE_URL}user/flow/ai/professional/case-analysis/m1`,
         method: 'POST',
-        headers: { token: 'tk-9' },
+        headers: expect.any(Function),
         body: {},
+        reconnect: expect.anything(),
       },
     ]);
+    expect(caseClient().lastHeaders()).toEqual({ token: 'tk-9' });
     expect(text(w, 'case-rows')).toContain('某公司诉某商贸买卖合同纠纷案');
     expect(text(w, 'case-rows')).toContain('民事二审');
     expect(text(w, 'law-rows')).toContain('买受人应当按照约定的数额和支付方式支付价款。...');
@@ -205,7 +207,7 @@ describe('sending the claim', () => {
 });
 
 /** One event of a script: on the case stream (c) or the dispute stream (d). */
-type Step = ['c' | 'd', 'open' | 'finish' | 'error' | string | Record<string, unknown>];
+type Step = ['c' | 'd', 'open' | 'finish' | 'error' | 'lost' | string | Record<string, unknown>];
 const msg = (result?: string) => (result === undefined ? { type: 'MESSAGE' } : { type: 'MESSAGE', result });
 
 async function play(script: Step[]) {
@@ -214,7 +216,11 @@ async function play(script: Step[]) {
     if (ev === 'open') c.emitOpen();
     else if (ev === 'finish') c.emitFinish();
     else if (ev === 'error') c.emitError();
-    else c.emitMessage(ev);
+    // the connection is lost, and not made again within the limit
+    else if (ev === 'lost') {
+      c.emitDrop();
+      c.emitError();
+    } else c.emitMessage(ev);
     await turns();
   }
 }
@@ -228,20 +234,15 @@ describe('the two streams', () => {
     ['c', { type: 'END' }],
     ['c', 'finish'],
   ];
-  it.each<
-    [
-      string,
-      Step[],
-      {
-        toasts: string[][];
-        status: string;
-        failed: 'case' | 'dispute' | null;
-        dispute: number;
-        caseText: string;
-        disputeText: string;
-      },
-    ]
-  >([
+  interface Want {
+    toasts: string[][];
+    status: string;
+    failed: 'case' | 'dispute' | null;
+    dispute: number;
+    caseText: string;
+    disputeText: string;
+  }
+  it.each<[string, Step[], Want]>([
     [
       'case END starts the dispute stream; dispute END completes',
       [...caseRun, ['d', 'open'], ['d', msg('焦点一')], ['d', { type: 'END' }], ['d', 'finish']],
@@ -283,46 +284,36 @@ describe('the two streams', () => {
         disputeText: '焦点',
       },
     ],
-    [
-      'a broken case stream says so and starts nothing',
+    // a connection that fails at once, or one lost and not made again in time
+    ...(['error', 'lost'] as const).flatMap((end): [string, Step[], Want][] => [
       [
-        ['c', msg('半段')],
-        ['c', 'error'],
+        `a case stream that ends with ${end} says so and starts nothing`,
+        [
+          ['c', msg('半段')],
+          ['c', end],
+        ],
+        {
+          toasts: [['案情分析连接失败，请重试', 'none']],
+          status: 'error',
+          failed: 'case',
+          dispute: 0,
+          caseText: '半段',
+          disputeText: '',
+        },
       ],
-      {
-        toasts: [['案情分析连接失败，请重试', 'none']],
-        status: 'error',
-        failed: 'case',
-        dispute: 0,
-        caseText: '半段',
-        disputeText: '',
-      },
-    ],
-    [
-      'a broken dispute stream says so',
-      [...caseRun, ['d', msg('焦点')], ['d', 'error']],
-      {
-        toasts: [['争议焦点分析连接失败，请重试', 'none']],
-        status: 'error',
-        failed: 'dispute',
-        dispute: 1,
-        caseText: '## 案情概要',
-        disputeText: '焦点',
-      },
-    ],
-    [
-      'a case stream closing without END ends the analysis',
       [
-        ['c', msg('半段')],
-        ['c', 'finish'],
+        `a dispute stream that ends with ${end} says so`,
+        [...caseRun, ['d', msg('焦点')], ['d', end]],
+        {
+          toasts: [['争议焦点分析连接失败，请重试', 'none']],
+          status: 'error',
+          failed: 'dispute',
+          dispute: 1,
+          caseText: '## 案情概要',
+          disputeText: '焦点',
+        },
       ],
-      { toasts: [], status: 'error', failed: 'case', dispute: 0, caseText: '半段', disputeText: '' },
-    ],
-    [
-      'a dispute stream closing without END ends the analysis',
-      [...caseRun, ['d', msg('焦点')], ['d', 'finish']],
-      { toasts: [], status: 'error', failed: 'dispute', dispute: 1, caseText: '## 案情概要', disputeText: '焦点' },
-    ],
+    ]),
     [
       'data that is not JSON, a MESSAGE without result and STATUS_CHANGE add nothing',
       [
@@ -362,8 +353,9 @@ describe('the two streams', () => {
       expect(disputeClient().starts[0]).toEqual({
         url: `${API_BASE_URL}user/flow/ai/professional/dispute-analysis/m1`,
         method: 'POST',
-        headers: { token: 'tk-9' },
+        headers: expect.any(Function),
         body: {},
+        reconnect: expect.anything(),
       });
     for (const card of ['case', 'dispute'] as const) {
       expect(text(w, `${card}-card`).includes('分析未完成')).toBe(want.failed === card);
@@ -415,7 +407,7 @@ describe('the two streams', () => {
       'case',
       [
         ['c', msg('半段')],
-        ['c', 'finish'],
+        ['c', 'lost'],
       ] as Step[],
       0,
     ],
@@ -742,5 +734,35 @@ describe('citations', () => {
     expect(links(w, 'case')).toEqual(CITED_LINKS);
     expect(links(w, 'dispute')).toEqual(CITED_LINKS.slice(0, 1));
     expect([check(w, 'case').exists(), check(w, 'dispute').exists()]).toEqual(checked);
+  });
+});
+
+describe('a lost connection during the analysis', () => {
+  it('says it reconnects on the card being written, then goes on with the text whole', async () => {
+    const w = mountStep();
+    await send(w);
+    await play([
+      ['c', 'open'],
+      ['c', { type: 'START' }],
+      ['c', msg('## 案情')],
+    ]);
+    caseClient().emitDrop();
+    await turns();
+    expect(text(w, 'case-card')).toContain('网络中断，正在重新连接…');
+    expect(text(w, 'case-card')).not.toContain('分析未完成');
+    caseClient().emitReconnected();
+    await turns();
+    expect(text(w, 'case-card')).not.toContain('网络中断');
+    // status sent again after the reconnection clears nothing
+    await play([
+      ['c', { type: 'START' }],
+      ['c', { type: 'STATUS_CHANGE', result: '分析中' }],
+      ['c', msg('概要')],
+      ['c', { type: 'END' }],
+      ['c', 'finish'],
+    ]);
+    expect(useFlowStore().professionalAnalysis.caseAnalysis).toBe('## 案情概要');
+    expect(caseClient().starts).toHaveLength(1);
+    expect(disputeClient().starts).toHaveLength(1);
   });
 });

@@ -135,7 +135,7 @@ describe('useDocumentGeneration stream rules', () => {
 describe('useDocumentGeneration export of a document that is not whole', () => {
   it.each([
     ['still being written', () => undefined, '文书生成中，请稍候导出'],
-    ['cut short', () => stream().emitFinish(), '文书未生成完整，暂不能导出'],
+    ['cut short', () => (stream().emitDrop(), stream().emitError()), '文书未生成完整，暂不能导出'],
   ])('%s: says so and downloads nothing', async (_, end, expected) => {
     await running();
     stream().emitMessage(msg('MESSAGE', '原告'));

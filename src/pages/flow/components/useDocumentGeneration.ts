@@ -255,6 +255,7 @@ export function useDocumentGeneration(o: UseDocumentGenerationOptions = {}): Use
     unfinished,
     unfinishedReason: stream.unfinishedReason,
     stalled: stream.stalled,
+    waitLine: stream.waitLine,
     canExport,
     reading,
     scrollTarget: stream.scrollTarget,

@@ -21,6 +21,8 @@ export interface DocumentStreamReturn {
   unfinishedReason: ComputedRef<string>;
   /** The running stream has sent nothing for a while; it is still waited for. */
   stalled: Readonly<Ref<boolean>>;
+  /** The line under the running stream (a lost connection, a quiet one); null when all is well. */
+  waitLine: ComputedRef<string | null>;
   /** The end marker the document view is aimed at: it follows every change. */
   scrollTarget: Ref<EndMarker>;
   /** Begins a run on the stream address, once the store has started the generation; the stream starts on the next turn. */
@@ -108,6 +110,7 @@ export function useDocumentStream(): DocumentStreamReturn {
     unfinished,
     unfinishedReason,
     stalled: stream.stalled,
+    waitLine: stream.waitLine,
     scrollTarget: follow.target,
     start,
     markUnfinished,

@@ -64,6 +64,8 @@ export interface UseProfessionalAnalysisReturn {
   failed: ComputedRef<AnalysisStream | null>;
   /** The stream being written has been quiet for a while; it is still waited for. */
   stalled: ComputedRef<AnalysisStream | null>;
+  /** The line under the text being written (a lost connection, a quiet one), and which text it is; null when none. */
+  waitLine: ComputedRef<{ part: AnalysisStream; line: string } | null>;
   /** The end marker the scroll view is aimed at. */
   scrollTarget: Ref<EndMarker>;
   send(): Promise<void>;
@@ -314,6 +316,12 @@ export function useProfessionalAnalysis(o: UseProfessionalAnalysisOptions = {}):
     disputeFinished: computed(() => whole('dispute', pa().disputeAnalysis)),
     failed,
     stalled: computed(() => (caseStream.stalled.value ? 'case' : disputeStream.stalled.value ? 'dispute' : null)),
+    waitLine: computed(() => {
+      const [part, line] = caseStream.waitLine.value
+        ? (['case', caseStream.waitLine.value] as const)
+        : (['dispute', disputeStream.waitLine.value] as const);
+      return line ? { part, line } : null;
+    }),
     scrollTarget: follow.target,
     send,
     upload,

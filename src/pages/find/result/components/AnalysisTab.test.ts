@@ -126,12 +126,12 @@ describe('AnalysisTab with a finished record', () => {
 describe('AnalysisTab generating live', () => {
   it('starts the stream on the next turn with POST, the token header and an empty body', async () => {
     await mountTab({ status: 0 });
-    expect(stream().lastStart()).toEqual({
+    expect(stream().lastStart()).toMatchObject({
       url: `${API_BASE_URL}user/case/ai/generate/7`,
       method: 'POST',
-      headers: { token: 'tok-analysis' },
       body: {},
     });
+    expect(stream().lastHeaders()).toEqual({ token: 'tok-analysis' });
     expect(text()).toContain('AI 解析中...');
     expect(text()).toContain('正在连接AI分析服务...');
   });
@@ -235,6 +235,7 @@ describe('AnalysisTab generating live', () => {
     await w.setProps({ follow: false });
     const held = scrolls();
     await streamFor(500);
+    await send(msg('END'));
     stream().emitFinish();
     await nextTick();
     expect(scrolls()).toBe(held);
@@ -251,7 +252,7 @@ describe('AnalysisTab generating live', () => {
   });
 
   it.each([
-    ['ends', (s: FakeSseClient) => s.emitFinish()],
+    ['ends', (s: FakeSseClient) => (s.emitMessage(msg('END')), s.emitFinish())],
     ['breaks off', (s: FakeSseClient) => s.emitError()],
     ['sends an ERROR', (s: FakeSseClient) => s.emitMessage(msg('ERROR', '额度不足'))],
   ])('shows 正在生成… under the report while the stream runs; it goes when the stream %s', async (_name, end) => {
@@ -282,7 +283,7 @@ describe('AnalysisTab generating live', () => {
   it.each([
     ['an ERROR, then the close', [msg('ERROR', '分析记录不存在')], 'finish', '分析记录不存在'],
     ['an ERROR without text, then the close', [msg('ERROR')], 'finish', '分析出错，请重试'],
-    ['a close without END', [], 'finish', '连接中断，请重试'],
+    ['a close without END, not made again in time', [], 'drop', '连接失败，请重试'],
     ['a broken connection', [], 'error', '连接失败，请重试'],
   ] as const)(
     'after %s the text so far stays, marked 分析未完成, with 重试 and no export',
@@ -295,7 +296,11 @@ describe('AnalysisTab generating live', () => {
         stream().emitOpen();
         await send(msg('STATUS_CHANGE', '正在检索相关类案'), ...before, ...last);
         if (closedBy === 'finish') stream().emitFinish();
-        else stream().emitError();
+        else if (closedBy === 'error') stream().emitError();
+        else {
+          stream().emitDrop();
+          stream().emitError();
+        }
         await render();
         expect(p.feedback.lastToast()).toBe(reason);
         const failure = w.get(before.length ? '.report__failure' : '.progress__failure');
@@ -547,5 +552,55 @@ describe('AnalysisTab citations', () => {
     stream().emitFinish();
     await nextTick();
     expect(check().text()).toContain('已核验 3 处引用，以下引用请注意核对');
+  });
+});
+
+describe('AnalysisTab when the connection drops', () => {
+  it.each([
+    ['before any text, in the progress area', [], '.progress'],
+    ['under the report', [answerPart('甲')], '.report'],
+  ])('says it reconnects %s, fails nothing, and goes on with the text whole', async (_n, before, area) => {
+    await mountTab({ status: 0 });
+    stream().emitOpen();
+    await send(msg('START', '开始分析'), msg('STATUS_CHANGE', '正在检索相关类案'), ...before);
+    stream().emitDrop();
+    await nextTick();
+    expect(w.get(`${area} .stalled`).text()).toBe('网络中断，正在重新连接…');
+    // the quiet of a lost connection is not called slow
+    vi.advanceTimersByTime(20_000);
+    await nextTick();
+    expect(w.get(`${area} .stalled`).text()).toBe('网络中断，正在重新连接…');
+    stream().emitDrop();
+    stream().emitReconnected();
+    await nextTick();
+    expect(w.find('.stalled').exists()).toBe(false);
+    // what the stand-in sends again to a reader of a stored text: status, then the rest
+    await send(msg('START', '开始分析'), msg('STATUS_CHANGE', '正在检索相关类案'));
+    // status only: the step is not listed twice, and no text is cleared
+    if (!before.length) expect(w.findAll('.step__name').map((s) => s.text())).toEqual(['正在检索相关类案']);
+    await send(answerPart('乙'), msg('END'));
+    stream().emitFinish();
+    vi.advanceTimersByTime(500);
+    await flushPromises();
+    expect(w.get('.markdown-view').text()).toBe(before.length ? '甲乙' : '乙');
+    expect(p.feedback.toasts).toEqual([]);
+    expect(text()).toContain('导出Word');
+    expect(text()).not.toContain('分析未完成');
+    expect(stream().starts).toHaveLength(1);
+  });
+
+  it('two minutes without a connection end it unfinished, the text kept, with 重试', async () => {
+    await mountTab({ status: 0 });
+    await send(answerPart('已收到的部分'));
+    stream().emitDrop();
+    stream().emitError();
+    await render();
+    expect(w.find('.stalled').exists()).toBe(false);
+    expect(w.get('.report__failure').text()).toContain('分析未完成');
+    expect(w.get('.markdown-view').text()).toBe('已收到的部分');
+    await w.get('.retry').trigger('click');
+    await nextTick();
+    await nextTick();
+    expect(stream().starts).toHaveLength(2);
   });
 });

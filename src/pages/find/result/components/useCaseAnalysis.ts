@@ -1,4 +1,4 @@
-import { onBeforeUnmount, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
+import { onBeforeUnmount, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
 import { caseAiApi, type CaseAnalysisRecord } from '@/api/modules/caseAi';
@@ -61,6 +61,10 @@ export interface UseCaseAnalysisReturn {
   unfinished: Ref<boolean>;
   /** The running stream has sent nothing for a while; it is still waited for. */
   stalled: Readonly<Ref<boolean>>;
+  /** The stream lost its connection and makes it again; its text goes on where it broke off. */
+  reconnecting: Readonly<Ref<boolean>>;
+  /** The line under the running stream (a lost connection, a quiet one); null when all is well. */
+  waitLine: ComputedRef<string | null>;
   /** What 重试 would start again, when something failed that it can mend. */
   retryTarget: Ref<RetryTarget | null>;
   retry(): void;
@@ -133,6 +137,8 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
         statusLine.value = text || '正在分析中...';
         if (!text) return;
         fresh('steps');
+        // sent again after a reconnection: the step is listed already
+        if (steps.value.some((s) => s.name === text)) return;
         if (text.includes('思考') || text.includes('深度')) thinkingShown.value = true;
         steps.value = [
           ...steps.value.map((s) => ({ ...s, isActive: false })),
@@ -300,6 +306,8 @@ export function useCaseAnalysis(o: UseCaseAnalysisOptions): UseCaseAnalysisRetur
     finished,
     unfinished,
     stalled: stream.stalled,
+    reconnecting: stream.reconnecting,
+    waitLine: stream.waitLine,
     retryTarget,
     retry,
   };
