@@ -50,9 +50,18 @@ const BOOT = `import(${JSON.stringify(TSX_API)}).then((tsx) => tsx.tsImport(${JS
 
 /**
  * A query allocates briefly and keeps little: a small young generation is swept often and cheaply, where
- * the default lets each thread hold some 50 MB more between sweeps.
+ * the default lets each thread hold some 50 MB more between sweeps. The old generation is bounded too:
+ * unbounded, V8 lets the texts an analysis reads pile up to some 120 MB a thread before it sweeps them,
+ * and the thread keeps that room for good. The bound leaves what a thread keeps for its life, the cases'
+ * columns and heads (some 170 bytes a case), room for a query's working set besides; a query that
+ * outgrows it ends its thread, which is started afresh, not the server.
  */
-const WORKER_LIMITS = { maxYoungGenerationSizeMb: 8 };
+export const workerHeapMb = (maxCaseId: number) => Math.ceil(48 + (maxCaseId * 256) / 2 ** 20);
+
+const workerLimits = (db: Db) => {
+  const maxCaseId = (db.prepare('SELECT max(id) FROM legal_cases').pluck().get() as number | null) ?? 0;
+  return { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: workerHeapMb(maxCaseId) };
+};
 
 export function createQueryPool(db: Db, opts: { lawsDb: string; size: number }): QueryPool {
   if (opts.size <= 0 || db.memory) {
@@ -69,7 +78,13 @@ export function createQueryPool(db: Db, opts: { lawsDb: string; size: number }):
   let closed = false;
 
   function start(): Slot {
-    const slot: Slot = { worker: new Worker(BOOT, { eval: true, workerData: setup, resourceLimits: WORKER_LIMITS }) };
+    const slot: Slot = {
+      worker: new Worker(BOOT, {
+        eval: true,
+        workerData: setup,
+        resourceLimits: workerLimits(db),
+      }),
+    };
     slot.worker.on('message', (reply: QueryReply) => {
       const task = slot.task;
       slot.task = undefined;
