@@ -32,6 +32,8 @@ interface Task {
 interface Slot {
   worker: Worker;
   task?: Task;
+  /** It has answered a query: it started as it should. */
+  answered?: boolean;
 }
 
 const WORKER_URL = new URL('./queryWorker.ts', import.meta.url).href;
@@ -63,6 +65,12 @@ const workerLimits = (db: Db) => {
   return { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: workerHeapMb(maxCaseId) };
 };
 
+/** SQLite's errors cross from a thread as plain objects with only their code. */
+const reasonOf = (err: unknown) => {
+  const e = err as { message?: string; code?: string } | null;
+  return e?.message ?? e?.code ?? String(err);
+};
+
 export function createQueryPool(db: Db, opts: { lawsDb: string; size: number }): QueryPool {
   if (opts.size <= 0 || db.memory) {
     return {
@@ -88,20 +96,28 @@ export function createQueryPool(db: Db, opts: { lawsDb: string; size: number }):
     slot.worker.on('message', (reply: QueryReply) => {
       const task = slot.task;
       slot.task = undefined;
+      slot.answered = true;
       if (task && task.id === reply.id) {
         if ('error' in reply) task.reject(new Error(reply.error));
         else task.resolve(reply.output);
       }
       dispatch();
     });
-    slot.worker.on('error', (err) => log.error('query worker failed:', err.message));
+    slot.worker.on('error', (err: unknown) => log.error('query worker failed:', reasonOf(err)));
     slot.worker.on('exit', (code) => {
+      const stopped = () => new Error(`query worker stopped (${code})`);
       slots.splice(slots.indexOf(slot), 1);
-      slot.task?.reject(new Error(`query worker stopped (${code})`));
-      if (!closed) {
-        slots.push(start());
-        dispatch();
+      slot.task?.reject(stopped());
+      if (closed) return;
+      // A thread that stops before its first answer (it cannot open the files, its heap cannot hold the
+      // cases' columns) would stop again at once, over and over: the queries waiting fail with it instead,
+      // and the next query starts a thread afresh.
+      if (!slot.answered) {
+        if (!slots.length) for (const t of queue.splice(0)) t.reject(stopped());
+        return;
       }
+      slots.push(start());
+      dispatch();
     });
     return slot;
   }
