@@ -29,19 +29,23 @@ export function caseColumns(db: Db): CaseColumns {
 
 function loadCaseColumns(db: Db): CaseColumns {
   const maxId = (db.prepare('SELECT max(id) FROM legal_cases').pluck().get() as number | null) ?? 0;
+  const count = db.prepare('SELECT count(*) FROM legal_cases').pluck().get() as number;
+  // Row by row: the whole result at once would be some 30 MB of arrays at 100 000 cases, and the heap of a
+  // query thread keeps the room it once grew to.
   const rows = db
     .prepare(
       `SELECT id, judgment_date, ${FACET_COLUMNS.join(', ')} FROM legal_cases ORDER BY judgment_date DESC, id DESC`,
     )
     .raw()
-    .all() as [number, ...string[]][];
+    .iterate() as IterableIterator<[number, ...string[]]>;
   const rank = new Int32Array(maxId + 1).fill(-1);
-  const byRank = new Int32Array(rows.length);
+  const byRank = new Int32Array(count);
   const date: string[] = new Array<string>(maxId + 1).fill('');
   const facets = Object.fromEntries(
     FACET_COLUMNS.map((c) => [c, { of: new Uint16Array(maxId + 1), values: new Map<string, number>() }]),
   ) as CaseColumns['facets'];
-  rows.forEach((row, i) => {
+  let i = 0;
+  for (const row of rows) {
     const id = row[0];
     rank[id] = i;
     byRank[i] = id;
@@ -53,7 +57,8 @@ function loadCaseColumns(db: Db): CaseColumns {
       if (code === undefined) values.set(value, (code = values.size));
       of[id] = code;
     });
-  });
+    i++;
+  }
   return { rank, byRank, date, facets };
 }
 
@@ -68,7 +73,9 @@ export function caseHeads(db: Db): CaseHeads {
   return samplePool(db, 'caseHeads', () => {
     const size = caseColumns(db).rank.length;
     const heads: CaseHeads = { number: new Array<string>(size).fill(''), title: new Array<string>(size).fill('') };
-    const rows = db.prepare('SELECT id, case_number, title FROM legal_cases').raw().all() as [number, string, string][];
+    const rows = db.prepare('SELECT id, case_number, title FROM legal_cases').raw().iterate() as IterableIterator<
+      [number, string, string]
+    >;
     for (const [id, number, title] of rows) {
       heads.number[id] = foldAscii(number);
       heads.title[id] = foldAscii(title);

@@ -271,9 +271,13 @@ function openStream(
         res.on('data', (c: string) => {
           if (firstByte < 0) firstByte = performance.now() - t0;
           text += c;
-          // The status naming the number of cases found comes once the ranking is done.
-          if (text.includes('已找到') || text.includes('"ERROR"')) {
+          // The status naming the number of cases found comes once the ranking is done; an error before it
+          // is a failed analysis (a query thread that ran out of memory, say), not a fast one.
+          if (text.includes('已找到')) {
             resolve({ firstByte, ranked: performance.now() - t0 });
+            req.destroy();
+          } else if (text.includes('"ERROR"')) {
+            reject(new Error(`stream ${id} failed: ${text.slice(0, 300)}`));
             req.destroy();
           }
         });

@@ -1,13 +1,26 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { openDb, type Db } from '../db.js';
 import { caseLibraryMigrations, libraryQuery } from '../corpus/caseSearch.js';
 import { corpusMigrations } from '../corpus/schema.js';
 import { ensureCorpus } from '../corpus/seed.js';
 import { CORPUS_QUERIES, withTopic } from './corpusQueries.js';
 import { createQueryPool, type QueryPool } from './queryPool.js';
+
+// Every thread the pool starts is counted.
+const threads = vi.hoisted(() => ({ started: 0 }));
+vi.mock('node:worker_threads', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:worker_threads')>();
+  class CountedWorker extends real.Worker {
+    constructor(...args: ConstructorParameters<typeof real.Worker>) {
+      super(...args);
+      threads.started++;
+    }
+  }
+  return { ...real, Worker: CountedWorker };
+});
 
 let dir: string;
 let db: Db;
@@ -50,6 +63,15 @@ describe('the query pool', () => {
     expect(pages.map((p) => p.total)).toEqual(
       keywords.map((keyword) => CORPUS_QUERIES.searchCaseLibrary(db, libraryQuery({ keyword })).total),
     );
+  });
+
+  it('fails the queries of a thread that cannot start, and starts one again only for the next query', async () => {
+    const broken = createQueryPool(db, { lawsDb: join(dir, 'missing', 'laws.db'), size: 1 });
+    const before = threads.started;
+    for (const keyword of ['合同', '借款'])
+      await expect(broken.run('searchCaseLibrary', libraryQuery({ keyword }))).rejects.toThrow('query worker stopped');
+    await broken.close();
+    expect(threads.started - before).toBe(2);
   });
 
   it('runs inline for a database only in memory', async () => {

@@ -32,6 +32,8 @@ interface Task {
 interface Slot {
   worker: Worker;
   task?: Task;
+  /** It has answered a query: it started as it should. */
+  answered?: boolean;
 }
 
 const WORKER_URL = new URL('./queryWorker.ts', import.meta.url).href;
@@ -50,9 +52,24 @@ const BOOT = `import(${JSON.stringify(TSX_API)}).then((tsx) => tsx.tsImport(${JS
 
 /**
  * A query allocates briefly and keeps little: a small young generation is swept often and cheaply, where
- * the default lets each thread hold some 50 MB more between sweeps.
+ * the default lets each thread hold some 50 MB more between sweeps. The old generation is bounded too:
+ * unbounded, V8 lets the texts an analysis reads pile up to some 120 MB a thread before it sweeps them,
+ * and the thread keeps that room for good. The bound leaves what a thread keeps for its life, the cases'
+ * columns and heads (some 170 bytes a case), room for a query's working set besides; a query that
+ * outgrows it ends its thread, which is started afresh, not the server.
  */
-const WORKER_LIMITS = { maxYoungGenerationSizeMb: 8 };
+export const workerHeapMb = (maxCaseId: number) => Math.ceil(48 + (maxCaseId * 256) / 2 ** 20);
+
+const workerLimits = (db: Db) => {
+  const maxCaseId = (db.prepare('SELECT max(id) FROM legal_cases').pluck().get() as number | null) ?? 0;
+  return { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: workerHeapMb(maxCaseId) };
+};
+
+/** SQLite's errors cross from a thread as plain objects with only their code. */
+const reasonOf = (err: unknown) => {
+  const e = err as { message?: string; code?: string } | null;
+  return e?.message ?? e?.code ?? String(err);
+};
 
 export function createQueryPool(db: Db, opts: { lawsDb: string; size: number }): QueryPool {
   if (opts.size <= 0 || db.memory) {
@@ -69,24 +86,38 @@ export function createQueryPool(db: Db, opts: { lawsDb: string; size: number }):
   let closed = false;
 
   function start(): Slot {
-    const slot: Slot = { worker: new Worker(BOOT, { eval: true, workerData: setup, resourceLimits: WORKER_LIMITS }) };
+    const slot: Slot = {
+      worker: new Worker(BOOT, {
+        eval: true,
+        workerData: setup,
+        resourceLimits: workerLimits(db),
+      }),
+    };
     slot.worker.on('message', (reply: QueryReply) => {
       const task = slot.task;
       slot.task = undefined;
+      slot.answered = true;
       if (task && task.id === reply.id) {
         if ('error' in reply) task.reject(new Error(reply.error));
         else task.resolve(reply.output);
       }
       dispatch();
     });
-    slot.worker.on('error', (err) => log.error('query worker failed:', err.message));
+    slot.worker.on('error', (err: unknown) => log.error('query worker failed:', reasonOf(err)));
     slot.worker.on('exit', (code) => {
+      const stopped = () => new Error(`query worker stopped (${code})`);
       slots.splice(slots.indexOf(slot), 1);
-      slot.task?.reject(new Error(`query worker stopped (${code})`));
-      if (!closed) {
-        slots.push(start());
-        dispatch();
+      slot.task?.reject(stopped());
+      if (closed) return;
+      // A thread that stops before its first answer (it cannot open the files, its heap cannot hold the
+      // cases' columns) would stop again at once, over and over: the queries waiting fail with it instead,
+      // and the next query starts a thread afresh.
+      if (!slot.answered) {
+        if (!slots.length) for (const t of queue.splice(0)) t.reject(stopped());
+        return;
       }
+      slots.push(start());
+      dispatch();
     });
     return slot;
   }
