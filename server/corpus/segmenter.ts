@@ -115,7 +115,7 @@ const MAX_VARIANTS = 6;
  */
 export function termVariants(term: string): string[] {
   const out = new Set<string>(synonymsOf(term));
-  // The dictionary (some 40 MB a thread) is loaded only for a term holding a word of the table.
+  // Only a term holding a word of the table can have a variant with one word swapped.
   if (!SYNONYM_WORDS.some((w) => w !== term && term.includes(w))) return [...out];
   const words = jieba().cut(term, false);
   words.forEach((w, i) => {
