@@ -2,6 +2,7 @@
 // top counts while it is up.
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { analysedMatter } from './analysedMatter';
 import { flowWithPdf, pullDown } from './evidenceFiles';
 import { measurePages, route, tab, type PageCase, type Setup } from './tapPages';
 
@@ -46,6 +47,8 @@ async function flowWithMatter({ api, token }: Setup) {
 
 const CASES = 'pages/find/case/index';
 const LAWS = 'pages/find/law/index';
+const LAW = 'pages/find/law/detail';
+const RESULT = 'pages/find/result/index';
 
 const sheets: PageCase[] = [
   {
@@ -84,8 +87,48 @@ const sheets: PageCase[] = [
     address: 'pages/find/law/detail?id=1',
     screens: [
       {
-        open: button('pages/find/law/detail', '目录'),
+        open: button(LAW, '目录'),
         ready: (p) => dialog(p, '目录').getByRole('button').first(),
+      },
+    ],
+  },
+  {
+    name: 'result filter sheet',
+    address: async ({ api, token }) => `pages/find/result/index?id=${await analysedMatter(api, token)}`,
+    screens: [
+      {
+        open: async (p) => {
+          await tab(RESULT, '案例检索')(p);
+          await expect(p.locator('#result-panel-case .case-card').first()).toBeVisible({ timeout: 15_000 });
+          await button(RESULT, '法院')(p);
+        },
+        ready: (p) => dialog(p, '筛选条件').getByRole('button', { name: '确定' }),
+      },
+    ],
+  },
+  {
+    name: 'regulation article actions',
+    address: 'pages/find/law/detail?id=1',
+    screens: [
+      {
+        open: (p) => route(p, LAW).locator('.law-text__block--article .law-text__para').first().click(),
+        ready: (p) => actionSheet(p).getByText('复制本条'),
+      },
+    ],
+  },
+  {
+    name: 'case workspace event filter',
+    address: async ({ api, token }) => {
+      const made = await api.post<{ id: number }>('/user/matter/add', {
+        token,
+        data: { title: '刘某盗窃案', type: '刑事诉讼', stage: '审查起诉', delegateDate: '2026-12-01' },
+      });
+      return `pages/case/index?caseId=${made.data.id}&title=${encodeURIComponent('刘某盗窃案')}`;
+    },
+    screens: [
+      {
+        open: button('pages/case/index', '筛选'),
+        ready: (p) => actionSheet(p).getByText('添加证据'),
       },
     ],
   },
