@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { analysedMatter } from './analysedMatter';
 import { flowWithPdf, pullDown } from './evidenceFiles';
-import { measurePages, route, tab, type PageCase, type Setup } from './tapPages';
+import { measurePages, route, tab, type PageCase, type Screen, type Setup } from './tapPages';
 
 const FLOW = 'pages/flow/index';
 const DASHBOARD = 'pages/index/index';
@@ -50,38 +50,31 @@ const LAWS = 'pages/find/law/index';
 const LAW = 'pages/find/law/detail';
 const RESULT = 'pages/find/result/index';
 
+/** A library with a search sent, its filter sheet, then the date picker the sheet opens. */
+const librarySheet = (name: string, path: string, placeholder: string, words: string, picker: Screen): PageCase => ({
+  name,
+  address: path,
+  screens: [
+    {
+      open: async (p) => {
+        await searched(path, placeholder, words)(p);
+        await button(path, '筛选')(p);
+      },
+      ready: (p) => dialog(p, '筛选条件').getByRole('button', { name: '确定' }),
+    },
+    picker,
+  ],
+});
+
 const sheets: PageCase[] = [
-  {
-    name: 'case library filter sheet',
-    address: CASES,
-    screens: [
-      {
-        open: async (p) => {
-          await searched(CASES, '请输入案件编号、标题或关键词', '劳动合同')(p);
-          await button(CASES, '筛选')(p);
-        },
-        ready: (p) => dialog(p, '筛选条件').getByRole('button', { name: '确定' }),
-      },
-      { open: (p) => dialog(p, '筛选条件').getByLabel('开始日期').click(), ready: datePicker('开始日期') },
-    ],
-  },
-  {
-    name: 'regulation library filter sheet',
-    address: LAWS,
-    screens: [
-      {
-        open: async (p) => {
-          await searched(LAWS, '请输入法律法规名称或关键词', '试用期')(p);
-          await button(LAWS, '筛选')(p);
-        },
-        ready: (p) => dialog(p, '筛选条件').getByRole('button', { name: '确定' }),
-      },
-      {
-        open: (p) => dialog(p, '筛选条件').locator('.date-rows__row').first().click(),
-        ready: datePicker('开始时间'),
-      },
-    ],
-  },
+  librarySheet('case library filter sheet', CASES, '请输入案件编号、标题或关键词', '劳动合同', {
+    open: (p) => dialog(p, '筛选条件').getByLabel('开始日期').click(),
+    ready: datePicker('开始日期'),
+  }),
+  librarySheet('regulation library filter sheet', LAWS, '请输入法律法规名称或关键词', '试用期', {
+    open: (p) => dialog(p, '筛选条件').locator('.date-rows__row').first().click(),
+    ready: datePicker('开始时间'),
+  }),
   {
     name: 'regulation contents sheet',
     address: 'pages/find/law/detail?id=1',
