@@ -4,12 +4,15 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { analysedMatter } from './analysedMatter';
 import { flowWithPdf, pullDown } from './evidenceFiles';
+import { sendClaim, sendRequest } from './flowPage';
 import { measurePages, route, tab, type PageCase, type Screen, type Setup } from './tapPages';
 
 const FLOW = 'pages/flow/index';
+const CLAIM = '要求对方支付拖欠的货款三十万元及逾期利息，并承担本案诉讼费用';
+const REQUEST = '委托人李四于去年三月向王五出借人民币十万元，约定三个月归还，逾期至今未还，请向王五发出催款律师函';
 const DASHBOARD = 'pages/index/index';
 
-const dialog = (p: Page, name: string) => p.getByRole('dialog', { name });
+const dialog = (p: Page, name: string | RegExp) => p.getByRole('dialog', { name });
 const actionSheet = (p: Page) => p.locator('.van-action-sheet:visible');
 const modalDialog = (p: Page) => p.locator('.van-dialog:visible');
 const datePicker = (title: string) => (p: Page) =>
@@ -24,7 +27,7 @@ async function cancelSheet(p: Page) {
 }
 
 /** Closes a sheet with the cross in its corner, and waits until it has gone. */
-async function closeSheet(p: Page, name: string) {
+async function closeSheet(p: Page, name: string | RegExp) {
   await dialog(p, name).locator('.van-popup__close-icon, [aria-label="关闭"]').first().click();
   await expect(dialog(p, name)).toBeHidden();
 }
@@ -190,6 +193,49 @@ const sheets: PageCase[] = [
       {
         open: (p) => actionSheet(p).getByText('选择文书类型').click(),
         ready: (p) => actionSheet(p).getByText('律师函', { exact: true }),
+      },
+    ],
+  },
+  {
+    name: 'workflow found lists and document reader',
+    address: FLOW,
+    screens: [
+      {
+        open: async (p) => {
+          await sendClaim(p, CLAIM);
+          await expect(p.getByText('专业分析完成')).toBeVisible({ timeout: 20_000 });
+          await route(p, FLOW).locator('[data-action="case-library"]').click();
+        },
+        ready: (p) => dialog(p, /^找到的类案/).locator('.case-card'),
+      },
+      {
+        open: async (p) => {
+          await closeSheet(p, /^找到的类案/);
+          await route(p, FLOW).locator('[data-action="law-library"]').click();
+        },
+        ready: (p) => dialog(p, /^找到的法条/).getByRole('button', { name: '在法规库中检索' }),
+      },
+      {
+        open: async (p) => {
+          await closeSheet(p, /^找到的法条/);
+          await sendRequest(p, '律师函', REQUEST);
+          await expect(p.getByText('文书生成完成')).toBeVisible({ timeout: 20_000 });
+          await route(p, FLOW).getByRole('button', { name: '立即查看' }).click();
+        },
+        ready: (p) => dialog(p, '阅读律师函').getByRole('button', { name: '导出Word' }),
+      },
+    ],
+  },
+  {
+    name: 'knowledge base folder dialog',
+    address: 'pages/knowledge/index',
+    screens: [
+      {
+        open: async (p) => {
+          await button('pages/knowledge/index', '新建或上传')(p);
+          await actionSheet(p).getByRole('button', { name: '新建文件夹' }).click();
+        },
+        ready: (p) => modalDialog(p).getByRole('textbox'),
       },
     ],
   },
