@@ -109,7 +109,11 @@ const appPages: PageCase[] = [
     address: withSchedule,
     screens: [
       { ready: (p) => route(p, 'pages/index/index').locator('.schedule-card').first() },
-      { open: tab('pages/index/index', '案件管理'), ready: inRoute('pages/index/index') },
+      {
+        open: tab('pages/index/index', '案件管理'),
+        // the tab says so in a toast a beat after the tap; the count waits for it to go, not for it to come
+        ready: (p) => p.locator('.van-toast', { hasText: '切换到案件管理' }),
+      },
     ],
   },
   {
