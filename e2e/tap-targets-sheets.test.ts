@@ -52,6 +52,7 @@ const CASES = 'pages/find/case/index';
 const LAWS = 'pages/find/law/index';
 const LAW = 'pages/find/law/detail';
 const RESULT = 'pages/find/result/index';
+const VIP = 'pages/my/vip/index';
 
 /** A library with a search sent, its filter sheet, then the date picker the sheet opens. */
 const librarySheet = (name: string, path: string, placeholder: string, words: string, picker: Screen): PageCase => ({
@@ -111,6 +112,11 @@ const sheets: PageCase[] = [
         ready: (p) => actionSheet(p).getByText('复制本条'),
       },
     ],
+  },
+  {
+    name: 'vip community sheet',
+    address: VIP,
+    screens: [{ open: button(VIP, 'VIP会员社群'), ready: (p) => p.locator('.vip-qr .vip-qr__title') }],
   },
   {
     name: 'case workspace event filter',
