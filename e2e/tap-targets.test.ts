@@ -1,10 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, ANDROID_UA, H5_ORIGIN, type ApiHelper } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, ANDROID_UA } from './fixtures';
 import { analysedMatter } from './analysedMatter';
 import { flowWithPdf } from './evidenceFiles';
 import { sendClaim, sendRequest } from './flowPage';
-import { shot } from './shots';
-import { describeFaults, scrollsSettled, tapFaults } from './tapTargets';
+import { faultsOn, inRoute, measurePages, route, tab, type PageCase, type Setup } from './tapPages';
 
 const CLAIM = '要求对方支付拖欠的货款三十万元及逾期利息，并承担本案诉讼费用';
 /** Long enough that the result page folds it behind 展开. */
@@ -12,31 +11,6 @@ const LONG_MATTER =
   '公司以末位淘汰为由单方解除劳动合同，员工主张违法解除赔偿金。员工入职五年，月工资一万二千元，考核制度未经职工代表大会讨论，' +
   '也未向员工公示；公司称员工连续两个季度考核排名末位，已经调岗培训仍不胜任，双方对考核制度是否经过民主程序、解除是否合法有争议。';
 const REQUEST = '委托人李四于去年三月向王五出借人民币十万元，约定三个月归还，逾期至今未还，请向王五发出催款律师函';
-
-interface Setup {
-  page: Page;
-  api: ApiHelper;
-  token: string;
-}
-
-interface Screen {
-  /** Brings the page to this screen (a tab, a sheet); the first screen is the page as it opens. */
-  open?: (page: Page) => Promise<unknown>;
-  /** Shown once the screen has what it shows. */
-  ready: (page: Page) => Locator;
-}
-
-interface PageCase {
-  name: string;
-  /** Address after `#/`, or of the H5 site when it starts with `/h5` (the session goes along). */
-  address: string | ((s: Setup) => Promise<string>);
-  loggedIn?: boolean;
-  screens: Screen[];
-}
-
-const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`);
-const inRoute = (path: string) => (p: Page) => route(p, path);
-const tab = (path: string, name: string) => (p: Page) => route(p, path).getByRole('tab', { name }).click();
 
 /** Today in Beijing as the wire writes a day. */
 const beijingDay = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
@@ -135,7 +109,11 @@ const appPages: PageCase[] = [
     address: withSchedule,
     screens: [
       { ready: (p) => route(p, 'pages/index/index').locator('.schedule-card').first() },
-      { open: tab('pages/index/index', '案件管理'), ready: inRoute('pages/index/index') },
+      {
+        open: tab('pages/index/index', '案件管理'),
+        // the tab says so in a toast a beat after the tap; the count waits for it to go, not for it to come
+        ready: (p) => p.locator('.van-toast', { hasText: '切换到案件管理' }),
+      },
     ],
   },
   {
@@ -243,40 +221,7 @@ const h5Pages: PageCase[] = H5_PAGES.map((address) => ({
   screens: [{ ready: (p) => p.locator('main') }],
 }));
 
-/** Opens each screen of the page in turn; the faults of them all. */
-async function faultsOn(page: Page, c: PageCase): Promise<string[]> {
-  const faults: string[] = [];
-  for (const [i, screen] of c.screens.entries()) {
-    await screen.open?.(page);
-    await expect(screen.ready(page).first()).toBeVisible({ timeout: 15_000 });
-    await page.evaluate(() => document.fonts.ready);
-    // a toast, or a sheet still sliding in, is not where things will rest
-    await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await scrollsSettled(page);
-    if (process.env.SHOTS_DIR) await shot(page, `tap-${c.name.replace(/\W+/g, '-')}-${i + 1}`);
-    faults.push(...describeFaults(`${c.name} #${i + 1}`, await tapFaults(page)));
-  }
-  return faults;
-}
-
-for (const c of [...appPages, ...h5Pages]) {
-  test(`every control on ${c.name} takes a whole fingertip, uncovered`, async ({
-    page,
-    api,
-    createSession,
-    acceptConsent,
-  }) => {
-    test.setTimeout(60_000);
-    await acceptConsent(page);
-    const token = c.loggedIn === false ? '' : (await createSession(page)).token;
-    const address = typeof c.address === 'string' ? c.address : await c.address({ page, api, token });
-    const h5 = address.startsWith('/');
-    await page.goto(h5 ? `${H5_ORIGIN}${address}${address.includes('?') ? '&' : '?'}token=${token}` : `/#/${address}`);
-    const faults = await faultsOn(page, c);
-    expect(faults, faults.join('\n')).toEqual([]);
-  });
-}
+measurePages([...appPages, ...h5Pages]);
 
 test.describe('first start on Android', () => {
   test.use({ userAgent: ANDROID_UA });

@@ -40,10 +40,11 @@ declare global {
  * A control is a button, a[href], [role=button|tab|link|checkbox|radio|switch|menuitem|option], input, select,
  * textarea, label, any [tabindex] ≥ 0, and an element the app draws with a pointer cursor where its parent has
  * none (how it marks a click handler). A label stands for the input it wraps. While a sheet or dialog is up,
- * only its controls count. As the page opens, nothing may float over a control's centre; a bar across the
+ * only the controls of the top one count. As the page opens, nothing may float over a control's centre; a bar across the
  * whole screen is where the view ends, and what lies under it is measured once brought into view.
  * Exempt: an `a` laid out inline inside a block that holds text of its own besides the links and buttons, as
- * a citation in running text.
+ * a citation in running text; and an option of a picker's wheel standing partly outside its window, which a
+ * drag turns in before a tap.
  */
 export async function tapFaults(page: Page): Promise<TapFault[]> {
   await page.evaluate(installProbe, { TAP_MIN: TAP, ROUNDING });
@@ -121,6 +122,22 @@ function installProbe({ TAP_MIN, ROUNDING }: { TAP_MIN: number; ROUNDING: number
     return false;
   }
 
+  /**
+   * Whether the control stands partly outside the window of a wheel (a list a drag turns by a transform, as a
+   * picker's column): a finger turns it into the window before tapping, as it scrolls a box.
+   */
+  function offWheel(el: Element) {
+    const r = el.getBoundingClientRect();
+    for (let box = el.parentElement; box; box = box.parentElement) {
+      if (!clips(box) || scrolls(box)) continue;
+      const turned = [...box.children].some((c) => c.contains(el) && (c as HTMLElement).style.transform !== '');
+      if (!turned) continue;
+      const b = box.getBoundingClientRect();
+      return r.top < b.top || r.bottom > b.bottom || r.left < b.left || r.right > b.right;
+    }
+    return false;
+  }
+
   function inRunningText(el: Element) {
     if (el.localName !== 'a' || style(el).display !== 'inline') return false;
     let block = el.parentElement;
@@ -166,9 +183,14 @@ function installProbe({ TAP_MIN, ROUNDING }: { TAP_MIN: number; ROUNDING: number
     const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
     return at && at !== el && !el.contains(at) ? at : null;
   };
+  /** Whether the control's centre shows: in the window and in every box that scrolls around it. */
   const inView = (el: Element) => {
     const r = el.getBoundingClientRect();
     const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+    const inside = (b: DOMRect) => x >= b.left && x < b.right && y >= b.top && y < b.bottom;
+    for (let box = el.parentElement; box && box !== document.body; box = box.parentElement) {
+      if (scrolls(box) && !inside(box.getBoundingClientRect())) return false;
+    }
     return x >= 0 && x < innerWidth && y >= 0 && y < innerHeight;
   };
   /** A bar across the whole screen (fixed or sticky, outside the control): where the view ends, not over it. */
@@ -187,7 +209,11 @@ function installProbe({ TAP_MIN, ROUNDING }: { TAP_MIN: number; ROUNDING: number
   function faults(): TapFault[] {
     // while a sheet or dialog is up, what lies under its overlay is out of reach, as it should be
     const modals = [...document.querySelectorAll('[aria-modal="true"], .van-popup')].filter(shown);
-    const reachable = (el: Element) => modals.length === 0 || modals.some((m) => m.contains(el));
+    // a sheet opened from a sheet lies over it: only the top one is in reach (the last opened on ties)
+    const layer = (m: Element) => Number(style(m).zIndex) || 0;
+    const outer = modals.filter((m) => !modals.some((o) => o !== m && o.contains(m)));
+    const top = outer.reduce<Element | undefined>((t, m) => (!t || layer(m) >= layer(t) ? m : t), undefined);
+    const reachable = (el: Element) => !top || top.contains(el);
 
     const controls = [...document.querySelectorAll('body *')].filter((el) => {
       if (!isControl(el) || !shown(el) || !reachable(el)) return false;
@@ -197,7 +223,7 @@ function installProbe({ TAP_MIN, ROUNDING }: { TAP_MIN: number; ROUNDING: number
       // a pointer region inside a control is that control's drawing
       const outer = el.parentElement?.closest(SELECTOR);
       if (outer && !el.matches(SELECTOR)) return false;
-      return !inRunningText(el) && !clippedAway(el);
+      return !inRunningText(el) && !clippedAway(el) && !offWheel(el);
     });
 
     const found: TapFault[] = [];
