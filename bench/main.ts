@@ -118,11 +118,12 @@ function mountView(text: string) {
   content.value = text;
   timings = [];
   const el = box;
+  // The view reads the text itself, as the result page hands it over: a fragment renders no template here.
   current = createApp({
     render: () =>
       h(MarkdownView, {
         ref: (v: unknown) => (view = v as typeof view),
-        content: content.value,
+        content: () => content.value,
         onRendered: ({ duration }: { duration: number }) => {
           // Layout is forced here only to measure it; the view itself never reads layout.
           const t = performance.now();

@@ -18,9 +18,10 @@ const shot = (page: Page, name: string) => page.screenshot({ path: test.info().o
  */
 async function work(page: Page) {
   const flow = page.locator(FLOW);
+  // the words as written: the blocks of a panel out of sight are not laid out, and innerText would read none
   return {
-    caseText: await flow.getByTestId('case-card').locator('.markdown-view').innerText(),
-    documentText: await flow.getByRole('tabpanel', { name: '文书生成' }).locator('.markdown-view').innerText(),
+    caseText: await flow.getByTestId('case-card').locator('.markdown-view').textContent(),
+    documentText: await flow.getByRole('tabpanel', { name: '文书生成' }).locator('.markdown-view').textContent(),
   };
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // jsdom, because DOMPurify does not work in happy-dom.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, shallowRef } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { useFakePlatform } from '@/platform/fake';
 import MarkdownView from './MarkdownView.vue';
@@ -79,6 +80,22 @@ describe('MarkdownView', () => {
     await waitRender();
     expect(w.emitted('rendered')).toHaveLength(2);
     expect(shown(w)).toBe(oneShot('# 标题\n\n正文\n\n- 甲'));
+  });
+
+  it('follows a text it reads itself, without its parent rendering for each fragment', async () => {
+    const answer = shallowRef('# 标题');
+    let parentRenders = 0;
+    const Parent = defineComponent({
+      setup: () => () => {
+        parentRenders++;
+        return h(MarkdownView, { content: () => answer.value });
+      },
+    });
+    wrapper = mount(Parent, { attachTo: document.body });
+    for (const more of ['\n\n正', '文', '\n\n- 甲']) answer.value += more;
+    await waitRender();
+    expect(shown(wrapper)).toBe(oneShot('# 标题\n\n正文\n\n- 甲'));
+    expect(parentRenders).toBe(1);
   });
 
   it('shows a link of the text as its text and address, and a tap on it opens nothing', () => {

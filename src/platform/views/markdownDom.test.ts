@@ -102,6 +102,28 @@ describe('MarkdownDom', () => {
     expect(el.innerHTML).toBe(oneShot(doc));
   });
 
+  // The element first shown for `selector` is the one shown after every later step.
+  it.each([
+    [
+      'the paragraph being written, as it grows and turns final',
+      ['正在', '正在写的段落', '正在写的段落\n\n下一段'],
+      'p',
+    ],
+    ['an item of a list being written', ['- 第一项', '- 第一项\n- 第', '- 第一项\n- 第二项\n\n结论'], 'li'],
+    ['a cell of a table being written', ['| 甲 | 乙 |\n|---|---|\n| 1', '| 甲 | 乙 |\n|---|---|\n| 1 | 2 |\n'], 'td'],
+    ['a heading when the text after it is replaced', ['# 标题\n\n甲段\n\n乙段', '# 标题\n\n丙段'], 'h1'],
+  ])('keeps the node of %s', (_n, steps, selector) => {
+    const { el, dom } = view();
+    dom.show(steps[0]);
+    const first = el.querySelector(selector);
+    expect(first).not.toBeNull();
+    for (const text of steps.slice(1)) {
+      dom.show(text);
+      expect(el.querySelector(selector), text).toBe(first);
+      expect(el.innerHTML).toBe(oneShot(text));
+    }
+  });
+
   it('sanitises the new final blocks and the tail, and nothing when nothing changed', () => {
     const { el, dom, counted } = view();
     const r = seededRandom(6);

@@ -43,7 +43,9 @@ export function nextDrawEnd(text: string, shown: string): number {
 /**
  * The children of one element, kept equal to what one sanitised render of a growing Markdown text shows.
  * Finished blocks are parsed, sanitised and added once; the tail after them, the part that may still change,
- * is drawn anew whenever its HTML changed.
+ * is rendered anew whenever its HTML changed and laid over what is shown: the elements that stay keep their
+ * nodes, so the paragraph being written grows in place (the browser lays out only what changed, a selection in
+ * it survives) and a block that turns final is not drawn a second time.
  */
 export class MarkdownDom {
   private stream = new MarkdownStream();
@@ -66,16 +68,42 @@ export class MarkdownDom {
     if (text === this.text) return;
     const u = this.stream.update(text);
     this.text = text;
-    if (u.reset) {
-      this.root.replaceChildren();
-      this.tail = [];
-      this.tailHtml = '';
-    } else if (!u.append && u.tail === this.tailHtml) return;
-    for (const n of this.tail) n.remove();
-    if (u.append) this.root.append(this.sanitize(u.append));
-    const tail = u.tail ? this.sanitize(u.tail) : null;
-    this.tail = tail ? Array.from(tail.childNodes) : [];
-    if (tail) this.root.append(tail);
+    if (!u.reset && !u.append && u.tail === this.tailHtml) return;
+    // after a reset (citations marked in, say) everything shown is laid over, so unchanged blocks stay put
+    const before = u.reset ? Array.from(this.root.childNodes) : this.tail;
+    const final = u.append ? Array.from(this.sanitize(u.append).childNodes) : [];
+    const tail = u.tail ? Array.from(this.sanitize(u.tail).childNodes) : [];
+    const shown = layOver(this.root, before, [...final, ...tail]);
+    this.tail = shown.slice(final.length);
     this.tailHtml = u.tail;
   }
+}
+
+/**
+ * Makes `before`, the last children of `parent`, equal to `after` (detached nodes); returns the nodes now shown
+ * in their place. A node whose kind, tag and attributes match is kept and its children laid over in turn, a text
+ * node takes the new text; from the first mismatch on, the new nodes go in.
+ */
+function layOver(parent: ParentNode, before: ChildNode[], after: ChildNode[]): ChildNode[] {
+  let kept = 0;
+  while (kept < before.length && kept < after.length && sameShell(before[kept], after[kept])) {
+    const [was, now] = [before[kept], after[kept]];
+    if (was instanceof CharacterData) {
+      if (was.data !== (now as CharacterData).data) was.data = (now as CharacterData).data;
+    } else layOver(was as Element, Array.from(was.childNodes), Array.from(now.childNodes));
+    kept++;
+  }
+  for (const n of before.slice(kept)) n.remove();
+  const added = after.slice(kept);
+  parent.append(...added);
+  return [...before.slice(0, kept), ...added];
+}
+
+function sameShell(a: ChildNode, b: ChildNode): boolean {
+  if (a.nodeType !== b.nodeType) return false;
+  if (!(a instanceof Element)) return true;
+  const e = b as Element;
+  if (a.tagName !== e.tagName || a.attributes.length !== e.attributes.length) return false;
+  for (const { name, value } of Array.from(a.attributes)) if (e.getAttribute(name) !== value) return false;
+  return true;
 }

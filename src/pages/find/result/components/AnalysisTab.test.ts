@@ -159,6 +159,8 @@ describe('AnalysisTab generating live', () => {
 
     await send(msg('MESSAGE', undefined, { botType: 'ReasonFinish', duration: 12 }));
     expect(w.find('.thinking').exists()).toBe(true);
+    // the head stays until the report takes the place of the progress, so the steps under it do not jump up
+    expect(w.find('.progress__head').exists()).toBe(true);
     vi.advanceTimersByTime(999);
     await nextTick();
     expect(w.find('.thinking').exists()).toBe(true);
