@@ -70,7 +70,11 @@ async function main() {
     console.log(`  (the hidden H5 preload besides: ${kib(sum(h5))} in ${h5.length} responses, the H5 site's own)`);
     // the page and its service worker together, as the network saw them; "/" is the page the worker keeps as
     // /index.html
-    const pathOf = (url) => new URL(url).pathname.replace(/^\/index\.html$/, '/');
+    // an API call is one per address with its query (the reminders read this month and the next)
+    const pathOf = (url) => {
+      const u = new URL(url);
+      return u.pathname.startsWith('/api/') ? u.pathname + u.search : u.pathname.replace(/^\/index\.html$/, '/');
+    };
     const visit = firstWire.filter((r) => r.url.startsWith(origin));
     const times = new Map();
     // a check that the browser's copy still holds (304) brings no file
