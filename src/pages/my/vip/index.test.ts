@@ -180,6 +180,32 @@ describe('WeChat Pay', () => {
     expect(p.navigation.pages().map((e) => e.route)).toEqual(['pages/my/index']);
   });
 
+  it('masks the page only while the order is created, not while the pay sheet waits on the lawyer', async () => {
+    setup('android');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const answer = p.http.handler;
+    p.http.handler = async (req) => {
+      if (req.url.includes('/pay/pay/app')) await held;
+      return answer(req);
+    };
+    const maskedAtSheet: boolean[] = [];
+    const pay = p.payments.requestPayment.bind(p.payments);
+    p.payments.requestPayment = (r) => {
+      maskedAtSheet.push(p.feedback.loading);
+      return pay(r);
+    };
+    const w = await openVip();
+    void w.find('.vip__buy').trigger('click');
+    await flush();
+    expect(p.feedback.loading).toBe(true);
+    release();
+    await flush();
+    expect(maskedAtSheet).toEqual([false]);
+    expect(p.feedback.loading).toBe(false);
+    expect(toasts()).toEqual(['支付成功']);
+  });
+
   it('stays on the page when the follow-up fails after a payment', async () => {
     setup('android');
     answers['/user/order/pay/order/query/VO2'] = new Error('down');
