@@ -1,5 +1,5 @@
-import type { LegalCaseRecord } from '../src/wire/index';
 import { test, expect, type ApiHelper } from './fixtures';
+import { citedProvision } from './citedProvision';
 
 const CIVIL_CODE = '中华人民共和国民法典';
 const DETAIL = '[data-route="pages/find/law/detail"]';
@@ -98,14 +98,7 @@ test('a case’s cited provision opens the law at its article, and the article l
     page.screenshot({ path: info.outputPath(`law-reading-${name}.png`), animations: 'disabled', caret: 'hide' });
   const session = await createSession(page);
   await acceptConsent(page);
-  let found: { c: LegalCaseRecord; index: number } | undefined;
-  for (let id = 1; id <= 40 && !found; id++) {
-    const c = (await api.get<LegalCaseRecord>(`/user/search/legal-case/${id}`, { token: session.token })).data;
-    const index = c?.citedProvisions?.findIndex((p) => p.regulationId !== undefined) ?? -1;
-    if (index >= 0) found = { c, index };
-  }
-  expect(found, 'a sample case cites a provision the library holds').toBeDefined();
-  const { c, index } = found!;
+  const { c, index } = await citedProvision(api, session.token);
   const held = c.citedProvisions!.filter((p) => p.regulationId !== undefined);
   const cited = c.citedProvisions![index];
 

@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { analysedMatter } from './analysedMatter';
-import { actionSheet, button, closeSheet, datePicker, dialog, modalDialog } from './sheetSteps';
+import { citedProvision } from './citedProvision';
+import { actionSheet, button, cancelSheet, closeSheet, datePicker, dialog, modalDialog } from './sheetSteps';
 import { measurePages, route, tab, type PageCase, type Screen } from './tapPages';
 
 const DASHBOARD = 'pages/index/index';
@@ -85,6 +86,52 @@ const sheets: PageCase[] = [
     screens: [{ open: button(VIP, 'VIP会员社群'), ready: (p) => p.locator('.vip-qr .vip-qr__title') }],
   },
   {
+    name: 'vip pay sheet',
+    address: VIP,
+    screens: [
+      { open: button(VIP, '立即开通'), ready: (p) => p.locator('.sim-pay').getByRole('button', { name: '确认支付' }) },
+    ],
+  },
+  {
+    name: 'login consent sheet',
+    address: 'pages/login/index',
+    loggedIn: false,
+    screens: [
+      {
+        open: async (p) => {
+          await p.getByPlaceholder('请输入手机号').fill('13700000000');
+          await p.getByPlaceholder('请输入验证码').fill('1234');
+          await button('pages/login/index', '登录')(p);
+        },
+        ready: (p) => p.locator('.consent').getByRole('button', { name: '同意并继续' }),
+      },
+    ],
+  },
+  {
+    name: 'search photo sheet',
+    address: 'pages/find/index',
+    screens: [
+      {
+        open: button('pages/find/index', '拍照或选择图片'),
+        ready: (p) => actionSheet(p).getByRole('button', { name: '从相册中选取' }),
+      },
+    ],
+  },
+  {
+    name: 'regulation article cases sheet',
+    address: async ({ api, token }) => {
+      const { c, index } = await citedProvision(api, token);
+      const cited = c.citedProvisions![index];
+      return `${LAW}?id=${cited.regulationId}&article=${encodeURIComponent(cited.article)}`;
+    },
+    screens: [
+      {
+        open: (p) => route(p, LAW).locator('.law-text__block--asked .law-text__cases').click(),
+        ready: (p) => dialog(p, '相关案例').locator('.article-cases__list li'),
+      },
+    ],
+  },
+  {
     name: 'case workspace event filter',
     address: async ({ api, token }) => {
       const made = await api.post<{ id: number }>('/user/matter/add', {
@@ -148,6 +195,13 @@ const sheets: PageCase[] = [
       {
         open: button('pages/knowledge/index', '新建或上传'),
         ready: (p) => actionSheet(p).getByRole('button', { name: '上传文档' }),
+      },
+      {
+        open: async (p) => {
+          await cancelSheet(p);
+          await button('pages/knowledge/index', '更多：民事起诉状模板.docx')(p);
+        },
+        ready: (p) => actionSheet(p).getByRole('button', { name: '删除' }),
       },
     ],
   },

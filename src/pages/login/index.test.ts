@@ -117,6 +117,23 @@ describe('login page: consent', () => {
     expect(w.find('.login__tick').attributes('aria-checked')).toBe('false');
   });
 
+  const tap = (el: HTMLElement) => el.click();
+  const enter = (el: HTMLElement) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  it.each([
+    ['《用户服务协议》', 'a tap', tap, 'userAgreement'],
+    ['《隐私保护政策》', 'a tap', tap, 'privacy'],
+    ['《隐私保护政策》', 'Enter', enter, 'privacy'],
+  ] as const)("the popup's %s link opens its page on %s and logs nobody in", async (words, _how, use, page) => {
+    const w = await openLogin();
+    await fill(w);
+    await tapLogin(w);
+    const links = [...document.body.querySelectorAll<HTMLElement>('.consent [role="link"]')];
+    use(links.find((l) => l.textContent?.trim() === words)!);
+    await flush();
+    expect(p.navigation.top()?.query.url).toBe(`${H5_BASE_URL}/h5/my/${page}`);
+    expect(loginCalls()).toHaveLength(0);
+  });
+
   it('"同意并继续" ticks the box and logs in with no further tap', async () => {
     const w = await openLogin();
     await fill(w);

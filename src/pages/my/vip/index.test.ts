@@ -71,6 +71,18 @@ function setup(platform: PlatformName = 'android', loggedIn = true) {
   setActivePinia(createPinia());
 }
 
+/** Holds the answers to requests whose address holds `part` until the returned function is called. */
+function holdRequests(part: string): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const answer = p.http.handler;
+  p.http.handler = async (req) => {
+    if (req.url.includes(part)) await held;
+    return answer(req);
+  };
+  return release;
+}
+
 async function openVip(): Promise<VueWrapper> {
   await p.navigation.relaunch('/pages/my/index');
   const w = await mountPage(p.navigation, VipPage, '/pages/my/vip/index');
@@ -180,6 +192,26 @@ describe('WeChat Pay', () => {
     expect(p.navigation.pages().map((e) => e.route)).toEqual(['pages/my/index']);
   });
 
+  it('masks the page only while the order is created, not while the pay sheet waits on the lawyer', async () => {
+    setup('android');
+    const release = holdRequests('/pay/pay/app');
+    const maskedAtSheet: boolean[] = [];
+    const pay = p.payments.requestPayment.bind(p.payments);
+    p.payments.requestPayment = (r) => {
+      maskedAtSheet.push(p.feedback.loading);
+      return pay(r);
+    };
+    const w = await openVip();
+    void w.find('.vip__buy').trigger('click');
+    await flush();
+    expect(p.feedback.loading).toBe(true);
+    release();
+    await flush();
+    expect(maskedAtSheet).toEqual([false]);
+    expect(p.feedback.loading).toBe(false);
+    expect(toasts()).toEqual(['支付成功']);
+  });
+
   it('stays on the page when the follow-up fails after a payment', async () => {
     setup('android');
     answers['/user/order/pay/order/query/VO2'] = new Error('down');
@@ -215,13 +247,7 @@ describe('Apple in-app purchase on iOS', () => {
 
   it('holds the loading popup from the tap until the order is ready', async () => {
     setup('ios');
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const answer = p.http.handler;
-    p.http.handler = async (req) => {
-      if (req.url.includes('createOrder')) await held;
-      return answer(req);
-    };
+    const release = holdRequests('createOrder');
     const w = await openVip();
     void w.find('.vip__buy').trigger('click');
     await flush();

@@ -102,15 +102,17 @@ export function useVipPurchase(): UseVipPurchaseReturn {
   }
 
   async function payWechat() {
+    // the mask covers only the call for the order: the pay sheet after it waits on the lawyer, not on us
     feedback.showLoading({ title: '' });
     let order;
     try {
       order = await orderApi.createWxPayOrder(vipTypeOf(plan.value));
     } catch (e) {
       log.error('微信支付下单失败', e);
-      feedback.hideLoading();
       feedback.showToast({ title: FAILED_TEXT });
       return;
+    } finally {
+      feedback.hideLoading();
     }
     const p = order.params;
     try {
@@ -128,11 +130,9 @@ export function useVipPurchase(): UseVipPurchaseReturn {
       });
     } catch (e) {
       log.error('微信支付未完成', e);
-      feedback.hideLoading();
       feedback.showToast({ title: '支付失败' });
       return;
     }
-    feedback.hideLoading();
     feedback.showToast({ title: PAID_TEXT });
     if (await followUp(order.orderId)) await platform().navigation.switchTab(MY_TAB);
   }
