@@ -80,14 +80,15 @@ test('three drops during an analysis: the reconnecting line, then the whole repo
   await expect(result.getByText('正在生成…')).toHaveCount(0, { timeout: 120_000 });
   await expect(result.locator('.citation-check')).toBeVisible();
   await expect(result.getByText('分析未完成')).toHaveCount(0);
-  const streamed = await report.innerText();
+  // the words as written: blocks out of sight are not laid out after the reload, and innerText would skip them
+  const streamed = await report.textContent();
   // three reconnections, never a second generation
   expect(streams).toBe(4);
 
   // the report read afresh from the stand-in is the one that streamed in
   await page.reload();
   await expect(result.getByRole('button', { name: '导出Word' })).toBeVisible();
-  await expect.poll(() => report.innerText()).toBe(streamed);
+  await expect.poll(() => report.textContent()).toBe(streamed);
   const history = await own.api.post<HistoryPage>('/user/case/ai/history/page', {
     token,
     data: { pageNo: 1, pageSize: 10 },
@@ -177,12 +178,12 @@ for (const w of WRITTEN) {
     await dropWhileWritten(page, area, text, w.inside, w.shot);
     await expect(page.getByText(w.done)).toBeVisible({ timeout: 150_000 });
     await expect(area.getByText(w.unfinished)).toHaveCount(0);
-    const streamed = await text.innerText();
+    const streamed = await text.textContent();
 
     // the text read afresh from the stand-in is the one that streamed in
     await page.reload();
     await expect(flow.locator('.flow[aria-busy="false"]')).toBeVisible();
     await flow.getByRole('tab', { name: w.tab }).click();
-    await expect.poll(() => text.innerText()).toBe(streamed);
+    await expect.poll(() => text.textContent()).toBe(streamed);
   });
 }
