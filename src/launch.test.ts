@@ -33,6 +33,7 @@ describe('launch: a charge left unconfirmed', () => {
     p.http.handler = () => jsonResponse({ code: 200, msg: '', data: null });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     launch();
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(0);
     const sent = p.http.calls.filter((c) => c.url.endsWith('/user/order/applePay/verify'));
     expect(sent.map((c) => JSON.parse(String(c.body)))).toEqual(

@@ -1,9 +1,7 @@
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import { H5_BASE_URL } from '@/config';
-import { usePendingReceiptsStore } from '@/stores/modules/pendingReceipts';
 import { loadAppFont } from '@/utils/fontUtil';
-import { useScheduleReminders } from '@/stores/modules/scheduleReminders';
 
 const log = createLogger('launch.ts');
 
@@ -52,11 +50,11 @@ export function launch(): void {
   });
   setTimeout(() => void loadAppFont(), FONT_DELAY_MS);
   appObject.preloadH5Project();
-  void useScheduleReminders().refresh();
-  // a charge whose confirmation was lost last time is asked about again
-  usePendingReceiptsStore()
-    .retry()
-    .catch((e: unknown) => log.warn('确认待处理的支付失败', describeError(e)));
+  // reminders and unconfirmed charges: their stores come after the first screen
+  import('./launchLater').then(
+    (m) => m.startBackgroundWork(),
+    (e: unknown) => log.warn('启动后台任务失败', describeError(e)),
+  );
   log.info('App Launch');
 }
 
