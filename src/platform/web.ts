@@ -8,7 +8,7 @@ import { createWebFonts } from './fonts/web';
 import { createWebPreloadWebviews } from './webview/preload';
 import { createWebConsent, type ConsentLinks } from './consent/web';
 import { createWebSse } from './sse/web';
-import { createWebMedia } from './media/web';
+import { createMediaOnFirstUse } from './media/onFirstUse';
 import { createWebFiles } from './files/web';
 import type { Permissions } from './permissions/types';
 import { loadedOnFirstCall } from './lazyModule';
@@ -54,7 +54,8 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     webviews: createWebPreloadWebviews(),
     consent: createWebConsent(system, storage, o.consentLinks),
     sse: createWebSse(),
-    media: createWebMedia(),
+    // picking, compressing and previewing pictures: fetched with the first picture
+    media: createMediaOnFirstUse(() => import('./media/web').then((m) => m.createWebMedia())),
     files: createWebFiles(),
     // used by a few pages only: fetched with the first call, not part of the app's entry
     permissions: loadedOnFirstCall<Permissions>(
