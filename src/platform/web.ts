@@ -5,7 +5,7 @@ import { createWebHttp } from './http/web';
 import { createWebFeedback } from './feedback/web';
 import { createWebSystem } from './system/web';
 import { createWebFonts } from './fonts/web';
-import { createWebPreloadWebviews } from './webview/preload';
+import { createWebviewsOnFirstUse } from './webview/onFirstUse';
 import { createWebConsent, type ConsentLinks } from './consent/web';
 import { createWebSse } from './sse/web';
 import { createMediaOnFirstUse } from './media/onFirstUse';
@@ -51,7 +51,8 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     feedback: createWebFeedback(),
     system,
     fonts: createWebFonts(),
-    webviews: createWebPreloadWebviews(),
+    // the launch's hidden preload comes seconds after the first screen, and its code with it
+    webviews: createWebviewsOnFirstUse(() => import('./webview/preload').then((m) => m.createWebPreloadWebviews())),
     consent: createWebConsent(system, storage, o.consentLinks),
     sse: createWebSse(),
     // picking, compressing and previewing pictures: fetched with the first picture
