@@ -39,6 +39,10 @@ export function createWebviewsOnFirstUse(load: () => Promise<PreloadWebviews>): 
       );
       return handle;
     },
-    reachable: (url) => impl.load().then((views) => views.reachable(url), () => false),
+    reachable: (url) =>
+      impl.load().then(
+        (views) => views.reachable(url),
+        () => false,
+      ),
   };
 }
