@@ -20,7 +20,7 @@ import { localFileRegistry } from './files/registry';
 import type { Payments } from './payments/types';
 import { createWebRecorders } from './recorder/web';
 import { createWebPageScroll } from './navigation/scroll';
-import { createWebUpdates } from './pwa/web';
+import { createUpdatesOnFirstUse } from './pwa/onFirstUse';
 import { createWebIds } from './ids/web';
 
 export type WebPlatform = Platform & { navigation: PageStack };
@@ -83,7 +83,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
       { getProviders: true, requestPayment: true },
     ),
     pageScroll: createWebPageScroll(),
-    updates: createWebUpdates(o.serviceWorkerUrl),
+    updates: createUpdatesOnFirstUse(() => import('./pwa/web').then((m) => m.createWebUpdates(o.serviceWorkerUrl))),
     // Vant's banner comes with the first notice, not with the app's entry
     notifications: loadedOnFirstCall<Notifications>(
       () => import('./notifications/web').then((m) => m.createWebNotifications()),
