@@ -6,7 +6,8 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import { installPlatform } from '@/platform';
 import { createWebPreloadWebviews } from '@/platform/webview/preload';
-import { appObject, launch, PRELOAD_ID, PRELOAD_DELAY_MS } from './launch';
+import { launch, PRELOAD_DELAY_MS } from './launch';
+import { createPreloadWebview, PRELOAD_ID } from './launchLater';
 import { H5_BASE_URL } from '@/config';
 
 let p: FakePlatform;
@@ -25,7 +26,12 @@ describe('launch: a charge left unconfirmed', () => {
   const session = { token: 't1', expireTime: Date.now() + 86_400_000, userInfo: { userId: 7, nickName: '王律师' } };
   it.each([
     ['signed in as the payer: verified again, and dropped once confirmed', session, 1, []],
-    ['signed in as someone else: left for the payer', { ...session, userInfo: { userId: 8, nickName: '李律师' } }, 0, KEPT],
+    [
+      'signed in as someone else: left for the payer',
+      { ...session, userInfo: { userId: 8, nickName: '李律师' } },
+      0,
+      KEPT,
+    ],
     ['signed out: left until a login', {}, 0, KEPT],
   ])('%s', async (_n, stored, verifies, left) => {
     p = useFakePlatform({ storage: { ...stored, pendingAppleReceipts: KEPT } });
@@ -33,6 +39,7 @@ describe('launch: a charge left unconfirmed', () => {
     p.http.handler = () => jsonResponse({ code: 200, msg: '', data: null });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     launch();
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(0);
     const sent = p.http.calls.filter((c) => c.url.endsWith('/user/order/applePay/verify'));
     expect(sent.map((c) => JSON.parse(String(c.body)))).toEqual(
@@ -72,8 +79,8 @@ describe('launch', () => {
   it('creates at most one preload web view and closes it on error', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    appObject.createPreloadWebview('https://h5.example.cn');
-    appObject.createPreloadWebview('https://h5.example.cn');
+    createPreloadWebview('https://h5.example.cn');
+    createPreloadWebview('https://h5.example.cn');
     expect(p.webviews.created).toHaveLength(1);
     p.webviews.created[0].onError?.(new Error('offline'));
     expect(p.webviews.get(PRELOAD_ID)).toBeUndefined();

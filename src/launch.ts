@@ -1,48 +1,17 @@
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
 import { H5_BASE_URL } from '@/config';
-import { usePendingReceiptsStore } from '@/stores/modules/pendingReceipts';
 import { loadAppFont } from '@/utils/fontUtil';
-import { useScheduleReminders } from '@/stores/modules/scheduleReminders';
 
 const log = createLogger('launch.ts');
 
-export const PRELOAD_ID = 'h5-preload';
 export const FONT_DELAY_MS = 500;
 export const PRELOAD_DELAY_MS = 2000;
 
-export const appObject = {
-  /** Creates the hidden web view that warms the H5 site's cache; at most one exists. */
-  createPreloadWebview(url: string): void {
-    const views = platform().webviews;
-    try {
-      if (views.get(PRELOAD_ID)) {
-        log.info('预加载 webview 已存在');
-        return;
-      }
-      views.create({
-        id: PRELOAD_ID,
-        url,
-        onLoaded: () => log.info('H5 预加载完成'),
-        onError: (e) => {
-          log.warn('H5 预加载失败', describeError(e));
-          try {
-            // by id: a web view may fail before create has returned it
-            views.get(PRELOAD_ID)?.close();
-          } catch (err) {
-            log.warn('关闭预加载 webview 失败', describeError(err));
-          }
-        },
-      });
-    } catch (e) {
-      log.error('创建预加载 webview 出错', e);
-    }
-  },
-  preloadH5Project(): void {
-    const url = H5_BASE_URL;
-    setTimeout(() => appObject.createPreloadWebview(url), PRELOAD_DELAY_MS);
-  },
-};
+/** Runs work whose code (reminders, receipts, the H5 preload) comes after the first screen; a failed fetch is logged. */
+function later(work: (m: typeof import('./launchLater')) => void, failure: string): void {
+  import('./launchLater').then(work, (e: unknown) => log.warn(failure, describeError(e)));
+}
 
 /** Runs once per start, after the first-run consent. */
 export function launch(): void {
@@ -51,12 +20,8 @@ export function launch(): void {
     nav.open('/pages/flow/index').catch((e) => log.warn('打开工作流失败', e));
   });
   setTimeout(() => void loadAppFont(), FONT_DELAY_MS);
-  appObject.preloadH5Project();
-  void useScheduleReminders().refresh();
-  // a charge whose confirmation was lost last time is asked about again
-  usePendingReceiptsStore()
-    .retry()
-    .catch((e: unknown) => log.warn('确认待处理的支付失败', describeError(e)));
+  setTimeout(() => later((m) => m.createPreloadWebview(H5_BASE_URL), 'H5 预加载失败'), PRELOAD_DELAY_MS);
+  later((m) => m.startBackgroundWork(), '启动后台任务失败');
   log.info('App Launch');
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadedOnFirstCall } from './lazyModule';
+import { PlatformErrno } from './error';
 
 interface Greeter {
   greet(name: string): Promise<string>;
@@ -22,7 +23,7 @@ describe('a facility loaded on its first call', () => {
       { greet: true, count: true },
     );
     expect(loads).toBe(0);
-    await expect(greeter.greet('甲')).rejects.toThrow('chunk failed');
+    await expect(greeter.greet('甲')).rejects.toMatchObject({ errMsg: '网络连接失败', errno: PlatformErrno.NETWORK });
     await expect(Promise.all([greeter.greet('乙'), greeter.count()])).resolves.toEqual(['你好，乙', 2]);
     await greeter.count();
     expect(loads).toBe(2);

@@ -5,10 +5,10 @@ import { createWebHttp } from './http/web';
 import { createWebFeedback } from './feedback/web';
 import { createWebSystem } from './system/web';
 import { createWebFonts } from './fonts/web';
-import { createWebPreloadWebviews } from './webview/preload';
+import { createWebviewsOnFirstUse } from './webview/onFirstUse';
 import { createWebConsent, type ConsentLinks } from './consent/web';
 import { createWebSse } from './sse/web';
-import { createWebMedia } from './media/web';
+import { createMediaOnFirstUse } from './media/onFirstUse';
 import { createWebFiles } from './files/web';
 import type { Permissions } from './permissions/types';
 import { loadedOnFirstCall } from './lazyModule';
@@ -20,7 +20,7 @@ import { localFileRegistry } from './files/registry';
 import type { Payments } from './payments/types';
 import { createWebRecorders } from './recorder/web';
 import { createWebPageScroll } from './navigation/scroll';
-import { createWebUpdates } from './pwa/web';
+import { createUpdatesOnFirstUse } from './pwa/onFirstUse';
 import { createWebIds } from './ids/web';
 
 export type WebPlatform = Platform & { navigation: PageStack };
@@ -51,10 +51,12 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     feedback: createWebFeedback(),
     system,
     fonts: createWebFonts(),
-    webviews: createWebPreloadWebviews(),
+    // the launch's hidden preload comes seconds after the first screen, and its code with it
+    webviews: createWebviewsOnFirstUse(() => import('./webview/preload').then((m) => m.createWebPreloadWebviews())),
     consent: createWebConsent(system, storage, o.consentLinks),
     sse: createWebSse(),
-    media: createWebMedia(),
+    // picking, compressing and previewing pictures: fetched with the first picture
+    media: createMediaOnFirstUse(() => import('./media/web').then((m) => m.createWebMedia())),
     files: createWebFiles(),
     // used by a few pages only: fetched with the first call, not part of the app's entry
     permissions: loadedOnFirstCall<Permissions>(
@@ -81,7 +83,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
       { getProviders: true, requestPayment: true },
     ),
     pageScroll: createWebPageScroll(),
-    updates: createWebUpdates(o.serviceWorkerUrl),
+    updates: createUpdatesOnFirstUse(() => import('./pwa/web').then((m) => m.createWebUpdates(o.serviceWorkerUrl))),
     // Vant's banner comes with the first notice, not with the app's entry
     notifications: loadedOnFirstCall<Notifications>(
       () => import('./notifications/web').then((m) => m.createWebNotifications()),

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebFiles } from './web';
 import { BlobRegistry } from './registry';
 
@@ -11,6 +11,11 @@ function choose(files: File[]) {
   el.dispatchEvent(new Event('change'));
 }
 
+// the picker's code comes with the first pick
+const pickerShown = async () => {
+  await vi.dynamicImportSettled();
+  await Promise.resolve();
+};
 afterEach(() => input()?.remove());
 
 describe('web local files', () => {
@@ -40,6 +45,7 @@ describe('web local files', () => {
   it('the native picker answers code 0 with the picked files, extensions as reported', async () => {
     const files = createWebFiles(new BlobRegistry());
     const run = files.pickFiles!({ startDirectory: '/Download', mimeType: '*/*' });
+    await pickerShown();
     expect(input()!.multiple).toBe(true);
     expect(input()!.accept).toBe('');
     choose([new File(['abc'], '起诉状.DOCX'), new File(['12345'], 'README')]);
@@ -56,11 +62,13 @@ describe('web local files', () => {
   it('closing the dialog answers a non-zero code; a forgotten dialog is settled by the next pick', async () => {
     const files = createWebFiles(new BlobRegistry());
     const first = files.pickFiles!({ startDirectory: '/Download', mimeType: '*/*' });
+    await pickerShown();
     input()!.dispatchEvent(new Event('cancel'));
     expect(await first).toEqual({ code: -1, files: [] });
 
     const forgotten = files.pickFiles!({ startDirectory: '/Download', mimeType: '*/*' });
     const next = files.pickFiles!({ startDirectory: '/Download', mimeType: '*/*' });
+    await pickerShown();
     expect(await forgotten).toEqual({ code: -1, files: [] });
     expect(document.querySelectorAll('input[type=file]')).toHaveLength(1);
     choose([new File(['x'], 'a.pdf')]);

@@ -1,7 +1,10 @@
 import { PlatformError } from '../error';
 import type { FilePickerAnswer, FilePickerRequest, LocalFiles, PickedFile } from './types';
 import { BlobRegistry, extensionOf, isLocalPath, localFileRegistry } from './registry';
-import { pickWithInput } from './input';
+import { lazyModule, loadCode } from '../lazyModule';
+
+// the picker comes with the first file picked, not with the app's entry
+const inputs = lazyModule(() => import('./input'));
 
 const notFound = (op: string) => new PlatformError(`${op}:fail 文件不存在或已失效`);
 const unreadable = () => new PlatformError('readFile:fail 文件读取失败');
@@ -53,6 +56,7 @@ export function createWebFiles(registry: BlobRegistry = localFileRegistry): Loca
     release: (path) => registry.delete(path),
     async pickFiles(req: FilePickerRequest): Promise<FilePickerAnswer> {
       // A browser has no start folder and no uniform types; the MIME filter is all it takes.
+      const { pickWithInput } = await loadCode(inputs);
       const files = await pickWithInput({ accept: acceptOf(req.mimeType), multiple: true });
       if (!files) return { code: -1, files: [] };
       return {

@@ -1,7 +1,6 @@
 import { PlatformErrno, PlatformError } from '../error';
 import type { Http, HttpRequestOptions, HttpResponse } from './types';
-import { lazyModule } from '../lazyModule';
-import { createWebUpload } from './upload';
+import { lazyModule, loadCode } from '../lazyModule';
 
 export const DEFAULT_TIMEOUT_MS = 60000;
 
@@ -65,11 +64,12 @@ export function createWebHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(gl
       o.signal?.removeEventListener('abort', onAbort);
     }
   }
-  // downloads are rare (an export, a document): their code is fetched with the first one
+  // downloads and uploads are rare (an export, a picture): their code is fetched with the first one
   const downloads = lazyModule(() => import('./download'));
+  const uploads = lazyModule(() => import('./upload'));
   return {
     request,
-    download: async (opts) => (await downloads.load()).createWebDownload({ fetch: fetchImpl })(opts),
-    upload: createWebUpload(request),
+    download: async (opts) => (await loadCode(downloads)).createWebDownload({ fetch: fetchImpl })(opts),
+    upload: async (opts) => (await loadCode(uploads)).createWebUpload(request)(opts),
   };
 }

@@ -123,3 +123,6 @@ export function run(o: SseStartOptions, cb: SseCallbacks, fetchImpl: typeof fetc
     if (live) end();
   };
 }
+
+// a run that reconnects comes with the run code, not with the app's entry
+export { runResumable } from './resume';

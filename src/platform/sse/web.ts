@@ -1,7 +1,6 @@
 import { PlatformErrno, PlatformError } from '../error';
 import { lazyModule, type LazyModule } from '../lazyModule';
 import type { SseCallbacks, SseClient, SseFactory, SseStartOptions } from './types';
-import { runResumable, RECONNECT_LIMIT_MS } from './resume';
 
 type RunModule = typeof import('./run');
 type Runs = LazyModule<RunModule>;
@@ -15,7 +14,7 @@ export interface WebSseOptions {
   timeout?: number;
   /** Fetches the code of a run; by default the app's own, fetched with its first stream. */
   loadRun?: () => Promise<RunModule>;
-  /** Longest time a run that reconnects stays without a working connection. @default RECONNECT_LIMIT_MS */
+  /** Longest time a run that reconnects stays without a working connection. @default two minutes */
   reconnectLimit?: number;
 }
 
@@ -26,8 +25,9 @@ export function createWebSse(o: WebSseOptions = {}): SseFactory {
   const fetchImpl: typeof fetch = o.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const timeout = o.timeout ?? DEFAULT_SSE_TIMEOUT_MS;
   const runs = o.loadRun ? lazyModule(o.loadRun) : appRuns;
-  const limit = o.reconnectLimit ?? RECONNECT_LIMIT_MS;
-  const connect = (opts: SseStartOptions, cb: SseCallbacks) => startRun(runs, opts, cb, fetchImpl, timeout);
+  const limit = o.reconnectLimit;
+  const connect = (opts: SseStartOptions, cb: SseCallbacks) =>
+    whenLoaded(runs, cb, (m) => m.run(opts, cb, fetchImpl, timeout));
   return {
     create(callbacks) {
       let cancel: (() => void) | null = null;
@@ -36,7 +36,7 @@ export function createWebSse(o: WebSseOptions = {}): SseFactory {
           cancel?.();
           const { reconnect } = opts;
           cancel = reconnect
-            ? runResumable({ ...opts, reconnect }, callbacks, connect, limit)
+            ? whenLoaded(runs, callbacks, (m) => m.runResumable({ ...opts, reconnect }, callbacks, connect, limit))
             : connect(opts, callbacks);
         },
         stop() {
@@ -53,19 +53,13 @@ export function createWebSse(o: WebSseOptions = {}): SseFactory {
  * Starts a run once its code is here (at once from the second stream on); the returned function ends it, or keeps
  * it from starting. Code that cannot be fetched fails the run as a request that could not be made.
  */
-function startRun(
-  runs: Runs,
-  o: SseStartOptions,
-  cb: SseCallbacks,
-  fetchImpl: typeof fetch,
-  timeoutMs: number,
-): () => void {
-  if (runs.loaded) return runs.loaded.run(o, cb, fetchImpl, timeoutMs);
+function whenLoaded(runs: Runs, cb: SseCallbacks, begin: (m: RunModule) => () => void): () => void {
+  if (runs.loaded) return begin(runs.loaded);
   let stopped = false;
   let cancel: (() => void) | undefined;
   runs.load().then(
     (m) => {
-      if (!stopped) cancel = m.run(o, cb, fetchImpl, timeoutMs);
+      if (!stopped) cancel = begin(m);
     },
     () => {
       if (!stopped) cb.onError?.(new PlatformError('网络连接失败', { errno: PlatformErrno.NETWORK }));
