@@ -7,7 +7,7 @@ import { API_BASE_URL } from '@/config';
 import type { WorkflowRecord } from '@/wire/flow';
 import { useFlowStore } from '@/stores/modules/flow';
 import { answerFromRoutes, type ApiRoutes } from '@/test/apiRoutes';
-import { mountPage, unmountPages } from '@/test/pages';
+import { mountPage, sheetLoaded, unmountPages } from '@/test/pages';
 import EvidenceInput from './components/EvidenceInput.vue';
 import FlowPage from './index.vue';
 
@@ -37,6 +37,7 @@ afterEach(() => {
 
 async function settle() {
   for (let i = 0; i < 6; i++) await flushPromises();
+  await sheetLoaded();
 }
 
 async function openPage() {
@@ -114,7 +115,7 @@ describe('moving between the steps', () => {
     expect(activeTab(w)).toEqual(['专业分析']);
   });
 
-  it('the three steps stand in the pager in order, all created with the page', async () => {
+  it('the three steps stand in the pager in order, the later two made once the opening has answered', async () => {
     const w = await openPage();
     const steps = w.findAll('.van-swipe-item > [data-step]').map((s) => s.attributes('data-step'));
     expect(steps).toEqual(['EvidenceInput', 'ProfessionalAnalysis', 'DocumentGeneration']);
