@@ -77,6 +77,23 @@ describe('opening the workflow page', () => {
     expect(useFlowStore().currentFlow?.id).toBe(1);
   });
 
+  it('a step tapped while the opening load is on its way stays when it answers', async () => {
+    routes['POST user/flow/page'] = () => page(flow({ status: 'Professional' }));
+    const answered = p.http.handler;
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    p.http.handler = async (o) => (await held, answered(o));
+    const w = await mountPage(p.navigation, FlowPage, '/pages/flow/index', { alone: true });
+    await flushPromises();
+    expect(w.find('.flow').attributes('aria-busy')).toBe('true');
+    await tapTab(w, '文书生成');
+    release();
+    await settle();
+    expect(w.find('.flow').attributes('aria-busy')).toBe('false');
+    expect(activeTab(w)).toEqual(['文书生成']);
+    expect(w.find('[data-step="DocumentGeneration"]').exists()).toBe(true);
+  });
+
   it('a failed load says 加载失败 and stays on the evidence step without a workflow', async () => {
     routes['POST user/flow/page'] = () => new Error('服务繁忙');
     const w = await openPage();
