@@ -1,4 +1,5 @@
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { PAGE_CONTEXT } from '@/platform/navigation/composables';
 import type { PageStack } from '@/platform/navigation/stack';
@@ -38,4 +39,10 @@ export function postFromFrame(w: VueWrapper, data: unknown, origin: string): voi
     Object.defineProperty(frame, 'contentWindow', { value: win });
   }
   window.dispatchEvent(new MessageEvent('message', { data, origin, source: win as Window }));
+}
+
+/** Waits for the code of a part a page makes on demand (a sheet opened by a tap) and for its first render. */
+export async function sheetLoaded(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await flushPromises();
 }

@@ -7,7 +7,7 @@ import { API_BASE_URL } from '@/config';
 import type { WorkflowRecord } from '@/wire/flow';
 import { useFlowStore } from '@/stores/modules/flow';
 import { answerFromRoutes, type ApiRoutes } from '@/test/apiRoutes';
-import { mountPage, unmountPages } from '@/test/pages';
+import { mountPage, sheetLoaded, unmountPages } from '@/test/pages';
 import EvidenceInput from './components/EvidenceInput.vue';
 import FlowPage from './index.vue';
 
@@ -37,6 +37,7 @@ afterEach(() => {
 
 async function settle() {
   for (let i = 0; i < 6; i++) await flushPromises();
+  await sheetLoaded();
 }
 
 async function openPage() {
@@ -74,6 +75,23 @@ describe('opening the workflow page', () => {
     expect(w.find('.flow').attributes('aria-busy')).toBe('false');
     expect(p.fonts.waits).toHaveLength(1);
     expect(useFlowStore().currentFlow?.id).toBe(1);
+  });
+
+  it('a step tapped while the opening load is on its way stays when it answers', async () => {
+    routes['POST user/flow/page'] = () => page(flow({ status: 'Professional' }));
+    const answered = p.http.handler;
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    p.http.handler = async (o) => (await held, answered(o));
+    const w = await mountPage(p.navigation, FlowPage, '/pages/flow/index', { alone: true });
+    await flushPromises();
+    expect(w.find('.flow').attributes('aria-busy')).toBe('true');
+    await tapTab(w, '文书生成');
+    release();
+    await settle();
+    expect(w.find('.flow').attributes('aria-busy')).toBe('false');
+    expect(activeTab(w)).toEqual(['文书生成']);
+    expect(w.find('[data-step="DocumentGeneration"]').exists()).toBe(true);
   });
 
   it('a failed load says 加载失败 and stays on the evidence step without a workflow', async () => {
@@ -114,7 +132,7 @@ describe('moving between the steps', () => {
     expect(activeTab(w)).toEqual(['专业分析']);
   });
 
-  it('the three steps stand in the pager in order, all created with the page', async () => {
+  it('the three steps stand in the pager in order, the later two made once the opening has answered', async () => {
     const w = await openPage();
     const steps = w.findAll('.van-swipe-item > [data-step]').map((s) => s.attributes('data-step'));
     expect(steps).toEqual(['EvidenceInput', 'ProfessionalAnalysis', 'DocumentGeneration']);

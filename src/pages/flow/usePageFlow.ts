@@ -44,9 +44,13 @@ export function usePageFlow(o: UsePageFlowOptions = {}): UsePageFlowReturn {
   const step = ref<StepIndex>(0);
   const opening = ref(true);
   let shown = false;
+  /** A step the lawyer tapped while the opening load was on its way: its answer must not take it back. */
+  let chosenWhileOpening = false;
 
   function setStep(index: number): void {
-    if (isStepIndex(index)) step.value = index;
+    if (!isStepIndex(index)) return;
+    step.value = index;
+    if (opening.value) chosenWhileOpening = true;
   }
 
   /** A status the app knows moves to its step; none, or another, leaves the step as it is. */
@@ -60,7 +64,7 @@ export function usePageFlow(o: UsePageFlowOptions = {}): UsePageFlowReturn {
     showLoadingMask('加载中...');
     try {
       await store.getRecentFlow();
-      stepFromCurrent();
+      if (!chosenWhileOpening) stepFromCurrent();
       hideLoadingMask();
     } catch (e) {
       log.error('初始化工作流数据失败:', describeError(e));

@@ -7,7 +7,7 @@ import { PlatformError, PlatformErrno } from '@/platform/error';
 import type { HttpResponse } from '@/platform/http/types';
 import type { CaseSearchRequest, LegalCaseRecord } from '@/api/modules/legalCase';
 import { fakeIntersections, setInView } from '@/test/intersection';
-import { mountPage, unmountPages } from '@/test/pages';
+import { mountPage, sheetLoaded, unmountPages } from '@/test/pages';
 import { formatBeijingDate } from '@/utils/dateTime';
 import CaseLibraryPage from './index.vue';
 
@@ -224,6 +224,7 @@ describe('case library search', () => {
     expect(text()).toContain('未找到相关案例');
     expect(loadMore().exists()).toBe(false);
     button('调整搜索条件').click();
+    await sheetLoaded();
     await flushPromises();
     expect(document.body.querySelector('[aria-label="筛选条件"]')).not.toBeNull();
   });
@@ -232,6 +233,7 @@ describe('case library search', () => {
     await open();
     await answer(0, pageOf(ids(1, 10), 1, 3));
     await w.find('.filter-btn').trigger('click');
+    await sheetLoaded();
     pill('民事').click();
     pill('广西').click();
     await flushPromises();
@@ -250,6 +252,7 @@ describe('case library search', () => {
     expect(sent).toHaveLength(1);
 
     await w.find('.filter-btn').trigger('click');
+    await sheetLoaded();
     button('确定').click();
     await flushPromises();
     expect(sent).toHaveLength(2);
@@ -260,6 +263,7 @@ describe('case library search', () => {
     await open();
     await answer(0, pageOf(ids(1, 10), 1, 3));
     await w.find('.filter-btn').trigger('click');
+    await sheetLoaded();
     pill('判决书').click();
     pill('中级法院').click();
     pill('二审').click();
@@ -281,6 +285,7 @@ describe('case library search', () => {
     await open();
     await answer(0, pageOf(ids(1, 10), 1, 3));
     await w.find('.filter-btn').trigger('click');
+    await sheetLoaded();
     pill('刑事').click();
     button('重置').click();
     await flushPromises();
@@ -293,6 +298,7 @@ describe('case library search', () => {
     await open();
     await answer(0, pageOf(ids(1, 10), 1, 3));
     await w.find('.filter-btn').trigger('click');
+    await sheetLoaded();
     const pick = async (field: string) => {
       (document.body.querySelector(`[aria-label="${field}"]`) as HTMLButtonElement).click();
       await flushPromises();

@@ -8,7 +8,7 @@ import type { LegalRegulationRecord } from '@/wire';
 import { API_BASE_URL } from '@/config';
 import { REGULATION_STATUS_STYLES, RegulationStatus } from '@/api/modules/caseAi';
 import { useUserStore } from '@/stores/modules/user';
-import { mountPage, unmountPages } from '@/test/pages';
+import { mountPage, sheetLoaded, unmountPages } from '@/test/pages';
 import LawDetailPage from './detail.vue';
 
 let p: FakePlatform;
@@ -229,6 +229,7 @@ describe('reading the text', () => {
     answer = ok(CODE);
     const w = await open();
     await w.get('.law-tools__contents').trigger('click');
+    await sheetLoaded();
     const items = document.querySelectorAll<HTMLButtonElement>('.law-contents__item');
     expect([...items].map((b) => b.textContent?.trim())).toEqual(['总则', '第一章 基本规定', '第二章 解除']);
     items[2].click();
@@ -296,6 +297,7 @@ describe('reading the text', () => {
     expect(link.text()).toBe('相关案例（2）');
     answer = ok({ records: [{ id: 41, title: '张某诉甲公司案' }], total: 1, size: 10, current: 1, pages: 1 });
     await link.trigger('click');
+    await sheetLoaded();
     await flushPromises();
     expect(p.http.calls.at(-1)?.url).toContain('user/search/legal-regulation/article-cases');
     expect(p.http.calls.at(-1)?.url).toContain(`article=${encodeURIComponent('第三条')}`);

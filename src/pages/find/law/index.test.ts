@@ -7,7 +7,7 @@ import { jsonResponse } from '@/platform/http/fake';
 import type { HttpResponse } from '@/platform/http/types';
 import type { LegalRegulationRecord, PageResult, RegulationSearchRequest } from '@/wire';
 import { fakeIntersections, setInView } from '@/test/intersection';
-import { mountPage, unmountPages } from '@/test/pages';
+import { mountPage, sheetLoaded, unmountPages } from '@/test/pages';
 import LawLibraryPage from './index.vue';
 import LawFilterPopup from './components/LawFilterPopup.vue';
 
@@ -244,6 +244,7 @@ describe('regulation library filters', () => {
       .findAll('button')
       .find((b) => b.text() === '筛选')!
       .trigger('click');
+    await sheetLoaded();
     await flushPromises();
     const groups = Array.from(body().querySelectorAll('[aria-label="筛选条件"] h3')).map((h) => h.textContent);
     expect(groups).toEqual(['法规类型', '效力状态', '发布机关', '发布时间']);
@@ -276,6 +277,7 @@ describe('regulation library filters', () => {
       .findAll('button')
       .find((b) => b.text() === '筛选')!
       .trigger('click');
+    await sheetLoaded();
     await flushPromises();
     await tapInPopup('失效');
     await tapInPopup('重置');
@@ -303,6 +305,7 @@ describe('regulation library filters', () => {
         .findAll('button')
         .find((b) => b.text() === '筛选')!
         .trigger('click');
+      await sheetLoaded();
       await flushPromises();
       expect(popupButton('开始时间请选择')).toBeDefined();
       popupButton('开始时间请选择').click();

@@ -7,6 +7,7 @@ import { API_BASE_URL } from '@/config';
 import type { KnowledgeItem } from '@/wire/knowledge';
 import { useFlowStore } from '@/stores/modules/flow';
 import { knowledgeEntry as item } from '@/pages/knowledge/knowledge.fixtures';
+import { sheetLoaded } from '@/test/pages';
 import EvidenceInput from './EvidenceInput.vue';
 
 const LIST = 'pages/flow/evidence/evidence';
@@ -68,7 +69,7 @@ async function openPicker() {
     .findAll('button')
     .find((b) => b.text() === '从知识库选择')!
     .trigger('click');
-  await flushPromises();
+  await sheetLoaded();
   return w;
 }
 const sheet = () => document.body.querySelector<HTMLElement>('.kb-picker')!;
