@@ -39,6 +39,8 @@ describe('launch: a charge left unconfirmed', () => {
     p.http.handler = () => jsonResponse({ code: 200, msg: '', data: null });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     launch();
+    // the background work waits until the first screen has settled
+    await vi.advanceTimersByTimeAsync(3000);
     await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(0);
     const sent = p.http.calls.filter((c) => c.url.endsWith('/user/order/applePay/verify'));

@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { createLogger, describeError } from '@/platform/log';
+import { whenPageSettled } from '@/platform/paint';
 import { H5_BASE_URL } from '@/config';
 import { loadAppFont } from '@/utils/fontUtil';
 
@@ -21,7 +22,8 @@ export function launch(): void {
   });
   setTimeout(() => void loadAppFont(), FONT_DELAY_MS);
   setTimeout(() => later((m) => m.createPreloadWebview(H5_BASE_URL), 'H5 预加载失败'), PRELOAD_DELAY_MS);
-  later((m) => m.startBackgroundWork(), '启动后台任务失败');
+  // reminders and unconfirmed payments can wait until the first screen is up
+  whenPageSettled(() => later((m) => m.startBackgroundWork(), '启动后台任务失败'));
   log.info('App Launch');
 }
 

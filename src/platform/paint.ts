@@ -52,3 +52,18 @@ export function afterFirstContentfulPaint(task: () => void, timing = browserTimi
   if (!timing.supports('paint')) task();
   else onceObserved(timing, 'paint', (e) => e.name === 'first-contentful-paint', task);
 }
+
+/**
+ * After the load event and the first contentful paint, then at the next idle moment (or a second later where there
+ * is no idle callback): for work that must not compete with the first screen. The load event alone comes before a
+ * page's own chunks and data have arrived.
+ */
+export function whenPageSettled(task: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(() => task(), { timeout: 3000 })
+      : setTimeout(task, 1000);
+  const painted = () => afterFirstContentfulPaint(idle);
+  if (document.readyState === 'complete') painted();
+  else window.addEventListener('load', painted, { once: true });
+}

@@ -1,6 +1,6 @@
 import type { Workbox } from 'workbox-window';
 import { createLogger, describeError } from '../log';
-import { afterFirstContentfulPaint } from '../paint';
+import { whenPageSettled } from '../paint';
 import type { AppUpdates } from './types';
 
 const log = createLogger('platform/pwa/web.ts');
@@ -15,25 +15,11 @@ export interface WebUpdatesEnvironment {
   whenSettled: (task: () => void) => void;
 }
 
-/**
- * After the load event and the first contentful paint, then at the next idle moment (or a second later where there
- * is no idle callback). The load event alone comes before a page's own chunks and data have arrived.
- */
-function afterPaintAndIdle(task: () => void): void {
-  const idle = () =>
-    'requestIdleCallback' in window
-      ? window.requestIdleCallback(() => task(), { timeout: 3000 })
-      : setTimeout(task, 1000);
-  const painted = () => afterFirstContentfulPaint(idle);
-  if (document.readyState === 'complete') painted();
-  else window.addEventListener('load', painted, { once: true });
-}
-
 const browserEnvironment: WebUpdatesEnvironment = {
   supported: () => 'serviceWorker' in navigator,
   createWorkbox: async (scriptUrl) => new (await import('workbox-window')).Workbox(scriptUrl, { scope: '/' }),
   reload: () => location.reload(),
-  whenSettled: afterPaintAndIdle,
+  whenSettled: whenPageSettled,
 };
 
 /**
