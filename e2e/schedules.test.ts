@@ -74,9 +74,15 @@ test('a schedule is created from the My page, flagged as a conflict, reminded, a
   await expect(dash.locator('[data-test="conflict-dot"]')).toHaveCount(1);
   await shot(page, 'dashboard-schedules-conflict');
 
-  // a relaunch reads them back from the stand-in
+  // a relaunch reads them back from the stand-in; the reminders read this month and the next once the first
+  // screen has settled (an idle moment, which the page's stopped clock gives only when it runs)
+  const reminders = page.waitForResponse(
+    (r) => r.url().includes('/user/schedule/month') && r.url().includes('2027-02'),
+  );
   await page.reload();
   await expect(dash.locator('.schedule-card')).toHaveCount(2);
+  await page.clock.runFor(3000);
+  await reminders;
 
   // at 09:15 the reminder shows (as a banner: the browser has not been allowed to notify)
   await page.clock.fastForward('15:30');
